@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.lanting.community',
+  appName: '澜庭社区',
+  webDir: 'dist',
+  plugins: {
+    // The app's own clients keep their cookies; the platform's cookie jar and fetch patching stay off.
+    CapacitorCookies: { enabled: false },
+    CapacitorHttp: { enabled: false },
+    ScreenOrientation: {},
+  },
+  android: { allowMixedContent: false },
+  ios: { contentInset: 'never' },
+}
+
+export default config

@@ -1,0 +1,103 @@
+import { expect, type Page } from '@playwright/test'
+import { E2E_LINE_PORTS } from '../scripts/e2e-env.mjs'
+
+export const lines = E2E_LINE_PORTS.map((p) => `http://127.0.0.1:${p}`)
+
+/** Calls the stand-in's loopback admin route (reset, settings, faults). */
+export async function admin(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(lines[0] + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.ok, `${path} answered ${res.status}`).toBe(true)
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Resets the stand-in and pins the app to the first line, so every test starts from the seed. */
+export async function freshStart(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  await admin('/__admin/reset')
+  await page.addInitScript(
+    ([line, extra]) => {
+      if (!sessionStorage.getItem('lt-e2e-init')) {
+        sessionStorage.setItem('lt-e2e-init', '1')
+        localStorage.clear()
+        localStorage.setItem('lt.serverUrl', line)
+        for (const [k, v] of Object.entries(extra)) localStorage.setItem('lt.' + k, v)
+      }
+    },
+    [lines[0], prefs] as const,
+  )
+}
+
+/**
+ * Puts a stored login into the app's secure store the way the app keeps it: IndexedDB "lt-secure", values
+ * sealed with AES-GCM under a non-extractable key kept in the same database.
+ */
+export async function seedSecureStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (vals) => {
+    const req = indexedDB.open('lt-secure', 1)
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('values')
+      req.result.createObjectStore('keys')
+    }
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      req.onsuccess = () => res(req.result)
+      req.onerror = () => rej(req.error)
+    })
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    const sealed: Array<[string, { iv: Uint8Array; data: ArrayBuffer }]> = []
+    for (const [k, v] of Object.entries(vals)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      sealed.push([k, { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v)) }])
+    }
+    const tx = db.transaction(['values', 'keys'], 'readwrite')
+    tx.objectStore('keys').put(key, 'main')
+    for (const [k, s] of sealed) tx.objectStore('values').put(s, k)
+    await new Promise((res, rej) => {
+      tx.oncomplete = res
+      tx.onerror = () => rej(tx.error)
+    })
+    db.close()
+  }, values)
+}
+
+/** Names of the entries in the app's secure store, and whether any value is readable as plain text. */
+export async function secureStoreState(page: Page): Promise<{ names: string[]; plainText: boolean }> {
+  return page.evaluate(async () => {
+    const req = indexedDB.open('lt-secure', 1)
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      req.onsuccess = () => res(req.result)
+      req.onerror = () => rej(req.error)
+    })
+    if (!db.objectStoreNames.contains('values')) return { names: [], plainText: false }
+    const s = db.transaction('values', 'readonly').objectStore('values')
+    const names: IDBValidKey[] = await new Promise((res) => {
+      const r = s.getAllKeys()
+      r.onsuccess = () => res(r.result)
+    })
+    const all: unknown[] = await new Promise((res) => {
+      const r = s.getAll()
+      r.onsuccess = () => res(r.result)
+    })
+    db.close()
+    return { names: names.map(String), plainText: all.some((v) => typeof v === 'string') }
+  })
+}
+
+/** Waits until the main shell shows (the bottom bar's "首页"). */
+export async function expectShell(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+}
+
+/** A fake clock that stands still until the test moves it (the countdown costs no waiting). */
+export async function pausedClock(page: Page): Promise<void> {
+  const t0 = new Date('2026-12-19T10:00:00+08:00').getTime()
+  await page.clock.install({ time: t0 })
+  await page.clock.pauseAt(t0 + 1000)
+}

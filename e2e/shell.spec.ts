@@ -1,0 +1,108 @@
+import { expect, test } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { admin, expectShell, pausedClock, freshStart, secureStoreState, seedSecureStore } from './fixtures'
+
+test.describe('start-up', () => {
+  test('a newer version brings the update prompt, which counts down and gives way to the shell', async ({ page }) => {
+    await freshStart(page)
+    await admin('/__admin/settings', { latestVersion: '1.9.0', features: ['全新的评级页面', '签到送积分'] })
+    await pausedClock(page)
+    await page.goto('/')
+    await expect(page.getByText('本版更新内容')).toBeVisible()
+    await expect(page.getByText('澜庭app 1.9.0')).toBeVisible()
+    await expect(page.getByText('全新的评级页面')).toBeVisible()
+    await expect(page.getByText('签到送积分')).toBeVisible()
+    await expect(page.getByRole('button', { name: '以后在说(10)' })).toBeVisible()
+    await page.clock.runFor(1000)
+    await expect(page.getByRole('button', { name: '以后在说(9)' })).toBeVisible()
+    await page.clock.runFor(7000)
+    await expect(page.getByRole('button', { name: '以后在说(2)' })).toBeVisible()
+    // "立即更新" leaves the prompt up.
+    await page.getByRole('button', { name: '立即更新' }).click()
+    await page.clock.runFor(1000)
+    await expect(page.getByRole('button', { name: '以后在说(1)' })).toBeVisible()
+    await page.clock.runFor(1000)
+    await expect(page.getByText('本版更新内容')).toBeHidden()
+    await expectShell(page)
+  })
+
+  test('the countdown button closes the prompt at once', async ({ page }) => {
+    await freshStart(page)
+    await admin('/__admin/settings', { latestVersion: '2.0.0', features: ['一项更新'] })
+    await pausedClock(page)
+    await page.goto('/')
+    await page.getByRole('button', { name: '以后在说(10)' }).click()
+    await expectShell(page)
+    await expect(page.getByText('本版更新内容')).toBeHidden()
+  })
+
+  test('no prompt when the server announces the installed version', async ({ page }) => {
+    await freshStart(page)
+    const versions: string[] = []
+    page.on('request', (r) => {
+      const h = r.headers()['x-relay-url']
+      if (h?.includes('/app_version.php')) versions.push(new URL(h).searchParams.get('query') ?? '')
+    })
+    await page.goto('/')
+    await expectShell(page)
+    await expect(page.getByText('本版更新内容')).toBeHidden()
+    // The feature list is not asked for.
+    expect(versions).toEqual(['version'])
+  })
+
+  test('a refused stored login shows the server text and empties the secure store', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: 'not-the-password' })
+    expect((await secureStoreState(page)).names.sort()).toEqual(['password', 'user'])
+    await page.reload()
+    await expect(page.getByText(/登录失败/)).toBeVisible()
+    await expectShell(page)
+    await expect.poll(async () => (await secureStoreState(page)).names).toEqual([])
+  })
+
+  test('a stored login that gets no answer keeps the stored credentials', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+    await admin('/__admin/fault', { path: '/app_login.php', kind: 'drop' })
+    await page.reload()
+    await expectShell(page)
+    expect((await secureStoreState(page)).names.sort()).toEqual(['password', 'user'])
+  })
+})
+
+test.describe('the shell', () => {
+  test('"评级" carries the hot badge until it is tapped, also after a reload the same day', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    const badge = page.getByTestId('hot-badge')
+    await expect(badge).toHaveText('1')
+    await page.getByRole('tab', { name: '优惠' }).click()
+    await expect(badge).toBeVisible()
+    await page.getByRole('tab', { name: /评级/ }).click()
+    await expect(badge).toBeHidden()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(badge).toBeHidden()
+    await page.reload()
+    await expectShell(page)
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+    await expect(badge).toBeHidden()
+  })
+
+  test('switching tabs gives fresh pages: home comes back on its first top tab', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await page.getByRole('tab', { name: '最新' }).click()
+    await expect(page.getByRole('tab', { name: '最新' })).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect(page.getByRole('tab', { name: '论坛' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tab', { name: '最新' })).toHaveAttribute('aria-selected', 'false')
+  })
+})

@@ -1,0 +1,185 @@
+// npm run bench: size of the production build's start-up JavaScript, time to the first paint of the app in
+// Chromium at 390 x 844 with a 4x CPU slowdown (against a blank page), and the requests made before the
+// shell shows. Prints a table.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { startAppHost } from '../server/app_host'
+import { startStandIn } from '../server/standin'
+import { findChromium } from './find-chromium.mjs'
+
+const root = join(import.meta.dirname, '..')
+const DIST = 'dist-bench'
+// BENCH_PORT_BASE moves the stand-in's ports (two checkouts can then bench side by side).
+const LINE_PORTS = [1, 2, 3, 4, 5, 6].map((i) => Number(process.env.BENCH_PORT_BASE ?? 38080) + i)
+const RUNS = 5
+
+export interface Row {
+  figure: string
+  value: string
+  note?: string
+}
+const rows: Row[] = []
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const ms = (n: number) => n.toFixed(0) + ' ms'
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+function build(): void {
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: DIST, VITE_SERVER_LINES: LINE_PORTS.map((p) => `http://127.0.0.1:${p}`).join(',') },
+  })
+}
+
+function sizes(): void {
+  const dist = join(root, DIST)
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const initial = new Set<string>()
+  for (const m of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)) initial.add(m[1])
+  let raw = 0
+  let gz = 0
+  for (const f of initial) {
+    const b = readFileSync(join(dist, f))
+    raw += b.length
+    gz += gzipSync(b, { level: 9 }).length
+  }
+  let total = 0
+  let totalGz = 0
+  let chunks = 0
+  for (const f of readdirSync(join(dist, 'assets'))) {
+    if (!f.endsWith('.js')) continue
+    const b = readFileSync(join(dist, 'assets', f))
+    total += b.length
+    totalGz += gzipSync(b, { level: 9 }).length
+    chunks++
+  }
+  rows.push({ figure: 'initial JavaScript (raw)', value: kb(raw), note: `${initial.size} file(s)` })
+  rows.push({ figure: 'initial JavaScript (gzip)', value: kb(gz), note: 'aim: at most 150 KB' })
+  rows.push({ figure: 'all JavaScript (raw / gzip)', value: `${kb(total)} / ${kb(totalGz)}`, note: `${chunks} chunks` })
+}
+
+async function throttled(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3 })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { page, cdp, close: () => ctx.close() }
+}
+
+async function firstPaint(browser: Browser, url: string): Promise<number> {
+  const { page, close } = await throttled(browser)
+  await page.goto(url)
+  const t = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+        const now = find()
+        if (now !== undefined) return resolve(now)
+        new PerformanceObserver(() => {
+          const v = find()
+          if (v !== undefined) resolve(v)
+        }).observe({ type: 'paint', buffered: true })
+      }),
+  )
+  await close()
+  return t
+}
+
+async function requestsBeforeShell(browser: Browser, appUrl: string): Promise<void> {
+  const { page, cdp, close } = await throttled(browser)
+  const seen: Array<{ url: string; initiator: string }> = []
+  await cdp.send('Network.enable')
+  let documentUrl = ''
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const ev = e as { request: { url: string }; type?: string; initiator: { url?: string; stack?: { callFrames: Array<{ url: string }> } } }
+    if (ev.type === 'Document') documentUrl = ev.request.url
+    const by = ev.initiator.url || ev.initiator.stack?.callFrames[0]?.url || ''
+    seen.push({ url: ev.request.url, initiator: by })
+  })
+  await page.goto(appUrl)
+  await page.getByRole('tab', { name: '首页' }).waitFor()
+  const before = seen.filter((r) => !r.url.startsWith('data:'))
+  const chained = before.filter((r) => r.initiator && r.initiator !== documentUrl)
+  rows.push({ figure: 'requests before the shell shows', value: String(before.length), note: before.map((r) => new URL(r.url).pathname.split('/').pop() || '/').join(', ') })
+  rows.push({ figure: '  of which wait on another', value: String(chained.length), note: 'started by a script or stylesheet, not by the page' })
+  await close()
+}
+
+async function main(): Promise<void> {
+  const exe = findChromium()
+  build()
+  sizes()
+  const standIn = await startStandIn({ ports: LINE_PORTS, log: () => {} })
+  const host = await startAppHost({ port: 0, distDir: join(root, DIST), lines: standIn.lines })
+  const blank = createServer((_, res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8')
+    res.end('<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><p>blank</p></body></html>')
+  })
+  await new Promise<void>((r) => blank.listen(0, '127.0.0.1', () => r()))
+  const blankUrl = `http://127.0.0.1:${(blank.address() as { port: number }).port}/`
+  if (!exe) {
+    rows.push({ figure: 'browser figures', value: 'not measured', note: 'Chromium not found (PATH or CHROME_PATH)' })
+  } else {
+    const browser = await chromium.launch({ executablePath: exe, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+    const app: number[] = []
+    const empty: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      empty.push(await firstPaint(browser, blankUrl))
+      app.push(await firstPaint(browser, host.url))
+    }
+    const a = median(app)
+    const b = median(empty)
+    rows.push({ figure: 'first paint of the app, 4x CPU slowdown', value: ms(a), note: `median of ${RUNS}` })
+    rows.push({ figure: 'first paint of a blank page', value: ms(b), note: `median of ${RUNS}` })
+    rows.push({ figure: 'ratio app / blank', value: (a / b).toFixed(2) + 'x', note: 'aim: within 2x' })
+    await requestsBeforeShell(browser, host.url)
+    for (const extra of await extraBenches()) await extra({ browser, appUrl: host.url, lines: standIn.lines, rows, throttled: (b2) => throttled(b2) })
+    await browser.close()
+  }
+  blank.close()
+  await host.close()
+  await standIn.close()
+  print()
+}
+
+export interface BenchContext {
+  browser: Browser
+  appUrl: string
+  lines: string[]
+  rows: Row[]
+  throttled: (b: Browser) => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>
+}
+
+/** Further figures live in scripts/bench/*.ts, each exporting `bench(ctx)`. */
+async function extraBenches(): Promise<Array<(ctx: BenchContext) => Promise<void>>> {
+  const dir = join(root, 'scripts', 'bench')
+  let files: string[] = []
+  try {
+    files = readdirSync(dir).filter((f) => f.endsWith('.ts') && statSync(join(dir, f)).isFile()).sort()
+  } catch {
+    return []
+  }
+  const out: Array<(ctx: BenchContext) => Promise<void>> = []
+  for (const f of files) {
+    const mod = (await import(join(dir, f))) as { bench?: (ctx: BenchContext) => Promise<void> }
+    if (mod.bench) out.push(mod.bench)
+  }
+  return out
+}
+
+function print(): void {
+  const w1 = Math.max(...rows.map((r) => r.figure.length), 6)
+  const w2 = Math.max(...rows.map((r) => r.value.length), 5)
+  console.log('\n' + 'figure'.padEnd(w1) + ' | ' + 'value'.padEnd(w2) + ' | note')
+  console.log('-'.repeat(w1) + '-|-' + '-'.repeat(w2) + '-|-----')
+  for (const r of rows) console.log(r.figure.padEnd(w1) + ' | ' + r.value.padEnd(w2) + ' | ' + (r.note ?? ''))
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,216 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startAppHost, type RelayAnswer } from '../app_host'
+import { DEMO_USER } from '../demo_accounts'
+import type { StandIn } from '../standin'
+import { admin, settleWithClock, startTestStandIn } from './helpers'
+
+// An upstream that reports what it received and sets three cookies (one Expires date holds a comma).
+interface Seen {
+  method: string
+  url: string
+  headers: IncomingMessage['headers']
+  body: string // base64
+}
+let seen: Seen[] = []
+let hang = false
+const echo: Server = createServer((req, res) => {
+  const chunks: Buffer[] = []
+  req.on('data', (c: Buffer) => chunks.push(c))
+  req.on('end', () => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('base64') })
+    if (hang) return
+    if (req.url === '/redirect') {
+      res.writeHead(302, { location: 'http://elsewhere.example/' })
+      res.end()
+      return
+    }
+    res.setHeader('set-cookie', ['a=1; Path=/', 'b=x==; Path=/; Expires=Wed, 01 Jan 2031 00:00:00 GMT; HttpOnly', 'c=3'])
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'x-upstream': 'echo' })
+    res.end('收到')
+  })
+})
+
+let s: StandIn
+let echoBase: string
+let host: { url: string; close(): Promise<void> }
+let logLines: string[] = []
+const dist = mkdtempSync(join(tmpdir(), 'app-dist-'))
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜庭</title>')
+  writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'favicon.svg'), '<svg/>')
+  writeFileSync(join(tmpdir(), 'outside-dist.txt'), 'outside')
+  s = await startTestStandIn()
+  await new Promise<void>((r) => echo.listen(0, '127.0.0.1', () => r()))
+  echoBase = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`
+  host = await startAppHost({ port: 0, distDir: dist, lines: [...s.lines, echoBase], log: (l) => logLines.push(l) })
+})
+afterAll(async () => {
+  await host.close()
+  await s.close()
+  await new Promise<void>((r) => {
+    echo.close(() => r())
+    echo.closeAllConnections()
+  })
+})
+beforeEach(async () => {
+  seen = []
+  hang = false
+  logLines = []
+  await admin(s.lines[0], 'reset', {})
+})
+
+function relay(target: string, opts: { method?: string; headers?: Record<string, string>; extra?: Record<string, string>; body?: BodyInit } = {}) {
+  return fetch(`${host.url}/__relay`, {
+    method: 'POST',
+    headers: {
+      'x-relay-url': target,
+      'x-relay-method': opts.method ?? 'POST',
+      'x-relay-headers': JSON.stringify(opts.headers ?? {}),
+      ...opts.extra,
+    },
+    body: opts.body,
+  })
+}
+
+describe('relay', () => {
+  it.each([
+    ['a look-alike host', (p: number) => `http://127.0.0.1:${p}.evil/forum.php`],
+    ['another port', () => 'http://127.0.0.1:1/forum.php'],
+    ['a userinfo trick', (p: number) => `http://127.0.0.1:${p}@evil.example/forum.php`],
+    ['another host', () => 'http://example.com/forum.php'],
+    ['no URL at all', () => ''],
+  ])('refuses %s with 403 and sends nothing', async (_name, make) => {
+    const port = Number(new URL(echoBase).port)
+    const res = await relay(make(port))
+    expect(res.status).toBe(403)
+    expect(await res.json()).toEqual({ error: 'forbidden' })
+    expect(seen).toEqual([])
+  })
+
+  it('forwards multipart bytes and content type intact, with the given headers but no hop-by-hop ones', async () => {
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe, 0x0d, 0x0a, 0x80])
+    const form = new FormData()
+    form.append('message', '你好，世界')
+    form.append('file', new Blob([picture], { type: 'image/png' }), '图片.png')
+    const encoded = new Request('http://x/', { method: 'POST', body: form })
+    const bytes = Buffer.from(await encoded.arrayBuffer())
+    const contentType = encoded.headers.get('content-type') ?? ''
+
+    const res = await relay(`${echoBase}/app_post.php?fid=2`, {
+      headers: { cookie: 'lt_sid=abc; lt_auth=xy==', connection: 'keep-alive, x-secret', host: 'evil.example', 'x-app': '1' },
+      extra: { 'content-type': contentType },
+      body: bytes,
+    })
+    const answer = (await res.json()) as RelayAnswer
+    expect(answer.status).toBe(200)
+    expect(answer.body).toBe('收到')
+    expect(seen).toHaveLength(1)
+    expect(Buffer.from(seen[0].body, 'base64').equals(bytes)).toBe(true)
+    expect(seen[0].url).toBe('/app_post.php?fid=2')
+    expect(seen[0].headers['content-type']).toBe(contentType)
+    expect(seen[0].headers.cookie).toBe('lt_sid=abc; lt_auth=xy==')
+    expect(seen[0].headers['x-app']).toBe('1')
+    expect(seen[0].headers.host).toBe(new URL(echoBase).host)
+    expect(seen[0].headers['x-relay-url']).toBeUndefined()
+  })
+
+  it('returns every Set-Cookie line on its own and lower-case headers without them', async () => {
+    const answer = (await (await relay(`${echoBase}/x`, { method: 'GET' })).json()) as RelayAnswer
+    expect(answer.setCookies).toEqual(['a=1; Path=/', 'b=x==; Path=/; Expires=Wed, 01 Jan 2031 00:00:00 GMT; HttpOnly', 'c=3'])
+    expect(answer.headers['x-upstream']).toBe('echo')
+    expect(answer.headers['set-cookie']).toBeUndefined()
+    expect(seen[0].method).toBe('GET')
+  })
+
+  it('signs in on the stand-in and never logs the query, cookies or body', async () => {
+    const target = `${s.lines[1]}/app_login.php?app_username=${DEMO_USER.username}&app_password=${DEMO_USER.password}&app_module=1`
+    const answer = (await (await relay(target)).json()) as RelayAnswer
+    expect(JSON.parse(answer.body)).toMatchObject({ r: 1, uid: '3163' })
+    expect(answer.setCookies.map((l) => l.split('=')[0])).toEqual(['lt_sid', 'lt_auth'])
+    const cookie = answer.setCookies.map((l) => l.split(';')[0]).join('; ')
+    const credits = (await (await relay(`${s.lines[1]}/app_credits.php`, { headers: { cookie } })).json()) as RelayAnswer
+    expect(credits.body).toContain('"rank"')
+    expect(logLines).toEqual([
+      `relay POST ${s.lines[1]}/app_login.php -> 200`,
+      `relay POST ${s.lines[1]}/app_credits.php -> 200`,
+    ])
+  })
+
+  it('answers a redirect as it is', async () => {
+    const answer = (await (await relay(`${echoBase}/redirect`, { method: 'GET' })).json()) as RelayAnswer
+    expect(answer.status).toBe(302)
+    expect(answer.headers.location).toBe('http://elsewhere.example/')
+    expect(seen).toHaveLength(1)
+  })
+
+  it('passes an error status through as an answer', async () => {
+    await admin(s.lines[0], 'fault', { path: '/app_version.php', kind: 'status', status: 500 })
+    const answer = (await (await relay(`${s.lines[0]}/app_version.php?action=get&query=version`, { method: 'GET' })).json()) as RelayAnswer
+    expect(answer.status).toBe(500)
+  })
+
+  it('answers 502 network when the connection drops', async () => {
+    await admin(s.lines[0], 'fault', { path: '/app_version.php', kind: 'drop' })
+    const res = await relay(`${s.lines[0]}/app_version.php?action=get&query=version`, { method: 'GET' })
+    expect(res.status).toBe(502)
+    expect(await res.json()).toEqual({ error: 'network' })
+  })
+
+  it('answers 504 timeout when the answer does not come in time', async () => {
+    hang = true
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const res = await settleWithClock(
+        relay(`${echoBase}/slow`, { method: 'GET', extra: { 'x-relay-timeout': '3000' } }),
+        (ms) => vi.advanceTimersByTimeAsync(ms),
+        500,
+      )
+      expect(res.status).toBe(504)
+      expect(await res.json()).toEqual({ error: 'timeout' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['an unknown method', { method: 'DELETE' }],
+    ['headers that are not a JSON object', { extra: { 'x-relay-headers': '[1]' } }],
+    ['a header value with a line break', { headers: { cookie: 'a=1\r\nx: y' } }],
+  ])('refuses %s with 400', async (_name, opts) => {
+    const res = await relay(`${echoBase}/x`, opts as Parameters<typeof relay>[1])
+    expect(res.status).toBe(400)
+    expect(seen).toEqual([])
+  })
+
+  it('refuses a body over the cap with 413', async () => {
+    const res = await relay(`${echoBase}/x`, { body: Buffer.alloc(20 * 1024 * 1024 + 1) })
+    expect(res.status).toBe(413)
+    expect(seen).toEqual([])
+  })
+})
+
+describe('app host', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/board/2', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets/main-abc123.js', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/favicon.svg', 200, 'image/svg+xml', 'no-cache'],
+    ['/assets/missing.js', 404, 'text/plain; charset=utf-8', null],
+    ['/assets/..%2f..%2foutside-dist.txt', 404, 'text/plain; charset=utf-8', null],
+    ['/..%2foutside-dist.txt', 404, 'text/plain; charset=utf-8', null],
+  ])('GET %s -> %i %s', async (path, status, type, cache) => {
+    const res = await fetch(`${host.url}${path}`)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('cache-control')).toBe(cache)
+    if (status === 404) expect(await res.text()).not.toContain('outside')
+  })
+})

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { allowedTarget } from '../relay_policy'
+
+const lines = ['http://127.0.0.1:18081', 'https://bbs.example.com/community/']
+
+describe('allowedTarget', () => {
+  it.each([
+    ['http://127.0.0.1:18081/app_login.php?app_username=a', true],
+    ['http://127.0.0.1:18081', true],
+    ['https://bbs.example.com/community/forum.php?fromapp=1', true],
+    ['https://bbs.example.com/community', true],
+    ['HTTP://127.0.0.1:18081/forum.php', true],
+    ['http://127.0.0.1:18081.evil/forum.php', false],
+    ['http://127.0.0.1.evil:18081/forum.php', false],
+    ['http://127.0.0.1:18082/forum.php', false],
+    ['http://127.0.0.1/forum.php', false],
+    ['https://127.0.0.1:18081/forum.php', false],
+    ['http://localhost:18081/forum.php', false],
+    ['http://127.0.0.1:18081@evil.com/forum.php', false],
+    ['http://user:pw@127.0.0.1:18081/forum.php', false],
+    ['http://evil.com#@127.0.0.1:18081/', false],
+    ['http://bbs.example.com/community/forum.php', false],
+    ['https://bbs.example.com/communityevil/x', false],
+    ['https://bbs.example.com/other.php', false],
+    ['https://bbs.example.com/community/../admin.php', false],
+    ['https://bbs.example.com/community/%2e%2e/admin.php', false],
+    ['file:///etc/passwd', false],
+    ['/forum.php', false],
+    ['', false],
+  ])('%s -> %s', (target, ok) => {
+    expect(allowedTarget(target, lines) !== undefined).toBe(ok)
+  })
+
+  it('hands back the normalised URL that was checked', () => {
+    expect(allowedTarget('http://127.0.0.1:18081/a/./b', lines)?.href).toBe('http://127.0.0.1:18081/a/b')
+  })
+})

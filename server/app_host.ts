@@ -1,0 +1,279 @@
+// Serves the built app and the relay through which the browser build reaches the community server.
+import { promises as fs } from 'node:fs'
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
+import { request as httpsRequest } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib'
+import type { Readable } from 'node:stream'
+import { allowedTarget } from './relay_policy'
+import { HttpError, readBody, sendRealJson } from './router'
+import { sendStaticFile } from './static_files'
+
+export interface AppHostOptions {
+  /** 0 = ephemeral. */
+  port: number
+  host?: string
+  distDir: string
+  /** The base URLs the relay may forward to. */
+  lines: string[]
+  /** Default console.log. Receives method, origin, path and status of relayed requests only. */
+  log?: (line: string) => void
+}
+
+/** Largest request body the relay forwards, and largest answer it hands back. */
+export const RELAY_MAX_BODY = 20 * 1024 * 1024
+export const RELAY_MAX_ANSWER = 50 * 1024 * 1024
+
+// Headers that belong to one connection, not to the request, plus those the relay sets itself.
+const DROPPED_HEADERS = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'trailers',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+  'content-length',
+  'expect',
+  'accept-encoding',
+])
+
+// Connection details of the upstream answer that mean nothing to the app.
+const HOP_BY_HOP_ANSWER = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection'])
+
+/** The JSON the relay answers with when the upstream request got an answer. */
+export interface RelayAnswer {
+  status: number
+  headers: Record<string, string>
+  setCookies: string[]
+  body: string
+}
+
+interface RelayRequest {
+  target: URL
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: Buffer
+  timeoutMs?: number
+}
+
+class RelayFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code)
+  }
+}
+
+function parseRelayHeaders(raw: string | undefined): Record<string, string> {
+  if (raw === undefined || raw === '') return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    throw new RelayFailure(400, 'bad-request')
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new RelayFailure(400, 'bad-request')
+  const out: Record<string, string> = {}
+  for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
+    if (typeof value !== 'string') throw new RelayFailure(400, 'bad-request')
+    const lower = name.toLowerCase()
+    if (!/^[!#$%&'*+.^_`|~0-9a-z-]+$/.test(lower) || /[\r\n\0]/.test(value)) throw new RelayFailure(400, 'bad-request')
+    if (DROPPED_HEADERS.has(lower) || lower.startsWith('x-relay-')) continue
+    out[lower] = value
+  }
+  return out
+}
+
+function decoded(res: IncomingMessage): Readable {
+  switch ((res.headers['content-encoding'] ?? '').toLowerCase()) {
+    case 'gzip':
+      return res.pipe(createGunzip())
+    case 'deflate':
+      return res.pipe(createInflate())
+    case 'br':
+      return res.pipe(createBrotliDecompress())
+    default:
+      return res
+  }
+}
+
+/** Performs one upstream request; redirects are answered as they are, never followed. */
+function forward(r: RelayRequest): Promise<RelayAnswer> {
+  return new Promise((resolve, reject) => {
+    const send = r.target.protocol === 'https:' ? httpsRequest : httpRequest
+    const headers: Record<string, string> = { ...r.headers, 'accept-encoding': 'identity' }
+    if (r.body) headers['content-length'] = String(r.body.length)
+    let settled = false
+    const fail = (status: number, code: string) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      reject(new RelayFailure(status, code))
+    }
+    const upstream = send(r.target, { method: r.method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      let size = 0
+      const stream = decoded(res)
+      stream.on('data', (c: Buffer) => {
+        size += c.length
+        if (size > RELAY_MAX_ANSWER) {
+          upstream.destroy()
+          fail(502, 'too-large')
+          return
+        }
+        chunks.push(c)
+      })
+      stream.on('error', () => fail(502, 'network'))
+      res.on('aborted', () => fail(502, 'network'))
+      stream.on('end', () => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        const out: Record<string, string> = {}
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (name === 'set-cookie' || value === undefined || HOP_BY_HOP_ANSWER.has(name)) continue
+          if (name === 'content-encoding' && stream !== res) continue
+          out[name] = Array.isArray(value) ? value.join(', ') : value
+        }
+        resolve({
+          status: res.statusCode ?? 502,
+          headers: out,
+          setCookies: res.headers['set-cookie'] ?? [],
+          body: Buffer.concat(chunks).toString('utf8'),
+        })
+      })
+    })
+    const timer =
+      r.timeoutMs !== undefined
+        ? setTimeout(() => {
+            fail(504, 'timeout')
+            upstream.destroy()
+          }, r.timeoutMs)
+        : undefined
+    upstream.on('error', () => fail(502, 'network'))
+    upstream.end(r.body)
+  })
+}
+
+async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: string[], log: (l: string) => void) {
+  let label = 'relay'
+  try {
+    const method = String(req.headers['x-relay-method'] ?? '').toUpperCase()
+    if (method !== 'GET' && method !== 'POST') throw new RelayFailure(400, 'bad-request')
+    const rawTarget = req.headers['x-relay-url']
+    const target = typeof rawTarget === 'string' ? allowedTarget(rawTarget, lines) : undefined
+    if (!target) {
+      req.resume()
+      log(`relay ${method} refused`)
+      sendRealJson(res, { error: 'forbidden' }, 403)
+      return
+    }
+    label = `relay ${method} ${target.origin}${target.pathname}`
+    const headers = parseRelayHeaders(req.headers['x-relay-headers'] as string | undefined)
+    let timeoutMs: number | undefined
+    const rawTimeout = req.headers['x-relay-timeout']
+    if (rawTimeout !== undefined) {
+      timeoutMs = Number(rawTimeout)
+      if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) throw new RelayFailure(400, 'bad-request')
+    }
+    let body: Buffer | undefined
+    try {
+      body = await readBody(req, RELAY_MAX_BODY)
+    } catch (e) {
+      if (e instanceof HttpError && e.status === 413) throw new RelayFailure(413, 'too-large')
+      throw new RelayFailure(400, 'bad-request')
+    }
+    if (method === 'GET') body = undefined
+    else if (req.headers['content-type']) headers['content-type'] = String(req.headers['content-type'])
+    const answer = await forward({ target, method, headers, body, timeoutMs })
+    log(`${label} -> ${answer.status}`)
+    sendRealJson(res, answer)
+  } catch (e) {
+    const f = e instanceof RelayFailure ? e : new RelayFailure(502, 'network')
+    log(`${label} -> ${f.code}`)
+    if (!res.headersSent) {
+      // A refused upload is answered before its bytes are read; close so the rest is not waited for.
+      if (f.status === 413) res.setHeader('connection', 'close')
+      sendRealJson(res, { error: f.code }, f.status)
+    }
+  }
+}
+
+async function sendIndex(res: ServerResponse, distDir: string): Promise<void> {
+  try {
+    const html = await fs.readFile(join(distDir, 'index.html'))
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'content-length': String(html.length) })
+    res.end(html)
+  } catch {
+    const text = Buffer.from('应用尚未构建，请先运行 npm run build', 'utf8')
+    res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'content-length': String(text.length) })
+    res.end(text)
+  }
+}
+
+function notFound(res: ServerResponse): void {
+  const text = Buffer.from('404 页面不存在', 'utf8')
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'content-length': String(text.length) })
+  res.end(text)
+}
+
+/** Starts the app's own server: the built app from `distDir` and the relay at POST /__relay. */
+export function startAppHost(opts: AppHostOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const log = opts.log ?? ((l: string) => console.log(l))
+  const lines = [...opts.lines]
+  const server = createServer((req, res) => {
+    void (async () => {
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname
+      if (path === '/__relay') {
+        if (req.method !== 'POST') {
+          res.setHeader('allow', 'POST')
+          sendRealJson(res, { error: 'method' }, 405)
+          return
+        }
+        await handleRelay(req, res, lines, log)
+        return
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        notFound(res)
+        return
+      }
+      if (path === '/' || path === '/index.html') return sendIndex(res, opts.distDir)
+      if (path.startsWith('/assets/')) {
+        // Vite names every asset by its content hash, so they may be kept for good.
+        const ok = await sendStaticFile(res, join(opts.distDir, 'assets'), path.slice('/assets/'.length), 'public, max-age=31536000, immutable')
+        if (!ok) notFound(res)
+        return
+      }
+      if (await sendStaticFile(res, opts.distDir, path.slice(1))) return
+      // Paths without a file extension are the app's own pages: the app decides what they show.
+      if (!/\.[A-Za-z0-9]+$/.test(path)) return sendIndex(res, opts.distDir)
+      notFound(res)
+    })().catch(() => {
+      if (!res.headersSent) notFound(res)
+      else res.destroy()
+    })
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port, opts.host ?? '127.0.0.1', () => {
+      server.off('error', reject)
+      const addr = server.address() as AddressInfo
+      const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1'
+      resolve({
+        url: `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done())
+            server.closeAllConnections()
+          }),
+      })
+    })
+  })
+}

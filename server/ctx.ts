@@ -1,0 +1,30 @@
+import type { IncomingHttpHeaders } from 'node:http'
+import type { Db, UserRow } from './db'
+import type { Req } from './router'
+
+export interface StandInSettings {
+  latestVersion: string
+  features: string[]
+  updateUrl: string
+  androidUpdateUrl?: string
+  iosUpdateUrl?: string
+}
+
+/** What every feature area of the stand-in gets. */
+export interface Ctx {
+  db: Db
+  /** The live settings; the admin route merges into this object. */
+  settings: StandInSettings
+  /** Writes a line to the server log (SMS and e-mail codes go here instead of being sent). */
+  log(line: string): void
+  /** The signed-in user of a request (both session cookies valid), or undefined. */
+  currentUser(req: { headers: IncomingHttpHeaders }): UserRow | undefined
+  /** Starts a session for `uid`; returns the Set-Cookie lines for the answer. */
+  startSession(uid: number): string[]
+  /** Ends the session a request carries; returns Set-Cookie lines that expire the cookies. */
+  endSession(req: { headers: IncomingHttpHeaders }): string[]
+  /** The absolute address of a picture path such as "/static/board/icon1.png", on the line the request came to. */
+  staticUrl(req: Req, path: string): string
+  /** The base URL ("http://host:port") of the line the request came to. */
+  baseUrl(req: Req): string
+}

@@ -1,0 +1,85 @@
+import type { ServerResponse } from 'node:http'
+import { HttpError, sendText } from './router'
+
+export type FaultKind = 'status' | 'malformed' | 'empty' | 'delay' | 'drop'
+
+export interface Fault {
+  path: string
+  kind: FaultKind
+  /** For 'status'; default 500. */
+  status?: number
+  /** For 'delay'; default 1000. */
+  ms?: number
+  /** How many requests it hits; absent = every request until cleared. */
+  times?: number
+}
+
+const KINDS: FaultKind[] = ['status', 'malformed', 'empty', 'delay', 'drop']
+
+/** Checks an admin request body and turns it into a `Fault`. */
+export function parseFault(body: unknown): Fault {
+  const b = (body ?? {}) as Record<string, unknown>
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new HttpError(400, 'path must start with "/"')
+  if (!KINDS.includes(b.kind as FaultKind)) throw new HttpError(400, `kind must be one of ${KINDS.join(', ')}`)
+  const fault: Fault = { path: b.path, kind: b.kind as FaultKind }
+  for (const key of ['status', 'ms', 'times'] as const) {
+    const v = b[key]
+    if (v === undefined || v === null) continue
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new HttpError(400, `${key} must be a whole number`)
+    fault[key] = v
+  }
+  if (fault.status !== undefined && (fault.status < 100 || fault.status > 599)) throw new HttpError(400, 'bad status')
+  return fault
+}
+
+// Neither JSON nor any of the answer texts the app expects.
+const MALFORMED_BODY = '{"r":1,"uid":<<< 错误的应答 >>>'
+
+/** The fault switch: per path, the most recently set fault applies. */
+export class Faults {
+  private list: Fault[] = []
+
+  add(fault: Fault): void {
+    this.list = this.list.filter((f) => f.path !== fault.path)
+    if (fault.times !== 0) this.list.push({ ...fault })
+  }
+
+  clear(): void {
+    this.list = []
+  }
+
+  /** The fault for this path, counting the hit; undefined when none is set. */
+  take(path: string): Fault | undefined {
+    const f = this.list.find((x) => x.path === path)
+    if (!f) return undefined
+    if (f.times !== undefined) {
+      f.times -= 1
+      if (f.times <= 0) this.list = this.list.filter((x) => x !== f)
+    }
+    return f
+  }
+
+  /**
+   * Acts out a fault. Returns true when the request has been answered (or dropped); false when the
+   * normal handler should answer now (after a delay).
+   */
+  async apply(fault: Fault, res: ServerResponse): Promise<boolean> {
+    switch (fault.kind) {
+      case 'status':
+        sendText(res, '服务器繁忙，请稍后再试', fault.status ?? 500)
+        return true
+      case 'malformed':
+        sendText(res, MALFORMED_BODY)
+        return true
+      case 'empty':
+        sendText(res, '')
+        return true
+      case 'drop':
+        res.socket?.destroy()
+        return true
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.ms ?? 1000))
+        return false
+    }
+  }
+}

@@ -1,0 +1,15 @@
+// Every feature area of the stand-in: one import and one line each. Order matters only where two areas
+// share a path (the first matching route answers).
+import type { Ctx } from '../ctx'
+import type { Router } from '../router'
+import * as directory from './directory'
+import * as password from './password'
+import * as session from './session'
+import * as version from './version'
+
+export function registerAll(r: Router, ctx: Ctx): void {
+  session.register(r, ctx)
+  password.register(r, ctx)
+  version.register(r, ctx)
+  directory.register(r, ctx)
+}

@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto'
+import type { IncomingHttpHeaders } from 'node:http'
+import type { Db, UserRow } from './db'
+import { digestToken } from './secrets'
+
+export const SESSION_COOKIE = 'lt_sid'
+export const AUTH_COOKIE = 'lt_auth'
+export const SESSION_DAYS = 7
+
+/** Parses a Cookie header into name -> value (the first of a repeated name wins). Values may hold "=". */
+export function parseCookieHeader(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq <= 0) continue
+    const name = part.slice(0, eq).trim()
+    if (name && !(name in out)) out[name] = part.slice(eq + 1).trim()
+  }
+  return out
+}
+
+function cookieLine(name: string, value: string, expires: Date): string {
+  return `${name}=${value}; Path=/; Expires=${expires.toUTCString()}; HttpOnly`
+}
+
+/** The database-backed sessions. Both cookies must come back for a request to count as signed in. */
+export class Sessions {
+  constructor(
+    private db: Db,
+    private now: () => number = Date.now,
+  ) {}
+
+  start(uid: number): string[] {
+    const token = randomBytes(24).toString('hex')
+    // 16 random bytes give a base64 text that ends in "==": the app's cookie code must keep such values.
+    const auth = randomBytes(16).toString('base64')
+    const expires = new Date(this.now() + SESSION_DAYS * 86400_000)
+    this.db
+      .prepare('INSERT INTO sessions (token_digest, auth_digest, uid, expires) VALUES (?, ?, ?, ?)')
+      .run(digestToken(token), digestToken(auth), uid, expires.getTime())
+    return [cookieLine(SESSION_COOKIE, token, expires), cookieLine(AUTH_COOKIE, auth, expires)]
+  }
+
+  user(headers: IncomingHttpHeaders): UserRow | undefined {
+    const cookies = parseCookieHeader(headers.cookie)
+    const token = cookies[SESSION_COOKIE]
+    const auth = cookies[AUTH_COOKIE]
+    if (!token || !auth) return undefined
+    return this.db
+      .prepare(
+        `SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid
+         WHERE s.token_digest = ? AND s.auth_digest = ? AND s.expires > ?`,
+      )
+      .get(digestToken(token), digestToken(auth), this.now()) as UserRow | undefined
+  }
+
+  end(headers: IncomingHttpHeaders): string[] {
+    const token = parseCookieHeader(headers.cookie)[SESSION_COOKIE]
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_digest = ?').run(digestToken(token))
+    const past = new Date(0)
+    return [cookieLine(SESSION_COOKIE, '', past), cookieLine(AUTH_COOKIE, '', past)]
+  }
+}

@@ -1,0 +1,203 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
+
+// The app's route stack. Lower routes stay mounted but hidden, so coming back keeps scroll position and
+// state. Every route above the root owns one browser history entry, so the browser's back (and Android's
+// back button, which the native shell turns into history.back) pops the top route, closing a dialog first.
+
+export type RouteKind = 'page' | 'dialog'
+
+export interface RouteOptions {
+  kind?: RouteKind
+  /** For dialogs: whether back (and a tap outside, where the dialog offers it) may close it. */
+  dismissible?: boolean
+}
+
+interface Route {
+  id: number
+  kind: RouteKind
+  dismissible: boolean
+  element: ReactNode
+  resolve: (value: unknown) => void
+}
+
+type HistoryLike = Pick<History, 'pushState' | 'go' | 'state'> & { replaceState: History['replaceState'] }
+
+export class NavigatorStore {
+  private routes: Route[] = []
+  private nextId = 1
+  private listeners = new Set<() => void>()
+  private snapshot: readonly Route[] = []
+  private historyBusy = false
+
+  constructor(private readonly history: HistoryLike | undefined = typeof window !== 'undefined' ? window.history : undefined) {}
+
+  /** Connects the stack to the browser's history; call once at start-up. */
+  attach(win: Window = window): () => void {
+    this.history?.replaceState({ navDepth: 0 }, '')
+    const onPop = (e: PopStateEvent) => this.onHistoryPop(depthOf(e.state))
+    win.addEventListener('popstate', onPop)
+    return () => win.removeEventListener('popstate', onPop)
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  getRoutes = (): readonly Route[] => this.snapshot
+
+  get depth(): number {
+    return this.routes.length
+  }
+
+  /** Pushes a route; the promise settles with the value given to pop (undefined for back). */
+  push<T = unknown>(element: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.routes.push(this.route(element, opts, resolve as (v: unknown) => void))
+      this.changed()
+    })
+  }
+
+  /** Pops the top route (never the root). */
+  pop(result?: unknown): void {
+    if (this.routes.length <= 1) return
+    const top = this.routes.pop() as Route
+    this.changed()
+    top.resolve(result)
+  }
+
+  /** Pops a given route wherever it stands (a dialog that closes itself after a page opened above it). */
+  remove(id: number, result?: unknown): void {
+    const i = this.routes.findIndex((r) => r.id === id)
+    if (i <= 0) return
+    const [r] = this.routes.splice(i, 1)
+    this.changed()
+    r.resolve(result)
+  }
+
+  /** The new page takes the place of the top one. */
+  pushReplacement(element: ReactNode, opts: RouteOptions = {}): void {
+    const old = this.routes.pop()
+    this.routes.push(this.route(element, opts, () => {}))
+    this.changed()
+    old?.resolve(undefined)
+  }
+
+  /** Pops the top route, then replaces the page under it. */
+  popAndReplaceBelow(element: ReactNode): void {
+    if (this.routes.length <= 1) {
+      this.resetRoot(element)
+      return
+    }
+    const top = this.routes.pop() as Route
+    const below = this.routes.pop() as Route
+    this.routes.push(this.route(element, {}, () => {}))
+    this.changed()
+    top.resolve(undefined)
+    below.resolve(undefined)
+  }
+
+  /** Replaces the whole stack by one page. */
+  resetRoot(element: ReactNode): void {
+    const old = this.routes
+    this.routes = [this.route(element, {}, () => {})]
+    this.changed()
+    for (const r of old) r.resolve(undefined)
+  }
+
+  /** What the back action does: close the top dialog or page; false when there is nothing to pop. */
+  back(): boolean {
+    const top = this.routes[this.routes.length - 1]
+    if (!top || this.routes.length <= 1) return false
+    if (top.kind === 'dialog' && !top.dismissible) return true
+    this.pop()
+    return true
+  }
+
+  private route(element: ReactNode, opts: RouteOptions, resolve: (v: unknown) => void): Route {
+    const kind = opts.kind ?? 'page'
+    return { id: this.nextId++, kind, dismissible: opts.dismissible ?? kind === 'page', element, resolve }
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.routes]
+    for (const fn of [...this.listeners]) fn()
+    this.syncHistory()
+  }
+
+  private syncHistory(): void {
+    const h = this.history
+    if (!h || this.historyBusy) return
+    const want = Math.max(0, this.routes.length - 1)
+    let have = depthOf(h.state)
+    while (have < want) h.pushState({ navDepth: ++have }, '')
+    if (have > want) {
+      this.historyBusy = true
+      h.go(want - have)
+    }
+  }
+
+  private onHistoryPop(depth: number): void {
+    if (this.historyBusy) {
+      this.historyBusy = false
+      this.syncHistory()
+      return
+    }
+    // The user went back (or forward) in the browser: pop until the stack matches, closing dialogs first.
+    while (this.routes.length - 1 > depth) {
+      const top = this.routes[this.routes.length - 1]
+      if (top.kind === 'dialog' && !top.dismissible) break
+      const r = this.routes.pop() as Route
+      this.snapshot = [...this.routes]
+      r.resolve(undefined)
+    }
+    this.snapshot = [...this.routes]
+    for (const fn of [...this.listeners]) fn()
+    this.syncHistory()
+  }
+}
+
+function depthOf(state: unknown): number {
+  const d = (state as { navDepth?: unknown } | null)?.navDepth
+  return typeof d === 'number' ? d : 0
+}
+
+/** The app's one navigator. */
+export const nav = new NavigatorStore()
+
+const RouteContext = createContext<{ id: number; visible: boolean }>({ id: 0, visible: true })
+
+/** The route that renders the calling component, and whether it is the one shown. */
+export function useRoute(): { id: number; visible: boolean } {
+  return useContext(RouteContext)
+}
+
+/** Renders the stack: every page stays mounted, only the top page (and the dialogs above it) are shown. */
+export function NavigatorHost({ store = nav }: { store?: NavigatorStore }) {
+  const routes = useSyncExternalStore(store.subscribe, store.getRoutes, store.getRoutes)
+  let topPage = -1
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].kind === 'page') {
+      topPage = i
+      break
+    }
+  }
+  return (
+    <>
+      {routes.map((r, i) => {
+        const visible = i >= topPage
+        return (
+          <RouteContext.Provider key={r.id} value={{ id: r.id, visible }}>
+            {r.kind === 'page' ? (
+              <div className="route-page" style={visible ? undefined : { display: 'none' }} aria-hidden={!visible}>
+                {r.element}
+              </div>
+            ) : (
+              <div className="route-dialog">{r.element}</div>
+            )}
+          </RouteContext.Provider>
+        )
+      })}
+    </>
+  )
+}

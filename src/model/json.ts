@@ -1,0 +1,37 @@
+/** Small decoding helpers: each says plainly what it accepts and fails loudly on anything else. */
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
+export type JsonObject = { [k: string]: Json }
+
+export function asObject(v: unknown, what = 'record'): JsonObject {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${what}: not an object`)
+  return v as JsonObject
+}
+
+export function asList(v: unknown, what = 'list'): Json[] {
+  if (!Array.isArray(v)) throw new Error(`${what}: not a list`)
+  return v as Json[]
+}
+
+/** A text member; absent or null stays absent; numbers are taken as their decimal text. */
+export function optText(o: JsonObject, key: string): string | undefined {
+  const v = o[key]
+  if (v === undefined || v === null) return undefined
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  throw new Error(`${key}: not a text`)
+}
+
+/** An integer sent as a number or as a decimal text. */
+export function intOf(v: unknown, key: string): number {
+  if (typeof v === 'number' && Number.isInteger(v)) return v
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return parseInt(v, 10)
+  throw new Error(`${key}: not an integer`)
+}
+
+/** Drops absent members, so that encoding keeps the server's key order without nulls it never sent. */
+export function compact(o: Record<string, unknown>): JsonObject {
+  const out: JsonObject = {}
+  for (const [k, v] of Object.entries(o)) if (v !== undefined) out[k] = v as Json
+  return out
+}

@@ -1,0 +1,91 @@
+import type { DeviceInfo, HttpTransport, Platform, PlatformName, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
+
+/** Preferences kept in a Map; `failKeys` lets a test make reads fail. */
+export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    async get(key) {
+      return data.has(key) ? (data.get(key) as string) : null
+    },
+    async set(key, value) {
+      data.set(key, value)
+    },
+    async remove(key) {
+      data.delete(key)
+    },
+    async keys() {
+      return [...data.keys()]
+    },
+    async clear() {
+      data.clear()
+    },
+  }
+}
+
+export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    async readAll() {
+      return Object.fromEntries(data)
+    },
+    async read(key) {
+      return data.get(key) ?? null
+    },
+    async write(key, value) {
+      data.set(key, value)
+    },
+    async delete(key) {
+      data.delete(key)
+    },
+    async deleteAll() {
+      data.clear()
+    },
+  }
+}
+
+export function memoryLauncher(): UrlLauncher & { opened: string[] } {
+  const opened: string[] = []
+  return {
+    opened,
+    async open(url) {
+      opened.push(url)
+      return true
+    },
+  }
+}
+
+export function memoryShare(): ShareSheet & { shared: string[] } {
+  const shared: string[] = []
+  return {
+    shared,
+    async share(text) {
+      shared.push(text)
+    },
+  }
+}
+
+export function memoryDevice(version = '1.2.0', name: PlatformName = 'web'): DeviceInfo {
+  return {
+    async versionName() {
+      return version
+    },
+    platformName() {
+      return name
+    },
+    async lockPortrait() {},
+  }
+}
+
+export function memoryPlatform(http: HttpTransport, over: Partial<Platform> = {}): Platform {
+  return {
+    prefs: memoryPreferences(),
+    secure: memorySecureStore(),
+    http,
+    launcher: memoryLauncher(),
+    share: memoryShare(),
+    device: memoryDevice(),
+    ...over,
+  }
+}

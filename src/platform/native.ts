@@ -1,0 +1,98 @@
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { Share } from '@capacitor/share'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { nativeTransport } from './http_native'
+import type { DeviceInfo, Platform, PlatformName, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
+
+export const nativePreferences = {
+  async get(key) {
+    return (await Preferences.get({ key })).value
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value })
+  },
+  async remove(key) {
+    await Preferences.remove({ key })
+  },
+  async keys() {
+    return (await Preferences.keys()).keys
+  },
+  async clear() {
+    await Preferences.clear()
+  },
+} satisfies PreferencesStore
+
+/** Keychain on iOS, Keystore-backed storage on Android. */
+export const nativeSecureStore = {
+  async readAll() {
+    const out: Record<string, string> = {}
+    for (const k of await SecureStorage.keys()) {
+      const v = await SecureStorage.getItem(k)
+      if (v !== null) out[k] = v
+    }
+    return out
+  },
+  async read(key) {
+    return SecureStorage.getItem(key)
+  },
+  async write(key, value) {
+    await SecureStorage.setItem(key, value)
+  },
+  async delete(key) {
+    await SecureStorage.removeItem(key)
+  },
+  async deleteAll() {
+    await SecureStorage.clear()
+  },
+} satisfies SecureStore
+
+export const nativeLauncher = {
+  async open(url) {
+    try {
+      await Browser.open({ url })
+      return true
+    } catch {
+      return false
+    }
+  },
+} satisfies UrlLauncher
+
+export const nativeShare = {
+  async share(text) {
+    await Share.share({ text })
+  },
+} satisfies ShareSheet
+
+export const nativeDevice = {
+  async versionName() {
+    return (await App.getInfo()).version
+  },
+  platformName() {
+    return Capacitor.getPlatform() as PlatformName
+  },
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+  },
+} satisfies DeviceInfo
+
+export function nativePlatform(): Platform {
+  return {
+    prefs: nativePreferences,
+    secure: nativeSecureStore,
+    http: nativeTransport,
+    launcher: nativeLauncher,
+    share: nativeShare,
+    device: nativeDevice,
+  }
+}
+
+/** Android's back button: the handler pops the top route; with nothing left to pop the app goes to the background. */
+export function listenBackButton(handler: () => boolean): void {
+  void App.addListener('backButton', () => {
+    if (!handler()) void App.minimizeApp()
+  })
+}

@@ -1,0 +1,94 @@
+import type { SecureStore } from './types'
+
+// Secrets in the browser build: IndexedDB, every value encrypted with AES-GCM under a key that WebCrypto
+// created as non-extractable, so neither the page nor a copy of the database can read the key material.
+
+const DB_NAME = 'lt-secure'
+const VALUES = 'values'
+const KEYS = 'keys'
+const KEY_ID = 'main'
+
+interface Sealed {
+  iv: Uint8Array
+  data: ArrayBuffer
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+}
+
+function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  const r = factory.open(DB_NAME, 1)
+  r.onupgradeneeded = () => {
+    r.result.createObjectStore(VALUES)
+    r.result.createObjectStore(KEYS)
+  }
+  return request(r)
+}
+
+export function webSecureStore(factory: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): SecureStore {
+  let dbPromise: Promise<IDBDatabase> | undefined
+  let keyPromise: Promise<CryptoKey> | undefined
+  const db = () => (dbPromise ??= openDb(factory))
+
+  async function store(name: string, mode: IDBTransactionMode) {
+    return (await db()).transaction(name, mode).objectStore(name)
+  }
+
+  function key(): Promise<CryptoKey> {
+    keyPromise ??= (async () => {
+      const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey | undefined
+      if (existing) return existing
+      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      await request((await store(KEYS, 'readwrite')).put(created, KEY_ID))
+      return created
+    })()
+    return keyPromise
+  }
+
+  async function seal(value: string): Promise<Sealed> {
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await key(), new TextEncoder().encode(value))
+    return { iv, data }
+  }
+
+  async function open(sealed: Sealed): Promise<string | null> {
+    try {
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await key(), sealed.data)
+      return new TextDecoder().decode(plain)
+    } catch {
+      // Sealed under a key that no longer exists (site data partly cleared): unreadable, so absent.
+      return null
+    }
+  }
+
+  return {
+    async readAll() {
+      const s = await store(VALUES, 'readonly')
+      const [names, sealed] = await Promise.all([request(s.getAllKeys()), request(s.getAll())])
+      const out: Record<string, string> = {}
+      for (let i = 0; i < names.length; i++) {
+        const v = await open(sealed[i] as Sealed)
+        if (v !== null) out[String(names[i])] = v
+      }
+      return out
+    },
+    async read(name) {
+      const sealed = (await request((await store(VALUES, 'readonly')).get(name))) as Sealed | undefined
+      return sealed ? open(sealed) : null
+    },
+    async write(name, value) {
+      const sealed = await seal(value)
+      await request((await store(VALUES, 'readwrite')).put(sealed, name))
+    },
+    async delete(name) {
+      await request((await store(VALUES, 'readwrite')).delete(name))
+    },
+    async deleteAll() {
+      await request((await store(VALUES, 'readwrite')).clear())
+    },
+  } satisfies SecureStore
+}

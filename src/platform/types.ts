@@ -1,0 +1,96 @@
+// The device facilities the app needs, each behind a small interface with native, web and memory versions.
+
+/** A text key-value store that survives restarts. */
+export interface PreferencesStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): Promise<string[]>
+  clear(): Promise<void>
+}
+
+/** A key-value store for secrets (account name, password, security answer). */
+export interface SecureStore {
+  readAll(): Promise<Record<string, string>>
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  delete(key: string): Promise<void>
+  deleteAll(): Promise<void>
+}
+
+export interface FilePart {
+  name: string
+  filename: string
+  contentType: string
+  data: Uint8Array
+}
+export interface FieldPart {
+  name: string
+  value: string
+}
+export type MultipartPart = FieldPart | FilePart
+
+export type RequestBody =
+  | { kind: 'form'; fields: Array<[string, string]> }
+  | { kind: 'multipart'; parts: MultipartPart[] }
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  /** Absolute address, query string included. */
+  url: string
+  headers?: Record<string, string>
+  body?: RequestBody
+  /** Milliseconds to wait for the server's answer to start; absent = no limit. */
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Lower-case names. */
+  headers: Record<string, string>
+  /** Every Set-Cookie line of the answer, in order. */
+  setCookies: string[]
+  body: string
+}
+
+/** A request that got no answer: no connection, a dropped connection or a time-out. */
+export class NetworkError extends Error {
+  constructor(
+    readonly reason: 'network' | 'timeout' | 'refused',
+    message?: string,
+  ) {
+    super(message ?? `network error: ${reason}`)
+    this.name = 'NetworkError'
+  }
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>
+}
+
+export interface UrlLauncher {
+  /** Opens an address outside the app; false when the platform could not open it. */
+  open(url: string): Promise<boolean>
+}
+
+export interface ShareSheet {
+  share(text: string): Promise<void>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface DeviceInfo {
+  /** The installed app's version name, without the build number. */
+  versionName(): Promise<string>
+  platformName(): PlatformName
+  lockPortrait(): Promise<void>
+}
+
+export interface Platform {
+  prefs: PreferencesStore
+  secure: SecureStore
+  http: HttpTransport
+  launcher: UrlLauncher
+  share: ShareSheet
+  device: DeviceInfo
+}

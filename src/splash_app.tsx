@@ -1,0 +1,73 @@
+import { SpinLoading } from 'antd-mobile'
+import { useEffect, useRef } from 'react'
+import appLoad from './assets/app_load.png'
+import { nav } from './app/navigator'
+import { platform } from './platform'
+import { CounterDownWidget } from './counter_down_widget'
+import { ForumCommon, isNewerVersion, normaliseVersion } from './utils/forum_common'
+import { ToastHelper } from './utils/toast_help'
+import { SecureKeys, UserMgr } from './utils/user_mgr'
+
+/** Renews the stored login; a refusal clears it and shows the server's text, anything else is swallowed. */
+export async function doAutoLogin(): Promise<void> {
+  try {
+    const stored = await platform().secure.readAll()
+    const user = stored[SecureKeys.user]
+    const password = stored[SecureKeys.password]
+    if (user === undefined || password === undefined) return
+    const text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca])
+    if (text !== '') {
+      void UserMgr.instance().clearUserData()
+      ToastHelper.showToast(text)
+    }
+  } catch (e) {
+    // No answer from the server: the stored login stays for the next start.
+    console.warn('auto-login did not complete:', (e as Error).message)
+  }
+}
+
+/** Asks whether a newer version exists; shows the update prompt or starts the main screen. */
+export async function checkVersion(runMainApp: () => void): Promise<void> {
+  const latest = await ForumCommon.getLatestVersion()
+  const current = await ForumCommon.getCurrentVersion()
+  if (!isNewerVersion(latest, current)) {
+    runMainApp()
+    return
+  }
+  const features = await ForumCommon.getFeatures()
+  if (features.length === 0) {
+    runMainApp()
+    return
+  }
+  showFancyCustomDialog(features, normaliseVersion(latest), runMainApp)
+}
+
+/** The update prompt as a dialog that a tap outside does not close; closing it starts the main screen. */
+export function showFancyCustomDialog(features: string[], version: string, runMainApp: () => void): void {
+  void nav.push(<CounterDownWidget features={features} version={version} />, { kind: 'dialog', dismissible: true }).then(runMainApp)
+}
+
+/** The whole start-up: renew the login, then the version check. */
+export async function preLoadingAndSuccess(runMainApp: () => void): Promise<void> {
+  await doAutoLogin()
+  await checkVersion(runMainApp)
+}
+
+/** The splash screen shown while the stored login is renewed and the version is checked. */
+export function SplashApp({ runMainApp }: { runMainApp: () => void }) {
+  const started = useRef(false)
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    void preLoadingAndSuccess(runMainApp)
+  }, [runMainApp])
+  return (
+    <div className="splash" data-testid="splash">
+      <div className="splash-logo">
+        <img src={appLoad} alt="澜庭社区" width={300} height={300} />
+      </div>
+      <div className="splash-title" />
+      <SpinLoading color="white" style={{ '--size': '36px' }} />
+    </div>
+  )
+}

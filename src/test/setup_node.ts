@@ -1,0 +1,6 @@
+import { beforeEach } from 'vitest'
+import { freshApp } from './reset'
+
+beforeEach(() => {
+  freshApp()
+})

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { CookieJar } from '../cookie_jar'
+
+describe('CookieJar', () => {
+  const t0 = Date.UTC(2026, 11, 19, 12)
+
+  it('sends cookies back by host, path and expiry', () => {
+    let now = t0
+    const jar = new CookieJar(() => now)
+    jar.setCookie('sid=abc==; Path=/; Expires=Sat, 26 Dec 2026 12:00:00 GMT; HttpOnly', 'http://127.0.0.1:18081/app_login.php?x=1')
+    jar.setCookie('short=1; Max-Age=60', 'http://127.0.0.1:18081/a/b.php')
+    jar.setCookie('deep=1; Path=/forum', 'http://127.0.0.1:18081/')
+    expect(jar.getCookieHeader('http://127.0.0.1:18081/app_credits.php')).toBe('sid=abc==')
+    expect(jar.getCookieHeader('http://127.0.0.1:18081/a/c.php')).toBe('short=1; sid=abc==')
+    expect(jar.getCookieHeader('http://127.0.0.1:18081/forum/x')).toBe('deep=1; sid=abc==')
+    expect(jar.getCookieHeader('http://127.0.0.1:18081/forumx')).toBe('sid=abc==')
+    // Host-only: another host does not get it.
+    expect(jar.getCookieHeader('http://localhost:18081/app_credits.php')).toBe('')
+    now = t0 + 61_000
+    expect(jar.getCookieHeader('http://127.0.0.1:18081/a/c.php')).toBe('sid=abc==')
+    now = Date.UTC(2026, 11, 27)
+    expect(jar.getCookieHeader('http://127.0.0.1:18081/')).toBe('')
+  })
+
+  it('accepts a Domain the host lies in and refuses another site', () => {
+    const jar = new CookieJar(() => t0)
+    jar.setCookie('d=1; Domain=.example.com', 'https://bbs.example.com/')
+    jar.setCookie('evil=1; Domain=other.com', 'https://bbs.example.com/')
+    expect(jar.getCookieHeader('https://m.example.com/')).toBe('d=1')
+    expect(jar.names()).toEqual(['d'])
+  })
+
+  it('replaces a cookie of the same name and deletes one set to expire', () => {
+    const jar = new CookieJar(() => t0)
+    jar.setCookie('a=1; Path=/', 'https://x.example/')
+    jar.setCookie('a=2; Path=/', 'https://x.example/')
+    expect(jar.getCookieHeader('https://x.example/')).toBe('a=2')
+    jar.setCookie('a=; Path=/; Max-Age=0', 'https://x.example/')
+    expect(jar.getCookieHeader('https://x.example/')).toBe('')
+  })
+
+  it('keeps Secure cookies to https (and loopback)', () => {
+    const jar = new CookieJar(() => t0)
+    jar.setCookie('s=1; Secure', 'https://x.example/')
+    expect(jar.getCookieHeader('http://x.example/')).toBe('')
+    expect(jar.getCookieHeader('https://x.example/')).toBe('s=1')
+  })
+})

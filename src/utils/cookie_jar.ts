@@ -1,0 +1,112 @@
+// An in-memory cookie store that follows the usual browser rules (host-only and domain cookies, path
+// matching, Expires/Max-Age, Secure). It stands in for a full public-suffix-aware jar, which would cost the
+// start-up bundle about 126 KB; the shared client only ever talks to the community's own lines, so a Domain
+// attribute is accepted only when the answering host lies inside it.
+
+interface StoredCookie {
+  name: string
+  value: string
+  domain: string
+  hostOnly: boolean
+  path: string
+  secure: boolean
+  httpOnly: boolean
+  expires: number | undefined // ms since epoch; undefined = session cookie
+  created: number
+  seq: number
+}
+
+function defaultPath(pathname: string): string {
+  if (!pathname.startsWith('/')) return '/'
+  const i = pathname.lastIndexOf('/')
+  return i <= 0 ? '/' : pathname.slice(0, i)
+}
+
+function domainMatch(host: string, domain: string): boolean {
+  if (host === domain) return true
+  return host.endsWith('.' + domain) && !/^\d+\.\d+\.\d+\.\d+$/.test(host) && !host.includes(':')
+}
+
+function pathMatch(requestPath: string, cookiePath: string): boolean {
+  if (requestPath === cookiePath) return true
+  if (!requestPath.startsWith(cookiePath)) return false
+  return cookiePath.endsWith('/') || requestPath[cookiePath.length] === '/'
+}
+
+function hostOf(url: URL): string {
+  return url.hostname.toLowerCase().replace(/^\[|\]$/g, '')
+}
+
+export class CookieJar {
+  private cookies: StoredCookie[] = []
+  private seq = 0
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Stores one Set-Cookie line received from `requestUrl`. */
+  setCookie(line: string, requestUrl: string): void {
+    const url = new URL(requestUrl)
+    const [pair, ...attrs] = line.split(';')
+    const eq = pair.indexOf('=')
+    if (eq < 0) return
+    const name = pair.slice(0, eq).trim()
+    const value = pair.slice(eq + 1).trim()
+    if (!name) return
+    const host = hostOf(url)
+    let domain = host
+    let hostOnly = true
+    let path = defaultPath(url.pathname)
+    let secure = false
+    let httpOnly = false
+    let expires: number | undefined
+    let maxAge: number | undefined
+    for (const attr of attrs) {
+      const i = attr.indexOf('=')
+      const key = (i < 0 ? attr : attr.slice(0, i)).trim().toLowerCase()
+      const val = i < 0 ? '' : attr.slice(i + 1).trim()
+      if (key === 'domain' && val) {
+        const d = val.replace(/^\./, '').toLowerCase()
+        if (!domainMatch(host, d)) return // a cookie for another site is refused
+        domain = d
+        hostOnly = false
+      } else if (key === 'path') {
+        path = val.startsWith('/') ? val : defaultPath(url.pathname)
+      } else if (key === 'expires') {
+        const t = Date.parse(val)
+        if (!Number.isNaN(t)) expires = t
+      } else if (key === 'max-age') {
+        if (/^-?\d+$/.test(val)) maxAge = Number(val)
+      } else if (key === 'secure') {
+        secure = true
+      } else if (key === 'httponly') {
+        httpOnly = true
+      }
+    }
+    if (maxAge !== undefined) expires = maxAge <= 0 ? 0 : this.now() + maxAge * 1000
+    const existing = this.cookies.findIndex((c) => c.name === name && c.domain === domain && c.path === path)
+    const created = existing >= 0 ? this.cookies[existing].created : this.now()
+    if (existing >= 0) this.cookies.splice(existing, 1)
+    if (expires !== undefined && expires <= this.now()) return // an expiry in the past deletes it
+    this.cookies.push({ name, value, domain, hostOnly, path, secure, httpOnly, expires, created, seq: this.seq++ })
+  }
+
+  /** The Cookie header for a request to `requestUrl`, or the empty text when no cookie applies. */
+  getCookieHeader(requestUrl: string): string {
+    const url = new URL(requestUrl)
+    const host = hostOf(url)
+    const t = this.now()
+    this.cookies = this.cookies.filter((c) => c.expires === undefined || c.expires > t)
+    return this.cookies
+      .filter((c) => (c.hostOnly ? host === c.domain : domainMatch(host, c.domain)))
+      .filter((c) => pathMatch(url.pathname || '/', c.path))
+      .filter((c) => !c.secure || url.protocol === 'https:' || host === '127.0.0.1' || host === 'localhost')
+      .sort((a, b) => b.path.length - a.path.length || a.created - b.created || a.seq - b.seq)
+      .map((c) => `${c.name}=${c.value}`)
+      .join('; ')
+  }
+
+  /** Names of the stored cookies (diagnostics and tests; values are never logged). */
+  names(): string[] {
+    return this.cookies.map((c) => c.name)
+  }
+}

@@ -1,0 +1,123 @@
+import { createElement } from 'react'
+import parse from 'semver/functions/parse'
+import { platform } from '../platform'
+import { NewFeature } from '../model/version'
+import { Config } from './config'
+import { oneOffClient } from './http_client'
+import { canLaunch } from './url_policy'
+
+/** True when `candidate` is a newer version than `installed`; a text that does not parse is never newer. */
+export function isNewerVersion(candidate: string, installed: string): boolean {
+  const a = parse(candidate.trim())
+  const b = parse(installed.trim())
+  if (!a || !b) return false
+  return a.compare(b) > 0
+}
+
+/** The normalised text of a version, or the text itself when it does not parse. */
+export function normaliseVersion(text: string): string {
+  return parse(text.trim())?.version ?? text
+}
+
+/** The app's shared forum functions. */
+export const ForumCommon = {
+  /** The installed app's version name. */
+  async getCurrentVersion(): Promise<string> {
+    return platform().device.versionName()
+  },
+
+  /** The newest version the server announces; the installed version on any failure. */
+  async getLatestVersion(): Promise<string> {
+    const current = await ForumCommon.getCurrentVersion()
+    try {
+      const base = await Config.instance().getServerURL()
+      const text = await oneOffClient().get(base + '/app_version.php', [
+        ['action', 'get'],
+        ['query', 'version'],
+      ])
+      if (typeof text !== 'string') return current
+      return text.trim()
+    } catch (e) {
+      console.warn('version check failed:', (e as Error).message)
+      return current
+    }
+  },
+
+  /** What the newest version brings; an empty list on any failure. */
+  async getFeatures(): Promise<string[]> {
+    try {
+      const base = await Config.instance().getServerURL()
+      const text = await oneOffClient().get(base + '/app_version.php', [
+        ['action', 'get'],
+        ['query', 'new_features'],
+      ])
+      return NewFeature.fromJson(JSON.parse(text)).data ?? []
+    } catch (e) {
+      console.warn('feature list unavailable:', (e as Error).message)
+      return []
+    }
+  },
+
+  /** Asks for the download address of the newest version and opens it when that version is newer. */
+  async callUpdate(): Promise<void> {
+    try {
+      const current = await ForumCommon.getCurrentVersion()
+      const form: Array<[string, string]> = [['v', current]]
+      const os = platform().device.platformName()
+      if (os === 'android' || os === 'ios') form.push(['os', os])
+      const base = await Config.instance().getServerURL()
+      const text = await oneOffClient().post(base + '/app_update.php', { form })
+      const answer = JSON.parse(text) as { ver?: unknown; url?: unknown }
+      if (typeof answer.ver !== 'string' || typeof answer.url !== 'string') throw new Error('update answer incomplete')
+      if (!parse(answer.ver.trim())) throw new Error('update version unreadable')
+      if (isNewerVersion(answer.ver, current)) await ForumCommon.launchURL(answer.url)
+    } catch (e) {
+      console.warn('update failed:', (e as Error).message)
+    }
+  },
+
+  /**
+   * Opens board `fid` with the title `name` in a new shell on tab 0, so the bottom bar stays visible and
+   * back returns to the opener. The screens load lazily, in chunks of their own.
+   */
+  async getBoard(fid: number, name: string): Promise<void> {
+    if (!Number.isInteger(fid)) throw new Error('board id is not a number')
+    const [{ nav }, { BottomNaviWidget }, { default: BoardWidget }] = await Promise.all([
+      import('../app/navigator'),
+      import('../bottom_navi_widget'),
+      import('../widget/home/board_widget'),
+    ])
+    void nav.push(createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name }) }))
+  },
+
+  /**
+   * The address of page `page` of thread `tid` on the line's origin. The line's path is not carried over;
+   * its port is, since an address without it would not reach a line served on its own port.
+   */
+  async getThreadURL(tid: string, page: number, authorid?: string): Promise<string> {
+    const base = new URL(await Config.instance().getServerURL())
+    const query: Array<[string, string]> = [
+      ['fromapp', '1'],
+      ['mod', 'viewthread'],
+      ['tid', tid],
+      ['page', String(page)],
+    ]
+    if (authorid) query.push(['authorid', authorid])
+    return `${base.origin}/forum.php?` + new URLSearchParams(query).toString()
+  },
+
+  /** Opens page 1 of a thread in the thread view. */
+  async getThread(fid: string, tid: string, title: string, opts: { authorid?: string } = {}): Promise<void> {
+    const url = await ForumCommon.getThreadURL(tid, 1, opts.authorid)
+    const [{ nav }, { default: ThreadWidget }] = await Promise.all([
+      import('../app/navigator'),
+      import('../widget/home/thread_widget'),
+    ])
+    void nav.push(createElement(ThreadWidget, { url, title, fid, tid, page: 1, authorid: opts.authorid }))
+  },
+
+  /** Opens a web address outside the app; other schemes fail with "Could not launch <address>". */
+  async launchURL(url: string): Promise<void> {
+    if (!canLaunch(url) || !(await platform().launcher.open(url))) throw new Error('Could not launch ' + url)
+  },
+}

@@ -1,0 +1,36 @@
+import { SpinLoading } from 'antd-mobile'
+import { useState, type ReactNode } from 'react'
+
+const PICTURE_SUFFIXES = ['.gif', '.png', '.jpg', '.jpeg']
+
+/** Whether an address names a picture the app loads (the test is case-sensitive, as the server names them). */
+export function isPictureUrl(url: string | undefined | null): url is string {
+  return !!url && PICTURE_SUFFIXES.some((s) => url.endsWith(s))
+}
+
+function CachedImage({ url, fallback, className }: { url: string; fallback: ReactNode; className?: string }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading')
+  if (state === 'error') return <>{fallback}</>
+  return (
+    <span className={'lt-cached-image ' + (className ?? '')}>
+      {state === 'loading' && <SpinLoading className="lt-image-spinner" style={{ '--size': '18px' }} />}
+      <img
+        src={url}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        style={state === 'loading' ? { opacity: 0, position: 'absolute' } : undefined}
+        onLoad={() => setState('ok')}
+        onError={() => setState('error')}
+      />
+    </span>
+  )
+}
+
+/** A remote picture through the browser's image cache, or the fallback for other addresses and load errors. */
+export const ImageUtility = {
+  getCachedNetworkImage(url: string | undefined | null, fallback: ReactNode, className?: string): ReactNode {
+    if (!isPictureUrl(url)) return fallback
+    return <CachedImage key={url} url={url} fallback={fallback} className={className} />
+  },
+}

@@ -1,0 +1,116 @@
+import { platform } from '../platform'
+import { CreditInfo, User, UserProfile } from '../model/user'
+import { Config } from './config'
+import { Signal } from './events'
+import { NetHelper } from './net_helper'
+
+/** Secure-store keys of the stored login. */
+export const SecureKeys = {
+  user: 'user',
+  password: 'password',
+  secq: 'app_secq',
+  seca: 'app_seca',
+} as const
+
+const CONNECT_TIMEOUT_MS = 10000
+
+/** The one judge of whether a user is logged in: the app is logged in exactly while a profile is held. */
+export class UserMgr {
+  private static single: UserMgr | undefined
+  profile: UserProfile | undefined
+  /** Fires on login, logout and credit changes. */
+  readonly changed = new Signal()
+
+  static instance(): UserMgr {
+    return (UserMgr.single ??= new UserMgr())
+  }
+
+  static resetForTest(): void {
+    UserMgr.single = undefined
+  }
+
+  isLogin(): boolean {
+    return this.profile !== undefined
+  }
+
+  setProfile(p: UserProfile | undefined): void {
+    this.profile = p
+    this.changed.emit()
+  }
+
+  /**
+   * Logs in through the shared client; the empty text on success, otherwise the text to show.
+   * A request that gets no answer (or an error status) fails the returned promise.
+   */
+  async callLoginAPI(userName: string, password: string, secq?: string, seca?: string): Promise<string> {
+    const client = NetHelper.instance().client
+    client.options.connectTimeout = CONNECT_TIMEOUT_MS
+    const query: Array<[string, string]> = [
+      ['app_username', userName],
+      ['app_password', password],
+      ['app_module', '1'],
+    ]
+    if (secq !== undefined && seca !== undefined) query.push(['app_secq', secq], ['app_seca', seca])
+    const base = await Config.instance().getServerURL()
+    // The server wants the credentials in the query string: never log this address.
+    const data = await client.post(base + '/app_login.php', { query })
+    if (data.includes('登录失败')) return data
+    try {
+      const user = User.fromJson(JSON.parse(data))
+      const credit = await this.getAppCredit()
+      await Config.instance().setGroupCache(false)
+      this.setProfile(new UserProfile(credit, user))
+      return ''
+    } catch {
+      return data
+    }
+  }
+
+  async storeUserPassword(userName: string, password: string, opts: { app_secq?: string; app_seca?: string } = {}): Promise<void> {
+    const secure = platform().secure
+    await secure.write(SecureKeys.user, userName)
+    await secure.write(SecureKeys.password, password)
+    if (opts.app_secq !== undefined && opts.app_seca !== undefined) {
+      await secure.write(SecureKeys.secq, opts.app_secq)
+      await secure.write(SecureKeys.seca, opts.app_seca)
+    }
+  }
+
+  async clearUserData(): Promise<void> {
+    this.setProfile(undefined)
+    await platform().secure.deleteAll()
+  }
+
+  async getAppCredit(): Promise<CreditInfo | undefined> {
+    try {
+      const base = await Config.instance().getServerURL()
+      const text = await NetHelper.instance().client.post(base + '/app_credits.php')
+      return CreditInfo.fromJson(JSON.parse(text))
+    } catch (e) {
+      console.warn('credits unavailable:', (e as Error).message)
+      return undefined
+    }
+  }
+
+  /** Sends the password change; the server's answer text, which the caller interprets. */
+  async changePassword(
+    oldpassword: string,
+    newpassword: string,
+    newpassword2: string,
+    questionidnew?: string,
+    answernew?: string,
+  ): Promise<string> {
+    const client = NetHelper.instance().client
+    client.options.connectTimeout = CONNECT_TIMEOUT_MS
+    const parts = [
+      { name: 'oldpassword', value: oldpassword },
+      { name: 'newpassword', value: newpassword },
+      { name: 'newpassword2', value: newpassword2 },
+    ]
+    if (questionidnew !== undefined && answernew !== undefined) {
+      parts.push({ name: 'questionidnew', value: questionidnew }, { name: 'answernew', value: answernew })
+    }
+    const base = await Config.instance().getServerURL()
+    return client.post(base + '/app_member_changepassword.php', { multipart: parts })
+  }
+}
