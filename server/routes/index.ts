@@ -2,6 +2,7 @@
 // share a path (the first matching route answers).
 import type { Ctx } from '../ctx'
 import type { Router } from '../router'
+import * as account from './account'
 import * as directory from './directory'
 import * as password from './password'
 import * as session from './session'
@@ -12,4 +13,5 @@ export function registerAll(r: Router, ctx: Ctx): void {
   password.register(r, ctx)
   version.register(r, ctx)
   directory.register(r, ctx)
+  account.register(r, ctx)
 }

@@ -1,6 +1,7 @@
 // The stand-in's feature areas that keep tables of their own: each gives its schema and its demo content.
 // One import and one line per area; areas seed in this order, after the users, groups and boards.
 import type { Db } from '../db'
+import * as account from './account'
 import * as forum from './forum_schema'
 
 export interface SeedArea {
@@ -8,4 +9,4 @@ export interface SeedArea {
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forum]
+export const AREAS: SeedArea[] = [forum, account]

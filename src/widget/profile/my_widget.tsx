@@ -1,9 +1,247 @@
-/** The profile tab (being built). */
-export default function MyWidget() {
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { nav } from '../../app/navigator'
+import { BottomNaviWidget } from '../../bottom_navi_widget'
+import { Config } from '../../utils/config'
+import { ProfileUtil } from '../../utils/profile_util'
+import { ToastHelper } from '../../utils/toast_help'
+import { UserMgr } from '../../utils/user_mgr'
+import { displayDomainDialog } from './domain_dialog'
+import { assetUrl } from './profile_assets'
+import {
+  AboutWidget,
+  AvatarPage,
+  ChangePasswordWidget,
+  FeedbackWidget,
+  FileRecordWidget,
+  LandingPage,
+  LoginWidget,
+  PlaceholderPage,
+} from './open_page'
+import './profile.css'
+
+const GREY = '#9E9E9E'
+const PRIMARY = '#2196F3'
+
+const CREDITS = [
+  ['积分', 'getCredit'],
+  ['经验', 'getExp'],
+  ['活跃币', 'getActive'],
+  ['星枢币', 'getCoin'],
+  ['枢小分', 'getScore'],
+] as const
+
+/** A picture of the app tinted with `color` (or as drawn when `color` is absent); a lettered disc when missing. */
+export function AssetIcon({ name, color, label, size = 30 }: { name: string; color?: string; label: string; size?: number }) {
+  const url = assetUrl(name)
+  if (!url) {
+    return (
+      <span className="pf-icon-missing" style={{ width: size, height: size, background: color ?? PRIMARY }} aria-hidden="true">
+        {label.slice(0, 1)}
+      </span>
+    )
+  }
+  if (!color) return <img className="pf-icon" src={url} alt="" width={size} height={size} />
   return (
-    <div className="tab-placeholder">
-      <div className="tab-placeholder-title">我的</div>
-      <div className="tab-placeholder-text">敬请期待</div>
+    <span
+      className="pf-icon-tinted"
+      aria-hidden="true"
+      style={{ width: size, height: size, backgroundColor: color, WebkitMaskImage: `url(${url})`, maskImage: `url(${url})` }}
+    />
+  )
+}
+
+/** The circular avatar from the avatar address, with the drawn default while it loads or when it fails. */
+export function Avatar({ uid, size = 64 }: { uid: string; size?: number }) {
+  useSyncExternalStore(ProfileUtil.changed.subscribe, ProfileUtil.changed.snapshot)
+  const url = ProfileUtil.getIcon(uid)
+  const [failed, setFailed] = useState<string | undefined>()
+  return (
+    <span className="pf-avatar" style={{ width: size, height: size }}>
+      {failed === url ? (
+        <AssetIcon name="profile_avatar_login_120.svg" label="头" size={size} />
+      ) : (
+        <img src={url} alt="头像" width={size} height={size} onError={() => setFailed(url)} data-testid="my-avatar" />
+      )}
+    </span>
+  )
+}
+
+/** Runs the logout sequence and shows the fresh guest page; a failed request leaves everything as it was. */
+export async function logout(): Promise<void> {
+  try {
+    await ProfileUtil.logout()
+  } catch (e) {
+    console.warn('logout failed:', (e as Error).message)
+    return
+  }
+  nav.resetRoot(<BottomNaviWidget index={4} />)
+}
+
+/** The unread count, asked for each time the page is built while logged in; "0" for a guest and on failure. */
+function usePMCount(login: boolean, uid: string): string {
+  const [count, setCount] = useState('0')
+  useEffect(() => {
+    setCount('0')
+    if (!login) return
+    let live = true
+    ProfileUtil.getPMCount().then(
+      (c) => live && setCount(c),
+      (e: Error) => console.warn('unread count unavailable:', e.message),
+    )
+    return () => {
+      live = false
+    }
+  }, [login, uid])
+  return count
+}
+
+/** The message entry's icon with the red unread badge (any count above 0, shown as it came). */
+export function buildPMWidget(count: string, color: string): ReactNode {
+  const n = parseInt(count, 10)
+  return (
+    <span className="pf-badge-holder">
+      <AssetIcon name="profile_message.svg" color={color} label="消息" />
+      {/^\s*[+-]?\d+\s*$/.test(count) && n > 0 && (
+        <span className="pf-badge" data-testid="pm-badge">
+          {count}
+        </span>
+      )}
+    </span>
+  )
+}
+
+/** The profile page: who is logged in, the five balances, the daily sign-in, the menu; a guest page otherwise. */
+export default function MyWidget() {
+  useSyncExternalStore(UserMgr.instance().changed.subscribe, UserMgr.instance().changed.snapshot)
+  useSyncExternalStore(Config.changed.subscribe, Config.changed.snapshot)
+  const profile = UserMgr.instance().profile
+  const login = profile !== undefined
+  const uid = profile?.getUid() ?? ''
+  const pmCount = usePMCount(login, uid)
+  const tint = login ? PRIMARY : GREY
+
+  const attend = async () => {
+    try {
+      const outcome = await ProfileUtil.attend()
+      if (outcome.kind === 'signed') ToastHelper.showToast('签到成功')
+      else if (outcome.kind !== 'none') ToastHelper.showToast(outcome.text)
+    } catch (e) {
+      console.warn('sign-in failed:', (e as Error).message)
+    }
+  }
+
+  const open = (page: ReactNode) => void nav.push(page)
+  const onlyLoggedIn = (fn: () => void) => () => {
+    if (login) fn()
+  }
+
+  const menu: Array<{ label: string; icon: string; tinted: boolean; act: () => void; badge?: boolean }> = [
+    { label: '收藏', icon: 'profile_favorite.svg', tinted: true, act: onlyLoggedIn(() => open(<FileRecordWidget title="收藏" kind="favorite" />)) },
+    { label: '消息', icon: 'profile_message.svg', tinted: true, badge: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="消息" />)) },
+    { label: '发帖', icon: 'profile_post.svg', tinted: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="发帖" />)) },
+    { label: '反馈', icon: 'profile_reply.svg', tinted: true, act: onlyLoggedIn(() => open(<FeedbackWidget initial="" />)) },
+    { label: '足迹', icon: 'profile_history.svg', tinted: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="足迹" />)) },
+    { label: '线路', icon: 'setting_domain.svg', tinted: false, act: () => void doDomainManage() },
+    { label: '关于', icon: 'setting_about.svg', tinted: false, act: () => open(<AboutWidget agreement={false} />) },
+    { label: '登出', icon: 'btn_logout_my.svg', tinted: true, act: onlyLoggedIn(() => void logout()) },
+  ]
+
+  return (
+    <div className="pf-my">
+      <section className="pf-header">
+        {login ? (
+          <div className="pf-avatar-row">
+            <button type="button" className="pf-avatar-button" onClick={() => open(<AvatarPage title="选择头像" />)}>
+              <Avatar uid={uid} />
+            </button>
+            <span className="pf-username">{profile.getUserName()}</span>
+            {Config.isSignIn ? (
+              <button type="button" className="pf-sign pf-signed">已签到</button>
+            ) : (
+              <button type="button" className="pf-sign" onClick={() => void attend()}>签到</button>
+            )}
+          </div>
+        ) : (
+          <div className="pf-avatar-row">
+            <span className="pf-avatar" style={{ width: 64, height: 64 }}>
+              <AssetIcon name="profile_avatar_login_120.svg" label="头" size={64} />
+            </span>
+            <span className="pf-username">尚未登入</span>
+          </div>
+        )}
+        {login ? (
+          <div className="pf-actions">
+            <button type="button" className="pf-action" onClick={() => open(<PlaceholderPage title="实名认证" />)}>
+              <AssetIcon name="profile_renzheng.svg" color="#fff" label="实" size={28} />
+              <span>实名认证</span>
+            </button>
+            <button type="button" className="pf-action" onClick={() => open(<PlaceholderPage title="绑定公司" />)}>
+              <AssetIcon name="profile_bind_company.svg" color="#fff" label="绑" size={28} />
+              <span>绑定公司</span>
+            </button>
+            <button type="button" className="pf-action" onClick={() => open(<ChangePasswordWidget />)}>
+              <span className="pf-lock" aria-hidden="true">
+                <svg viewBox="0 0 24 24" width="28" height="28"><path d="M7 10V7a5 5 0 0 1 10 0v3h1.5v11h-13V10zm2 0h6V7a3 3 0 0 0-6 0z" fill="#fff" /></svg>
+              </span>
+              <span>密码安全</span>
+            </button>
+          </div>
+        ) : (
+          <div className="pf-actions pf-guest-actions">
+            <button type="button" className="pf-action" onClick={() => open(<LandingPage />)}>
+              <AssetIcon name="btn_register.svg" label="注" size={36} />
+              <span>注册</span>
+            </button>
+            <button type="button" className="pf-action" onClick={() => open(<LoginWidget />)}>
+              <AssetIcon name="btn_login.svg" label="登" size={36} />
+              <span>登入</span>
+            </button>
+          </div>
+        )}
+      </section>
+
+      <section
+        className={'pf-card pf-credits' + (login ? '' : ' pf-guest')}
+        data-testid="credits-card"
+        onClick={onlyLoggedIn(() => open(<PlaceholderPage title="积分兑换" />))}
+      >
+        {CREDITS.map(([label, getter]) => (
+          <div className="pf-credit" key={label}>
+            <span className="pf-credit-value">{profile ? profile[getter]() : '--'}</span>
+            <span className="pf-credit-label" style={{ color: login ? PRIMARY : GREY }}>{label}</span>
+          </div>
+        ))}
+      </section>
+
+      <section className="pf-card pf-menu">
+        {menu.map((m) => {
+          const active = login || !m.tinted || m.label === '线路' || m.label === '关于'
+          return (
+            <button
+              type="button"
+              key={m.label}
+              className={'pf-menu-item' + (active ? '' : ' pf-disabled')}
+              aria-disabled={!active}
+              onClick={m.act}
+            >
+              {m.badge ? buildPMWidget(login ? pmCount : '0', tint) : <AssetIcon name={m.icon} color={m.tinted ? tint : undefined} label={m.label} />}
+              <span className="pf-menu-label">{m.label}</span>
+            </button>
+          )
+        })}
+      </section>
     </div>
   )
+}
+
+/** Opens the line dialog; a different line is stored, and the user is logged out on the line being left. */
+export async function doDomainManage(): Promise<void> {
+  const url = await displayDomainDialog()
+  if (url !== undefined) await doDomainSelect(url)
+}
+
+/** Switches to `url`: stores it (it takes effect once stored), then runs the logout sequence. */
+export async function doDomainSelect(url: string): Promise<void> {
+  void Config.instance().setServerURL(url)
+  await logout()
 }

@@ -1,0 +1,268 @@
+// The account area: daily sign-in, unread messages, avatars, phone codes, registration, password recovery and
+// feedback. SMS and e-mail texts go to the server log instead of being sent.
+import { randomInt } from 'node:crypto'
+import type { ServerResponse } from 'node:http'
+import type { Ctx } from '../ctx'
+import type { UserRow } from '../db'
+import { hashSecret, newSalt } from '../secrets'
+import { sendJson, sendText, type Req, type Router } from '../router'
+import { NOT_SIGNED_IN } from './session'
+
+export const ACCOUNT_TEXTS = {
+  attendDone: '你今日已完成签到，不可重复签到',
+  mobileInvalid: '手机号码格式不正确，请重新输入',
+  mobileTaken: '该手机号码已被注册，请更换号码',
+  codeSent: '验证码已发送，请注意查收短信',
+  codeOk: '验证成功',
+  codeWrong: '验证码错误或已过期，请重新获取',
+  nameMissing: '请填写用户名',
+  nameTaken: '该用户名已被注册，请更换一个',
+  nameInvalid: '用户名长度须为 3 到 15 个字符',
+  passwordMissing: '请填写密码',
+  passwordMismatch: '两次输入的密码不一致，请检查',
+  emailInvalid: 'Email 地址无效，请重新填写',
+  registerCode: '手机验证码无效，请重新验证手机号',
+  mismatch: '您填写的账户资料不匹配，不能使用取回密码功能，如有疑问请与管理员联系',
+  mailSent: '取回密码的方法已通过 Email 发送到您的信箱中，请在 3 天之内修改您的密码',
+  smsSent: '验证码已发送到您的手机，请注意查收',
+  resetDone: '密码已重新设置，请使用新密码登录',
+  resetMismatch: '两次输入的新密码不一致',
+  resetMissing: '请填写新密码',
+  resetCode: '验证码错误或已过期',
+  feedbackThanks: '感谢您的反馈，我们会尽快处理',
+  pmNoUser: '收件人不存在，请检查帐号',
+  avatarMissing: '请选择要上传的头像图片',
+  avatarType: '头像只支持 JPG、PNG、GIF 或 WEBP 图片',
+  avatarSize: '头像图片不能超过 2MB',
+} as const
+
+/** How long an SMS code stays good. */
+const CODE_TTL_S = 10 * 60
+const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+const AVATAR_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])
+
+function now(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+/** The server's local day, "yyyy-MM-dd". */
+function today(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+function sixDigits(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+function sendBytes(res: ServerResponse, mime: string, data: Buffer): void {
+  res.writeHead(200, { 'content-type': mime, 'content-length': String(data.length), 'cache-control': 'public, max-age=86400' })
+  res.end(data)
+}
+
+/** A full mobile number: country code and number, digits only. */
+function isMobile(text: string): boolean {
+  return /^\d{6,16}$/.test(text)
+}
+
+/** Whether `full` (country code + number) names the mobile stored for a user (stored with or without 86). */
+function sameMobile(stored: string | null, full: string): boolean {
+  if (!stored || !full) return false
+  return stored === full || '86' + stored === full
+}
+
+// Our own drawings of the default avatar and the announcement icon.
+const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<circle cx="60" cy="60" r="60" fill="#BBDEFB"/><circle cx="60" cy="47" r="22" fill="#fff"/>
+<path d="M20 104c6-22 22-32 40-32s34 10 40 32a60 60 0 0 1-80 0z" fill="#fff"/></svg>`
+const ANNOUNCEMENT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<circle cx="60" cy="60" r="60" fill="#2196F3"/><path d="M34 50h14l26-16v52L48 70H34z" fill="#fff"/>
+<path d="M82 46a18 18 0 0 1 0 28" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round"/></svg>`
+
+export function register(r: Router, ctx: Ctx): void {
+  const db = ctx.db
+  const userByName = (name: string) => db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined
+
+  const putCode = (purpose: string, subject: string): string => {
+    const code = sixDigits()
+    db.prepare(
+      `INSERT INTO vcodes (purpose, subject, code, expires, verified) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code, expires = excluded.expires, verified = 0`,
+    ).run(purpose, subject, code, now() + CODE_TTL_S)
+    return code
+  }
+  const codeRow = (purpose: string, subject: string) =>
+    db.prepare('SELECT code, expires, verified FROM vcodes WHERE purpose = ? AND subject = ?').get(purpose, subject) as
+      | { code: string; expires: number; verified: number }
+      | undefined
+  const codeMatches = (purpose: string, subject: string, code: string): boolean => {
+    const row = codeRow(purpose, subject)
+    return !!row && row.expires >= now() && code !== '' && row.code === code
+  }
+
+  // Daily sign-in: the reward the first time on a day, the "already" text afterwards.
+  r.post('/app_attend.php', async (req, res) => {
+    const user = ctx.currentUser(req)
+    if (!user) return sendText(res, NOT_SIGNED_IN)
+    await req.fields()
+    const day = today()
+    const done = db.prepare('SELECT 1 FROM attendance WHERE uid = ? AND day = ?').get(user.uid, day)
+    if (done) return sendText(res, ACCOUNT_TEXTS.attendDone)
+    const reward = randomInt(1, 11)
+    db.transaction(() => {
+      db.prepare('INSERT INTO attendance (uid, day, reward) VALUES (?, ?, ?)').run(user.uid, day, reward)
+      db.prepare('UPDATE users SET points = points + ? WHERE uid = ?').run(reward, user.uid)
+    })()
+    sendText(res, String(reward))
+  })
+
+  // Unread private messages of the signed-in user; a guest has none.
+  r.post('/app_pm.php', (req, res) => {
+    const user = ctx.currentUser(req)
+    if (!user) return sendText(res, '0')
+    const row = db.prepare('SELECT COUNT(*) AS n FROM pms WHERE to_uid = ? AND is_new = 1').get(user.uid) as { n: number }
+    sendText(res, String(row.n))
+  })
+
+  r.get('/uc_server/app_avatar.php', (req, res) => {
+    const uid = Number(req.query.get('uid'))
+    const row = Number.isInteger(uid)
+      ? (db.prepare('SELECT mime, data FROM avatars WHERE uid = ?').get(uid) as { mime: string; data: Buffer } | undefined)
+      : undefined
+    if (row) return sendBytes(res, row.mime, row.data)
+    sendBytes(res, 'image/svg+xml', Buffer.from(DEFAULT_AVATAR_SVG))
+  })
+
+  r.get('/template/qor_bet/img/annpm.png', (_req, res) => sendBytes(res, 'image/svg+xml', Buffer.from(ANNOUNCEMENT_SVG)))
+
+  r.post('/app_upload_avatar.php', async (req, res) => {
+    const user = ctx.currentUser(req)
+    if (!user) return sendText(res, NOT_SIGNED_IN)
+    const { files } = await req.multipart()
+    const file = files.find((f) => f.field === 'file')
+    if (!file || file.data.length === 0) return sendText(res, ACCOUNT_TEXTS.avatarMissing)
+    if (!AVATAR_TYPES.has(file.mime.toLowerCase())) return sendText(res, ACCOUNT_TEXTS.avatarType)
+    if (file.data.length > AVATAR_MAX_BYTES) return sendText(res, ACCOUNT_TEXTS.avatarSize)
+    db.transaction(() => {
+      db.prepare('INSERT INTO avatars (uid, mime, data) VALUES (?, ?, ?) ON CONFLICT (uid) DO UPDATE SET mime = excluded.mime, data = excluded.data')
+        .run(user.uid, file.mime.toLowerCase(), file.data)
+      db.prepare('UPDATE users SET avatar_version = avatar_version + 1 WHERE uid = ?').run(user.uid)
+    })()
+    const v = db.prepare('SELECT avatar_version FROM users WHERE uid = ?').get(user.uid) as { avatar_version: number }
+    sendText(res, String(v.avatar_version))
+  })
+
+  // Phone codes of the registration: the number must look like one and be free.
+  r.post('/checkmobileno.php', async (req, res) => {
+    const mobile = (await req.fields()).mobileno ?? ''
+    if (!isMobile(mobile)) return sendJson(res, { r: 0, e: ACCOUNT_TEXTS.mobileInvalid })
+    const users = db.prepare('SELECT mobile FROM users WHERE mobile IS NOT NULL').all() as { mobile: string }[]
+    if (users.some((u) => sameMobile(u.mobile, mobile))) return sendJson(res, { r: 0, e: ACCOUNT_TEXTS.mobileTaken })
+    sendJson(res, { r: 1, e: '' })
+  })
+
+  r.post('/getvcode.php', async (req, res) => {
+    const mobile = (await req.fields()).mobileno ?? ''
+    if (!isMobile(mobile)) return sendJson(res, { r: 0, e: ACCOUNT_TEXTS.mobileInvalid })
+    const code = putCode('register', mobile)
+    ctx.log(`短信 ${mobile}: 您的澜庭社区注册验证码是 ${code}，10 分钟内有效。`)
+    sendJson(res, { r: 1, e: ACCOUNT_TEXTS.codeSent })
+  })
+
+  r.post('/checkvcode.php', async (req, res) => {
+    const f = await req.fields()
+    const mobile = f.m ?? ''
+    if (!codeMatches('register', mobile, f.v ?? '')) return sendJson(res, { r: 0, e: ACCOUNT_TEXTS.codeWrong })
+    db.prepare('UPDATE vcodes SET verified = 1 WHERE purpose = ? AND subject = ?').run('register', mobile)
+    sendJson(res, { r: 1, e: ACCOUNT_TEXTS.codeOk })
+  })
+
+  // Registration: a number (the new uid) on success, otherwise the reason as a sentence.
+  r.post('/app_member_register.php', async (req, res) => {
+    const f = await req.fields()
+    const username = f.username ?? ''
+    const password = f.password ?? ''
+    const email = f.email ?? ''
+    const mobile = f.mobileno ?? ''
+    if (username.trim() === '') return sendText(res, ACCOUNT_TEXTS.nameMissing)
+    if ([...username].length < 3 || [...username].length > 15) return sendText(res, ACCOUNT_TEXTS.nameInvalid)
+    if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
+    if (password === '') return sendText(res, ACCOUNT_TEXTS.passwordMissing)
+    if (password !== (f.password2 ?? '')) return sendText(res, ACCOUNT_TEXTS.passwordMismatch)
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return sendText(res, ACCOUNT_TEXTS.emailInvalid)
+    const row = codeRow('register', mobile)
+    if (!row || row.verified !== 1 || row.expires < now() || row.code !== (f.vcode ?? '')) {
+      return sendText(res, ACCOUNT_TEXTS.registerCode)
+    }
+    const salt = newSalt()
+    let uid = 0
+    db.transaction(() => {
+      const info = db
+        .prepare(`INSERT INTO users (username, salt, password_hash, email, mobile, groupid, adminid, points, experience,
+          activity, score, coin, rank, avatar_version, regdate) VALUES (?, ?, ?, ?, ?, 10, 0, 10, 0, 0, 0, 0, '新手上路', 0, ?)`)
+        .run(username, salt, hashSecret(password, salt), email, mobile, now())
+      uid = Number(info.lastInsertRowid)
+      db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('register', mobile)
+    })()
+    sendText(res, `${uid}\n`)
+  })
+
+  // Password recovery: by e-mail, by phone (a code by SMS), and the reset with that code (JSON answer).
+  r.post('/app_member_forgetpassword.php', async (req, res) => {
+    const f = await req.fields()
+    if (f.getpwsubmit === 'yes') return resetPassword(req, res, f)
+    const user = userByName(f.username ?? '')
+    const contact = f.email ?? ''
+    if (f.forgetpassby === 'p') {
+      if (!user || !sameMobile(user.mobile, contact)) return sendText(res, ACCOUNT_TEXTS.mismatch)
+      const code = putCode('reset', user.username)
+      ctx.log(`短信 ${contact}: 您正在找回澜庭社区帐号 ${user.username} 的密码，验证码 ${code}，10 分钟内有效。`)
+      return sendText(res, ACCOUNT_TEXTS.smsSent)
+    }
+    if (!user || !user.email || user.email.toLowerCase() !== contact.toLowerCase() || contact === '') {
+      return sendText(res, ACCOUNT_TEXTS.mismatch)
+    }
+    const code = putCode('reset', user.username)
+    ctx.log(`邮件 ${contact}: 帐号 ${user.username} 取回密码的验证码 ${code}，10 分钟内有效。`)
+    sendText(res, ACCOUNT_TEXTS.mailSent)
+  })
+
+  function resetPassword(_req: Req, res: ServerResponse, f: Record<string, string>): void {
+    const user = userByName(f.username ?? '')
+    const p1 = f.newpasswd1 ?? ''
+    if (p1 === '') return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetMissing })
+    if (p1 !== (f.newpasswd2 ?? '')) return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetMismatch })
+    if (!user || !codeMatches('reset', user.username, f.id ?? '')) return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetCode })
+    const salt = newSalt()
+    db.transaction(() => {
+      db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hashSecret(p1, salt), user.uid)
+      db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('reset', user.username)
+      db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid)
+    })()
+    sendJson(res, { status: 1, msg: ACCOUNT_TEXTS.resetDone })
+  }
+
+  // Private messages and feedback. Feedback goes to the community's feedback box; a message to an account
+  // answers the new message's number.
+  r.post('/app_sendpm.php', async (req, res) => {
+    const user = ctx.currentUser(req)
+    if (!user) return sendText(res, NOT_SIGNED_IN)
+    const f = await req.fields()
+    const to = f.topmuid ?? ''
+    const message = f.message ?? ''
+    if (f.pmtype === 'feedback') {
+      db.prepare('INSERT INTO pms (from_uid, to_uid, to_name, message, pmtype, is_new, dateline) VALUES (?, NULL, ?, ?, ?, 1, ?)')
+        .run(user.uid, to, message, 'feedback', now())
+      return sendText(res, ACCOUNT_TEXTS.feedbackThanks)
+    }
+    const target = /^\d+$/.test(to)
+      ? (db.prepare('SELECT * FROM users WHERE uid = ?').get(Number(to)) as UserRow | undefined)
+      : userByName(to)
+    if (!target) return sendText(res, ACCOUNT_TEXTS.pmNoUser)
+    const info = db
+      .prepare('INSERT INTO pms (from_uid, to_uid, to_name, message, pmtype, is_new, dateline) VALUES (?, ?, ?, ?, ?, 1, ?)')
+      .run(user.uid, target.uid, target.username, message, 'private', now())
+    sendText(res, String(info.lastInsertRowid))
+  })
+}

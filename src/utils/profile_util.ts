@@ -1,0 +1,123 @@
+import { Config } from './config'
+import { NetHelper } from './net_helper'
+import { UserMgr } from './user_mgr'
+import { Signal } from './events'
+
+/** The uid whose avatar is the community's announcement icon. */
+const ANNOUNCEMENT_UID = '3163'
+
+/** A whole number, sign allowed, surrounding white space ignored; undefined for anything else. */
+export function parseInteger(text: string | undefined | null): number | undefined {
+  if (typeof text !== 'string') return undefined
+  const t = text.trim()
+  if (!/^[+-]?\d+$/.test(t)) return undefined
+  return parseInt(t, 10)
+}
+
+export type AttendOutcome =
+  /** Signed in now: "签到成功". */
+  | { kind: 'signed' }
+  /** The server says it is done or pending: its text is shown and the button turns. */
+  | { kind: 'already'; text: string }
+  /** Another text: shown only. */
+  | { kind: 'message'; text: string }
+  /** An empty answer: nothing happens. */
+  | { kind: 'none' }
+
+const ALREADY_TEXTS = ['你已提交签到，请耐心等候', '你今日已完成签到，不可重复签到']
+
+/** Profile server functions shared by the account and profile screens, and the avatar version counter. */
+export class ProfileUtil {
+  /** Appended to every avatar address; raised by one after each successful upload. */
+  static version = 1
+  /** Fires when `version` changes, so avatars on screen load the new picture. */
+  static readonly changed = new Signal()
+
+  static bumpVersion(): void {
+    ProfileUtil.version += 1
+    ProfileUtil.changed.emit()
+  }
+
+  /** The avatar address of `uid` (text); the announcement icon for no uid and for "3163". */
+  static getIcon(uid?: string): string {
+    const base = Config.instance().currentServerURL()
+    if (uid === undefined || uid === ANNOUNCEMENT_UID) return base + '/template/qor_bet/img/annpm.png'
+    return base + '/uc_server/app_avatar.php?size=small&uid=' + uid + '&v=' + String(ProfileUtil.version)
+  }
+
+  /** The unread message count as decimal text ("0" for any answer that is not an integer); fails without an answer. */
+  static async getPMCount(): Promise<string> {
+    const base = await Config.instance().getServerURL()
+    const text = await NetHelper.instance().client.post(base + '/app_pm.php')
+    const n = parseInteger(text)
+    return n === undefined ? '0' : String(n)
+  }
+
+  /** The line list: a JSON array of the six mirror base URLs. */
+  static async getDomain(): Promise<string> {
+    return JSON.stringify([...Config.mirrors])
+  }
+
+  /** The lines the line dialog offers: the six mirrors, plus the test URL in the DEV environment. */
+  static async domainList(): Promise<string[]> {
+    const list = (JSON.parse(await ProfileUtil.getDomain()) as unknown[]).filter((x): x is string => typeof x === 'string')
+    if (Config.env === 'DEV') list.push(Config.testURL)
+    return list
+  }
+
+  /**
+   * Today's sign-in. Marks the day as signed when the server confirms it (or says it is done already);
+   * fails without an answer, leaving everything as it was.
+   */
+  static async attend(): Promise<AttendOutcome> {
+    const base = await Config.instance().getServerURL()
+    const text = await NetHelper.instance().client.post(base + '/app_attend.php', {
+      multipart: [
+        { name: 'attend_submit', value: '1' },
+        { name: 'qdxq', value: 'addoil' },
+        { name: 'todaysay', value: 'I am good' },
+      ],
+    })
+    if (parseInteger(text) !== undefined) {
+      markSigned()
+      return { kind: 'signed' }
+    }
+    if (text === '') return { kind: 'none' }
+    if (ALREADY_TEXTS.some((t) => text.includes(t))) {
+      markSigned()
+      return { kind: 'already', text }
+    }
+    return { kind: 'message', text }
+  }
+
+  /**
+   * The logout sequence: tells the line in use (read before anything else) to end the session, then
+   * forgets the user and the group list. When the request fails the user stays logged in and this fails.
+   */
+  static async logout(): Promise<void> {
+    const base = Config.instance().currentServerURL()
+    await NetHelper.instance().client.post(base + '/app_logout.php')
+    await UserMgr.instance().clearUserData()
+    await Config.instance().setGroupCache(false)
+  }
+
+  /** Sends one feedback text as a private message of the feedback kind; the answer text. */
+  static async sendFeedback(message: string): Promise<string> {
+    const base = await Config.instance().getServerURL()
+    const uid = UserMgr.instance().profile?.getUid() ?? '-1'
+    return NetHelper.instance().client.post(base + '/app_sendpm.php', {
+      multipart: [
+        { name: 'topmuid', value: '意见反馈' },
+        { name: 'message', value: message },
+        { name: 'pmid', value: uid },
+        { name: 'pmtype', value: 'feedback' },
+      ],
+    })
+  }
+}
+
+function markSigned(): void {
+  Config.isSignIn = true
+  void Config.instance().updateSign()
+  Config.changed.emit()
+}

@@ -1,0 +1,42 @@
+import { useState } from 'react'
+import { nav, useRoute } from '../../app/navigator'
+import { ToastHelper } from '../../utils/toast_help'
+import { AccountService } from './account_service'
+import { buildPasswordField } from './change_password_widget'
+import { WideButton } from './form_parts'
+import { PageBar, PictureBackground } from './page_bar'
+import { assetUrl } from './profile_assets'
+import './profile.css'
+
+/** The end of the phone recovery: a new password and the SMS code for `username`. */
+export default function ChangePasswordPhoneWidget({ username }: { username: string }) {
+  const route = useRoute()
+  const [password, setPassword] = useState('')
+  const [password2, setPassword2] = useState('')
+  const [code, setCode] = useState('')
+  const logo = assetUrl('logo_landingpage_125.png')
+
+  const doSaveButton = async () => {
+    if (password === '' || password2 === '' || code === '') return
+    try {
+      const r = await AccountService.resetPasswordByPhone({ code, username, password, password2 })
+      ToastHelper.showToast(r.msg ?? '')
+      if (r.ok) nav.remove(route.id)
+    } catch (e) {
+      console.warn('password reset failed:', (e as Error).name)
+    }
+  }
+
+  return (
+    <PictureBackground>
+      <PageBar title="密码安全" transparent />
+      <div className="pf-scroll">
+        {logo && <img className="pf-logo" src={logo} alt="" width={121} height={121} />}
+        {buildPasswordField('新密码', password, setPassword, 'new-password', 'reset-password')}
+        {buildPasswordField('确认新密码', password2, setPassword2, 'new-password', 'reset-password2')}
+        {buildPasswordField('验证码', code, setCode, 'one-time-code', 'reset-code')}
+        <WideButton onClick={() => void doSaveButton()}>提交</WideButton>
+      </div>
+    </PictureBackground>
+  )
+}

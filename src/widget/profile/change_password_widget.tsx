@@ -1,0 +1,76 @@
+import { useState } from 'react'
+import { nav, useRoute } from '../../app/navigator'
+import { Config } from '../../utils/config'
+import { NetHelper } from '../../utils/net_helper'
+import { ToastHelper } from '../../utils/toast_help'
+import { UserMgr } from '../../utils/user_mgr'
+import { LabelRow, LineInput, QuestionDropDown, WideButton } from './form_parts'
+import { PageBar, PictureBackground } from './page_bar'
+import { assetUrl } from './profile_assets'
+import { questionToSend } from './security_questions'
+import './profile.css'
+
+/** Forgets the user, then asks the server to end the session (its answer and failures are ignored). */
+export async function logoutAfterChange(): Promise<void> {
+  await UserMgr.instance().clearUserData()
+  await Config.instance().setGroupCache(false)
+  try {
+    const base = await Config.instance().getServerURL()
+    await NetHelper.instance().client.post(base + '/app_logout.php')
+  } catch {
+    // The device is logged out already; the server's session runs out by itself.
+  }
+}
+
+/** One hidden-text row. */
+export function buildPasswordField(label: string, value: string, onChange: (v: string) => void, autoComplete: string, testId?: string) {
+  return (
+    <LabelRow label={label}>
+      <LineInput value={value} onChange={onChange} kind="password" autoComplete={autoComplete} testId={testId} />
+    </LabelRow>
+  )
+}
+
+/** The logged-in user's password change (and optionally a new security question); logs out afterwards. */
+export default function ChangePasswordWidget() {
+  const route = useRoute()
+  const [oldPassword, setOld] = useState('')
+  const [newPassword, setNew] = useState('')
+  const [newPassword2, setNew2] = useState('')
+  const [question, setQuestion] = useState('0')
+  const [answer, setAnswer] = useState('')
+  const logo = assetUrl('logo_landingpage_125.png')
+
+  const doSaveButton = async () => {
+    const { secq, seca } = questionToSend(question, answer)
+    if (oldPassword === '' || newPassword === '' || newPassword2 === '') return
+    let text: string
+    try {
+      text = await UserMgr.instance().changePassword(oldPassword, newPassword, newPassword2, secq, seca)
+    } catch (e) {
+      // No answer: the user stays logged in and the page stays open.
+      console.warn('password change failed:', (e as Error).name)
+      return
+    }
+    ToastHelper.showToast(text)
+    void logoutAfterChange()
+    nav.remove(route.id)
+  }
+
+  return (
+    <PictureBackground>
+      <PageBar title="密码安全" transparent />
+      <div className="pf-scroll">
+        {logo && <img className="pf-logo" src={logo} alt="" width={121} height={121} />}
+        {buildPasswordField('旧密码', oldPassword, setOld, 'current-password', 'old-password')}
+        {buildPasswordField('新密码', newPassword, setNew, 'new-password', 'new-password')}
+        {buildPasswordField('确认新密码', newPassword2, setNew2, 'new-password', 'new-password2')}
+        <QuestionDropDown value={question} onChange={setQuestion} />
+        <LabelRow label="答案">
+          <LineInput value={answer} onChange={setAnswer} autoComplete="off" testId="change-answer" />
+        </LabelRow>
+        <WideButton onClick={() => void doSaveButton()}>保存</WideButton>
+      </div>
+    </PictureBackground>
+  )
+}

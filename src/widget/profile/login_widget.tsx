@@ -1,0 +1,78 @@
+import { useState } from 'react'
+import { nav } from '../../app/navigator'
+import { showProgress } from '../../app/progress'
+import { BottomNaviWidget } from '../../bottom_navi_widget'
+import { ToastHelper } from '../../utils/toast_help'
+import { UserMgr } from '../../utils/user_mgr'
+import { LabelRow, LineInput, QuestionDropDown, WideButton } from './form_parts'
+import { ForgetPassword, LandingPage } from './open_page'
+import { PageBar, PictureBackground } from './page_bar'
+import { assetUrl } from './profile_assets'
+import { questionToSend } from './security_questions'
+import { NETWORK_FAILED } from './texts'
+import './profile.css'
+
+
+/**
+ * One login attempt. Success stores the login and lands on a fresh shell on "我的"; a refusal forgets any
+ * stored login and shows the server's text; no answer at all keeps everything and says the network failed.
+ */
+export async function doLogin(userName: string, password: string, secq?: string, seca?: string): Promise<void> {
+  const progress = showProgress('登入中...')
+  let text: string
+  try {
+    text = await UserMgr.instance().callLoginAPI(userName, password, secq, seca)
+  } catch (e) {
+    console.warn('login request failed:', (e as Error).name)
+    ToastHelper.showToast(NETWORK_FAILED)
+    return
+  } finally {
+    progress.close()
+  }
+  if (text === '') {
+    await UserMgr.instance().storeUserPassword(userName, password, { app_secq: secq, app_seca: seca })
+    const { default: MyWidget } = await import('./my_widget')
+    nav.popAndReplaceBelow(<BottomNaviWidget index={4} page={<MyWidget />} />)
+    return
+  }
+  void UserMgr.instance().clearUserData()
+  ToastHelper.showToast(text)
+}
+
+/** The login screen: account, password, an optional security question and its answer. */
+export default function LoginWidget() {
+  const [userName, setUserName] = useState('')
+  const [password, setPassword] = useState('')
+  const [answer, setAnswer] = useState('')
+  const [question, setQuestion] = useState('0')
+  const logo = assetUrl('logo_landingpage_125.png')
+
+  const onLogin = () => {
+    const { secq, seca } = questionToSend(question, answer)
+    void doLogin(userName, password, secq, seca)
+  }
+
+  return (
+    <PictureBackground>
+      <PageBar title="登入" transparent />
+      <form className="pf-scroll" onSubmit={(e) => { e.preventDefault(); onLogin() }}>
+        {logo && <img className="pf-logo" src={logo} alt="" width={121} height={121} />}
+        <LabelRow label="帐号">
+          <LineInput value={userName} onChange={setUserName} autoComplete="username" testId="login-user" />
+        </LabelRow>
+        <LabelRow label="密码">
+          <LineInput value={password} onChange={setPassword} kind="password" autoComplete="current-password" testId="login-password" />
+        </LabelRow>
+        <QuestionDropDown value={question} onChange={setQuestion} />
+        <LabelRow label="答案">
+          <LineInput value={answer} onChange={setAnswer} autoComplete="off" testId="login-answer" />
+        </LabelRow>
+        <button type="button" className="pf-link" onClick={() => void nav.push(<ForgetPassword />)}>
+          忘记密码?
+        </button>
+        <WideButton onClick={onLogin}>登入</WideButton>
+        <WideButton onClick={() => void nav.push(<LandingPage />)}>注册</WideButton>
+      </form>
+    </PictureBackground>
+  )
+}

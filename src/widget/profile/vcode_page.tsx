@@ -1,0 +1,78 @@
+import { useState } from 'react'
+import { nav } from '../../app/navigator'
+import { ToastHelper } from '../../utils/toast_help'
+import { countryByPhoneCode, CountryRow, type Country } from '../common/country_picker'
+import { AccountService, fullMobile } from './account_service'
+import { RegisterPage } from './open_page'
+import { PageBar } from './page_bar'
+import './profile.css'
+
+/** The default country of the phone pages (calling code 86). */
+export function defaultCountry(): Country {
+  return countryByPhoneCode('86') as Country
+}
+
+function quiet(what: string) {
+  return (e: Error) => console.warn(`${what} failed:`, e.message)
+}
+
+/** Country, mobile number and SMS code; an accepted code opens the registration form in this page's place. */
+export default function VCodePage() {
+  const [country, setCountry] = useState(defaultCountry)
+  const [phone, setPhone] = useState('')
+  const [code, setCode] = useState('')
+  const mobile = () => fullMobile(country.phoneCode, phone)
+
+  const getVerifyCode = async () => {
+    const r = await AccountService.getVerifyCode(mobile())
+    if (r.e !== undefined) ToastHelper.showToast(r.e)
+  }
+
+  const checkMobileNumber = async () => {
+    const r = await AccountService.checkMobileNumber(mobile())
+    if (r.accepted) await getVerifyCode()
+    else ToastHelper.showToast(r.e ?? '')
+  }
+
+  const onSubmit = async () => {
+    const m = mobile()
+    const r = await AccountService.checkVerifyCode(m, code)
+    if (r.accepted) nav.pushReplacement(<RegisterPage mobile={m} code={code} />)
+    else ToastHelper.showToast(r.e ?? '')
+  }
+
+  return (
+    <div className="pf-page">
+      <PageBar title="登入更精彩" />
+      <div className="pf-scroll pf-form">
+        <CountryRow country={country} onPick={setCountry} />
+        <div className="pf-phone-row">
+          <input
+            className="pf-plain-input"
+            inputMode="numeric"
+            autoComplete="tel-national"
+            placeholder="请输入手机号"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+          />
+          <button type="button" className="pf-code-button" onClick={() => void checkMobileNumber().catch(quiet('code request'))}>
+            获取验证码
+          </button>
+        </div>
+        <div className="pf-phone-row">
+          <input
+            className="pf-plain-input"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="请输入验证码"
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+          />
+        </div>
+        <button type="button" className="pf-submit" onClick={() => void onSubmit().catch(quiet('code check'))}>
+          提交
+        </button>
+      </div>
+    </div>
+  )
+}
