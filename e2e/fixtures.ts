@@ -101,3 +101,17 @@ export async function pausedClock(page: Page): Promise<void> {
   await page.clock.install({ time: t0 })
   await page.clock.pauseAt(t0 + 1000)
 }
+
+/** The stand-in's log lines (SMS and e-mail codes are written there). */
+export async function serverLog(): Promise<string[]> {
+  const res = await fetch(lines[0] + '/__admin/log')
+  expect(res.ok, `/__admin/log answered ${res.status}`).toBe(true)
+  return (await res.json()) as string[]
+}
+
+/** The six-digit code of the last SMS sent to `mobile`. */
+export async function lastSmsCode(mobile: string): Promise<string> {
+  const line = (await serverLog()).filter((l) => l.startsWith(`短信 ${mobile}:`)).pop()
+  expect(line, `no SMS to ${mobile}`).toBeTruthy()
+  return /(\d{6})/.exec((line as string).split(':').slice(1).join(':'))?.[1] as string
+}

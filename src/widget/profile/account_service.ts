@@ -81,5 +81,5 @@ export const AccountService = {
 
 /** A registration answer counts as success when it is a whole number, white space around it ignored. */
 export function isRegistered(answer: string): boolean {
-  return parseInteger(answer) !== undefined && /^\s*\d+\s*$/.test(answer)
+  return parseInteger(answer) !== undefined
 }

@@ -1,7 +1,7 @@
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
 import type { PictureFile } from '../../utils/crop_image_util'
-import { ProfileUtil } from '../../utils/profile_util'
+import { ProfileUtil, parseInteger } from '../../utils/profile_util'
 
 export type { PictureFile }
 
@@ -20,7 +20,7 @@ export class AvatarUploader {
     const text = await NetHelper.instance().client.post(base + '/app_upload_avatar.php', {
       multipart: [{ name: 'file', filename: fileNameOf(file.path), contentType: file.contentType, data: file.data }],
     })
-    if (/^\s*\d+\s*$/.test(text)) {
+    if (parseInteger(text) !== undefined) {
       ProfileUtil.bumpVersion()
       return ''
     }

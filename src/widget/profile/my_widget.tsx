@@ -35,7 +35,7 @@ export function AssetIcon({ name, color, label, size = 30 }: { name: string; col
   const url = assetUrl(name)
   if (!url) {
     return (
-      <span className="pf-icon-missing" style={{ width: size, height: size, background: color ?? PRIMARY }} aria-hidden="true">
+      <span className="pf-icon-missing" style={{ width: size, height: size, background: color ?? PRIMARY, color: color === '#fff' ? PRIMARY : '#fff' }} aria-hidden="true">
         {label.slice(0, 1)}
       </span>
     )

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_USER } from '../demo_accounts'
+import { ACCOUNT_TEXTS } from '../routes/account'
+import { NOT_SIGNED_IN } from '../routes/session'
+import type { StandIn } from '../standin'
+import { admin, cookieHeader, login, startTestStandIn } from './helpers'
+
+let s: StandIn
+let base: string
+
+beforeAll(async () => {
+  s = await startTestStandIn()
+  base = s.lines[0]
+})
+afterAll(() => s.close())
+beforeEach(() => s.reset())
+
+function post(path: string, fields: Record<string, string> | FormData = {}, cookie = ''): Promise<Response> {
+  const body = fields instanceof FormData ? fields : new URLSearchParams(fields)
+  return fetch(base + path, { method: 'POST', body, headers: cookie ? { cookie } : {} })
+}
+
+async function text(res: Promise<Response>): Promise<string> {
+  return (await res).text()
+}
+
+async function json(res: Promise<Response>): Promise<unknown> {
+  return JSON.parse(await text(res))
+}
+
+async function signedIn(): Promise<string> {
+  return cookieHeader(await login(base, { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
+}
+
+async function logLines(): Promise<string[]> {
+  return (await (await admin(base, 'log')).json()) as string[]
+}
+
+async function lastCode(prefix: string): Promise<string> {
+  const line = (await logLines()).filter((l) => l.startsWith(prefix)).pop() ?? ''
+  return /(\d{6})，/.exec(line)?.[1] ?? ''
+}
+
+function attendForm(): FormData {
+  const f = new FormData()
+  f.append('attend_submit', '1')
+  f.append('qdxq', 'addoil')
+  f.append('todaysay', 'I am good')
+  return f
+}
+
+describe('sign-in, unread count and logout', () => {
+  it('answers a number the first time on a day, then the "already" text', async () => {
+    const cookie = await signedIn()
+    expect(await text(post('/app_attend.php', attendForm(), cookie))).toMatch(/^\d+$/)
+    expect(await text(post('/app_attend.php', attendForm(), cookie))).toBe(ACCOUNT_TEXTS.attendDone)
+    expect(await text(post('/app_attend.php', attendForm()))).toBe(NOT_SIGNED_IN)
+  })
+
+  it('counts the unread messages of the signed-in user; a guest has none', async () => {
+    expect(await text(post('/app_pm.php', {}, await signedIn()))).toBe('3')
+    expect(await text(post('/app_pm.php'))).toBe('0')
+  })
+
+  it('ends the session on logout', async () => {
+    const cookie = await signedIn()
+    await post('/app_logout.php', {}, cookie)
+    expect(await text(post('/app_pm.php', {}, cookie))).toBe('0')
+  })
+})
+
+describe('avatars', () => {
+  it('serves the uploaded picture, raises the version, and refuses what is not a picture', async () => {
+    const cookie = await signedIn()
+    const def = await fetch(`${base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=1`)
+    expect(def.headers.get('content-type')).toBe('image/svg+xml')
+    const upload = (mime: string, bytes: Uint8Array, name = '我的 头像.png') => {
+      const f = new FormData()
+      f.append('file', new Blob([bytes as BlobPart], { type: mime }), name)
+      return text(post('/app_upload_avatar.php', f, cookie))
+    }
+    expect(await upload('image/png', new Uint8Array([1, 2, 3]))).toBe('1')
+    expect(await upload('image/png', new Uint8Array([4, 5]))).toBe('2')
+    const got = await fetch(`${base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=2`)
+    expect(got.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(new Uint8Array([4, 5]))
+    expect(await upload('text/html', new Uint8Array([60]))).toBe(ACCOUNT_TEXTS.avatarType)
+    expect(await text(post('/app_upload_avatar.php', new FormData()))).toBe(NOT_SIGNED_IN)
+  })
+
+  it('serves the announcement icon', async () => {
+    const res = await fetch(`${base}/template/qor_bet/img/annpm.png`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^image\//)
+  })
+})
+
+describe('registration with a phone code', () => {
+  const mobile = '8613912345678'
+
+  it('refuses a malformed or taken number with its "e" text', async () => {
+    expect(await json(post('/checkmobileno.php', { mobileno: '86abc' }))).toEqual({ r: 0, e: ACCOUNT_TEXTS.mobileInvalid })
+    expect(await json(post('/checkmobileno.php', { mobileno: '8613800003163' }))).toEqual({ r: 0, e: ACCOUNT_TEXTS.mobileTaken })
+    expect(await json(post('/checkmobileno.php', { mobileno: mobile }))).toEqual({ r: 1, e: '' })
+  })
+
+  it('sends a code to the log, checks it, and registers once with it', async () => {
+    expect(await json(post('/getvcode.php', { mobileno: mobile }))).toEqual({ r: 1, e: ACCOUNT_TEXTS.codeSent })
+    const code = await lastCode(`短信 ${mobile}:`)
+    expect(code).toMatch(/^\d{6}$/)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await json(post('/checkvcode.php', { m: mobile, v: wrong }))).toEqual({ r: 0, e: ACCOUNT_TEXTS.codeWrong })
+    expect(await json(post('/checkvcode.php', { m: mobile, v: code }))).toEqual({ r: 1, e: ACCOUNT_TEXTS.codeOk })
+
+    const form = { username: 'xinren', email: 'x@example.com', mobileno: mobile, vcode: code, password: 'pw2026', password2: 'pw2026' }
+    expect(await text(post('/app_member_register.php', { ...form, username: DEMO_USER.username }))).toBe(ACCOUNT_TEXTS.nameTaken)
+    expect(await text(post('/app_member_register.php', { ...form, password2: 'pw2027' }))).toBe(ACCOUNT_TEXTS.passwordMismatch)
+    expect(await text(post('/app_member_register.php', { ...form, vcode: wrong }))).toBe(ACCOUNT_TEXTS.registerCode)
+    expect(await text(post('/app_member_register.php', form))).toMatch(/^\d+\n$/)
+    // The code is used up, and the new member can log in.
+    expect(await text(post('/app_member_register.php', { ...form, username: 'xinren2' }))).toBe(ACCOUNT_TEXTS.registerCode)
+    const res = await login(base, { app_username: 'xinren', app_password: 'pw2026' })
+    expect(JSON.parse(await res.text()).username).toBe('xinren')
+  })
+
+  it('does not register with a code that was never checked', async () => {
+    await post('/getvcode.php', { mobileno: mobile })
+    const code = await lastCode(`短信 ${mobile}:`)
+    const form = { username: 'xinren', email: 'x@example.com', mobileno: mobile, vcode: code, password: 'a', password2: 'a' }
+    expect(await text(post('/app_member_register.php', form))).toBe(ACCOUNT_TEXTS.registerCode)
+  })
+})
+
+describe('password recovery', () => {
+  it.each([
+    { name: 'e-mail, matching', f: { username: 'lanting', email: 'lanting@example.com' }, want: ACCOUNT_TEXTS.mailSent },
+    { name: 'e-mail, other address', f: { username: 'lanting', email: 'x@example.com' }, want: ACCOUNT_TEXTS.mismatch },
+    { name: 'phone, matching', f: { username: 'lanting', forgetpassby: 'p', email: '8613800003163' }, want: ACCOUNT_TEXTS.smsSent },
+    { name: 'phone, other number', f: { username: 'lanting', forgetpassby: 'p', email: '8613800000000' }, want: ACCOUNT_TEXTS.mismatch },
+    { name: 'unknown account', f: { username: 'nobody', forgetpassby: 'p', email: '8613800003163' }, want: ACCOUNT_TEXTS.mismatch },
+  ])('$name', async ({ f, want }) => {
+    expect(await text(post('/app_member_forgetpassword.php', f as Record<string, string>))).toBe(want)
+  })
+
+  it('resets the password with the SMS code (JSON status and msg)', async () => {
+    await post('/app_member_forgetpassword.php', { username: 'lanting', forgetpassby: 'p', email: '8613800003163' })
+    const code = await lastCode('短信 8613800003163:')
+    const reset = (f: Record<string, string>) =>
+      json(post('/app_member_forgetpassword.php', { id: code, username: 'lanting', verify_password: '1', newpasswd1: 'new1', newpasswd2: 'new1', getpwsubmit: 'yes', ...f }))
+    expect(await reset({ newpasswd2: 'new2' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetMismatch })
+    expect(await reset({ id: code === '000000' ? '111111' : '000000' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
+    expect(await reset({})).toEqual({ status: 1, msg: ACCOUNT_TEXTS.resetDone })
+    expect(JSON.parse(await (await login(base, { app_username: 'lanting', app_password: 'new1' })).text()).uid).toBe('3163')
+    expect(await reset({})).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
+  })
+})
+
+describe('feedback and messages', () => {
+  it('takes feedback from a signed-in user and refuses a guest', async () => {
+    const f = () => {
+      const d = new FormData()
+      d.append('topmuid', '意见反馈')
+      d.append('message', '')
+      d.append('pmid', '3163')
+      d.append('pmtype', 'feedback')
+      return d
+    }
+    expect(await text(post('/app_sendpm.php', f(), await signedIn()))).toBe(ACCOUNT_TEXTS.feedbackThanks)
+    expect(await text(post('/app_sendpm.php', f()))).toBe(NOT_SIGNED_IN)
+  })
+})
+
+describe('the server log', () => {
+  it('never holds a password', async () => {
+    await post('/app_member_forgetpassword.php', { username: 'lanting', forgetpassby: 'p', email: '8613800003163' })
+    const code = await lastCode('短信 8613800003163:')
+    await post('/app_member_forgetpassword.php', { id: code, username: 'lanting', verify_password: '1', newpasswd1: 'secret-xyz', newpasswd2: 'secret-xyz', getpwsubmit: 'yes' })
+    expect((await logLines()).join('\n')).not.toContain('secret-xyz')
+  })
+})

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { nav } from '../../../app/navigator'
+import { Config } from '../../../utils/config'
+import { UserMgr } from '../../../utils/user_mgr'
+import MyWidget from '../my_widget'
+import { LINE, logInAs, showScreen } from './screens'
+
+describe('MyWidget as a guest', () => {
+  it('shows "尚未登入", "--" in every column, no badge, and asks nothing of the server', async () => {
+    const { server } = await showScreen(<MyWidget />, { '/app_pm.php': '12' })
+    expect(screen.getByText('尚未登入')).toBeTruthy()
+    expect([...document.querySelectorAll('.pf-credit-value')].map((e) => e.textContent)).toEqual(['--', '--', '--', '--', '--'])
+    for (const label of ['收藏', '消息', '发帖', '反馈', '足迹', '登出']) fireEvent.click(screen.getByText(label))
+    fireEvent.click(screen.getByTestId('credits-card'))
+    await act(async () => {})
+    expect(nav.depth).toBe(1)
+    expect(screen.queryByTestId('pm-badge')).toBeNull()
+    expect(server.to('/app_pm.php')).toHaveLength(0)
+    expect(server.seen).toHaveLength(0)
+  })
+})
+
+describe('MyWidget logged in', () => {
+  it.each([
+    ['0', null],
+    ['abc', null],
+    ['', null],
+    ['12', '12'],
+    ['150', '150'],
+  ])('unread answer %j shows badge %j', async (body, badge) => {
+    const { server } = await showScreen(<MyWidget />, { '/app_pm.php': body })
+    logInAs()
+    await waitFor(() => expect(server.to('/app_pm.php')).toHaveLength(1))
+    await act(async () => {})
+    expect(screen.queryByTestId('pm-badge')?.textContent ?? null).toBe(badge)
+    expect(screen.getByText('anquan')).toBeTruthy()
+  })
+
+  it.each([
+    { body: '7', toast: '签到成功', signed: true },
+    { body: '你今日已完成签到，不可重复签到', toast: '你今日已完成签到，不可重复签到', signed: true },
+    { body: '系统繁忙', toast: '系统繁忙', signed: false },
+    { body: '', toast: undefined, signed: false },
+  ])('sign-in answer $body', async ({ body, toast, signed }) => {
+    const { toasts } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_attend.php': body })
+    logInAs()
+    fireEvent.click(screen.getByRole('button', { name: '签到' }))
+    await waitFor(() => expect(toasts).toEqual(toast ? [toast] : []))
+    await act(async () => {})
+    expect(!!screen.queryByRole('button', { name: '已签到' })).toBe(signed)
+  })
+
+  it('logs out: the session ends on the server, the store empties, the guest page shows', async () => {
+    const { server, app } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_logout.php': '1' }, { user: 'anquan', password: 'x' })
+    logInAs()
+    Config.isGroupCached = true
+    fireEvent.click(screen.getByText('登出'))
+    await waitFor(() => expect(screen.getByText('尚未登入')).toBeTruthy())
+    expect(server.to('/app_logout.php')).toHaveLength(1)
+    expect(await app.secure.readAll()).toEqual({})
+    expect(Config.isGroupCached).toBe(false)
+  })
+})
+
+describe('the line dialog', () => {
+  async function openDialog() {
+    fireEvent.click(screen.getByText('线路'))
+    return within(await screen.findByRole('dialog', { name: '线路' }))
+  }
+
+  it('lists the six lines, and the test URL too in DEV', async () => {
+    await showScreen(<MyWidget />)
+    Config.mirrors = ['https://l1.example', 'https://l2.example', 'https://l3.example', 'https://l4.example', 'https://l5.example', 'https://l6.example']
+    expect((await openDialog()).getAllByRole('radio')).toHaveLength(6)
+    fireEvent.click(screen.getByText('取消'))
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '线路' })).toBeNull())
+    Config.env = 'DEV'
+    const d = await openDialog()
+    const radios = d.getAllByRole('radio')
+    expect(radios).toHaveLength(7)
+    expect(d.getByText(Config.testURL)).toBeTruthy()
+  })
+
+  it('picking the current line changes nothing; another line is stored and logs out on the old line', async () => {
+    const { server, app } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_logout.php': '1' })
+    Config.mirrors = [LINE, 'http://127.0.0.1:10', 'http://127.0.0.1:11', 'http://127.0.0.1:12', 'http://127.0.0.1:13', 'http://127.0.0.1:14']
+    await Config.instance().setServerURL(LINE)
+    logInAs()
+    const d = await openDialog()
+    expect((d.getByLabelText(LINE) as HTMLInputElement).checked).toBe(true)
+    fireEvent.click(d.getByLabelText(LINE))
+    await act(async () => {})
+    expect(server.to('/app_logout.php')).toHaveLength(0)
+    expect(UserMgr.instance().isLogin()).toBe(true)
+
+    fireEvent.click(d.getByLabelText('http://127.0.0.1:11'))
+    await waitFor(() => expect(UserMgr.instance().isLogin()).toBe(false))
+    expect(server.to('/app_logout.php').map((r) => r.url)).toEqual([LINE + '/app_logout.php'])
+    expect(await app.prefs.get('serverUrl')).toBe('http://127.0.0.1:11')
+    expect(await Config.instance().getServerURL()).toBe('http://127.0.0.1:11')
+    expect(screen.queryByRole('dialog', { name: '线路' })).toBeNull()
+  })
+})
