@@ -1,0 +1,317 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { nav } from '../../../app/navigator'
+import { Config } from '../../../utils/config'
+import { UserMgr } from '../../../utils/user_mgr'
+import AboutWidget from '../about_widget'
+import ChangePasswordPhoneWidget from '../change_password_phone_widget'
+import ChangePasswordWidget from '../change_password_widget'
+import FeedbackWidget from '../feedback_widget'
+import ForgetPassword from '../forget_password'
+import LoginWidget from '../login_widget'
+import RegisterPage from '../register_page'
+import { CREDITS, fieldsOf, LOGIN_OK } from './fake_server'
+import { logInAs, showScreen, topPage } from './screens'
+
+const STORED = { user: 'old', password: 'old-pw', app_secq: '1', app_seca: '旧答案' }
+
+function type(testId: string, value: string) {
+  fireEvent.change(screen.getByTestId(testId), { target: { value } })
+}
+
+function loginQuery(url: string): Array<[string, string]> {
+  return [...new URL(url).searchParams.entries()]
+}
+
+async function openOnTop(page: React.ReactNode) {
+  // A page pushed over a root, as the screens are opened in the app.
+  act(() => void nav.push(page))
+  await act(async () => {})
+}
+
+describe('LoginWidget', () => {
+  it('offers the eight questions in key order, starting on "0"', async () => {
+    await showScreen(<LoginWidget />)
+    const select = screen.getByLabelText('安全提问') as HTMLSelectElement
+    expect([...select.options].map((o) => o.value)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7'])
+    expect(select.value).toBe('0')
+    expect(select.options[0].text).toBe('安全提问(未设置请忽略)')
+    expect((screen.getByTestId('login-password') as HTMLInputElement).type).toBe('password')
+    expect(screen.getByTestId('login-password').getAttribute('autocomplete')).toBe('current-password')
+  })
+
+  it.each([
+    { name: 'key "0" sends no question even with an answer typed', key: '0', answer: '杭州', extra: [] },
+    { name: 'key "3" with an empty answer sends both', key: '3', answer: '', extra: [['app_secq', '3'], ['app_seca', '']] },
+    { name: 'key "3" with an answer', key: '3', answer: '杭州', extra: [['app_secq', '3'], ['app_seca', '杭州']] },
+  ])('$name', async ({ key, answer, extra }) => {
+    const { server, app } = await showScreen(<div>root</div>, { '/app_login.php': LOGIN_OK, '/app_credits.php': CREDITS, '/app_pm.php': '0' })
+    await openOnTop(<LoginWidget />)
+    type('login-user', 'anquan')
+    type('login-password', ' pw ')
+    fireEvent.change(screen.getByLabelText('安全提问'), { target: { value: key } })
+    type('login-answer', answer)
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    await waitFor(() => expect(UserMgr.instance().isLogin()).toBe(true))
+    expect(loginQuery(server.to('/app_login.php')[0].url)).toEqual([
+      ['app_username', 'anquan'],
+      ['app_password', ' pw '],
+      ['app_module', '1'],
+      ...extra,
+    ])
+    await waitFor(() => expect(nav.depth).toBe(1))
+    // The login page and the page under it gave way to a fresh shell on "我的".
+    await waitFor(() => expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true'))
+    const stored = await app.secure.readAll()
+    expect(stored.user).toBe('anquan')
+    expect(stored.app_secq).toBe(extra.length ? '3' : undefined)
+  })
+
+  it('a refusal shows the server text, empties the secure store and keeps the page', async () => {
+    const { app, toasts } = await showScreen(<LoginWidget />, { '/app_login.php': '登录失败，请检查用户名、密码和安全提问后重试' }, STORED)
+    logInAs()
+    type('login-user', 'anquan')
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    await waitFor(() => expect(toasts).toEqual(['登录失败，请检查用户名、密码和安全提问后重试']))
+    await waitFor(async () => expect(await app.secure.readAll()).toEqual({}))
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect((screen.getByTestId('login-user') as HTMLInputElement).value).toBe('anquan')
+  })
+
+  it.each([
+    ['no answer', 'no-answer' as const],
+    ['an error status', { status: 502, body: 'Bad Gateway' }],
+  ])('%s: the progress closes, a network toast shows, inputs and the stored login stay', async (_n, answer) => {
+    const { app, toasts } = await showScreen(<LoginWidget />, { '/app_login.php': answer }, STORED)
+    type('login-user', 'anquan')
+    type('login-password', 'secret-pw')
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后重试']))
+    expect(screen.queryByRole('dialog', { name: '登入中...' })).toBeNull()
+    expect(await app.secure.readAll()).toEqual(STORED)
+    expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('secret-pw')
+    expect(toasts.join()).not.toContain('secret-pw')
+  })
+})
+
+describe('AboutWidget', () => {
+  it('agreement mode: "确定" before ticking shows the toast and stays; after ticking the phone page replaces it', async () => {
+    const { toasts } = await showScreen(<div>root</div>)
+    await openOnTop(<AboutWidget agreement />)
+    expect(screen.getByText('通用星枢社区规则')).toBeTruthy()
+    const confirm = await screen.findByRole('button', { name: '确定' })
+    fireEvent.click(confirm)
+    expect(toasts).toEqual(['請阅读并同意 星枢社区规则'])
+    expect(nav.depth).toBe(2)
+    fireEvent.click(screen.getByRole('checkbox'))
+    fireEvent.click(confirm)
+    expect(toasts).toHaveLength(1)
+    await screen.findByText('登入更精彩', undefined, { timeout: 8000 })
+    expect(nav.depth).toBe(2)
+    expect(screen.queryByText('通用星枢社区规则')).toBeNull()
+  }, 15000)
+
+  it('about mode keeps the trailing blank in its title and shows the version; the document has no scripts', async () => {
+    await showScreen(<AboutWidget agreement={false} />)
+    expect(document.querySelector('.pf-title')?.textContent).toBe('关于我们 ')
+    await screen.findByText('version:1.2.0')
+    const frame = document.querySelector('iframe.pf-html') as HTMLIFrameElement
+    expect(frame.getAttribute('sandbox')).toBe('')
+    expect(frame.getAttribute('srcdoc')).toContain('澜庭社区')
+  })
+})
+
+describe('RegisterPage', () => {
+  it.each([
+    { name: 'empty account and e-mail', f: { u: '', p: 'a', p2: 'a', e: '' }, warn: ['请输入帐号', '请输入Email'] },
+    { name: 'one character differs', f: { u: 'x', p: 'abcd', p2: 'abce', e: 'e@x.cn' }, warn: ['密码不正确 请检查'] },
+    { name: 'different lengths', f: { u: 'x', p: 'abc', p2: 'abcd', e: 'e@x.cn' }, warn: ['密码不正确 请检查'] },
+    { name: 'all fine', f: { u: 'x', p: 'abc', p2: 'abc', e: 'e@x.cn' }, warn: [] },
+  ])('$name: warns, and still posts', async ({ f, warn }) => {
+    const { server, toasts } = await showScreen(<RegisterPage mobile="861234" code="112233" />, { '/app_member_register.php': '该用户名已被注册，请更换一个' })
+    const input = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement
+    fireEvent.change(input('帐号'), { target: { value: f.u } })
+    fireEvent.change(input('密码'), { target: { value: f.p } })
+    fireEvent.change(input('确认密码'), { target: { value: f.p2 } })
+    fireEvent.change(input('Email'), { target: { value: f.e } })
+    expect(input('手机号').readOnly).toBe(true)
+    expect(input('手机号').value).toBe('861234')
+    fireEvent.click(screen.getByRole('button', { name: '注册' }))
+    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']))
+    expect(server.to('/app_member_register.php')).toHaveLength(1)
+    expect(input('帐号').value).toBe(f.u)
+  })
+
+  it('a numeric answer stores the login and replaces the form by the sign-up page, which logs in', async () => {
+    const { app, toasts, server } = await showScreen(<div>root</div>, {
+      '/app_member_register.php': '3170\n',
+      '/app_login.php': LOGIN_OK,
+      '/app_credits.php': CREDITS,
+    })
+    await openOnTop(<RegisterPage mobile="861234" code="112233" />)
+    fireEvent.change(screen.getByLabelText('帐号', { exact: true }), { target: { value: 'anquan' } })
+    fireEvent.change(screen.getByLabelText('密码', { exact: true }), { target: { value: 'pw' } })
+    fireEvent.change(screen.getByLabelText('确认密码', { exact: true }), { target: { value: 'pw' } })
+    fireEvent.change(screen.getByLabelText('Email', { exact: true }), { target: { value: 'a@b.cn' } })
+    fireEvent.click(screen.getByRole('button', { name: '注册' }))
+    await screen.findByText('完善信息')
+    expect(toasts).toEqual(['注册成功'])
+    expect(await app.secure.readAll()).toEqual({ user: 'anquan', password: 'pw' })
+    expect(loginQuery(server.to('/app_login.php')[0].url).slice(0, 2)).toEqual([['app_username', 'anquan'], ['app_password', 'pw']])
+    expect(nav.depth).toBe(2)
+  })
+})
+
+describe('ForgetPassword', () => {
+  async function phoneMode() {
+    const s = await showScreen(<div>root</div>)
+    await openOnTop(<ForgetPassword />)
+    type('forget-user', 'lanting')
+    fireEvent.click(screen.getByText('用手机号找回密码'))
+    type('forget-phone', '1234')
+    return s
+  }
+
+  it('an empty account sends nothing and shows nothing', async () => {
+    const { server, toasts } = await showScreen(<ForgetPassword />)
+    type('forget-email', 'a@b.cn')
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await act(async () => {})
+    expect(server.seen).toHaveLength(0)
+    expect(toasts).toEqual([])
+  })
+
+  it('switching modes twice empties the e-mail and phone but keeps the account', async () => {
+    await showScreen(<ForgetPassword />)
+    type('forget-user', 'lanting')
+    type('forget-email', 'a@b.cn')
+    fireEvent.click(screen.getByText('用手机号找回密码'))
+    type('forget-phone', '139')
+    fireEvent.click(screen.getByText('用邮箱找回密码'))
+    expect((screen.getByTestId('forget-email') as HTMLInputElement).value).toBe('')
+    fireEvent.click(screen.getByText('用手机号找回密码'))
+    expect((screen.getByTestId('forget-phone') as HTMLInputElement).value).toBe('')
+    expect((screen.getByTestId('forget-user') as HTMLInputElement).value).toBe('lanting')
+  })
+
+  it('phone mode sends the fields in order, and an answer with "不匹配" stays on the page', async () => {
+    const { server, toasts } = await phoneMode()
+    server.answers['/app_member_forgetpassword.php'] = '抱歉，您填写的账户资料不匹配，不能使用取回密码功能'
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await waitFor(() => expect(toasts).toEqual(['抱歉，您填写的账户资料不匹配，不能使用取回密码功能']))
+    expect(fieldsOf(server.to('/app_member_forgetpassword.php')[0])).toEqual([
+      ['username', 'lanting'],
+      ['forgetpassby', 'p'],
+      ['email', '861234'],
+    ])
+    expect(screen.getByText('忘记密码')).toBeTruthy()
+    expect(screen.queryByRole('dialog', { name: '提交中...' })).toBeNull()
+  })
+
+  it('phone mode goes on to the new password page in its place', async () => {
+    const { server } = await phoneMode()
+    server.answers['/app_member_forgetpassword.php'] = '验证码已发送到您的手机，请注意查收'
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await waitFor(() => expect(screen.getByTestId('reset-code')).toBeTruthy())
+    expect(nav.depth).toBe(2)
+  })
+
+  it('no answer: the progress closes and a network toast shows', async () => {
+    const { server, toasts } = await showScreen(<ForgetPassword />)
+    server.answers['/app_member_forgetpassword.php'] = 'no-answer'
+    type('forget-user', 'lanting')
+    type('forget-email', 'a@b.cn')
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后重试']))
+    expect(screen.queryByRole('dialog', { name: '提交中...' })).toBeNull()
+  })
+
+  it('e-mail mode closes the page whatever the answer', async () => {
+    const { server } = await showScreen(<div>root</div>)
+    server.answers['/app_member_forgetpassword.php'] = '您填写的账户资料不匹配'
+    await openOnTop(<ForgetPassword />)
+    type('forget-user', 'lanting')
+    type('forget-email', 'a@b.cn')
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await waitFor(() => expect(nav.depth).toBe(1))
+  })
+})
+
+describe('ChangePasswordWidget', () => {
+  it.each([
+    ['密码修改成功，请使用新密码重新登录'],
+    ['原密码错误，您不能修改密码'],
+  ])('logs out after the answer %j, and sends no question for key "0"', async (answer) => {
+    const { server, app, toasts } = await showScreen(<div>root</div>, { '/app_member_changepassword.php': answer, '/app_logout.php': '1' }, STORED)
+    logInAs()
+    await openOnTop(<ChangePasswordWidget />)
+    type('old-password', 'a')
+    type('new-password', 'b')
+    type('new-password2', 'c')
+    type('change-answer', '杭州')
+    fireEvent.click(screen.getByRole('button', { name: '保存' }))
+    await waitFor(() => expect(server.to('/app_logout.php')).toHaveLength(1))
+    expect(toasts).toEqual([answer])
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(await app.secure.readAll()).toEqual({})
+    expect(nav.depth).toBe(1)
+    expect(fieldsOf(server.to('/app_member_changepassword.php')[0])).toEqual([
+      ['oldpassword', 'a'],
+      ['newpassword', 'b'],
+      ['newpassword2', 'c'],
+    ])
+  })
+
+  it('does nothing while a password field is empty, and keeps the login when no answer comes', async () => {
+    const { server } = await showScreen(<ChangePasswordWidget />, { '/app_member_changepassword.php': 'no-answer' })
+    logInAs()
+    type('old-password', 'a')
+    type('new-password', 'b')
+    fireEvent.click(screen.getByRole('button', { name: '保存' }))
+    await act(async () => {})
+    expect(server.seen).toHaveLength(0)
+    type('new-password2', 'b')
+    fireEvent.click(screen.getByRole('button', { name: '保存' }))
+    await waitFor(() => expect(server.to('/app_member_changepassword.php')).toHaveLength(1))
+    await act(async () => {})
+    expect(UserMgr.instance().isLogin()).toBe(true)
+    expect(server.to('/app_logout.php')).toHaveLength(0)
+  })
+})
+
+describe('ChangePasswordPhoneWidget', () => {
+  it.each([
+    ['{"status":1,"msg":"密码已重新设置"}', 1],
+    ['{"status":0,"msg":"验证码错误"}', 2],
+    ['{"status":"1","msg":"验证码错误"}', 2],
+  ])('answer %s leaves %i pages', async (body, depth) => {
+    const { server, toasts } = await showScreen(<div>root</div>, { '/app_member_forgetpassword.php': body })
+    await openOnTop(<ChangePasswordPhoneWidget username="lanting" />)
+    type('reset-password', 'new1')
+    type('reset-password2', 'new2')
+    type('reset-code', '123456')
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await waitFor(() => expect(toasts).toEqual([JSON.parse(body).msg]))
+    expect(nav.depth).toBe(depth)
+    expect(fieldsOf(server.to('/app_member_forgetpassword.php')[0])[4]).toEqual(['newpasswd2', 'new2'])
+  })
+})
+
+describe('FeedbackWidget', () => {
+  it('sends even an empty text, shows the answer and closes', async () => {
+    const { server, toasts } = await showScreen(<div>root</div>, { '/app_sendpm.php': '感谢您的反馈' })
+    logInAs(3164)
+    await openOnTop(<FeedbackWidget />)
+    fireEvent.click(screen.getByRole('button', { name: '送出' }))
+    await waitFor(() => expect(toasts).toEqual(['感谢您的反馈']))
+    expect(nav.depth).toBe(1)
+    expect(fieldsOf(server.to('/app_sendpm.php')[0])).toEqual([
+      ['topmuid', '意见反馈'],
+      ['message', ''],
+      ['pmid', '3164'],
+      ['pmtype', 'feedback'],
+    ])
+    expect(topPage().textContent).toBe('root')
+    expect(Config.mirrors).toHaveLength(6)
+  })
+})
