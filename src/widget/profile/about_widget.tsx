@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react'
-import { Checkbox } from 'antd-mobile'
 import { nav } from '../../app/navigator'
 import { platform } from '../../platform'
 import { ForumCommon } from '../../utils/forum_common'
@@ -65,9 +64,10 @@ export default function AboutWidget({ agreement }: { agreement: boolean }) {
       )}
       {html !== undefined && agreement && (
         <div className="pf-agree-foot">
-          <Checkbox checked={ticked} onChange={setTicked} className="pf-agree">
+          <label className="pf-agree">
+            <input type="checkbox" checked={ticked} onChange={(e) => setTicked(e.target.checked)} />
             <span className="pf-agree-text">我已经仔细阅读并同意 星枢社区规则</span>
-          </Checkbox>
+          </label>
           <button type="button" className="pf-confirm" onClick={confirm}>
             确定
           </button>

@@ -103,7 +103,7 @@ describe('AboutWidget', () => {
     fireEvent.click(confirm)
     expect(toasts).toEqual(['請阅读并同意 星枢社区规则'])
     expect(nav.depth).toBe(2)
-    fireEvent.click(screen.getByRole('checkbox'))
+    fireEvent.click(screen.getByText('我已经仔细阅读并同意 星枢社区规则'))
     fireEvent.click(confirm)
     expect(toasts).toHaveLength(1)
     await screen.findByText('登入更精彩', undefined, { timeout: 8000 })
