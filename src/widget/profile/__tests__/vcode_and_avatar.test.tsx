@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { nav } from '../../../app/navigator'
+import { allCountries, countryByPhoneCode, matchesCountry } from '../../common/country_picker'
+import AvatarPage from '../avatar_page'
+import ProfileOtherWidget from '../profile_other_widget'
+import { doAutoLogin } from '../profile_sign_up'
+import VCodePage from '../vcode_page'
+import { fieldsOf } from './fake_server'
+import { showScreen } from './screens'
+
+const OK = '{"r":1,"e":"验证码已发送"}'
+
+async function vcodePage(answers: Record<string, string>) {
+  const s = await showScreen(<div>root</div>, answers)
+  act(() => void nav.push(<VCodePage />))
+  fireEvent.change(await screen.findByPlaceholderText('请输入手机号'), { target: { value: '1234' } })
+  return s
+}
+
+describe('VCodePage', () => {
+  it('asks for a code only for an accepted number, and shows "e" of the code request', async () => {
+    const { server, toasts } = await vcodePage({ '/checkmobileno.php': '{"r":0,"e":"该手机号码已被注册"}', '/getvcode.php': OK })
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    await waitFor(() => expect(toasts).toEqual(['该手机号码已被注册']))
+    expect(server.to('/getvcode.php')).toHaveLength(0)
+    server.answers['/checkmobileno.php'] = '{"r":1,"e":""}'
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    await waitFor(() => expect(toasts).toEqual(['该手机号码已被注册', '验证码已发送']))
+    expect(fieldsOf(server.to('/getvcode.php')[0])).toEqual([['mobileno', '861234']])
+  })
+
+  it('picking +852 shows it on the row and sends 852 before the number', async () => {
+    const { server } = await vcodePage({ '/checkmobileno.php': '{"r":0,"e":"x"}' })
+    expect(screen.getByTestId('country-row').textContent).toContain('+86')
+    fireEvent.click(screen.getByTestId('country-row'))
+    const dialog = within(await screen.findByRole('dialog', { name: 'Select your phone code' }))
+    fireEvent.change(dialog.getByPlaceholderText('Search...'), { target: { value: '852' } })
+    fireEvent.click(dialog.getAllByRole('button')[0])
+    await waitFor(() => expect(screen.getByTestId('country-row').textContent).toContain('+852'))
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    await waitFor(() => expect(server.to('/checkmobileno.php')).toHaveLength(1))
+    expect(fieldsOf(server.to('/checkmobileno.php')[0])).toEqual([['mobileno', '8521234']])
+  })
+
+  it.each([
+    ['{"r":"1","e":"验证码错误"}', false],
+    ['{"r":0,"e":"验证码错误"}', false],
+    ['{"r":1,"e":"验证成功"}', true],
+  ])('submit answer %s opens the form in its place: %s', async (body, opens) => {
+    const { server, toasts } = await vcodePage({ '/checkvcode.php': body })
+    fireEvent.change(screen.getByPlaceholderText('请输入验证码'), { target: { value: '654321' } })
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await waitFor(() => expect(server.to('/checkvcode.php')).toHaveLength(1))
+    expect(fieldsOf(server.to('/checkvcode.php')[0])).toEqual([['m', '861234'], ['v', '654321']])
+    if (opens) {
+      await screen.findByText('基本资料')
+      expect(nav.depth).toBe(2)
+      expect(screen.queryByText('登入更精彩')).toBeNull()
+    } else {
+      await waitFor(() => expect(toasts).toEqual(['验证码错误']))
+      expect(screen.getByText('登入更精彩')).toBeTruthy()
+    }
+  })
+})
+
+describe('the country picker', () => {
+  it.each([
+    ['86', 'CN', '中国'],
+    ['852', 'HK', undefined],
+    ['1', 'US', undefined],
+    ['7', 'RU', undefined],
+  ])('code %s is %s', (code, iso, name) => {
+    const c = countryByPhoneCode(code)
+    expect(c?.iso).toBe(iso)
+    if (name) expect(c?.name).toBe(name)
+    expect(c?.flag).toBeTruthy()
+  })
+
+  it('lists countries with digit-only codes and finds them by name or code', () => {
+    const list = allCountries()
+    expect(list.length).toBeGreaterThan(200)
+    expect(list.every((c) => /^\d+$/.test(c.phoneCode))).toBe(true)
+    const cn = countryByPhoneCode('86')!
+    expect(matchesCountry(cn, '中国')).toBe(true)
+    expect(matchesCountry(cn, '+86')).toBe(true)
+    expect(matchesCountry(cn, '852')).toBe(false)
+  })
+})
+
+describe('avatar screens', () => {
+  it('the check mark does nothing before a picture is chosen', async () => {
+    const { server, toasts } = await showScreen(<div>root</div>)
+    act(() => void nav.push(<AvatarPage title="选择头像" />))
+    fireEvent.click(screen.getByRole('button', { name: '上传头像' }))
+    await act(async () => {})
+    expect(server.seen).toHaveLength(0)
+    expect(toasts).toEqual([])
+    expect(nav.depth).toBe(2)
+  })
+
+  it('"完成" without a picture lands on a fresh shell on "首页" with no upload', async () => {
+    const { server } = await showScreen(<div>opener</div>)
+    act(() => void nav.push(<ProfileOtherWidget />))
+    fireEvent.click(screen.getByRole('button', { name: '完成' }))
+    await waitFor(() => expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true'))
+    expect(nav.depth).toBe(1)
+    expect(server.to('/app_upload_avatar.php')).toHaveLength(0)
+  })
+
+  it('"跳过" puts a shell in place of the sign-up page and keeps the pages under it', async () => {
+    await showScreen(<div>opener</div>)
+    act(() => void nav.push(<ProfileOtherWidget />))
+    fireEvent.click(screen.getByRole('button', { name: '跳过' }))
+    await waitFor(() => expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy())
+    expect(nav.depth).toBe(2)
+  })
+})
+
+describe('doAutoLogin', () => {
+  it.each([
+    [{}, false],
+    [{ user: 'x' }, false],
+    [{ password: 'y' }, false],
+  ])('with %j in the store answers %s and sends nothing', async (stored, want) => {
+    const { server } = await showScreen(<div />, {}, stored)
+    expect(await doAutoLogin()).toBe(want)
+    expect(server.seen).toHaveLength(0)
+  })
+
+  it('logs in with the stored question too, and answers true even on a refusal', async () => {
+    const { server } = await showScreen(<div />, { '/app_login.php': '登录失败' }, { user: 'u', password: 'p', app_secq: '2', app_seca: '张三' })
+    expect(await doAutoLogin()).toBe(true)
+    expect([...new URL(server.to('/app_login.php')[0].url).searchParams.keys()]).toEqual(['app_username', 'app_password', 'app_module', 'app_secq', 'app_seca'])
+  })
+})
