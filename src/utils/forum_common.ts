@@ -1,7 +1,5 @@
 import { createElement } from 'react'
 import parse from 'semver/functions/parse'
-import { nav } from '../app/navigator'
-import { BottomNaviWidget } from '../bottom_navi_widget'
 import { platform } from '../platform'
 import { NewFeature } from '../model/version'
 import { Config } from './config'
@@ -80,11 +78,15 @@ export const ForumCommon = {
 
   /**
    * Opens board `fid` with the title `name` in a new shell on tab 0, so the bottom bar stays visible and
-   * back returns to the opener. The board and thread screens load lazily, in chunks of their own.
+   * back returns to the opener. The screens load lazily, in chunks of their own.
    */
   async getBoard(fid: number, name: string): Promise<void> {
     if (!Number.isInteger(fid)) throw new Error('board id is not a number')
-    const { default: BoardWidget } = await import('../widget/home/board_widget')
+    const [{ nav }, { BottomNaviWidget }, { default: BoardWidget }] = await Promise.all([
+      import('../app/navigator'),
+      import('../bottom_navi_widget'),
+      import('../widget/home/board_widget'),
+    ])
     void nav.push(createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name }) }))
   },
 
@@ -107,7 +109,10 @@ export const ForumCommon = {
   /** Opens page 1 of a thread in the thread view. */
   async getThread(fid: string, tid: string, title: string, opts: { authorid?: string } = {}): Promise<void> {
     const url = await ForumCommon.getThreadURL(tid, 1, opts.authorid)
-    const { default: ThreadWidget } = await import('../widget/home/thread_widget')
+    const [{ nav }, { default: ThreadWidget }] = await Promise.all([
+      import('../app/navigator'),
+      import('../widget/home/thread_widget'),
+    ])
     void nav.push(createElement(ThreadWidget, { url, title, fid, tid, page: 1, authorid: opts.authorid }))
   },
 
