@@ -37,5 +37,8 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 800,
+    // The forum functions reach the navigator and the shell lazily, so that they load without any screen
+    // (and run in the services' tests); both are in the start-up chunk anyway, which is all this says.
+    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
   },
 })
