@@ -73,7 +73,7 @@ describe('avatars', () => {
   it('serves the uploaded picture, raises the version, and refuses what is not a picture', async () => {
     const cookie = await signedIn()
     const def = await fetch(`${base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=1`)
-    expect(def.headers.get('content-type')).toBe('image/svg+xml')
+    expect(def.headers.get('content-type')).toMatch(/^image\//)
     const upload = (mime: string, bytes: Uint8Array, name = '我的 头像.png') => {
       const f = new FormData()
       f.append('file', new Blob([bytes as BlobPart], { type: mime }), name)

@@ -2,10 +2,12 @@
 // feedback. SMS and e-mail texts go to the server log instead of being sent.
 import { randomInt } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
+import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
 import { hashSecret, newSalt } from '../secrets'
 import { sendJson, sendText, type Req, type Router } from '../router'
+import { sendStaticFile } from '../static_files'
 import { NOT_SIGNED_IN } from './session'
 
 export const ACCOUNT_TEXTS = {
@@ -72,7 +74,9 @@ function sameMobile(stored: string | null, full: string): boolean {
   return stored === full || '86' + stored === full
 }
 
-// Our own drawings of the default avatar and the announcement icon.
+const STATIC_ROOT = fileURLToPath(new URL('../static/', import.meta.url))
+
+// Drawn stand-ins for when the pictures of server/static are missing.
 const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <circle cx="60" cy="60" r="60" fill="#BBDEFB"/><circle cx="60" cy="47" r="22" fill="#fff"/>
 <path d="M20 104c6-22 22-32 40-32s34 10 40 32a60 60 0 0 1-80 0z" fill="#fff"/></svg>`
@@ -125,16 +129,20 @@ export function register(r: Router, ctx: Ctx): void {
     sendText(res, String(row.n))
   })
 
-  r.get('/uc_server/app_avatar.php', (req, res) => {
+  r.get('/uc_server/app_avatar.php', async (req, res) => {
     const uid = Number(req.query.get('uid'))
     const row = Number.isInteger(uid)
       ? (db.prepare('SELECT mime, data FROM avatars WHERE uid = ?').get(uid) as { mime: string; data: Buffer } | undefined)
       : undefined
     if (row) return sendBytes(res, row.mime, row.data)
+    if (await sendStaticFile(res, STATIC_ROOT, 'avatar/noavatar.png', 'public, max-age=86400')) return
     sendBytes(res, 'image/svg+xml', Buffer.from(DEFAULT_AVATAR_SVG))
   })
 
-  r.get('/template/qor_bet/img/annpm.png', (_req, res) => sendBytes(res, 'image/svg+xml', Buffer.from(ANNOUNCEMENT_SVG)))
+  r.get('/template/qor_bet/img/annpm.png', async (_req, res) => {
+    if (await sendStaticFile(res, STATIC_ROOT, 'notice.png', 'public, max-age=86400')) return
+    sendBytes(res, 'image/svg+xml', Buffer.from(ANNOUNCEMENT_SVG))
+  })
 
   r.post('/app_upload_avatar.php', async (req, res) => {
     const user = ctx.currentUser(req)

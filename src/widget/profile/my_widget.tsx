@@ -45,8 +45,28 @@ export function AssetIcon({ name, color, label, size = 30 }: { name: string; col
     <span
       className="pf-icon-tinted"
       aria-hidden="true"
-      style={{ width: size, height: size, backgroundColor: color, WebkitMaskImage: `url(${url})`, maskImage: `url(${url})` }}
+      style={{ width: size, height: size, backgroundColor: color, WebkitMaskImage: `url(${JSON.stringify(url)})`, maskImage: `url(${JSON.stringify(url)})` }}
     />
+  )
+}
+
+/** A button drawn on one of the app's pill-shaped button pictures, its label on it. */
+function PillButton({ asset, label, className, onClick }: { asset: string; label: string; className: string; onClick: () => void }) {
+  const url = assetUrl(asset)
+  return (
+    <button type="button" className={'pf-pill ' + className} style={url ? { backgroundImage: `url(${JSON.stringify(url)})` } : undefined} onClick={onClick}>
+      {label}
+    </button>
+  )
+}
+
+/** The "登出" entry's line icon (the logout picture is a button shape, too wide for the grid). */
+function LogoutIcon({ color }: { color: string }) {
+  return (
+    <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M12 3v8" />
+      <path d="M7.05 6.05a7 7 0 1 0 9.9 0" />
+    </svg>
   )
 }
 
@@ -181,21 +201,19 @@ export default function MyWidget() {
             </button>
             <button type="button" className="pf-action" onClick={() => open(<ChangePasswordWidget />)}>
               <span className="pf-lock" aria-hidden="true">
-                <svg viewBox="0 0 24 24" width="28" height="28"><path d="M7 10V7a5 5 0 0 1 10 0v3h1.5v11h-13V10zm2 0h6V7a3 3 0 0 0-6 0z" fill="#fff" /></svg>
+                <svg viewBox="0 0 24 24" width="28" height="28" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+                  <rect x="5" y="10.5" width="14" height="10" rx="2.5" />
+                  <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
+                  <path d="M12 14.5v2.5" />
+                </svg>
               </span>
               <span>密码安全</span>
             </button>
           </div>
         ) : (
           <div className="pf-actions pf-guest-actions">
-            <button type="button" className="pf-action" onClick={() => open(<LandingPage />)}>
-              <AssetIcon name="btn_register.svg" label="注" size={36} />
-              <span>注册</span>
-            </button>
-            <button type="button" className="pf-action" onClick={() => open(<LoginWidget />)}>
-              <AssetIcon name="btn_login.svg" label="登" size={36} />
-              <span>登入</span>
-            </button>
+            <PillButton asset="btn_register.svg" label="注册" className="pf-pill-register" onClick={() => open(<LandingPage />)} />
+            <PillButton asset="btn_login.svg" label="登入" className="pf-pill-login" onClick={() => open(<LoginWidget />)} />
           </div>
         )}
       </section>
@@ -224,7 +242,13 @@ export default function MyWidget() {
               aria-disabled={!active}
               onClick={m.act}
             >
-              {m.badge ? buildPMWidget(login ? pmCount : '0', tint) : <AssetIcon name={m.icon} color={m.tinted ? tint : undefined} label={m.label} />}
+              {m.badge ? (
+                buildPMWidget(login ? pmCount : '0', tint)
+              ) : m.label === '登出' ? (
+                <LogoutIcon color={tint} />
+              ) : (
+                <AssetIcon name={m.icon} color={m.tinted ? tint : undefined} label={m.label} />
+              )}
               <span className="pf-menu-label">{m.label}</span>
             </button>
           )
