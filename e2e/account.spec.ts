@@ -59,6 +59,7 @@ test.describe('profile page', () => {
     await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(anquan.username)
     await expect(page.locator('.pf-credit-value')).toHaveText(['2046', '5120', '310', '260', '88'])
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('pm-badge')).toHaveText('2')
     expect((await secureStoreState(page)).names.sort()).toEqual(['app_seca', 'app_secq', 'password', 'user'])
     await page.screenshot({ path: 'test-results/account-login-done.png' })
     await page.getByRole('button', { name: '签到', exact: true }).click()

@@ -40,6 +40,8 @@ const DEMO_MESSAGES: [number, number, string, number][] = [
   [DEMO_SECQ_USER.uid, DEMO_USER.uid, '我把资料整理好了，发你一份。', 1],
   [DEMO_SECQ_USER.uid, DEMO_USER.uid, '收到请回复一下～', 1],
   [DEMO_USER.uid, DEMO_SECQ_USER.uid, '欢迎来到澜庭社区！', 0],
+  [DEMO_USER.uid, DEMO_SECQ_USER.uid, '版主招募开始了，有兴趣可以报名。', 1],
+  [DEMO_USER.uid, DEMO_SECQ_USER.uid, '周五晚上的直播别忘了。', 1],
 ]
 
 export function seed(db: Db): void {
