@@ -5,6 +5,7 @@ import type { Router } from '../router'
 import * as directory from './directory'
 import * as password from './password'
 import * as session from './session'
+import * as thread from './thread'
 import * as version from './version'
 
 export function registerAll(r: Router, ctx: Ctx): void {
@@ -12,4 +13,5 @@ export function registerAll(r: Router, ctx: Ctx): void {
   password.register(r, ctx)
   version.register(r, ctx)
   directory.register(r, ctx)
+  thread.register(r, ctx)
 }

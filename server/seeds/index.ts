@@ -2,10 +2,11 @@
 // One import and one line per area; areas seed in this order, after the users, groups and boards.
 import type { Db } from '../db'
 import * as forum from './forum_schema'
+import * as thread from './thread'
 
 export interface SeedArea {
   schema: string
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forum]
+export const AREAS: SeedArea[] = [forum, thread]
