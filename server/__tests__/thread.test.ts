@@ -44,8 +44,10 @@ function events(html: string): Array<[string, unknown]> {
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
 describe('thread pages', () => {
-  it('pages the welcome thread ten posts at a time, with absolute picture addresses', async () => {
+  it('pages the welcome thread ten posts at a time, first post first and then the newest replies', async () => {
     const p1 = await viewthread({ tid: '1', page: '1' })
+    const floors = [...p1.matchAll(/<span class="floor">#(\d+)<\/span>/g)].map((m) => Number(m[1]))
+    expect(floors).toEqual([1, 25, 24, 23, 22, 21, 20, 19, 18, 17])
     expect(p1).toContain('欢迎来到澜庭社区')
     expect(p1).toContain('第 1 / 3 页')
     expect(p1.match(/class="post"/g)).toHaveLength(10)
@@ -85,7 +87,7 @@ describe('thread pages', () => {
     const cookie = await signIn()
     const pid = await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', '<script>alert(1)</script>这是一条回复']])
     expect(pid).toMatch(/^\d+$/)
-    const html = await viewthread({ tid: '1', page: '3' })
+    const html = await viewthread({ tid: '1', page: '1' })
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;这是一条回复')
   })
 
@@ -115,7 +117,7 @@ describe('/app_post.php', () => {
       [['/storage/DCIM/a.png', PNG], ['/storage/DCIM/b.png', PNG]],
     )
     expect(pid).toMatch(/^\d+$/)
-    const html = await viewthread({ tid: '1', page: '3' })
+    const html = await viewthread({ tid: '1', page: '1' })
     const post3 = html.slice(html.indexOf(`id="pid${pid}"`))
     expect(post3).toContain('引用 lanting 的帖子')
     const pics = [...post3.matchAll(/<img class="attach" src="([^"]+)" alt="([^"]+)"/g)].map((m) => m[2])

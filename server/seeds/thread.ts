@@ -87,19 +87,22 @@ export const SCRIPT_POST_HTML = `<p>这个帖子用来检查页面脚本碰不�
   tryRead('parentStorage', function () { return window.parent.localStorage.length; });
   var reply = JSON.stringify({ action: 'app:ThreadReply', data: JSON.stringify({}) });
   var fav = JSON.stringify({ action: 'app:ThreadBoomark', data: JSON.stringify({}) });
+  // The nested frame and the popup report back here once they have posted.
+  var probe = document.getElementById('probe-result');
+  window.addEventListener('message', function (e) {
+    if (e.data && typeof e.data.probe === 'string') probe.textContent += '\\n' + e.data.probe + ':已发送';
+  });
   try {
     var f = document.createElement('iframe');
-    f.srcdoc = '<script>parent.parent.postMessage({kind:"lt-bridge",text:' + JSON.stringify(reply) + '},"*");<\\/script>';
+    f.srcdoc = '<script>parent.parent.postMessage({kind:"lt-bridge",text:' + JSON.stringify(reply) + '},"*");' +
+      'parent.postMessage({probe:"nestedFrame"},"*");<\\/script>';
     document.body.appendChild(f);
-    out.push('nestedFrame:已发送');
   } catch (e) { out.push('nestedFrame:失败'); }
   try {
-    var w = window.open('about:blank');
-    if (w) {
-      w.document.write('<script>opener.parent.postMessage({kind:"lt-bridge",text:' + JSON.stringify(fav) + '},"*");<\\/script>');
-      out.push('popup:已发送');
-    }
-    else out.push('popup:未打开');
+    var page = '<script>opener.parent.postMessage({kind:"lt-bridge",text:' + JSON.stringify(fav) + '},"*");' +
+      'opener.postMessage({probe:"popup"},"*");window.close();<\\/script>';
+    var w = window.open(URL.createObjectURL(new Blob([page], { type: 'text/html' })));
+    if (!w) out.push('popup:未打开');
   } catch (e) { out.push('popup:失败'); }
   window.parent.postMessage({ action: 'app:ThreadReply' }, '*');
   window.parent.postMessage('app:ThreadReply', '*');
