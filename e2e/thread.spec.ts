@@ -33,14 +33,19 @@ async function openBoard(page: Page): Promise<void> {
   await expect(board.or(placeholder)).toBeVisible()
   test.fixme(await placeholder.isVisible(), 'the directory is still a placeholder in this checkout')
   await board.click()
-  await expect(page.getByText(WELCOME).first().or(placeholder)).toBeVisible()
+  await expect(visibleText(page, WELCOME).or(placeholder)).toBeVisible()
   test.fixme(await placeholder.isVisible(), 'the board screen is still a placeholder in this checkout')
 }
 
 async function openThread(page: Page, title: string) {
   await openBoard(page)
-  await page.getByText(title).first().click()
+  await visibleText(page, title).click()
   return threadFrame(page)
+}
+
+/** The first shown element with that text (lower pages stay mounted but hidden; a board may draw a row twice). */
+function visibleText(page: Page, text: string) {
+  return page.getByText(text).filter({ visible: true }).first()
 }
 
 function threadFrame(page: Page) {
@@ -141,7 +146,7 @@ test.describe('thread view', () => {
     await expect(page.getByText('发表文章')).toBeHidden()
     await page.goBack()
     await openBoard(page)
-    await page.getByText(title).first().click()
+    await visibleText(page, title).click()
     await expect(threadFrame(page).locator('img.attach')).toHaveCount(1)
   })
 

@@ -1,12 +1,12 @@
 import { NavBar, Toast } from 'antd-mobile'
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { nav, useRoute } from '../../app/navigator'
-import { showProgress } from '../../app/progress'
 import { ToastHelper } from '../../utils/toast_help'
 import { AttachmentHelper, imageMarker, type AttachedFile } from './attachment_helper'
 import { EmojiWidget } from './emoji_widget'
 import { CheckIcon, PictureIcon, SmileIcon } from './icons'
-import { NETWORK_FAILED, sendNewThread } from './thread_service'
+import { postWithProgress } from './post_with_progress'
+import { sendNewThread } from './thread_service'
 import './thread.css'
 
 export interface AddThreadPageProps {
@@ -20,7 +20,6 @@ export const ADD_THREAD_TEXTS = {
   empty: '请输入内容',
   posted: '发表成功',
   removed: '图片被移除了。',
-  sending: '发表中...',
 } as const
 
 /** The new-thread form's state and actions. */
@@ -48,19 +47,9 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
 
   const postNewThread = async () => {
     if (content === '') return ToastHelper.showToast(ADD_THREAD_TEXTS.empty)
-    const progress = showProgress(ADD_THREAD_TEXTS.sending)
-    let result
-    try {
-      result = await sendNewThread({ fid, subject, message: content, typeid, files: helper.getAllFiles() })
-    } catch (e) {
-      // No usable answer: the form keeps everything for another try.
-      console.warn('new thread failed:', (e as Error).message)
-      ToastHelper.showToast(NETWORK_FAILED)
-      return
-    } finally {
-      progress.close()
-    }
-    if (!result.ok) return ToastHelper.showToast(result.text)
+    // Whatever fails, the form keeps everything for another try.
+    const sent = await postWithProgress(() => sendNewThread({ fid, subject, message: content, typeid, files: helper.getAllFiles() }))
+    if (!sent) return
     ToastHelper.showToast(ADD_THREAD_TEXTS.posted)
     setSubject('')
     setContent('')

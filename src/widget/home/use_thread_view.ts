@@ -8,6 +8,7 @@ import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { AttachmentHelper } from './attachment_helper'
 import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge'
+import { postWithProgress } from './post_with_progress'
 import { fetchThreadPage, NETWORK_FAILED, sendReply } from './thread_service'
 import type { ThreadWidgetProps } from './thread_widget'
 
@@ -18,7 +19,6 @@ export const THREAD_TEXTS = {
   tooShort: '帖子长度不足',
   replied: '回复成功',
   loading: '加载中...',
-  sending: '发表中...',
 } as const
 
 /** Replies of up to this many characters are refused before sending. */
@@ -145,19 +145,9 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
     const message = replyText
     if (message === '') return ToastHelper.showToast(THREAD_TEXTS.empty)
     if (Array.from(message).length <= MIN_REPLY_CHARS) return ToastHelper.showToast(THREAD_TEXTS.tooShort)
-    const progress = showProgress(THREAD_TEXTS.sending)
-    let result
-    try {
-      result = await sendReply({ fid, tid, message, reppid: quote.pid, files: helper.getAllFiles() })
-    } catch (e) {
-      // No usable answer: everything typed and attached stays for another try.
-      console.warn('reply failed:', (e as Error).message)
-      ToastHelper.showToast(NETWORK_FAILED)
-      return
-    } finally {
-      progress.close()
-    }
-    if (!result.ok) return ToastHelper.showToast(result.text)
+    // Whatever fails, everything typed and attached stays for another try.
+    const sent = await postWithProgress(() => sendReply({ fid, tid, message, reppid: quote.pid, files: helper.getAllFiles() }))
+    if (!sent) return
     ToastHelper.showToast(THREAD_TEXTS.replied)
     setTimeout(() => {
       if (!alive.current) return

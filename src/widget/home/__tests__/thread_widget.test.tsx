@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '../../../app/navigator'
 import { UserProfile, User } from '../../../model/user'
 import { NetworkError, platform, type HttpRequest, type HttpResponse, type MultipartPart } from '../../../platform'
-import type { memoryShare } from '../../../platform/memory'
+import type { memoryLauncher, memoryShare } from '../../../platform/memory'
 import { freshApp } from '../../../test/reset'
 import { Config } from '../../../utils/config'
 import { UserMgr } from '../../../utils/user_mgr'
@@ -103,6 +103,21 @@ describe('ThreadWidget', () => {
     await flush()
     expect(screen.queryByPlaceholderText('讯息')).toBeNull()
     expect(fake.requests).toHaveLength(1)
+  })
+
+  it('opens only http and https links of the page outside the app', async () => {
+    const fake = fakeServer()
+    const frame = await open(fake)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    for (const url of ['javascript:alert(1)', 'intent://scan', 'https://bbs.example/t/1']) {
+      act(() => {
+        window.dispatchEvent(new MessageEvent('message', { source: frame.contentWindow, data: { kind: 'lt-link', url } }))
+      })
+    }
+    await flush()
+    expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://bbs.example/t/1'])
+    expect(warn).toHaveBeenCalledWith('Could not launch javascript:alert(1)')
+    warn.mockRestore()
   })
 
   it('shares the address without "fromapp=1" from the app bar, and unchanged from the page', async () => {
