@@ -91,6 +91,13 @@ describe('thread pages', () => {
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;这是一条回复')
   })
 
+  it('serves the script probe thread in board 10 with its script as written', async () => {
+    const html = await viewthread({ tid: '9001', page: '1' })
+    expect(html).toContain('<pre id="probe-result">')
+    expect(html).toContain("window.localStorage.getItem('lt.serverUrl')")
+    expect(s.db.prepare('SELECT fid FROM threads WHERE tid = 9001').get()).toEqual({ fid: 10 })
+  })
+
   it('answers a missing thread with a notice page', async () => {
     expect(await viewthread({ tid: '777777', page: '1' })).toContain(POST_TEXTS.threadMissingPage)
   })
