@@ -10,14 +10,17 @@ export interface WebViewProps {
   onLink?: (url: string) => void
   title?: string
   className?: string
+  /** False shows the page with its scripts off (the app's own documents); the bridge is then silent. */
+  scripts?: boolean
 }
 
 // Scripts run, forms and popups work, but never allow-same-origin: the page runs at an opaque origin and
 // cannot reach the app's storage, cookies or DOM.
 const SANDBOX = 'allow-scripts allow-popups allow-forms'
+const SANDBOX_NO_SCRIPTS = 'allow-popups'
 
 /** Server HTML in a sandboxed frame, with the `AppBridge` channel. */
-export function WebView({ html, onBridgeMessage, onLink, title, className }: WebViewProps) {
+export function WebView({ html, onBridgeMessage, onLink, title, className, scripts = true }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
   const handlers = useRef({ onBridgeMessage, onLink })
   handlers.current = { onBridgeMessage, onLink }
@@ -38,10 +41,10 @@ export function WebView({ html, onBridgeMessage, onLink, title, className }: Web
       ref={frame}
       className={'lt-webview ' + (className ?? '')}
       title={title ?? 'page'}
-      sandbox={SANDBOX}
+      sandbox={scripts ? SANDBOX : SANDBOX_NO_SCRIPTS}
       referrerPolicy="no-referrer"
       allow="autoplay 'none'"
-      srcDoc={withShim(html)}
+      srcDoc={scripts ? withShim(html) : html}
     />
   )
 }
