@@ -6,6 +6,7 @@ import * as account from './account'
 import * as directory from './directory'
 import * as password from './password'
 import * as session from './session'
+import * as thread from './thread'
 import * as version from './version'
 
 export function registerAll(r: Router, ctx: Ctx): void {
@@ -14,4 +15,5 @@ export function registerAll(r: Router, ctx: Ctx): void {
   version.register(r, ctx)
   directory.register(r, ctx)
   account.register(r, ctx)
+  thread.register(r, ctx)
 }

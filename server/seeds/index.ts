@@ -2,11 +2,12 @@
 // One import and one line per area; areas seed in this order, after the users, groups and boards.
 import type { Db } from '../db'
 import * as account from './account'
-import * as forum from './forum_schema'
+import * as forumSchema from './forum_schema'
+import * as thread from './thread'
 
 export interface SeedArea {
   schema: string
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forum, account]
+export const AREAS: SeedArea[] = [forumSchema, thread, account]

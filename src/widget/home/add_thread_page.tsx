@@ -1,15 +1,164 @@
+import { NavBar, Toast } from 'antd-mobile'
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
+import { nav, useRoute } from '../../app/navigator'
+import { ToastHelper } from '../../utils/toast_help'
+import { AttachmentHelper, imageMarker, type AttachedFile } from './attachment_helper'
+import { EmojiWidget } from './emoji_widget'
+import { CheckIcon, PictureIcon, SmileIcon } from './icons'
+import { postWithProgress } from './post_with_progress'
+import { sendNewThread } from './thread_service'
+import './thread.css'
+
 export interface AddThreadPageProps {
   /** The board's postable categories: name -> type id, in the server's order. */
   types: Map<string, string>
   fid: number
 }
 
-/** The new-thread composer (being built). */
-export default function AddThreadPage({ fid }: AddThreadPageProps) {
+export const ADD_THREAD_TEXTS = {
+  title: '发表文章',
+  empty: '请输入内容',
+  posted: '发表成功',
+  removed: '图片被移除了。',
+} as const
+
+/** The new-thread form's state and actions. */
+function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
+  const [subject, setSubject] = useState('')
+  const [content, setContent] = useState('')
+  const [emojiShown, setEmojiShown] = useState(false)
+  // The first category is preselected as the form is built.
+  const [typeid, setTypeid] = useState(() => types.values().next().value ?? '')
+  const helper = useMemo(() => new AttachmentHelper(), [])
+  const [files, setFiles] = useState<AttachedFile[]>([])
+
+  const launchPicker = async () => {
+    const marker = await helper.launchImagePicker()
+    setFiles(helper.getAllFiles())
+    if (marker) setContent((c) => c + marker)
+  }
+
+  const removeFile = (f: AttachedFile) => {
+    helper.remove(f.path)
+    setFiles(helper.getAllFiles())
+    setContent((c) => c.split(imageMarker(f.path)).join(''))
+    Toast.show({ content: ADD_THREAD_TEXTS.removed, position: 'bottom', duration: 1500 })
+  }
+
+  const postNewThread = async () => {
+    if (content === '') return ToastHelper.showToast(ADD_THREAD_TEXTS.empty)
+    // Whatever fails, the form keeps everything for another try.
+    const sent = await postWithProgress(() => sendNewThread({ fid, subject, message: content, typeid, files: helper.getAllFiles() }))
+    if (!sent) return
+    ToastHelper.showToast(ADD_THREAD_TEXTS.posted)
+    setSubject('')
+    setContent('')
+    helper.reset()
+    setFiles([])
+    close()
+  }
+
+  return {
+    subject, setSubject, content, setContent, typeid, setTypeid, files, emojiShown,
+    launchEmoji: () => setEmojiShown((v) => !v),
+    launchPicker, removeFile, postNewThread,
+  }
+}
+
+/** A picture card that goes away when swiped sideways. */
+function AttachmentCard({ file, onRemove }: { file: AttachedFile; onRemove: () => void }) {
+  const [dx, setDx] = useState(0)
+  const start = useRef<number | undefined>(undefined)
+  const url = useMemo(() => URL.createObjectURL(new Blob([file.data as BlobPart], { type: file.contentType })), [file.data, file.contentType])
+  useEffect(() => () => URL.revokeObjectURL(url), [url])
+
+  const down = (e: ReactPointerEvent) => {
+    start.current = e.clientX
+    e.currentTarget.setPointerCapture?.(e.pointerId)
+  }
+  const move = (e: ReactPointerEvent) => {
+    if (start.current !== undefined) setDx(e.clientX - start.current)
+  }
+  const up = (e: ReactPointerEvent) => {
+    const width = e.currentTarget.getBoundingClientRect().width || 300
+    start.current = undefined
+    if (Math.abs(dx) > width * 0.35) onRemove()
+    else setDx(0)
+  }
+
   return (
-    <div className="tab-placeholder" data-fid={fid}>
-      <div className="tab-placeholder-title">发表新帖</div>
-      <div className="tab-placeholder-text">敬请期待</div>
+    <div
+      className="attach-card"
+      data-testid="attach-card"
+      style={{ transform: `translateX(${dx}px)`, opacity: 1 - Math.min(Math.abs(dx) / 400, 0.6) }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => {
+        start.current = undefined
+        setDx(0)
+      }}
+    >
+      <img src={url} alt="" draggable={false} />
+      <span className="attach-name">{file.filename}</span>
+    </div>
+  )
+}
+
+/** The page for writing a new thread in one board. */
+export default function AddThreadPage(props: AddThreadPageProps) {
+  const route = useRoute()
+  const f = useAddThread(props, () => nav.remove(route.id))
+
+  return (
+    <div className="add-thread-page">
+      <NavBar
+        className="lt-appbar"
+        onBack={() => nav.remove(route.id)}
+        right={
+          <div className="appbar-actions">
+            <button type="button" className="icon-btn" aria-label="表情" onClick={f.launchEmoji}>
+              <SmileIcon />
+            </button>
+            <button type="button" className="icon-btn" aria-label="图片" onClick={() => void f.launchPicker()}>
+              <PictureIcon />
+            </button>
+            <button type="button" className="icon-btn" aria-label="发表" onClick={() => void f.postNewThread()}>
+              <CheckIcon />
+            </button>
+          </div>
+        }
+      >
+        {ADD_THREAD_TEXTS.title}
+      </NavBar>
+      <div className="add-thread-body">
+        <form className="add-thread-box" onSubmit={(e) => e.preventDefault()}>
+          {props.types.size > 0 && (
+            <label className="add-thread-row">
+              <span className="add-thread-label">分类</span>
+              <select value={f.typeid} onChange={(e) => f.setTypeid(e.target.value)} aria-label="分类">
+                {[...props.types].map(([name, id]) => (
+                  <option key={name} value={id}>
+                    {name}
+                  </option>
+                ))}
+              </select>
+            </label>
+          )}
+          <input className="add-thread-title" placeholder="標題" value={f.subject} onChange={(e) => f.setSubject(e.target.value)} aria-label="標題" />
+          <hr />
+          <textarea className="add-thread-content" placeholder="內容" rows={10} value={f.content} onChange={(e) => f.setContent(e.target.value)} aria-label="內容" />
+          <hr />
+          {f.files.length > 0 && (
+            <div className="attach-list" data-testid="attach-list">
+              {f.files.map((file) => (
+                <AttachmentCard key={file.path} file={file} onRemove={() => f.removeFile(file)} />
+              ))}
+            </div>
+          )}
+          {f.emojiShown && <EmojiWidget onPick={(code) => f.setContent((c) => c + code)} />}
+        </form>
+      </div>
     </div>
   )
 }

@@ -1,9 +1,99 @@
-/** The favourites kept on the device (being built). */
-export default function FileRecordWidget() {
+import { List, NavBar } from 'antd-mobile'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { nav, useRoute } from '../../app/navigator'
+import { FavoriteItem } from '../../model/favorite'
+import { FileRecordUtility } from '../../utils/file_record_util'
+import { ForumCommon } from '../../utils/forum_common'
+import { PageLoading } from '../common/page_loading'
+import { ClearAllIcon, CloseIcon } from './icons'
+import './thread.css'
+
+export interface FileRecordWidgetProps {
+  /** The app bar's title; the profile page passes "收藏". */
+  title?: string
+  /** The kind of entries listed. */
+  kind?: string
+}
+
+/** The favourites kept on the device, newest first; read again every time the page is built. */
+export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem.favoriteType }: FileRecordWidgetProps) {
+  const route = useRoute()
+  const [items, setItems] = useState<FavoriteItem[] | undefined>()
+  const [generation, setGeneration] = useState(0)
+  const rebuild = useCallback(() => setGeneration((g) => g + 1), [])
+
+  useEffect(() => {
+    let live = true
+    setItems(undefined)
+    FileRecordUtility.getFavorites(kind).then(
+      (list) => live && setItems(list),
+      // A stored value that does not decode: the page stays on its progress circle.
+      (e) => console.warn('favourites unreadable:', (e as Error).message),
+    )
+    return () => {
+      live = false
+    }
+  }, [kind, generation])
+
+  // Coming back from a thread shows the list as it is now.
+  const wasVisible = useRef(route.visible)
+  useEffect(() => {
+    if (route.visible && !wasVisible.current) rebuild()
+    wasVisible.current = route.visible
+  }, [route.visible, rebuild])
+
+  const clearAll = () => {
+    void FileRecordUtility.clearKeys().then(rebuild, rebuild)
+  }
+  const remove = (key: string) => {
+    void FileRecordUtility.removeFavorite(key).then(rebuild, rebuild)
+  }
+
   return (
-    <div className="tab-placeholder">
-      <div className="tab-placeholder-title">收藏</div>
-      <div className="tab-placeholder-text">敬请期待</div>
+    <div className="favorites-page">
+      <NavBar
+        className="lt-appbar"
+        onBack={() => nav.remove(route.id)}
+        right={
+          <button type="button" className="icon-btn" aria-label="清空" onClick={clearAll}>
+            <ClearAllIcon />
+          </button>
+        }
+      >
+        {title}
+      </NavBar>
+      <div className="favorites-body">
+        {items === undefined ? (
+          <PageLoading />
+        ) : (
+          <List className="favorites-list">
+            {items.map((it) => (
+              <List.Item
+                key={it.key}
+                data-testid={`favorite-${it.tid}`}
+                description={it.shortDate()}
+                onClick={() => void ForumCommon.getThread('', it.tid, it.title)}
+                arrow={false}
+                extra={
+                  <button
+                    type="button"
+                    className="icon-btn dark"
+                    aria-label="删除"
+                    onClick={(e) => {
+                      e.stopPropagation()
+                      remove(it.key)
+                    }}
+                  >
+                    <CloseIcon size={24} />
+                  </button>
+                }
+              >
+                {it.title}
+              </List.Item>
+            ))}
+          </List>
+        )}
+      </div>
     </div>
   )
 }

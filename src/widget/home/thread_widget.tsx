@@ -1,3 +1,12 @@
+import { Button, NavBar } from 'antd-mobile'
+import { nav, useRoute } from '../../app/navigator'
+import { PageLoading } from '../common/page_loading'
+import { WebView } from '../common/web_view'
+import { HeartIcon, ReplyIcon, ShareIcon } from './icons'
+import { ReplyComposer } from './reply_composer'
+import { useThreadView } from './use_thread_view'
+import './thread.css'
+
 export interface ThreadWidgetProps {
   /** The thread page address in use (page 1 when opened). */
   url: string
@@ -8,12 +17,63 @@ export interface ThreadWidgetProps {
   authorid?: string
 }
 
-/** The thread view (being built). */
-export default function ThreadWidget({ title }: ThreadWidgetProps) {
+/** The thread view: the server's page in the web view, driven by the page bridge, with the reply composer. */
+export default function ThreadWidget(props: ThreadWidgetProps) {
+  const route = useRoute()
+  const v = useThreadView(props)
+
   return (
-    <div className="tab-placeholder">
-      <div className="tab-placeholder-title">{title}</div>
-      <div className="tab-placeholder-text">敬请期待</div>
+    <div className="thread-page">
+      <NavBar
+        className="lt-appbar"
+        onBack={() => nav.remove(route.id)}
+        right={
+          <div className="appbar-actions">
+            <button type="button" className="icon-btn" aria-label="收藏" onClick={v.addBookMark}>
+              <HeartIcon />
+            </button>
+            <button type="button" className="icon-btn" aria-label="分享" onClick={v.shareFromBar}>
+              <ShareIcon />
+            </button>
+          </div>
+        }
+      >
+        {props.title}
+      </NavBar>
+      <div className="thread-body">
+        {v.html !== undefined ? (
+          <WebView html={v.html} title={props.title} onBridgeMessage={v.onBridgeMessage} onLink={v.onLink} className="thread-webview" />
+        ) : v.loadFailed ? (
+          <div className="thread-failed">
+            <div>网络连接失败，请稍后再试</div>
+            <Button color="primary" size="small" onClick={v.retry}>
+              重试
+            </Button>
+          </div>
+        ) : (
+          <PageLoading />
+        )}
+        {!v.inputShown && (
+          <button type="button" className="reply-fab" aria-label="回复文章" title="回复文章" onClick={() => v.enableInput(true)}>
+            <ReplyIcon />
+          </button>
+        )}
+        {v.inputShown && (
+          <ReplyComposer
+            quoteText={v.quote.text}
+            showQuote={v.quote.pid >= 1}
+            text={v.replyText}
+            onText={v.setReplyText}
+            onClose={() => v.enableInput(false)}
+            onPickImage={() => void v.launchPicker()}
+            onToggleEmoji={v.toggleEmoji}
+            onSend={() => void v.replyMessage()}
+            onEmoji={v.appendText}
+            emojiShown={v.emojiShown}
+            attachCount={v.attachCount}
+          />
+        )}
+      </div>
     </div>
   )
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { nav } from '../../app/navigator'
+import { FavoriteItem } from '../../model/favorite'
 import { BottomNaviWidget } from '../../bottom_navi_widget'
 import { Config } from '../../utils/config'
 import { ProfileUtil } from '../../utils/profile_util'
@@ -156,7 +157,7 @@ export default function MyWidget() {
   }
 
   const menu: Array<{ label: string; icon: string; tinted: boolean; act: () => void; badge?: boolean }> = [
-    { label: '收藏', icon: 'profile_favorite.svg', tinted: true, act: onlyLoggedIn(() => open(<FileRecordWidget title="收藏" kind="favorite" />)) },
+    { label: '收藏', icon: 'profile_favorite.svg', tinted: true, act: onlyLoggedIn(() => open(<FileRecordWidget title="收藏" kind={FavoriteItem.favoriteType} />)) },
     { label: '消息', icon: 'profile_message.svg', tinted: true, badge: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="消息" />)) },
     { label: '发帖', icon: 'profile_post.svg', tinted: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="发帖" />)) },
     { label: '反馈', icon: 'profile_reply.svg', tinted: true, act: onlyLoggedIn(() => open(<FeedbackWidget initial="" />)) },

@@ -26,6 +26,4 @@ export const ChangePasswordPhoneWidget = lazyPage(() => import('./change_passwor
 export const FeedbackWidget = lazyPage(() => import('./feedback_widget'))
 export const PlaceholderPage = lazyPage(() => import('./placeholder_page'))
 // The favourites page belongs to the forum screens; it takes the title and the kind of entries it lists.
-export const FileRecordWidget = lazyPage(
-  () => import('../home/file_record_widget') as unknown as Promise<{ default: ComponentType<{ title: string; kind?: string }> }>,
-)
+export const FileRecordWidget = lazyPage(() => import('../home/file_record_widget'))

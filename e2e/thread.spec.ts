@@ -1,0 +1,219 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { expectShell, freshStart, lines, seedSecureStore } from './fixtures'
+
+// Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
+// checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
+// fixme at that point; once the board screen is in, they run as they stand.
+
+const WELCOME = '欢迎来到澜庭社区'
+const SCRIPT_THREAD = '【测试】帖子里的脚本'
+
+// A tiny PNG (1 x 1, blue) for the gallery picker.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgaPj/HwAEggJ/1zCSGgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function start(page: Page, opts: { login?: boolean; prefs?: Record<string, string> } = {}): Promise<void> {
+  await freshStart(page, opts.prefs)
+  await page.goto('/')
+  await expectShell(page)
+  if (opts.login) {
+    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+    await page.reload()
+    await expectShell(page)
+  }
+}
+
+/** Opens board "综合讨论" from the directory; marks the test fixme while the board screen is a placeholder. */
+async function openBoard(page: Page): Promise<void> {
+  const board = page.getByText('综合讨论', { exact: true }).first()
+  const placeholder = page.getByText('敬请期待').first()
+  await expect(board.or(placeholder)).toBeVisible()
+  test.fixme(await placeholder.isVisible(), 'the directory is still a placeholder in this checkout')
+  await board.click()
+  await expect(visibleText(page, WELCOME).or(placeholder)).toBeVisible()
+  test.fixme(await placeholder.isVisible(), 'the board screen is still a placeholder in this checkout')
+}
+
+async function openThread(page: Page, title: string) {
+  await openBoard(page)
+  await visibleText(page, title).click()
+  return threadFrame(page)
+}
+
+/** The first shown element with that text (lower pages stay mounted but hidden; a board may draw a row twice). */
+function visibleText(page: Page, text: string) {
+  return page.getByText(text).filter({ visible: true }).first()
+}
+
+function threadFrame(page: Page) {
+  return page.frameLocator('iframe.thread-webview').last()
+}
+
+/** Back from the thread to the board's shell, then "我的" and its "收藏" entry (a logged-in user). */
+async function openFavorites(page: Page): Promise<void> {
+  await page.goBack()
+  await page.getByRole('tab', { name: '我的' }).filter({ visible: true }).click()
+  await visibleText(page, '收藏').click()
+  await expect(page.locator('.favorites-page')).toBeVisible()
+}
+
+async function pickPicture(page: Page, name: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '图片' }).last().click()])
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
+test.describe('thread view', () => {
+  test('a thread opens in the web view; its own controls page forward and back and filter by author', async ({ page }) => {
+    await start(page)
+    const frame = await openThread(page, WELCOME)
+    await expect(frame.getByText('第 1 / 3 页')).toBeVisible()
+    await frame.getByText('下一页').click()
+    await expect(frame.getByText('第 2 / 3 页')).toBeVisible()
+    await frame.getByText('下一页').click()
+    await expect(frame.getByText('第 3 / 3 页')).toBeVisible()
+    await frame.getByText('上一页').click()
+    await expect(frame.getByText('第 2 / 3 页')).toBeVisible()
+    // "只看该作者" opens a second thread view on top, filtered to that author.
+    await frame.locator('.post').first().getByText('只看该作者').click()
+    const filtered = threadFrame(page)
+    await expect(filtered.getByText(/只看该作者的帖子/)).toBeVisible()
+    await expect(filtered.locator('.name')).not.toHaveText([/^(?!.*lanting).*$/])
+    await page.goBack()
+    await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+  })
+
+  test('without a login the reply button only says so', async ({ page }) => {
+    await start(page)
+    await openThread(page, WELCOME)
+    await page.getByRole('button', { name: '回复文章' }).click()
+    await expect(page.getByText('抱歉啊，您尚未登录，无法进行此操作')).toBeVisible()
+    await expect(page.getByPlaceholder('讯息')).toBeHidden()
+  })
+
+  test('a quoted reply with two pictures and an emoticon shows on page 1 after the reload', async ({ page }) => {
+    await start(page, { login: true })
+    const frame = await openThread(page, WELCOME)
+    const firstPost = frame.locator('.post').first()
+    await expect(firstPost).toContainText('各位朋友好')
+    await firstPost.getByText('引用').click()
+    await expect(page.getByTestId('reply-quote')).toContainText('引用:各位朋友好')
+    await pickPicture(page, 'a.png')
+    await pickPicture(page, 'b.png')
+    await page.getByRole('button', { name: '表情' }).click()
+    await page.getByRole('button', { name: 'yuanxiao' }).click()
+    const input = page.getByPlaceholder('讯息')
+    await expect(input).toHaveValue('[img_a.png/][img_b.png/]{:8_288:}')
+    await input.fill('周末的两张照片，送给大家[img_a.png/][img_b.png/]{:8_288:}')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('回复成功')).toBeVisible()
+    await expect(input).toBeHidden()
+    const reply = threadFrame(page).locator('.post').nth(1)
+    await expect(reply).toContainText('周末的两张照片，送给大家')
+    await expect(reply).toContainText('引用 lanting 的帖子')
+    await expect(reply.locator('img.attach')).toHaveCount(2)
+    await expect(reply.locator('img.smiley')).toHaveCount(1)
+    await expect(page.getByText('发表中...')).toBeHidden()
+  })
+
+  test('a reply that gets no answer keeps what was typed', async ({ page }) => {
+    await start(page, { login: true })
+    await openThread(page, WELCOME)
+    await page.getByRole('button', { name: '回复文章' }).click()
+    await page.getByPlaceholder('讯息').fill('这条回复会遇到断网的情况')
+    await page.route('**/__relay', (route) => (route.request().headers()['x-relay-url']?.includes('/app_post.php') ? route.abort() : route.fallback()))
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('网络连接失败，请稍后再试')).toBeVisible()
+    await expect(page.getByText('发表中...')).toBeHidden()
+    await expect(page.getByPlaceholder('讯息')).toHaveValue('这条回复会遇到断网的情况')
+  })
+
+  test('a new thread with the second category and a picture appears when the board is opened again', async ({ page }) => {
+    await start(page, { login: true })
+    await openBoard(page)
+    await page.getByRole('button', { name: /Post new Thread|\+/ }).first().click()
+    await expect(page.getByText('发表文章')).toBeVisible()
+    const select = page.getByRole('combobox', { name: '分类' })
+    await select.selectOption({ index: 1 })
+    const title = '新帖：城郊青龙山秋景 ' + Date.now()
+    await page.getByPlaceholder('標題').fill(title)
+    await page.getByPlaceholder('內容').fill('上周末拍的照片，和大家分享一下。')
+    await pickPicture(page, 'autumn.png')
+    await expect(page.getByTestId('attach-card')).toHaveCount(1)
+    await expect(page.getByPlaceholder('內容')).toHaveValue('上周末拍的照片，和大家分享一下。[img_autumn.png/]')
+    await page.getByRole('button', { name: '发表' }).click()
+    await expect(page.getByText('发表成功')).toBeVisible()
+    await expect(page.getByText('发表文章')).toBeHidden()
+    await page.goBack()
+    await openBoard(page)
+    await visibleText(page, title).click()
+    await expect(threadFrame(page).locator('img.attach')).toHaveCount(1)
+  })
+
+  test('swiping a picture away on the new-thread page removes its marker', async ({ page }) => {
+    await start(page, { login: true })
+    await openBoard(page)
+    await page.getByRole('button', { name: /Post new Thread|\+/ }).first().click()
+    await page.getByPlaceholder('內容').fill('看图')
+    await pickPicture(page, 'x.png')
+    const card = page.getByTestId('attach-card')
+    const box = (await card.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 6 })
+    await page.mouse.up()
+    await expect(page.getByText('图片被移除了。')).toBeVisible()
+    await expect(page.getByPlaceholder('內容')).toHaveValue('看图')
+    await expect(card).toHaveCount(0)
+  })
+})
+
+test.describe('favourites', () => {
+  test('the heart stores a favourite; the list shows newest first, removes, and the clear button keeps the line', async ({ page }) => {
+    await start(page, { login: true, prefs: { 'fav||9001': JSON.stringify({ title: SCRIPT_THREAD, ts: Date.now() - 86400_000 }) } })
+    await openThread(page, WELCOME)
+    await page.getByRole('button', { name: '收藏' }).click()
+    await expect(page.getByText('新增我的最爱')).toBeVisible()
+    await openFavorites(page)
+    const rows = page.locator('.favorites-list .adm-list-item-content-main')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.nth(0)).toContainText(WELCOME)
+    await expect(rows.nth(1)).toContainText(SCRIPT_THREAD)
+    await page.getByTestId('favorite-9001').getByRole('button', { name: '删除' }).click()
+    await expect(rows).toHaveCount(1)
+    await page.getByRole('button', { name: '清空' }).click()
+    await expect(rows).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('lt.serverUrl'))).toBe(lines[0])
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('fav')))).toEqual([])
+  })
+})
+
+test.describe('page scripts', () => {
+  test('a post\'s script reads nothing of the app, and messages from other windows are ignored', async ({ page }) => {
+    const seededTs = Date.now() - 3600_000
+    await start(page, { login: true, prefs: { 'fav||9001': JSON.stringify({ title: SCRIPT_THREAD, ts: seededTs }) } })
+    const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort())
+    await openThread(page, WELCOME)
+    await openFavorites(page)
+    await page.getByTestId('favorite-9001').click()
+    const frame = threadFrame(page)
+    const result = frame.locator('#probe-result')
+    await expect(result).toContainText('forged:已发送')
+    const text = await result.textContent()
+    for (const probe of ['localStorage', 'sessionStorage', 'indexedDB', 'cookie', 'parentDOM', 'parentStorage']) {
+      expect(text).toMatch(new RegExp(`${probe}:(拒绝|空)`))
+    }
+    // The nested frame asked for the reply input and the popup for a bookmark: neither happened.
+    await expect(result).toContainText('nestedFrame:已发送')
+    await expect(result).toContainText('popup:已发送')
+    await expect(page.getByPlaceholder('讯息')).toBeHidden()
+    await expect(page.getByText('新增我的最爱')).toBeHidden()
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lt.fav||9001'))) as string).ts).toBe(seededTs)
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(keysBefore)
+    // The page's own controls still work.
+    await frame.getByText('回复').last().click()
+    await expect(page.getByPlaceholder('讯息')).toBeVisible()
+  })
+})

@@ -1,0 +1,89 @@
+// Thread view figures: the time from tapping a thread row to its page being shown (4x CPU slowdown), and
+// the time the page-bridge rewrite takes on a 1 MB thread page (in Node, and in the throttled browser).
+import type { BenchContext } from '../bench'
+import { BRIDGE_SHIM, CALL_APP_SCRIPT, rewritePage, withShim } from '../../src/widget/common/page_bridge'
+
+const RUNS = 5
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(0)) + ' ms'
+
+async function onePage(line: string): Promise<string> {
+  const res = await fetch(`${line}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`, { method: 'POST' })
+  return res.text()
+}
+
+/** A thread page of at least 1 MB: page 1's posts repeated, with its fireEvent calls. */
+function megabytePage(html: string): string {
+  const start = html.indexOf('<div class="post"')
+  const end = html.indexOf('<div class="pager">')
+  const posts = html.slice(start, end)
+  let body = ''
+  while (Buffer.byteLength(body) < 1024 * 1024) body += posts
+  return html.slice(0, start) + body + html.slice(end)
+}
+
+async function tapToPage(ctx: BenchContext): Promise<void> {
+  const { page, close } = await ctx.throttled(ctx.browser)
+  try {
+    await page.goto(ctx.appUrl)
+    await page.getByRole('tab', { name: '首页' }).waitFor()
+    const board = page.getByText('综合讨论', { exact: true }).first()
+    const placeholder = page.getByText('敬请期待').first()
+    await board.or(placeholder).waitFor()
+    if (await placeholder.isVisible()) {
+      ctx.rows.push({ figure: 'tap a thread -> page shown, 4x CPU', value: 'not measured', note: 'the board screen is not in this checkout' })
+      return
+    }
+    await board.click()
+    const row = page.getByText('欢迎来到澜庭社区').first()
+    await row.waitFor()
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = Date.now()
+      await row.click()
+      await page.frameLocator('iframe.thread-webview').last().locator('.post').first().waitFor()
+      times.push(Date.now() - t0)
+      await page.goBack()
+      await row.waitFor()
+    }
+    ctx.rows.push({ figure: 'tap a thread -> page shown, 4x CPU', value: ms(median(times)), note: `median of ${RUNS}; fetch, rewrite and frame render` })
+  } finally {
+    await close()
+  }
+}
+
+async function rewriteTimes(ctx: BenchContext): Promise<void> {
+  const html = megabytePage(await onePage(ctx.lines[0]))
+  const size = (Buffer.byteLength(html) / 1024 / 1024).toFixed(2) + ' MB'
+  const node: number[] = []
+  for (let i = 0; i < 21; i++) {
+    const t0 = performance.now()
+    withShim(rewritePage(html))
+    node.push(performance.now() - t0)
+  }
+  ctx.rows.push({ figure: 'rewrite of a 1 MB thread page (Node)', value: ms(median(node)), note: `${size}, median of 21` })
+
+  const { page, close } = await ctx.throttled(ctx.browser)
+  try {
+    await page.goto(ctx.appUrl)
+    // The same functions, outside the bundle: their source with the constants they read.
+    const source =
+      `const FIRE_EVENT = 'Ti.App.fireEvent'; const CALL_APP_SCRIPT = ${JSON.stringify(CALL_APP_SCRIPT)};` +
+      `const BRIDGE_SHIM = ${JSON.stringify(BRIDGE_SHIM)}; const DOCTYPE_RE = /^\\s*<!doctype[^>]*>/i;` +
+      `${rewritePage.toString()}; ${withShim.toString()}; window.__rewrite = function (h) { return withShim(rewritePage(h)) };`
+    await page.addScriptTag({ content: source })
+    // Passed as text: tsx would wrap a function's inner names in a helper the page does not have.
+    await page.evaluate(`window.__page = ${JSON.stringify(html)}`)
+    const times = (await page.evaluate(
+      '(() => { const out = []; for (let i = 0; i < 11; i++) { const t0 = performance.now(); window.__rewrite(window.__page); out.push(performance.now() - t0) } return out })()',
+    )) as number[]
+    ctx.rows.push({ figure: 'rewrite of a 1 MB thread page, 4x CPU', value: ms(median(times)), note: `${size}, median of 11, in Chromium` })
+  } finally {
+    await close()
+  }
+}
+
+export async function bench(ctx: BenchContext): Promise<void> {
+  await tapToPage(ctx)
+  await rewriteTimes(ctx)
+}

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_USER } from '../demo_accounts'
+import { POST_TEXTS } from '../routes/thread'
+import type { StandIn } from '../standin'
+import { cookieHeader, login, startTestStandIn } from './helpers'
+
+let s: StandIn
+let base: string
+
+beforeAll(async () => {
+  s = await startTestStandIn()
+  base = s.lines[0]
+})
+afterAll(() => s.close())
+beforeEach(() => s.reset())
+
+function viewthread(params: Record<string, string>, cookie = ''): Promise<string> {
+  const q = new URLSearchParams({ fromapp: '1', mod: 'viewthread', ...params })
+  return fetch(`${base}/forum.php?${q}`, { method: 'POST', headers: cookie ? { cookie } : {} }).then((r) => r.text())
+}
+
+async function signIn(): Promise<string> {
+  return cookieHeader(await login(base, { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
+}
+
+function post(cookie: string, fields: Array<[string, string]>, files: Array<[string, Uint8Array]> = []): Promise<string> {
+  const form = new FormData()
+  for (const [k, v] of fields) form.append(k, v)
+  for (const [name, data] of files) form.append('AppFiledata[]', new Blob([data as BlobPart]), name)
+  return fetch(`${base}/app_post.php`, { method: 'POST', body: form, headers: cookie ? { cookie } : {} }).then((r) => r.text())
+}
+
+/** The Ti.App.fireEvent calls of a page, decoded: [action, data]. */
+function events(html: string): Array<[string, unknown]> {
+  const out: Array<[string, unknown]> = []
+  const unescape = (t: string) => t.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+  for (const m of html.matchAll(/onclick="Ti\.App\.fireEvent\(([^"]*?)\); return false;"/g)) {
+    const args = JSON.parse('[' + unescape(m[1]) + ']') as [string, unknown]
+    out.push(args)
+  }
+  return out
+}
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+describe('thread pages', () => {
+  it('pages the welcome thread ten posts at a time, first post first and then the newest replies', async () => {
+    const p1 = await viewthread({ tid: '1', page: '1' })
+    const floors = [...p1.matchAll(/<span class="floor">#(\d+)<\/span>/g)].map((m) => Number(m[1]))
+    expect(floors).toEqual([1, 25, 24, 23, 22, 21, 20, 19, 18, 17])
+    expect(p1).toContain('欢迎来到澜庭社区')
+    expect(p1).toContain('第 1 / 3 页')
+    expect(p1.match(/class="post"/g)).toHaveLength(10)
+    expect(p1).toMatch(new RegExp(`<img class="avatar" src="${base}/static/avatar/a\\d\\.png"`))
+    expect(p1).toContain(`src="${base}/static/pic/`)
+    expect(p1).toContain(`src="${base}/smiley/`)
+    expect(events(p1)).toContainEqual(['app:ThreadNextPage', { page: 2 }])
+    expect(events(p1).some(([a]) => a === 'app:ThreadPrevPage')).toBe(false)
+    const p3 = await viewthread({ tid: '1', page: '3' })
+    expect(p3).toContain('第 3 / 3 页')
+    expect(events(p3)).toContainEqual(['app:ThreadPrevPage', { page: 2 }])
+  })
+
+  it('offers share, bookmark, reply, quote with pid and msg, and view-this-author', async () => {
+    const acts = events(await viewthread({ tid: '1', page: '1' }))
+    const names = new Set(acts.map(([a]) => a))
+    for (const a of ['app:ThreadShare', 'app:ThreadBoomark', 'app:ThreadReply', 'app:quoteReply', 'app:viewThisAuthorPost']) {
+      expect(names).toContain(a)
+    }
+    const quote = acts.find(([a]) => a === 'app:quoteReply')?.[1] as { pid: unknown; msg: unknown }
+    expect(Number.isInteger(quote.pid)).toBe(true)
+    expect(typeof quote.msg).toBe('string')
+    expect(acts).toContainEqual(['app:viewThisAuthorPost', { authorid: '3163' }])
+  })
+
+  it('filters by author and keeps the filter in the paging controls', async () => {
+    const html = await viewthread({ tid: '1', page: '1', authorid: '3202' })
+    expect(html).toContain('只看该作者')
+    const names = [...html.matchAll(/<div class="name">([^<]*)<\/div>/g)].map((m) => m[1])
+    expect(new Set(names)).toEqual(new Set(['望舒']))
+    for (const [a, d] of events(html)) {
+      if (a === 'app:ThreadNextPage' || a === 'app:ThreadPrevPage') expect(d).toHaveProperty('authorid', '3202')
+    }
+  })
+
+  it('escapes what members wrote', async () => {
+    const cookie = await signIn()
+    const pid = await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', '<script>alert(1)</script>这是一条回复']])
+    expect(pid).toMatch(/^\d+$/)
+    const html = await viewthread({ tid: '1', page: '1' })
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;这是一条回复')
+  })
+
+  it('serves the script probe thread in board 10 with its script as written', async () => {
+    const html = await viewthread({ tid: '9001', page: '1' })
+    expect(html).toContain('<pre id="probe-result">')
+    expect(html).toContain("window.localStorage.getItem('lt.serverUrl')")
+    expect(s.db.prepare('SELECT fid FROM threads WHERE tid = 9001').get()).toEqual({ fid: 10 })
+  })
+
+  it('answers a missing thread with a notice page', async () => {
+    expect(await viewthread({ tid: '777777', page: '1' })).toContain(POST_TEXTS.threadMissingPage)
+  })
+})
+
+describe('/app_post.php', () => {
+  it.each([
+    ['not signed in', false, [['action', 'reply'], ['tid', '1'], ['message', '这是一条足够长的回复内容']], POST_TEXTS.notSignedIn],
+    ['too short', true, [['action', 'reply'], ['tid', '1'], ['message', '太短了']], POST_TEXTS.tooShort],
+    ['missing thread', true, [['action', 'reply'], ['tid', '424242'], ['message', '这是一条足够长的回复内容']], POST_TEXTS.noThread],
+    ['refusing board', true, [['fid', '4'], ['action', 'newthread'], ['subject', '公告'], ['message', '这是一条足够长的帖子内容'], ['typeid', '']], POST_TEXTS.boardRefuses],
+    ['missing board', true, [['fid', '999'], ['action', 'newthread'], ['subject', '标题'], ['message', '这是一条足够长的帖子内容'], ['typeid', '']], POST_TEXTS.noBoard],
+    ['empty subject', true, [['fid', '10'], ['action', 'newthread'], ['subject', ''], ['message', '这是一条足够长的帖子内容'], ['typeid', '']], POST_TEXTS.noSubject],
+  ] as const)('refuses with a text: %s', async (_name, signed, fields, text) => {
+    const cookie = signed ? await signIn() : ''
+    expect(await post(cookie, fields.map(([k, v]) => [k, v] as [string, string]))).toBe(text)
+  })
+
+  it('stores a quoted reply with two pictures and shows them where their markers stand', async () => {
+    const cookie = await signIn()
+    const pid = await post(
+      cookie,
+      [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', '看图[img_b.png/]然后[img_a.png/]{:8_288:}'], ['reppid', '1']],
+      [['/storage/DCIM/a.png', PNG], ['/storage/DCIM/b.png', PNG]],
+    )
+    expect(pid).toMatch(/^\d+$/)
+    const html = await viewthread({ tid: '1', page: '1' })
+    const post3 = html.slice(html.indexOf(`id="pid${pid}"`))
+    expect(post3).toContain('引用 lanting 的帖子')
+    const pics = [...post3.matchAll(/<img class="attach" src="([^"]+)" alt="([^"]+)"/g)].map((m) => m[2])
+    expect(pics.slice(0, 2)).toEqual(['b.png', 'a.png'])
+    const src = /<img class="attach" src="([^"]+)" alt="a.png"/.exec(post3)?.[1] as string
+    const img = await fetch(src)
+    expect(img.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await img.arrayBuffer())).toEqual(PNG)
+  })
+
+  it('creates a new thread with its category and picture', async () => {
+    const cookie = await signIn()
+    const tid = await post(
+      cookie,
+      [['fid', '10'], ['action', 'newthread'], ['subject', '新帖标题'], ['message', '新帖的内容写在这里[img_c.png/]'], ['typeid', '7']],
+      [['c.png', PNG]],
+    )
+    expect(tid).toMatch(/^\d+$/)
+    const row = s.db.prepare('SELECT fid, typeid, subject, author FROM threads WHERE tid = ?').get(Number(tid))
+    expect(row).toEqual({ fid: 10, typeid: 7, subject: '新帖标题', author: 'lanting' })
+    expect(await viewthread({ tid, page: '1' })).toMatch(/<img class="attach" src="[^"]+" alt="c.png"/)
+  })
+
+  it('refuses files that are not pictures', async () => {
+    const cookie = await signIn()
+    const text = await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', '这是一条足够长的回复内容']], [['x.exe', PNG]])
+    expect(text).toBe(POST_TEXTS.badFile)
+  })
+})
+
+describe('smileys', () => {
+  it('serves only the known names', async () => {
+    expect((await fetch(`${base}/smiley/..%2Fpackage.gif`)).status).toBe(404)
+    expect((await fetch(`${base}/smiley/nothere.gif`)).status).toBe(404)
+  })
+})

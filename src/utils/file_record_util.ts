@@ -1,0 +1,42 @@
+import { platform } from '../platform'
+import { FavoriteItem } from '../model/favorite'
+import { PrefKeys } from './config'
+
+const SEP = '||'
+
+/** The favourites, kept in the preferences store one entry per thread; nothing here talks to the server. */
+export const FileRecordUtility = {
+  /** Stores (or replaces) the entry of thread `tid`; the same thread again moves to the top with the new time. */
+  async addFavorite(kind: string, tid: string, title: string): Promise<void> {
+    await platform().prefs.set(kind + SEP + tid, FavoriteItem.storedValue(title, Date.now()))
+  },
+
+  /** The favourites of `kind`, newest first. A stored value that does not decode fails the whole list. */
+  async getFavorites(kind: string): Promise<FavoriteItem[]> {
+    const prefs = platform().prefs
+    const out: FavoriteItem[] = []
+    for (const key of await prefs.keys()) {
+      const parts = key.split(SEP)
+      if (parts.length !== 2 || parts[0] !== kind) continue
+      const value = await prefs.get(key)
+      if (value === null) continue
+      out.push(FavoriteItem.fromStored(parts[1], key, value))
+    }
+    return out.sort((a, b) => b.ts - a.ts)
+  },
+
+  async removeFavorite(key: string): Promise<void> {
+    await platform().prefs.remove(key)
+  },
+
+  /** Removes every key holding "fav" while keeping the chosen server line. */
+  async clearKeys(): Promise<void> {
+    const prefs = platform().prefs
+    const line = await prefs.get(PrefKeys.serverUrl)
+    for (const key of await prefs.keys()) {
+      if (key.includes(FavoriteItem.favoriteType)) await prefs.remove(key)
+    }
+    // An absent line stays absent: writing it back would store a null the configuration cannot use.
+    if (line !== null) await prefs.set(PrefKeys.serverUrl, line)
+  },
+}

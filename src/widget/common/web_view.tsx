@@ -1,0 +1,50 @@
+import { useEffect, useRef } from 'react'
+import { acceptFrameMessage, withShim } from './page_bridge'
+
+export interface WebViewProps {
+  /** The page's HTML; a new text loads into the same frame (no rebuild of the screen around it). */
+  html: string
+  /** Texts the page sent through `AppBridge.postMessage`. */
+  onBridgeMessage?: (text: string) => void
+  /** A link tapped inside the page (the frame itself never navigates away). */
+  onLink?: (url: string) => void
+  title?: string
+  className?: string
+  /** False shows the page with its scripts off (the app's own documents); the bridge is then silent. */
+  scripts?: boolean
+}
+
+// Scripts run, forms and popups work, but never allow-same-origin: the page runs at an opaque origin and
+// cannot reach the app's storage, cookies or DOM.
+const SANDBOX = 'allow-scripts allow-popups allow-forms'
+const SANDBOX_NO_SCRIPTS = 'allow-popups'
+
+/** Server HTML in a sandboxed frame, with the `AppBridge` channel. */
+export function WebView({ html, onBridgeMessage, onLink, title, className, scripts = true }: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null)
+  const handlers = useRef({ onBridgeMessage, onLink })
+  handlers.current = { onBridgeMessage, onLink }
+
+  useEffect(() => {
+    const onMessage = (e: MessageEvent) => {
+      const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data)
+      if (!msg) return
+      if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
+      else handlers.current.onLink?.(msg.url)
+    }
+    window.addEventListener('message', onMessage)
+    return () => window.removeEventListener('message', onMessage)
+  }, [])
+
+  return (
+    <iframe
+      ref={frame}
+      className={'lt-webview ' + (className ?? '')}
+      title={title ?? 'page'}
+      sandbox={scripts ? SANDBOX : SANDBOX_NO_SCRIPTS}
+      referrerPolicy="no-referrer"
+      allow="autoplay 'none'"
+      srcDoc={scripts ? withShim(html) : html}
+    />
+  )
+}

@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav } from '../../../app/navigator'
+import { NetworkError, type HttpResponse, type MultipartPart } from '../../../platform'
+import { freshApp } from '../../../test/reset'
+import { Config } from '../../../utils/config'
+import AddThreadPage from '../add_thread_page'
+import { AttachmentHelper } from '../attachment_helper'
+
+const LINE = 'http://127.0.0.1:18081'
+const answer = (body: string, status = 200): HttpResponse => ({ status, headers: {}, setCookies: [], body })
+
+let posts: MultipartPart[][]
+let postAnswer: () => Promise<HttpResponse>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  posts = []
+  postAnswer = async () => answer('101')
+  freshApp({
+    http: {
+      async send(req) {
+        posts.push(req.body?.kind === 'multipart' ? req.body.parts : [])
+        return postAnswer()
+      },
+    },
+  })
+  Config.mirrors = [LINE]
+  void Config.instance().setServerURL(LINE)
+  nav.resetRoot(null)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  AttachmentHelper.picker = async () => undefined
+})
+
+async function flush(ms = 20) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}
+
+const fields = (parts: MultipartPart[]) => parts.map((p) => [p.name, 'value' in p ? p.value : 'file:' + p.filename])
+const content = () => screen.getByPlaceholderText('內容') as HTMLTextAreaElement
+
+/** Opens the page as the board's "+" does: pushed above the board. */
+async function openPage(types: Map<string, string>) {
+  act(() => void nav.push(<AddThreadPage types={types} fid={10} />))
+  const { NavigatorHost } = await import('../../../app/navigator')
+  render(<NavigatorHost />)
+  await flush()
+}
+
+describe('AddThreadPage', () => {
+  it('shows no category row without categories and sends an empty "typeid"; an empty title still goes', async () => {
+    await openPage(new Map())
+    expect(screen.queryByText('分类')).toBeNull()
+    fireEvent.change(content(), { target: { value: '没有分类的帖子内容' } })
+    fireEvent.click(screen.getByRole('button', { name: '发表' }))
+    await flush()
+    expect(fields(posts[0])).toEqual([
+      ['fid', '10'],
+      ['action', 'newthread'],
+      ['subject', ''],
+      ['message', '没有分类的帖子内容'],
+      ['typeid', ''],
+    ])
+    await flush(100)
+    expect(screen.getByText('发表成功')).toBeTruthy()
+    expect(nav.depth).toBe(1)
+  })
+
+  it.each([
+    ['the first category unless another is chosen', undefined, '3'],
+    ['the second category once chosen', '7', '7'],
+  ])('sends %s', async (_name, choose, want) => {
+    await openPage(new Map([['求助', '3'], ['分享', '7']]))
+    const select = screen.getByRole('combobox', { name: '分类' }) as HTMLSelectElement
+    expect(select.value).toBe('3')
+    if (choose) fireEvent.change(select, { target: { value: choose } })
+    fireEvent.change(screen.getByPlaceholderText('標題'), { target: { value: '标题' } })
+    fireEvent.change(content(), { target: { value: '内容' } })
+    fireEvent.click(screen.getByRole('button', { name: '发表' }))
+    await flush()
+    expect(fields(posts[0])[4]).toEqual(['typeid', want])
+  })
+
+  it('refuses empty content', async () => {
+    await openPage(new Map())
+    fireEvent.click(screen.getByRole('button', { name: '发表' }))
+    await flush()
+    expect(screen.getByText('请输入内容')).toBeTruthy()
+    expect(posts).toHaveLength(0)
+  })
+
+  it('swiping a picture away removes its marker and its file part', async () => {
+    await openPage(new Map())
+    const picks = ['/DCIM/a.jpg', '/DCIM/b.jpg']
+    AttachmentHelper.picker = async () => ({ path: picks.shift() as string, contentType: 'image/jpeg', data: new Uint8Array([1]) })
+    fireEvent.change(content(), { target: { value: '看图' } })
+    fireEvent.click(screen.getByRole('button', { name: '图片' }))
+    await flush()
+    fireEvent.click(screen.getByRole('button', { name: '图片' }))
+    await flush()
+    expect(content().value).toBe('看图[img_a.jpg/][img_b.jpg/]')
+    const [card] = screen.getAllByTestId('attach-card')
+    fireEvent.pointerDown(card, { clientX: 20, pointerId: 1 })
+    fireEvent.pointerMove(card, { clientX: 260, pointerId: 1 })
+    fireEvent.pointerUp(card, { clientX: 260, pointerId: 1 })
+    await flush()
+    expect(screen.getByText('图片被移除了。')).toBeTruthy()
+    expect(content().value).toBe('看图[img_b.jpg/]')
+    expect(screen.getAllByTestId('attach-card')).toHaveLength(1)
+    fireEvent.click(screen.getByRole('button', { name: '发表' }))
+    await flush()
+    expect(fields(posts[0]).slice(5)).toEqual([['AppFiledata[]', 'file:/DCIM/b.jpg']])
+  })
+
+  it.each([
+    ['no connection', () => Promise.reject(new NetworkError('timeout'))],
+    ['an error status', async () => answer('', 500)],
+    ['a refusal', async () => answer('抱歉，您的帖子小于 10 个字符的限制')],
+  ])('keeps the form when the post fails (%s)', async (_name, failing) => {
+    postAnswer = failing
+    await openPage(new Map())
+    fireEvent.change(screen.getByPlaceholderText('標題'), { target: { value: '标题' } })
+    fireEvent.change(content(), { target: { value: '短' } })
+    fireEvent.click(screen.getByRole('button', { name: '发表' }))
+    await flush()
+    expect(screen.queryByText('发表成功')).toBeNull()
+    expect(screen.getByText(/网络连接失败，请稍后再试|抱歉，您的帖子小于 10 个字符的限制/)).toBeTruthy()
+    expect(content().value).toBe('短')
+    expect((screen.getByPlaceholderText('標題') as HTMLInputElement).value).toBe('标题')
+    // The page and nothing else stays above the root: the progress dialog is gone.
+    expect(nav.depth).toBe(2)
+  })
+})

@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav } from '../../../app/navigator'
+import { UserProfile, User } from '../../../model/user'
+import { NetworkError, platform, type HttpRequest, type HttpResponse, type MultipartPart } from '../../../platform'
+import type { memoryLauncher, memoryShare } from '../../../platform/memory'
+import { freshApp } from '../../../test/reset'
+import { Config } from '../../../utils/config'
+import { UserMgr } from '../../../utils/user_mgr'
+import { AttachmentHelper } from '../attachment_helper'
+import ThreadWidget from '../thread_widget'
+
+const LINE = 'http://127.0.0.1:18081'
+const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
+
+interface Fake {
+  requests: HttpRequest[]
+  posts: MultipartPart[][]
+  postAnswer: () => Promise<HttpResponse>
+}
+
+const answer = (body: string, status = 200): HttpResponse => ({ status, headers: {}, setCookies: [], body })
+
+function fakeServer(): Fake {
+  const fake: Fake = { requests: [], posts: [], postAnswer: async () => answer('123') }
+  freshApp({
+    http: {
+      async send(req) {
+        fake.requests.push(req)
+        if (req.url.includes('/app_post.php')) {
+          fake.posts.push(req.body?.kind === 'multipart' ? req.body.parts : [])
+          return fake.postAnswer()
+        }
+        return answer(`<p>page ${new URL(req.url).searchParams.get('page')}</p>`)
+      },
+    },
+  })
+  Config.mirrors = [LINE]
+  void Config.instance().setServerURL(LINE)
+  return fake
+}
+
+function logIn(): void {
+  UserMgr.instance().setProfile(new UserProfile(undefined, User.fromJson({ uid: '3163', username: 'lanting' })))
+}
+
+/** Lets promises, React and the toast's renderer run, moving the fake clock by `ms`. */
+async function flush(ms = 1): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}
+
+async function open(fake: Fake) {
+  render(<ThreadWidget url={PAGE1} title="欢迎来到澜庭社区" fid="10" tid="1" page={1} />)
+  await flush()
+  expect(fake.requests).toHaveLength(1)
+  return document.querySelector('iframe') as HTMLIFrameElement
+}
+
+/** A message as the frame's shim posts it, from `source`. */
+function post(source: Window | null, action: string, data: unknown) {
+  const text = JSON.stringify({ action, data: JSON.stringify(data) })
+  act(() => {
+    window.dispatchEvent(new MessageEvent('message', { source, data: { kind: 'lt-bridge', text } }))
+  })
+}
+
+function fieldsOf(parts: MultipartPart[]): Array<[string, string]> {
+  return parts.map((p) => [p.name, 'value' in p ? p.value : 'file:' + p.filename])
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  // The shell stands at the root, as in the app; dialogs go above it.
+  nav.resetRoot(null)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  AttachmentHelper.picker = async () => undefined
+})
+
+describe('ThreadWidget', () => {
+  it('loads the page, and the frame\'s paging messages load other pages with the author filter', async () => {
+    const fake = fakeServer()
+    const frame = await open(fake)
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms')
+    expect(frame.srcdoc).toContain('<p>page 1</p>')
+    post(frame.contentWindow, 'app:ThreadNextPage', { page: 2, authorid: 15 })
+    await flush()
+    expect(fake.requests[1].url).toBe(`${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=2&authorid=15`)
+    expect(frame.srcdoc).toContain('<p>page 2</p>')
+    // The progress dialog is gone again.
+    expect(nav.depth).toBe(1)
+  })
+
+  it('ignores bridge messages from any window other than its own frame', async () => {
+    const fake = fakeServer()
+    logIn()
+    await open(fake)
+    post(window, 'app:ThreadReply', {})
+    post(null, 'app:ThreadNextPage', { page: 2 })
+    await flush()
+    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
+    expect(fake.requests).toHaveLength(1)
+  })
+
+  it('opens only http and https links of the page outside the app', async () => {
+    const fake = fakeServer()
+    const frame = await open(fake)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    for (const url of ['javascript:alert(1)', 'intent://scan', 'https://bbs.example/t/1']) {
+      act(() => {
+        window.dispatchEvent(new MessageEvent('message', { source: frame.contentWindow, data: { kind: 'lt-link', url } }))
+      })
+    }
+    await flush()
+    expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://bbs.example/t/1'])
+    expect(warn).toHaveBeenCalledWith('Could not launch javascript:alert(1)')
+    warn.mockRestore()
+  })
+
+  it('shares the address without "fromapp=1" from the app bar, and unchanged from the page', async () => {
+    const fake = fakeServer()
+    const frame = await open(fake)
+    fireEvent.click(screen.getByRole('button', { name: '分享' }))
+    post(frame.contentWindow, 'app:ThreadShare', {})
+    await flush()
+    expect((platform().share as ReturnType<typeof memoryShare>).shared).toEqual([
+      `${LINE}/forum.php?&mod=viewthread&tid=1&page=1`,
+      PAGE1,
+    ])
+  })
+
+  it('without a login, the reply button and the page only toast, while the heart still stores the favourite', async () => {
+    const fake = fakeServer()
+    const frame = await open(fake)
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '引用的话' })
+    await flush()
+    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
+    expect(screen.getAllByText('抱歉啊，您尚未登录，无法进行此操作').length).toBeGreaterThan(0)
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }))
+    await flush()
+    expect(screen.getByText('新增我的最爱')).toBeTruthy()
+    expect(JSON.parse((await platform().prefs.get('fav||1')) as string)).toMatchObject({ title: '欢迎来到澜庭社区' })
+  })
+
+  it('quotes from the page, forgets the quote on closing, and appends the third emoticon', async () => {
+    const fake = fakeServer()
+    logIn()
+    const frame = await open(fake)
+    post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '楼上说得对' })
+    expect(screen.getByTestId('reply-quote').textContent).toBe('引用:楼上说得对')
+    fireEvent.click(screen.getByRole('button', { name: '表情' }))
+    fireEvent.click(screen.getAllByRole('button', { name: 'yuanxiao' })[0])
+    expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('{:8_288:}')
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }))
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    expect(screen.queryByTestId('reply-quote')).toBeNull()
+    expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it.each([
+    ['', '请输入内容'],
+    ['一二三四五六七八九十', '帖子长度不足'],
+  ])('refuses %j with "%s" and sends nothing', async (text, toast) => {
+    const fake = fakeServer()
+    logIn()
+    await open(fake)
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: text } })
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(screen.getByText(toast)).toBeTruthy()
+    expect(fake.posts).toHaveLength(0)
+  })
+
+  it('sends 11 characters with the quote, closes 500 ms after "回复成功" and reloads page 1', async () => {
+    const fake = fakeServer()
+    logIn()
+    const frame = await open(fake)
+    post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '楼上说得对' })
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '一二三四五六七八九十一' } })
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(fieldsOf(fake.posts[0])).toEqual([
+      ['fid', '10'],
+      ['action', 'reply'],
+      ['tid', '1'],
+      ['message', '一二三四五六七八九十一'],
+      ['reppid', '88'],
+    ])
+    expect(screen.getByText('回复成功')).toBeTruthy()
+    await flush(400)
+    expect(screen.getByPlaceholderText('讯息')).toBeTruthy()
+    await flush(150)
+    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
+    expect(fake.requests.at(-1)?.url).toBe(PAGE1)
+    expect(nav.depth).toBe(1)
+
+    // The next reply carries no quote.
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '又一条足够长的回复内容' } })
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(fieldsOf(fake.posts[1]).map(([k]) => k)).toEqual(['fid', 'action', 'tid', 'message'])
+  })
+
+  it.each([
+    ['no connection', () => Promise.reject(new NetworkError('network'))],
+    ['an error status', async () => answer('bad gateway', 502)],
+  ])('keeps text and pictures and closes the dialog when the send fails (%s)', async (_name, failing) => {
+    const fake = fakeServer()
+    logIn()
+    await open(fake)
+    fake.postAnswer = failing
+    AttachmentHelper.picker = async () => ({ path: '/DCIM/a.png', contentType: 'image/png', data: new Uint8Array([1]) })
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    fireEvent.click(screen.getByRole('button', { name: '图片' }))
+    await flush()
+    const input = screen.getByPlaceholderText('讯息') as HTMLTextAreaElement
+    fireEvent.change(input, { target: { value: input.value + '这条回复在断网时发出' } })
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(screen.getByText('网络连接失败，请稍后再试')).toBeTruthy()
+    expect(nav.depth).toBe(1)
+    expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('[img_a.png/]这条回复在断网时发出')
+    fake.postAnswer = async () => answer('7')
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(fieldsOf(fake.posts[1]).at(-1)).toEqual(['AppFiledata[]', 'file:/DCIM/a.png'])
+  })
+
+  it('shows the server\'s refusal and keeps the composer open', async () => {
+    const fake = fakeServer()
+    logIn()
+    await open(fake)
+    fake.postAnswer = async () => answer('抱歉，本版块只有管理员可以发帖')
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '这是一条足够长的回复内容' } })
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(screen.getByText('抱歉，本版块只有管理员可以发帖')).toBeTruthy()
+    await flush(1000)
+    expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('这是一条足够长的回复内容')
+  })
+})

@@ -1,0 +1,24 @@
+import { showProgress } from '../../app/progress'
+import { ToastHelper } from '../../utils/toast_help'
+import { NETWORK_FAILED, type PostOutcome } from './thread_service'
+
+/**
+ * Runs a send under the "发表中..." dialog, which the user cannot dismiss and which closes on every path.
+ * A refusal is shown as the server wrote it; a send without a usable answer shows the network toast. Only a
+ * success comes back; the caller keeps its form as it is otherwise.
+ */
+export async function postWithProgress(send: () => Promise<PostOutcome>): Promise<boolean> {
+  const progress = showProgress('发表中...')
+  let result: PostOutcome
+  try {
+    result = await send()
+  } catch (e) {
+    console.warn('post failed:', (e as Error).message)
+    ToastHelper.showToast(NETWORK_FAILED)
+    return false
+  } finally {
+    progress.close()
+  }
+  if (!result.ok) ToastHelper.showToast(result.text)
+  return result.ok
+}

@@ -1,0 +1,56 @@
+import { CloseIcon, PictureIcon, SendIcon, SmileIcon } from './icons'
+import { EmojiWidget } from './emoji_widget'
+
+export interface ReplyComposerProps {
+  quoteText: string
+  showQuote: boolean
+  text: string
+  onText(text: string): void
+  onClose(): void
+  onPickImage(): void
+  onToggleEmoji(): void
+  onSend(): void
+  onEmoji(code: string): void
+  emojiShown: boolean
+  attachCount: number
+}
+
+/** The reply panel over the bottom of the thread page (`buildInput`). */
+export function ReplyComposer(p: ReplyComposerProps) {
+  return (
+    <div className="reply-composer" role="form" aria-label="回复">
+      <div className="reply-close-row">
+        <button type="button" className="icon-btn" aria-label="关闭" onClick={p.onClose}>
+          <CloseIcon size={20} />
+        </button>
+      </div>
+      {p.showQuote && (
+        <div className="reply-quote" data-testid="reply-quote">
+          引用:{p.quoteText}
+        </div>
+      )}
+      <textarea
+        className="reply-input"
+        placeholder="讯息"
+        rows={5}
+        value={p.text}
+        onChange={(e) => p.onText(e.target.value)}
+        aria-label="讯息"
+      />
+      <div className="reply-tools">
+        <button type="button" className="icon-btn" aria-label="图片" onClick={p.onPickImage}>
+          <PictureIcon />
+          {p.attachCount > 0 && <span className="attach-badge">{p.attachCount}</span>}
+        </button>
+        <button type="button" className={'icon-btn' + (p.emojiShown ? ' on' : '')} aria-label="表情" onClick={p.onToggleEmoji}>
+          <SmileIcon />
+        </button>
+        <span className="reply-tools-gap" />
+        <button type="button" className="icon-btn send" aria-label="发送" onClick={p.onSend}>
+          <SendIcon />
+        </button>
+      </div>
+      {p.emojiShown && <EmojiWidget onPick={p.onEmoji} />}
+    </div>
+  )
+}

@@ -1,0 +1,81 @@
+// Every request of the thread view and the composers: the thread page itself and "/app_post.php".
+import type { MultipartPart } from '../../platform'
+import { Config } from '../../utils/config'
+import { NetHelper } from '../../utils/net_helper'
+import { rewritePage } from '../common/page_bridge'
+import type { AttachedFile } from './attachment_helper'
+
+/** The outcome of a post: the server's number, or its refusal text to show. */
+export type PostOutcome = { ok: true; id: number } | { ok: false; text: string }
+
+/**
+ * The HTML of a thread page, rewritten for the page bridge; an empty text for any status other than 200.
+ * A request without an answer fails the promise.
+ */
+export async function fetchThreadPage(url: string): Promise<string> {
+  // A POST without a body through the shared client, so the login cookies go with it.
+  const res = await NetHelper.instance().client.send('POST', url)
+  if (res.status !== 200) return ''
+  return rewritePage(res.body)
+}
+
+function fileParts(files: AttachedFile[]): MultipartPart[] {
+  // One part per picture in attaching order, all under the list form of the field; the file name is the
+  // picture's full path, as the server matches markers by its last component.
+  return files.map((f) => ({ name: 'AppFiledata[]', filename: f.path, contentType: f.contentType, data: f.data }))
+}
+
+function outcome(text: string): PostOutcome {
+  const t = text.trim()
+  return /^-?\d+$/.test(t) ? { ok: true, id: parseInt(t, 10) } : { ok: false, text }
+}
+
+async function postForm(parts: MultipartPart[]): Promise<PostOutcome> {
+  const base = await Config.instance().getServerURL()
+  return outcome(await NetHelper.instance().client.post(base + '/app_post.php', { multipart: parts }))
+}
+
+export interface ReplyForm {
+  fid: string
+  tid: string
+  message: string
+  /** The quoted post id; sent only when above 0. */
+  reppid: number
+  files: AttachedFile[]
+}
+
+/** Sends a reply. Fails (HttpStatusError / NetworkError) when no usable answer came. */
+export function sendReply(f: ReplyForm): Promise<PostOutcome> {
+  const parts: MultipartPart[] = [
+    { name: 'fid', value: f.fid },
+    { name: 'action', value: 'reply' },
+    { name: 'tid', value: f.tid },
+    { name: 'message', value: f.message },
+  ]
+  if (f.reppid > 0) parts.push({ name: 'reppid', value: String(f.reppid) })
+  return postForm([...parts, ...fileParts(f.files)])
+}
+
+export interface NewThreadForm {
+  fid: number
+  subject: string
+  message: string
+  /** The chosen category's type id; empty when the board has none to offer. */
+  typeid: string
+  files: AttachedFile[]
+}
+
+/** Sends a new thread. Fails (HttpStatusError / NetworkError) when no usable answer came. */
+export function sendNewThread(f: NewThreadForm): Promise<PostOutcome> {
+  return postForm([
+    { name: 'fid', value: String(f.fid) },
+    { name: 'action', value: 'newthread' },
+    { name: 'subject', value: f.subject },
+    { name: 'message', value: f.message },
+    { name: 'typeid', value: f.typeid },
+    ...fileParts(f.files),
+  ])
+}
+
+/** The toast for a send that got no usable answer (no connection, an error status, a time-out). */
+export const NETWORK_FAILED = '网络连接失败，请稍后再试'

@@ -1,0 +1,179 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { showProgress } from '../../app/progress'
+import { FavoriteItem } from '../../model/favorite'
+import { platform } from '../../platform'
+import { FileRecordUtility } from '../../utils/file_record_util'
+import { ForumCommon } from '../../utils/forum_common'
+import { ToastHelper } from '../../utils/toast_help'
+import { UserMgr } from '../../utils/user_mgr'
+import { AttachmentHelper } from './attachment_helper'
+import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge'
+import { postWithProgress } from './post_with_progress'
+import { fetchThreadPage, NETWORK_FAILED, sendReply } from './thread_service'
+import type { ThreadWidgetProps } from './thread_widget'
+
+export const THREAD_TEXTS = {
+  notLoggedIn: '抱歉啊，您尚未登录，无法进行此操作',
+  bookmarked: '新增我的最爱',
+  empty: '请输入内容',
+  tooShort: '帖子长度不足',
+  replied: '回复成功',
+  loading: '加载中...',
+} as const
+
+/** Replies of up to this many characters are refused before sending. */
+const MIN_REPLY_CHARS = 10
+/** The composer closes and the page reloads this long after "回复成功". */
+export const CLOSE_AFTER_REPLY_MS = 500
+
+/** The thread view's state and actions: the page, the bridge, bookmarking, sharing and the reply composer. */
+export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetProps) {
+  const [html, setHtml] = useState<string | undefined>()
+  const [loadFailed, setLoadFailed] = useState(false)
+  const currentUrl = useRef(url)
+  const [inputShown, setInputShown] = useState(false)
+  const [emojiShown, setEmojiShown] = useState(false)
+  const [quote, setQuote] = useState<{ pid: number; text: string }>({ pid: 0, text: '' })
+  const [replyText, setReplyText] = useState('')
+  const helper = useMemo(() => new AttachmentHelper(), [])
+  const [attachCount, setAttachCount] = useState(0)
+  const alive = useRef(true)
+
+  useEffect(() => {
+    alive.current = true
+    return () => {
+      alive.current = false
+    }
+  }, [])
+
+  const firstLoad = useCallback(() => {
+    setLoadFailed(false)
+    fetchThreadPage(currentUrl.current).then(
+      (text) => alive.current && setHtml(text),
+      (e) => {
+        console.warn('thread page failed:', (e as Error).message)
+        if (alive.current) setLoadFailed(true)
+      },
+    )
+  }, [])
+
+  useEffect(firstLoad, [firstLoad])
+
+  const refreshPage = useCallback(
+    async (page: number, authorID: string) => {
+      const progress = showProgress(THREAD_TEXTS.loading, { dismissible: true })
+      try {
+        const next = await ForumCommon.getThreadURL(tid, page, authorID)
+        currentUrl.current = next
+        const text = await fetchThreadPage(next)
+        if (alive.current) setHtml(text)
+      } catch (e) {
+        console.warn('thread page failed:', (e as Error).message)
+        ToastHelper.showToast(NETWORK_FAILED)
+      } finally {
+        progress.close()
+      }
+    },
+    [tid],
+  )
+
+  const enableInput = useCallback(
+    (flag: boolean) => {
+      if (!UserMgr.instance().isLogin()) {
+        ToastHelper.showToast(THREAD_TEXTS.notLoggedIn)
+        return
+      }
+      setInputShown(flag)
+      if (!flag) {
+        helper.reset()
+        setAttachCount(0)
+        setReplyText('')
+        setQuote({ pid: 0, text: '' })
+      }
+    },
+    [helper],
+  )
+
+  const addBookMark = useCallback(() => {
+    void FileRecordUtility.addFavorite(FavoriteItem.favoriteType, tid, title).catch((e) =>
+      console.warn('favourite not stored:', (e as Error).message),
+    )
+    ToastHelper.showToast(THREAD_TEXTS.bookmarked)
+  }, [tid, title])
+
+  const share = useCallback((text: string) => {
+    void platform()
+      .share.share(text)
+      .catch((e) => console.warn('share failed:', (e as Error).message))
+  }, [])
+
+  /** The app bar's share: the address without "fromapp=1". */
+  const shareFromBar = useCallback(() => share(currentUrl.current.split('fromapp=1').join('')), [share])
+
+  const actions: ThreadBridgeActions = useMemo(
+    () => ({
+      refreshPage: (page, authorID) => void refreshPage(page, authorID),
+      sharePage: () => share(currentUrl.current),
+      addBookMark,
+      enableInput,
+      quoteReply: (pid, msg) => {
+        if (!UserMgr.instance().isLogin()) {
+          ToastHelper.showToast(THREAD_TEXTS.notLoggedIn)
+          return
+        }
+        setQuote({ pid, text: msg })
+        enableInput(true)
+      },
+      viewThisAuthorPost: (id) => void ForumCommon.getThread(fid, tid, title, { authorid: id }),
+    }),
+    [refreshPage, share, addBookMark, enableInput, fid, tid, title],
+  )
+
+  const onBridgeMessage = useCallback((text: string) => dispatchThreadMessage(text, actions), [actions])
+
+  const onLink = useCallback((link: string) => {
+    ForumCommon.launchURL(link).catch((e) => console.warn((e as Error).message))
+  }, [])
+
+  const launchPicker = useCallback(async () => {
+    const marker = await helper.launchImagePicker()
+    setAttachCount(helper.attachedFiles.size)
+    if (marker) setReplyText((t) => t + marker)
+  }, [helper])
+
+  const replyMessage = useCallback(async () => {
+    const message = replyText
+    if (message === '') return ToastHelper.showToast(THREAD_TEXTS.empty)
+    if (Array.from(message).length <= MIN_REPLY_CHARS) return ToastHelper.showToast(THREAD_TEXTS.tooShort)
+    // Whatever fails, everything typed and attached stays for another try.
+    const sent = await postWithProgress(() => sendReply({ fid, tid, message, reppid: quote.pid, files: helper.getAllFiles() }))
+    if (!sent) return
+    ToastHelper.showToast(THREAD_TEXTS.replied)
+    setTimeout(() => {
+      if (!alive.current) return
+      enableInput(false)
+      void refreshPage(1, authorid ?? '')
+    }, CLOSE_AFTER_REPLY_MS)
+  }, [replyText, fid, tid, quote.pid, helper, enableInput, refreshPage, authorid])
+
+  return {
+    html,
+    loadFailed,
+    retry: firstLoad,
+    inputShown,
+    emojiShown,
+    toggleEmoji: () => setEmojiShown((v) => !v),
+    quote,
+    replyText,
+    setReplyText,
+    appendText: (code: string) => setReplyText((t) => t + code),
+    attachCount,
+    enableInput,
+    addBookMark,
+    shareFromBar,
+    onBridgeMessage,
+    onLink,
+    launchPicker,
+    replyMessage,
+  }
+}
