@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { worldCountries } from './scripts/vite_countries'
 
 export default defineConfig({
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify('1.2.0') },
+  plugins: [react(), worldCountries()],
+  define: { __APP_VERSION__: JSON.stringify((JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version) },
   test: {
     projects: [
       {

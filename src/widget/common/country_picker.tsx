@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react'
-import countries from 'world-countries'
+import countries from 'virtual:world-countries'
 import { nav, useRoute } from '../../app/navigator'
 import './country_picker.css'
 
@@ -29,7 +29,7 @@ export function allCountries(): Country[] {
     .map((c) => {
       const phoneCode = callingCode(c.idd)
       if (!phoneCode) return undefined
-      const zh = (c.translations as Record<string, { common: string } | undefined>).zho?.common
+      const zh = c.translations.zho?.common
       return { iso: c.cca2, name: zh ?? c.name.common, phoneCode, flag: c.flag }
     })
     .filter((c): c is Country => c !== undefined)
