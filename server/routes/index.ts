@@ -3,6 +3,7 @@
 import type { Ctx } from '../ctx'
 import type { Router } from '../router'
 import * as directory from './directory'
+import * as forum from './forum'
 import * as password from './password'
 import * as session from './session'
 import * as version from './version'
@@ -12,4 +13,5 @@ export function registerAll(r: Router, ctx: Ctx): void {
   password.register(r, ctx)
   version.register(r, ctx)
   directory.register(r, ctx)
+  forum.register(r, ctx)
 }

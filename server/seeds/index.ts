@@ -1,11 +1,12 @@
 // The stand-in's feature areas that keep tables of their own: each gives its schema and its demo content.
 // One import and one line per area; areas seed in this order, after the users, groups and boards.
 import type { Db } from '../db'
-import * as forum from './forum_schema'
+import * as forumSchema from './forum_schema'
+import * as forum from './forum'
 
 export interface SeedArea {
   schema: string
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forum]
+export const AREAS: SeedArea[] = [forumSchema, forum]
