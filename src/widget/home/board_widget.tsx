@@ -34,10 +34,18 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   const filterRef = useRef(filter)
   filterRef.current = filter
 
-  const callbackBoardList = useCallback((list: BoardList | undefined) => setBoardInfo(new BoardInfo(list)), [])
+  // The pinned lists of the latest page that brought rows: the empty page after the last one (and a failed
+  // page) would otherwise wipe the pinned block the moment the list reaches its end.
+  const reported = useRef<PinnedLists | undefined>(undefined)
   const callbackThreadCallback = useCallback<TopThreadCallback>((top3, top2, top1, p) => {
-    pinned.current = { top3: [...top3], top2: [...top2], top1: [...top1] }
+    reported.current = { top3: [...top3], top2: [...top2], top1: [...top1] }
     if (!pop.current && p) pop.current = p
+  }, [])
+  const callbackBoardList = useCallback((list: BoardList | undefined) => {
+    if (reported.current && (list?.board?.length ?? 0) > 0) pinned.current = reported.current
+    reported.current = undefined
+    // A failed page reports no board page; the side panel keeps the categories it had.
+    if (list) setBoardInfo(new BoardInfo(list))
   }, [])
 
   // This page owns the service while it is on screen: a board opened above it (a sub-board) takes it over,
