@@ -19,11 +19,13 @@ export function resetGroupsForTest(): void {
  * The directory: from memory while `Config.isGroupCached` holds, otherwise fetched ("/forum.php" with
  * "fromapp"). A failed fetch clears the flag again, so the next attempt asks the server once more.
  */
-export async function getGroup(): Promise<Group[]> {
+export function getGroup(): Promise<Group[]> {
+  // Checked before anything is awaited, so pages built in the same moment share one request.
+  if (GroupsWidgetState.pending) return GroupsWidgetState.pending
   const config = Config.instance()
-  if (await config.isGroupCache()) return GroupsWidgetState.pending ?? GroupsWidgetState.groups
-  await config.setGroupCache(true)
   const run = (async () => {
+    if (await config.isGroupCache()) return GroupsWidgetState.groups
+    await config.setGroupCache(true)
     try {
       const base = await config.getServerURL()
       const text = await NetHelper.instance().client.get(base + '/forum.php', [['fromapp', '1']])
@@ -34,10 +36,12 @@ export async function getGroup(): Promise<Group[]> {
     } catch (e) {
       await config.setGroupCache(false)
       throw e
-    } finally {
-      GroupsWidgetState.pending = undefined
     }
   })()
   GroupsWidgetState.pending = run
+  const clear = () => {
+    if (GroupsWidgetState.pending === run) GroupsWidgetState.pending = undefined
+  }
+  run.then(clear, clear)
   return run
 }
