@@ -8,8 +8,7 @@ const SWIPE_PX = 40
 
 /** The item shown on virtual page `page`: (page − base) modulo count, always within 0 … count − 1. */
 export function _getRealIndex(page: number, base: number, count: number): number {
-  const r = (page - base) % count
-  return r < 0 ? r + count : r
+  return (((page - base) % count) + count) % count
 }
 
 export interface MyCarouselSliderProps {
