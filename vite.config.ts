@@ -1,12 +1,32 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+/**
+ * The launch screen in index.html styles itself inline, so the app's stylesheet need not hold up the first
+ * paint: it loads without blocking, and the script that draws with it waits for it (see main.tsx).
+ */
+function nonBlockingCss(): Plugin {
+  return {
+    name: 'lt-non-blocking-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<link rel="stylesheet"([^>]*?)href="([^"]+\.css)"([^>]*)>/g,
+          '<link rel="preload" as="style"$1href="$2"$3><link rel="stylesheet"$1href="$2"$3 media="print" onload="this.media=\'all\'" id="lt-css">',
+        )
+      },
+    },
+  }
+}
+
 // Build settings reach the app as import.meta.env.VITE_*; the app's version name comes from package.json.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), nonBlockingCss()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -17,5 +37,8 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 800,
+    // The forum functions reach the navigator and the shell lazily, so that they load without any screen
+    // (and run in the services' tests); both are in the start-up chunk anyway, which is all this says.
+    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
   },
 })

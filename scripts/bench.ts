@@ -73,18 +73,13 @@ async function throttled(browser: Browser): Promise<{ page: Page; cdp: CDPSessio
 async function firstPaint(browser: Browser, url: string): Promise<number> {
   const { page, close } = await throttled(browser)
   await page.goto(url)
-  const t = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-        const now = find()
-        if (now !== undefined) return resolve(now)
-        new PerformanceObserver(() => {
-          const v = find()
-          if (v !== undefined) resolve(v)
-        }).observe({ type: 'paint', buffered: true })
-      }),
-  )
+  // A text expression, not a function: tsx would wrap a function with helpers the page does not have.
+  const t = (await page.evaluate(`new Promise((resolve) => {
+    const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+    const now = find()
+    if (now !== undefined) return resolve(now)
+    new PerformanceObserver(() => { const v = find(); if (v !== undefined) resolve(v) }).observe({ type: 'paint', buffered: true })
+  })`)) as number
   await close()
   return t
 }

@@ -33,6 +33,17 @@ async function choosePlatform(): Promise<Platform> {
   return webPlatform(settings.versionName)
 }
 
+/** The stylesheet loads without blocking the launch screen; the app draws once it is there. */
+function stylesReady(): Promise<void> {
+  const link = document.getElementById('lt-css') as HTMLLinkElement | null
+  if (!link || link.media === 'all') return Promise.resolve()
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+    setTimeout(resolve, 3000)
+  })
+}
+
 async function main(): Promise<void> {
   setupAntdRender()
   const p = await choosePlatform()
@@ -41,6 +52,7 @@ async function main(): Promise<void> {
   Config.instance()
   nav.attach()
   nav.resetRoot(<SplashApp runMainApp={runMainApp} />)
+  await stylesReady()
   createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorHost />)
 }
 

@@ -56,8 +56,8 @@ function tag(): FontPt[][] {
     return { x: 500 + dx * Math.cos(a) - dy * Math.sin(a), y: 390 + dx * Math.sin(a) + dy * Math.cos(a) }
   }
   const body = [
-    [500, 900], [770, 630], [790, 610], [790, 580], [790, 0], [760, -60], [700, -60],
-    [300, -60], [240, -60], [210, 0], [210, 580], [210, 610], [230, 630],
+    [500, 900], [770, 630], [790, 610], [790, 580], [790, 0], [790, -60], [730, -60],
+    [270, -60], [210, -60], [210, 0], [210, 580], [210, 610], [230, 630],
   ].map(([x, y], i) => ({ ...t(x, y), on: ![2, 5, 8, 11].includes(i) }))
   const h = circle(500, 620, 85).map((p) => ({ ...p, ...t(p.x, p.y) }))
   return [cw(body), ccw(h)]
@@ -83,6 +83,19 @@ function notdef(): FontPt[][] {
   return [cw([on(100, 0), on(600, 0), on(600, 700), on(100, 700)]), ccw([on(160, 60), on(540, 60), on(540, 640), on(160, 640)])]
 }
 
+/** Scales and centres a glyph into the icon box, keeping its proportions. */
+function fit(cs: FontPt[][], box = { x0: 80, y0: -30, x1: 920, y1: 810 }): FontPt[][] {
+  const pts = cs.flat()
+  const x0 = Math.min(...pts.map((p) => p.x))
+  const x1 = Math.max(...pts.map((p) => p.x))
+  const y0 = Math.min(...pts.map((p) => p.y))
+  const y1 = Math.max(...pts.map((p) => p.y))
+  const s = Math.min((box.x1 - box.x0) / (x1 - x0), (box.y1 - box.y0) / (y1 - y0))
+  const ox = (box.x0 + box.x1) / 2 - ((x0 + x1) / 2) * s
+  const oy = (box.y0 + box.y1) / 2 - ((y0 + y1) / 2) * s
+  return cs.map((c) => c.map((p) => ({ x: p.x * s + ox, y: p.y * s + oy, on: p.on })))
+}
+
 /** The code points of the tab icons. */
 export const ICON_CODES = { home: 59396, offer: 59406, person: 59407, rating: 59408 } as const
 
@@ -90,10 +103,10 @@ export const ICON_CODES = { home: 59396, offer: 59406, person: 59407, rating: 59
 export function iconFont(): { ttf: Buffer; woff: Buffer } {
   const glyphs: Glyph[] = [
     { name: '.notdef', advance: 700, contours: notdef() },
-    { name: 'home', code: ICON_CODES.home, advance: EM, contours: home() },
-    { name: 'offer', code: ICON_CODES.offer, advance: EM, contours: tag() },
-    { name: 'person', code: ICON_CODES.person, advance: EM, contours: person() },
-    { name: 'rating', code: ICON_CODES.rating, advance: EM, contours: star() },
+    { name: 'home', code: ICON_CODES.home, advance: EM, contours: fit(home()) },
+    { name: 'offer', code: ICON_CODES.offer, advance: EM, contours: fit(tag()) },
+    { name: 'person', code: ICON_CODES.person, advance: EM, contours: fit(person()) },
+    { name: 'rating', code: ICON_CODES.rating, advance: EM, contours: fit(star()) },
   ]
   const ttf = buildTtf(
     { family: 'ZenroIcon', version: '1.000', copyright: 'Icons drawn for the Lanting community app.', unitsPerEm: EM, ascender: ASC, descender: DESC },

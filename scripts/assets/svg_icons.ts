@@ -53,7 +53,7 @@ const ICONS: Record<string, string> = {
   // A funnel with a small crown: privileged filter on.
   'filter_active_priviledge.svg': line(`
   <path d="M3.5 5h17l-6.5 8v6l-4 2v-8z"/>
-  <path d="M15.5 2.5l1.5 1.5 1.5-2 1.5 2 1.5-1.5-.7 4h-4.6z" fill="${BLUE}" stroke-width="1.2"/>`),
+  <path d="M15.5 3.5l1.5 1.5 1.5-2 1.5 2 1.5-1.5-.7 4h-4.6z" fill="${BLUE}" stroke-width="1.2"/>`),
 }
 
 /** The default avatar: a soft circle with a head and shoulders. */

@@ -141,6 +141,7 @@ export class Config {
   /** Stores a new line, then uses it. Callers do not wait. */
   setServerURL(url: string): Promise<void> {
     return this.store.then(async (prefs) => {
+      await this.loaded // the stored line must not overwrite a newer choice
       await prefs.set(PrefKeys.serverUrl, url)
       this.serverURL = url
       Config.changed.emit()
@@ -151,13 +152,18 @@ export class Config {
     Config.isHot = false
     Config.changed.emit()
     return this.store.then(async (prefs) => {
+      await this.loaded // the day's stored flag must not come back after the tap
       Config.isHot = false
+      Config.changed.emit()
       await prefs.set(PrefKeys.rankClickDate, today())
     })
   }
 
   updateSign(): Promise<void> {
-    return this.store.then((prefs) => prefs.set(PrefKeys.signInDate, today()))
+    return this.store.then(async (prefs) => {
+      await this.loaded
+      await prefs.set(PrefKeys.signInDate, today())
+    })
   }
 
   /** Counts one showing of the advertisement `key`; true while it was shown at most `max` times today. */

@@ -1,9 +1,6 @@
-/** The games entry tab (being built). */
+import { ComingSoon } from '../common/coming_soon'
+
+/** The games entry tab (not in this version yet). */
 export default function GameEntryWidget() {
-  return (
-    <div className="tab-placeholder">
-      <div className="tab-placeholder-title">产品</div>
-      <div className="tab-placeholder-text">敬请期待</div>
-    </div>
-  )
+  return <ComingSoon title="产品" />
 }

@@ -1,9 +1,6 @@
-/** The offers tab (being built). */
+import { ComingSoon } from '../common/coming_soon'
+
+/** The offers tab (not in this version yet). */
 export default function OfferWidget() {
-  return (
-    <div className="tab-placeholder">
-      <div className="tab-placeholder-title">优惠</div>
-      <div className="tab-placeholder-text">敬请期待</div>
-    </div>
-  )
+  return <ComingSoon title="优惠" />
 }

@@ -1,9 +1,6 @@
-/** The company ranking tab (being built). */
+import { ComingSoon } from '../common/coming_soon'
+
+/** The company ranking tab (not in this version yet). */
 export default function CompanyTab() {
-  return (
-    <div className="tab-placeholder">
-      <div className="tab-placeholder-title">评级</div>
-      <div className="tab-placeholder-text">敬请期待</div>
-    </div>
-  )
+  return <ComingSoon title="评级" />
 }

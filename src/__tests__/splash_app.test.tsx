@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nav, NavigatorHost } from '../app/navigator'
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform'
+import { memorySecureStore } from '../platform/memory'
+import { freshApp } from '../test/reset'
+import { Config } from '../utils/config'
+import { SplashApp } from '../splash_app'
+import { ToastHelper } from '../utils/toast_help'
+
+type Answer = Partial<HttpResponse> | Error
+/** Answers by path (and "query" for the version script); records every request. */
+function server(answers: Record<string, Answer>): HttpTransport & { seen: string[] } {
+  const seen: string[] = []
+  return {
+    seen,
+    async send(req: HttpRequest) {
+      const u = new URL(req.url)
+      const key = u.pathname + (u.searchParams.get('query') ? '?' + u.searchParams.get('query') : '')
+      seen.push(key)
+      const a = answers[key] ?? { status: 404, body: 'nope' }
+      if (a instanceof Error) throw a
+      return { status: 200, headers: {}, setCookies: [], body: '', ...a }
+    },
+  }
+}
+
+function start(t: HttpTransport, secure: Record<string, string> = {}) {
+  const p = freshApp({ http: t, secure: memorySecureStore(secure) })
+  Config.mirrors = ['http://line.example']
+  const runMainApp = vi.fn()
+  // The route goes in before the host renders, so no splash of an earlier test mounts again.
+  nav.resetRoot(<SplashApp runMainApp={runMainApp} />)
+  render(<NavigatorHost />)
+  return { runMainApp, secure: p.secure }
+}
+
+const flush = () => act(async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await vi.advanceTimersByTimeAsync(0)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('start-up sequence', () => {
+  it('without a stored login goes straight to the version check; an equal version starts the main screen', async () => {
+    vi.useFakeTimers()
+    const t = server({ '/app_version.php?version': { body: '1.2.0' } })
+    const { runMainApp } = start(t)
+    await flush()
+    expect(t.seen).toEqual(['/app_version.php?version'])
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused stored login shows the server text, clears the store, and the version check still runs', async () => {
+    vi.useFakeTimers()
+    const toast = vi.spyOn(ToastHelper, 'showToast').mockImplementation(() => {})
+    const t = server({
+      '/app_login.php': { body: '登录失败，密码错误' },
+      '/app_version.php?version': { body: '1.2.0' },
+    })
+    const { runMainApp, secure } = start(t, { user: 'lanting', password: 'bad' })
+    await flush()
+    expect(toast).toHaveBeenCalledWith('登录失败，密码错误')
+    expect(await secure.readAll()).toEqual({})
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('a stored login without an answer keeps the credentials', async () => {
+    vi.useFakeTimers()
+    const t = server({ '/app_login.php': new Error('offline'), '/app_version.php?version': { body: '1.2.0' } })
+    const { runMainApp, secure } = start(t, { user: 'lanting', password: 'pw' })
+    await flush()
+    expect(await secure.readAll()).toEqual({ user: 'lanting', password: 'pw' })
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { name: 'newer version, empty feature list', version: '1.3.0', features: { body: '{"data":[]}' } },
+    { name: 'newer version, feature list fails', version: '1.3.0', features: { status: 500 } },
+    { name: 'newer version, features null', version: '1.3.0', features: { body: '{"data":null}' } },
+    { name: 'version text that does not parse', version: 'v-next', features: { body: '{"data":["x"]}' } },
+  ])('$name: main screen without a prompt', async ({ version, features }) => {
+    vi.useFakeTimers()
+    start(server({ '/app_version.php?version': { body: version }, '/app_version.php?new_features': features }))
+    await flush()
+    expect(screen.queryByText('本版更新内容')).toBeNull()
+  })
+
+  it('the prompt counts down from 10 to 1, keeps "立即更新" open, and closes itself after 10 seconds', async () => {
+    vi.useFakeTimers()
+    const t = server({
+      '/app_version.php?version': { body: '1.3.0' },
+      '/app_version.php?new_features': { body: '{"data":["新的评级页面","更快的论坛"]}' },
+      '/app_update.php': { body: '{"ver":"1.2.0","url":"https://dl.example"}' },
+    })
+    const { runMainApp } = start(t)
+    await flush()
+    expect(screen.getByText('澜庭app 1.3.0')).toBeTruthy()
+    expect(screen.getByText('新的评级页面')).toBeTruthy()
+    const labels = [screen.getByTestId('countdown-button').textContent]
+    for (let s = 1; s <= 9; s++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000)
+      })
+      labels.push(screen.getByTestId('countdown-button').textContent)
+      if (s === 3) {
+        fireEvent.click(screen.getByText('立即更新'))
+        fireEvent.click(screen.getByText('立即更新'))
+      }
+    }
+    expect(labels).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `以后在说(${n})`))
+    await flush()
+    expect(t.seen.filter((s) => s === '/app_update.php')).toHaveLength(2)
+    expect(runMainApp).not.toHaveBeenCalled()
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000)
+    })
+    expect(screen.queryByText('本版更新内容')).toBeNull()
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,37 @@
+import { fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { ImageUtility } from '../image_util'
+
+const fallback = <span data-testid="fallback">默认</span>
+
+describe('ImageUtility.getCachedNetworkImage', () => {
+  it.each([
+    ['http://h/x.gif', true],
+    ['http://h/x.png', true],
+    ['http://h/x.jpg', true],
+    ['http://h/x.jpeg', true],
+    ['http://h/x.JPG', false],
+    ['http://h/x.webp', false],
+    ['http://h/x.png?v=2', false],
+    ['', false],
+    [undefined, false],
+  ])('%s loads a remote picture: %s', (url, remote) => {
+    render(<>{ImageUtility.getCachedNetworkImage(url, fallback)}</>)
+    expect(!!document.querySelector('img')).toBe(remote)
+    expect(!!screen.queryByTestId('fallback')).toBe(!remote)
+  })
+
+  it('shows a progress circle while loading and the fallback on a load error', () => {
+    render(<>{ImageUtility.getCachedNetworkImage('http://h/broken.png', fallback)}</>)
+    expect(document.querySelector('.adm-spin-loading')).toBeTruthy()
+    fireEvent.error(document.querySelector('img') as HTMLImageElement)
+    expect(screen.getByTestId('fallback')).toBeTruthy()
+    expect(document.querySelector('img')).toBeNull()
+  })
+
+  it('drops the progress circle once the picture has loaded', () => {
+    render(<>{ImageUtility.getCachedNetworkImage('http://h/ok.gif', fallback)}</>)
+    fireEvent.load(document.querySelector('img') as HTMLImageElement)
+    expect(document.querySelector('.adm-spin-loading')).toBeNull()
+  })
+})
