@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import forumGif from '../../assets/forum.gif'
 import { SubBoard, Thread } from '../../model/board'
 import { ForumCommon } from '../../utils/forum_common'
@@ -57,7 +58,7 @@ function HeaderBlock({ fid, pinned, filtered }: { fid: number; pinned: PinnedLis
 }
 
 /** One list entry: a sub-board row, or a thread row with what follows it (divider or advertising). */
-export function BoardEntryView({
+export const BoardEntryView = memo(function BoardEntryView({
   entry,
   index,
   fid,
@@ -96,4 +97,4 @@ export function BoardEntryView({
       )}
     </div>
   )
-}
+})

@@ -110,6 +110,19 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     void nav.push(createElement(AddThreadPage, { types: boardInfo.getAllowReady(), fid }))
   }
 
+  const filtered = !!filter
+  const pinnedNow = pinned.current
+  const itemContent = useCallback(
+    (index: number, entry: BoardEntry) => (
+      <BoardEntryView entry={entry} index={index} fid={fid} pinned={pinnedNow} filtered={filtered} />
+    ),
+    [fid, pinnedNow, filtered],
+  )
+  const footerContext = useMemo(
+    () => ({ status: state.status, empty: entries.length === 0, onRetry: list.retry }),
+    [state.status, entries.length, list.retry],
+  )
+
   const title = filter?.name ? `${name}-${filter.name}` : name
   const firstLoad = state.pages === 0
   return (
@@ -141,10 +154,8 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
                 data={entries}
                 increaseViewportBy={{ top: 200, bottom: 400 }}
                 endReached={() => void list.loadNext()}
-                itemContent={(index, entry) => (
-                  <BoardEntryView entry={entry} index={index} fid={fid} pinned={pinned.current} filtered={!!filter} />
-                )}
-                context={{ status: state.status, empty: entries.length === 0, onRetry: list.retry }}
+                itemContent={itemContent}
+                context={footerContext}
                 components={FOOTER}
               />
             )

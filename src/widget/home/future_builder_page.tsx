@@ -5,7 +5,7 @@ import type { Topic } from '../../model/topic'
 import { ForumCommon } from '../../utils/forum_common'
 import { ImageUtility } from '../../utils/image_util'
 import { getAttachment, getFeed, getIconPath } from './feed_service'
-import './board.css'
+import './feed.css'
 
 type FeedState = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'list'; topics: Topic[] }
 

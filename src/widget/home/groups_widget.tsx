@@ -3,11 +3,15 @@ import { useCallback, useEffect, useState } from 'react'
 import forumGif from '../../assets/forum.gif'
 import type { Group } from '../../model/group'
 import { ImageUtility } from '../../utils/image_util'
-import { openBoard } from './board_entries'
+import { ForumCommon } from '../../utils/forum_common'
 import { getGroup } from './groups_service'
-import './board.css'
+import './groups.css'
 
 const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" />
+
+function openBoard(fid: string | undefined, name: string | undefined): void {
+  ForumCommon.getBoard(parseInt(fid ?? '', 10), name ?? '').catch((e: Error) => console.warn(e.message))
+}
 
 /** The board directory: every group with its boards; a board opens in a new shell. */
 export default function GroupsWidget() {

@@ -1,8 +1,8 @@
-import { MessageOutline } from 'antd-mobile-icons'
 import pin1 from '../../assets/pin_1.gif'
 import pin2 from '../../assets/pin_2.gif'
 import pin3 from '../../assets/pin_3.gif'
 import hotIcon from '../../assets/thread_hot_3.svg'
+import commentIcon from './comment_icon.svg'
 import type { Thread } from '../../model/board'
 import { backgroundOf, cssColor, formatDate, isHot, titleText, _getColor } from './thread_style'
 
@@ -16,7 +16,7 @@ export function InfoGroup({ views, replies }: { views?: string; replies?: string
   return (
     <span className="lt-info">
       {isHot(views, replies) && HOT_ICON}
-      <MessageOutline className="lt-comment-icon" fontSize={18} />
+      <img className="lt-comment-icon" src={commentIcon} width={18} height={18} alt="" />
       <span className="lt-info-text">
         {replies ?? ''}/{views ?? ''}
       </span>
