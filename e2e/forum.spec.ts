@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { admin, expectShell, freshStart } from './fixtures'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { admin, expectShell, freshStart, seedSecureStore } from './fixtures'
 
 /** The board-page queries the app sends (through the relay), in order. */
 function boardRequests(page: Page): URLSearchParams[] {
@@ -193,5 +194,42 @@ test.describe('forum browsing', () => {
     await feed.getByText('积分怎么获得？签到有什么用？').click()
     // The thread view opens above the shell.
     await expect(page.locator('.route-page')).toHaveCount(2)
+  })
+
+  test('"+" asks for a login first; logged in it opens the new-thread page', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await openBoard(page, '新手报到')
+    await page.getByRole('button', { name: '发表新帖' }).click()
+    await expect(page.getByText('抱歉，您尚未登录，无法进行此操作')).toBeVisible()
+    await expect(page.locator('.route-page')).toHaveCount(2)
+    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+    await page.reload()
+    await expectShell(page)
+    await openBoard(page, '新手报到')
+    await page.getByRole('button', { name: '发表新帖' }).click()
+    await expect(page.locator('.route-page')).toHaveCount(3)
+  })
+
+  test('a failed board page offers a retry, and so does a failed later page', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await expect(page.getByText('综合讨论')).toBeVisible()
+    await admin('/__admin/fault', { path: '/forum.php', kind: 'drop', times: 1 })
+    await openBoard(page, '灌水闲聊')
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+    await admin('/__admin/fault', { path: '/forum.php', kind: 'status', status: 500, times: 1 })
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.locator('.lt-thread').first()).toBeVisible()
+    await admin('/__admin/fault', { path: '/forum.php', kind: 'status', status: 500, times: 1 })
+    await page.locator('.lt-board-scroll').evaluate((el) => el.scrollBy(0, 100000))
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeHidden()
+    await expect(page.getByText('加载中...')).toBeVisible()
   })
 })

@@ -173,7 +173,7 @@ function otherThreads(): SeedThread[] {
   const r = rng(7)
   const out: SeedThread[] = []
   let tid = 2000
-  for (const fid of [2, 4, 6, 7, 8, 11, 12, 13, 15, 16]) {
+  for (const fid of [2, 4, 6, 7, 8, 11, 12, 13, 15, 16, 17]) {
     const n = 6 + Math.floor(r() * 10)
     for (let i = 0; i < n; i++) {
       out.push({
