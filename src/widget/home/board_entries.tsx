@@ -74,8 +74,10 @@ export const BoardEntryView = memo(function BoardEntryView({
   if (entry instanceof SubBoard) {
     return (
       <div className="lt-subboard" role="button" tabIndex={0} onClick={() => openBoard(entry.fid, entry.name)}>
-        <img src={forumGif} alt="" className="lt-board-icon" />
-        <span className="lt-subboard-name">{entry.name ?? ''}</span>
+        <div className="lt-subboard-row">
+          <img src={forumGif} alt="" className="lt-board-icon" />
+          <span className="lt-subboard-name">{entry.name ?? ''}</span>
+        </div>
         <Divider />
       </div>
     )
