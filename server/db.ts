@@ -118,14 +118,17 @@ const SEED_USERS: SeedUser[] = [
   },
 ]
 
-// [gid, name, boards: [fid, name, icon path or null, todayposts]]
+// [gid, name, boards: [fid, name, icon path or null, todayposts]]. Icons come in .png, .gif and .webp (the
+// app shows its own board picture for .webp and for a board without an icon). Sub-boards are not listed here:
+// they belong to their parent board (server/seeds/forum.ts).
 const SEED_GROUPS: [number, string, [number, string, string | null, number][]][] = [
   [
     1,
     '澜庭广场',
     [
-      [2, '新手报到', '/static/board/icon1.png', 12],
-      [3, '灌水闲聊', '/static/board/icon2.gif', 87],
+      [10, '综合讨论', '/static/board/icon1.png', 23],
+      [2, '新手报到', '/static/board/icon2.gif', 12],
+      [3, '灌水闲聊', '/static/board/icon4.png', 87],
       [4, '站务公告', null, 1],
     ],
   ],
@@ -134,17 +137,18 @@ const SEED_GROUPS: [number, string, [number, string, string | null, number][]][]
     '职场与公司',
     [
       [6, '公司点评', '/static/board/icon3.webp', 34],
-      [7, '求职招聘', '/static/board/icon1.png', 19],
-      [8, '薪资福利', '/static/board/icon2.gif', 25],
+      [7, '求职招聘', '/static/board/icon5.png', 19],
+      [8, '薪资福利', '/static/board/icon6.png', 25],
     ],
   ],
   [
     9,
     '生活百科',
     [
-      [10, '美食天地', '/static/board/icon1.png', 8],
-      [11, '旅行摄影', '/static/board/icon3.webp', 5],
-      [12, '数码科技', '/static/board/icon2.gif', 41],
+      [13, '美食天地', '/static/board/icon7.png', 8],
+      [11, '旅行摄影', '/static/board/icon8.png', 5],
+      [12, '数码科技', '/static/board/icon9.png', 41],
+      [14, '城市分站', '/static/board/icon10.png', 0],
     ],
   ],
 ]

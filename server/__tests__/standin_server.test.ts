@@ -95,7 +95,7 @@ describe('board directory', () => {
   })
 
   it.each([
-    ['a mod value', '/forum.php?fromapp=1&mod=forumdisplay&fid=2'],
+    ['a mod value nobody serves', '/forum.php?fromapp=1&mod=nosuchmod&fid=2'],
     ['no fromapp', '/forum.php'],
     ['an unknown path', '/nothing.php'],
     ['a static path escape', '/static/..%2f..%2fpackage.json'],

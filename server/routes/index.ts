@@ -1,9 +1,10 @@
 // Every feature area of the stand-in: one import and one line each. Order matters only where two areas
-// share a path (the first matching route answers).
+// share a path (the first matching route answers): the forum's feed pictures come before the thread attachments.
 import type { Ctx } from '../ctx'
 import type { Router } from '../router'
 import * as account from './account'
 import * as directory from './directory'
+import * as forum from './forum'
 import * as password from './password'
 import * as session from './session'
 import * as thread from './thread'
@@ -15,5 +16,6 @@ export function registerAll(r: Router, ctx: Ctx): void {
   version.register(r, ctx)
   directory.register(r, ctx)
   account.register(r, ctx)
+  forum.register(r, ctx)
   thread.register(r, ctx)
 }

@@ -146,5 +146,11 @@ export function seed(db: Db): void {
     insertPost.run(nextPid(), WELCOME_TID, fid, ++position, name, uid, message, t)
   })
   const last = SEED_AUTHORS[REPLIES.length % SEED_AUTHORS.length][1]
-  db.prepare('UPDATE threads SET replies = ?, lastpost = ?, lastposter = ? WHERE tid = ?').run(position - 1, t, last, WELCOME_TID)
+  // The board keeps the welcome thread where its own seed put it: the last reply never makes it older.
+  db.prepare('UPDATE threads SET replies = ?, lastpost = MAX(lastpost, ?), lastposter = ? WHERE tid = ?').run(
+    position - 1,
+    t,
+    last,
+    WELCOME_TID,
+  )
 }

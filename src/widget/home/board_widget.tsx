@@ -1,9 +1,218 @@
-/** One board's thread list (being built). */
+import { Button, NavBar, Popup, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { AddOutline, FilterOutline } from 'antd-mobile-icons'
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Virtuoso } from 'react-virtuoso'
+import { nav, useRoute } from '../../app/navigator'
+import { SubBoard, type BoardList, type Popcontent } from '../../model/board'
+import { platform } from '../../platform'
+import { ToastHelper } from '../../utils/toast_help'
+import { UserMgr } from '../../utils/user_mgr'
+import { usePagedList, type PagedListState } from '../common/paged_list'
+import { showAdsDialog } from './board_ads'
+import { BoardEntryView, openBoard, visibleEntries, type PinnedLists } from './board_entries'
+import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThreadCallback } from './board_service'
+import { SingleChoiceChipWidget } from './single_choice_chip_widget'
+import { SortChoiceWidget } from './sort_choice_widget'
+import './board.css'
+
+/** Entries one page may hold; a larger page is shown as a failed load. */
+export const PAGE_SIZE = 90
+export const NOT_LOGGED_IN = '抱歉，您尚未登录，无法进行此操作'
+
+// A page of sub-boards is the whole board: its next page would only repeat it.
+const isLastPage = (page: BoardEntry[]) => page.length > 0 && page.every((e) => e instanceof SubBoard)
+
+/** One forum board: pinned block, thread rows with advertising, sorting and filters in the side panel. */
 export default function BoardWidget({ fid, name }: { fid: number; name: string }) {
+  const { visible } = useRoute()
+  const pinned = useRef<PinnedLists>({ top3: [], top2: [], top1: [] })
+  const pop = useRef<Popcontent | undefined>(undefined)
+  const [boardInfo, setBoardInfo] = useState(() => new BoardInfo())
+  const [filter, setFilter] = useState<{ name: string; typeID: number } | undefined>(undefined)
+  const [drawer, setDrawer] = useState(false)
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
+  const filterRef = useRef(filter)
+  filterRef.current = filter
+
+  // The pinned lists of the latest page that brought rows: the empty page after the last one (and a failed
+  // page) would otherwise wipe the pinned block the moment the list reaches its end.
+  const reported = useRef<PinnedLists | undefined>(undefined)
+  const callbackThreadCallback = useCallback<TopThreadCallback>((top3, top2, top1, p) => {
+    reported.current = { top3: [...top3], top2: [...top2], top1: [...top1] }
+    if (!pop.current && p) pop.current = p
+  }, [])
+  const callbackBoardList = useCallback((list: BoardList | undefined) => {
+    if (reported.current && (list?.board?.length ?? 0) > 0) pinned.current = reported.current
+    reported.current = undefined
+    // A failed page reports no board page; the side panel keeps the categories it had.
+    if (list) setBoardInfo(new BoardInfo(list))
+  }, [])
+
+  // This page owns the service while it is on screen: a board opened above it (a sub-board) takes it over,
+  // and coming back hands it back, so further pages come from this board.
+  const started = useRef(false)
+  useEffect(() => {
+    if (!visible) return
+    if (!started.current) {
+      started.current = true
+      void BoardService.setFID(fid)
+    } else {
+      BoardService.fid = fid
+      BoardService.typeID = filterRef.current?.typeID ?? -1
+    }
+    BoardService.callback = callbackBoardList
+    BoardService.topThreadCallback = callbackThreadCallback
+  }, [visible, fid, callbackBoardList, callbackThreadCallback])
+
+  const onChange = useCallback((s: PagedListState<BoardEntry>) => {
+    if (s.pages === 1 && pop.current) void showAdsDialog(pop.current)
+  }, [])
+  const list = usePagedList<BoardEntry>((i) => BoardService.getPosts(i), { pageSize: PAGE_SIZE, onChange, isLastPage })
+  const { state } = list
+  const entries = useMemo(() => visibleEntries(state.items), [state.items])
+
+  const resetList = useCallback(() => {
+    if (scroller) scroller.scrollTop = 0
+    return list.reset()
+  }, [list, scroller])
+
+  const onSortClick = (_label: string, value: number) => {
+    setDrawer(false)
+    BoardService.sort = value
+    void platform()
+      .prefs.set(SORT_CHOICE_KEY, String(value))
+      .catch(() => {})
+      .finally(() => void resetList())
+  }
+  const onFilterClick = (label: string, typeID: number) => {
+    setFilter({ name: label, typeID })
+    BoardService.typeID = typeID
+    setDrawer(false)
+    void resetList()
+  }
+  const resetFilter = () => {
+    if (!filter) return
+    setFilter(undefined)
+    BoardService.typeID = -1
+    void resetList()
+    setDrawer(false)
+  }
+  const onSubBoardClick = (label: string, subFid: number) => {
+    setDrawer(false)
+    openBoard(subFid, label)
+  }
+  const onAdd = async () => {
+    if (!UserMgr.instance().isLogin()) {
+      ToastHelper.showToast(NOT_LOGGED_IN)
+      return
+    }
+    const { default: AddThreadPage } = await import('./add_thread_page')
+    void nav.push(createElement(AddThreadPage, { types: boardInfo.getAllowReady(), fid }))
+  }
+
+  const filtered = !!filter
+  const pinnedNow = pinned.current
+  const itemContent = useCallback(
+    (index: number, entry: BoardEntry) => (
+      <BoardEntryView entry={entry} index={index} fid={fid} pinned={pinnedNow} filtered={filtered} />
+    ),
+    [fid, pinnedNow, filtered],
+  )
+  const footerContext = useMemo(
+    () => ({ status: state.status, empty: entries.length === 0, onRetry: list.retry }),
+    [state.status, entries.length, list.retry],
+  )
+
+  const title = filter?.name ? `${name}-${filter.name}` : name
+  const firstLoad = state.pages === 0
   return (
-    <div className="tab-placeholder" data-fid={fid}>
-      <div className="tab-placeholder-title">{name}</div>
-      <div className="tab-placeholder-text">敬请期待</div>
+    <div className="lt-board" data-testid="board-page">
+      <NavBar
+        className="lt-appbar"
+        onBack={() => nav.pop()}
+        right={
+          <button type="button" className="lt-appbar-action" aria-label="排序与分类" onClick={() => setDrawer(true)}>
+            <FilterOutline fontSize={22} />
+          </button>
+        }
+      >
+        {title}
+      </NavBar>
+      <div className="lt-board-scroll" ref={setScroller}>
+        <PullToRefresh onRefresh={() => resetList()}>
+          {firstLoad && state.status === 'error' ? (
+            <RetryBlock onRetry={list.retry} big />
+          ) : firstLoad ? (
+            <div className="lt-board-loading">
+              <SpinLoading color="primary" style={{ '--size': '36px' }} />
+            </div>
+          ) : (
+            scroller && (
+              <Virtuoso
+                key={state.generation}
+                customScrollParent={scroller}
+                data={entries}
+                increaseViewportBy={{ top: 200, bottom: 400 }}
+                endReached={() => void list.loadNext()}
+                itemContent={itemContent}
+                context={footerContext}
+                components={FOOTER}
+              />
+            )
+          )}
+        </PullToRefresh>
+      </div>
+      <button type="button" className="lt-fab" title="Post new Thread" aria-label="发表新帖" onClick={() => void onAdd()}>
+        <AddOutline fontSize={26} />
+      </button>
+      <Popup visible={drawer} position="right" onMaskClick={() => setDrawer(false)} bodyClassName="lt-drawer">
+        <div className="lt-drawer-body" data-testid="board-drawer">
+          <div style={{ height: 40 }} />
+          <div className="lt-drawer-title">排序</div>
+          <SortChoiceWidget onSelect={onSortClick} />
+          <div className="lt-divider" />
+          <div className="lt-drawer-title">子板块</div>
+          <SingleChoiceChipWidget choices={boardInfo.getSubBoardMap()} onSelect={onSubBoardClick} />
+          <div className="lt-divider" />
+          <div className="lt-drawer-title">分类</div>
+          <SingleChoiceChipWidget choices={boardInfo.getThreadTypesMap()} onSelect={onFilterClick} selected={filter?.name} />
+          <button type="button" className="lt-reset-filter" onClick={resetFilter}>
+            重设分类
+          </button>
+        </div>
+      </Popup>
     </div>
   )
 }
+
+function RetryBlock({ onRetry, big }: { onRetry: () => void; big?: boolean }) {
+  return (
+    <div className={big ? 'lt-board-error' : 'lt-list-error'} role="alert">
+      <span>加载失败，请检查网络后重试</span>
+      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
+        重试
+      </Button>
+    </div>
+  )
+}
+
+interface FooterContext {
+  status: PagedListState<BoardEntry>['status']
+  empty: boolean
+  onRetry: () => void
+}
+
+function ListFooter({ context }: { context?: FooterContext }) {
+  if (!context) return null
+  const { status, empty, onRetry } = context
+  if (status === 'error') return <RetryBlock onRetry={onRetry} />
+  if (status === 'done') return <div className="lt-list-end">{empty ? '本版块暂无主题' : '没有更多了'}</div>
+  return (
+    <div className="lt-list-more">
+      <SpinLoading color="primary" style={{ '--size': '20px' }} />
+      <span>加载中...</span>
+    </div>
+  )
+}
+
+const FOOTER = { Footer: ListFooter }

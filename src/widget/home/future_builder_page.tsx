@@ -1,9 +1,76 @@
-/** A home feed (being built). */
-export default function FutureBuilderPage({ type }: { type: number }) {
+import { PullToRefresh, SpinLoading } from 'antd-mobile'
+import { PictureOutline } from 'antd-mobile-icons'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { Topic } from '../../model/topic'
+import { ForumCommon } from '../../utils/forum_common'
+import { ImageUtility } from '../../utils/image_util'
+import { getAttachment, getFeed, getIconPath } from './feed_service'
+import './feed.css'
+
+type FeedState = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'list'; topics: Topic[] }
+
+const AVATAR_FALLBACK = <PictureOutline fontSize={22} color="#b0bec5" />
+
+function openTopic(t: Topic): void {
+  ForumCommon.getThread(t.fid, t.tid, t.title).catch((e: Error) => console.warn(e.message))
+}
+
+function TopicCard({ topic }: { topic: Topic }) {
+  const picture = getAttachment(topic.attachment)
   return (
-    <div className="tab-placeholder">
-      <div className="tab-placeholder-title">{["推荐", "活动", "最新"][type]}</div>
-      <div className="tab-placeholder-text">敬请期待</div>
+    <div className="lt-feed-card" role="button" tabIndex={0} onClick={() => openTopic(topic)}>
+      <div className="lt-feed-head">
+        <span className="lt-feed-avatar">{ImageUtility.getCachedNetworkImage(getIconPath(topic.avatarId), AVATAR_FALLBACK)}</span>
+        <div>
+          <div className="lt-feed-author">{topic.author}</div>
+          <div className="lt-feed-time">{topic.subtitle}</div>
+        </div>
+      </div>
+      <div className="lt-feed-title">{topic.title}</div>
+      {picture && <div className="lt-feed-picture">{ImageUtility.getCachedNetworkImage(picture, null)}</div>}
+      <div className="lt-divider" style={{ marginTop: 12 }} />
     </div>
   )
+}
+
+/** A home feed: 0 "推荐", 1 "活动", 2 "最新"; one request when shown and one per pull to refresh. */
+export default function FutureBuilderPage({ type }: { type: number }) {
+  const [state, setState] = useState<FeedState>({ kind: 'loading' })
+  const request = useRef(0)
+
+  const refresh = useCallback(() => {
+    const mine = ++request.current
+    setState({ kind: 'loading' })
+    getFeed(type).then(
+      (topics) => mine === request.current && setState({ kind: 'list', topics }),
+      (e: Error) => mine === request.current && setState({ kind: 'error', text: errorText(e) }),
+    )
+  }, [type])
+  useEffect(refresh, [refresh])
+
+  if (state.kind === 'loading') {
+    return (
+      <div className="page-loading" role="progressbar" aria-label="加载中">
+        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      </div>
+    )
+  }
+  if (state.kind === 'error') return <div className="lt-feed-error" role="alert">{state.text}</div>
+  return (
+    <div className="lt-feed" data-testid={`feed-${type}`}>
+      <PullToRefresh onRefresh={async () => refresh()}>
+        {state.topics.map((t, i) => (
+          <TopicCard key={i} topic={t} />
+        ))}
+        {state.topics.length === 0 && <div className="lt-feed-error">暂无内容</div>}
+      </PullToRefresh>
+    </div>
+  )
+}
+
+/** The error's text, in Chinese where it is the app's own (no answer, an error status). */
+function errorText(e: Error): string {
+  if (e.name === 'NetworkError') return '网络连接失败，请检查网络后下拉刷新'
+  if (e.name === 'HttpStatusError') return `加载失败（${e.message}）`
+  return `加载失败：${e.message}`
 }

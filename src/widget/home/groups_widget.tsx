@@ -1,9 +1,76 @@
-/** The board directory (being built). */
+import { Button, List, SpinLoading } from 'antd-mobile'
+import { useCallback, useEffect, useState } from 'react'
+import forumGif from '../../assets/forum.gif'
+import type { Group } from '../../model/group'
+import { ImageUtility } from '../../utils/image_util'
+import { ForumCommon } from '../../utils/forum_common'
+import { getGroup } from './groups_service'
+import './groups.css'
+
+const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" />
+
+function openBoard(fid: string | undefined, name: string | undefined): void {
+  ForumCommon.getBoard(parseInt(fid ?? '', 10), name ?? '').catch((e: Error) => console.warn(e.message))
+}
+
+/** The board directory: every group with its boards; a board opens in a new shell. */
 export default function GroupsWidget() {
+  const [groups, setGroups] = useState<Group[] | undefined>(undefined)
+  const [failed, setFailed] = useState(false)
+
+  const load = useCallback(() => {
+    setFailed(false)
+    setGroups(undefined)
+    getGroup().then(
+      (list) => setGroups([...list]),
+      (e: Error) => {
+        console.warn('board directory failed:', e.message)
+        setFailed(true)
+      },
+    )
+  }, [])
+  useEffect(load, [load])
+
+  if (failed) {
+    return (
+      <div className="lt-groups-error" role="alert">
+        <span>版块列表加载失败，请检查网络后重试</span>
+        <Button color="primary" fill="outline" size="small" onClick={load}>
+          重试
+        </Button>
+      </div>
+    )
+  }
+  if (!groups) {
+    return (
+      <div className="page-loading" role="progressbar" aria-label="加载中">
+        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      </div>
+    )
+  }
   return (
-    <div className="tab-placeholder">
-      <div className="tab-placeholder-title">论坛</div>
-      <div className="tab-placeholder-text">敬请期待</div>
+    <div className="lt-groups" data-testid="groups">
+      {groups.map((g, gi) => (
+        <section key={gi}>
+          <div className="lt-group-name">{g.name ?? ''}</div>
+          {g.board && g.board.length > 0 && (
+            <List className="lt-group-board">
+              {g.board.map((b, bi) =>
+                b ? (
+                  <List.Item
+                    key={bi}
+                    prefix={ImageUtility.getCachedNetworkImage(b.icon, FALLBACK_ICON)}
+                    arrowIcon
+                    onClick={() => openBoard(b.fid, b.name)}
+                  >
+                    {b.name ?? ''}
+                  </List.Item>
+                ) : null,
+              )}
+            </List>
+          )}
+        </section>
+      ))}
     </div>
   )
 }

@@ -1,0 +1,235 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { admin, expectShell, freshStart, seedSecureStore } from './fixtures'
+
+/** The board-page queries the app sends (through the relay), in order. */
+function boardRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r) => {
+    const target = r.headers()['x-relay-url']
+    if (!target) return
+    const u = new URL(target)
+    if (u.pathname === '/forum.php' && u.searchParams.get('mod') === 'forumdisplay') seen.push(u.searchParams)
+  })
+  return seen
+}
+
+async function openBoard(page: Page, name: string): Promise<void> {
+  await page.getByTestId('groups').getByText(name, { exact: true }).click()
+  await expect(page.getByTestId('board-page').locator('.adm-nav-bar-title')).toHaveText(name)
+}
+
+async function closePopup(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByRole('dialog', { name: '推广' })).toBeHidden()
+}
+
+const title = (page: Page) => page.getByTestId('board-page').last().locator('.adm-nav-bar-title')
+
+test.describe('forum browsing', () => {
+  test('directory to a busy board, scrolling loads page 2 and further', async ({ page }) => {
+    await freshStart(page)
+    const sent = boardRequests(page)
+    await page.goto('/')
+    await expectShell(page)
+    await expect(page.getByText('澜庭广场')).toBeVisible()
+    await expect(page.getByText('生活百科')).toBeVisible()
+    await openBoard(page, '灌水闲聊')
+    await expect(page.getByText('置顶', { exact: true })).toBeVisible()
+    await expect(page.getByText('版块主题', { exact: true })).toBeVisible()
+    expect([...sent[0].entries()].slice(0, 5)).toEqual([
+      ['fromapp', '1'],
+      ['mod', 'forumdisplay'],
+      ['fid', '3'],
+      ['page', '1'],
+      ['version', '1.0.1'],
+    ])
+    const scroller = page.locator('.lt-board-scroll')
+    for (let i = 0; i < 30 && !sent.some((q) => q.get('page') === '3'); i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 4000))
+      await page.waitForTimeout(150)
+    }
+    expect(sent.map((q) => q.get('page'))).toEqual(expect.arrayContaining(['1', '2', '3']))
+    // Rows of page 3 are on screen; rows that scrolled far away have left the page.
+    await expect.poll(async () => (await page.locator('.lt-thread-subject').allTextContents()).some((t) => /（1\d\d）/.test(t))).toBe(true)
+    await expect(page.locator('.lt-thread-subject', { hasText: '（2）' })).toHaveCount(0)
+    expect(await page.locator('.lt-thread').count()).toBeLessThan(100)
+  })
+
+  test('a sort choice applies to every board and survives a reload', async ({ page }) => {
+    await freshStart(page)
+    const sent = boardRequests(page)
+    await page.goto('/')
+    await expectShell(page)
+    await openBoard(page, '新手报到')
+    await page.getByRole('button', { name: '排序与分类' }).click()
+    await page.getByRole('button', { name: '发帖时间' }).click()
+    await expect.poll(() => sent.at(-1)?.get('orderby')).toBe('dateline')
+    await page.getByTestId('board-page').locator('.adm-nav-bar-back').click()
+    await openBoard(page, '站务公告')
+    await expect.poll(() => sent.at(-1)?.get('fid')).toBe('4')
+    expect(sent.at(-1)?.get('orderby')).toBe('dateline')
+    await page.reload()
+    await expectShell(page)
+    await openBoard(page, '求职招聘')
+    await expect.poll(() => sent.at(-1)?.get('fid')).toBe('7')
+    expect(sent.at(-1)?.get('orderby')).toBe('dateline')
+    await page.getByRole('button', { name: '排序与分类' }).click()
+    await expect(page.getByRole('button', { name: '发帖时间' })).toHaveAttribute('aria-pressed', 'true')
+    await page.getByRole('button', { name: '回复数量' }).click()
+    await expect.poll(() => sent.at(-1)?.get('orderby')).toBe('replies')
+  })
+
+  test('a category filter changes the title and the rows; "重设分类" undoes it', async ({ page }) => {
+    await freshStart(page)
+    const sent = boardRequests(page)
+    await page.goto('/')
+    await expectShell(page)
+    await openBoard(page, '综合讨论')
+    await closePopup(page)
+    await expect(page.getByTestId('pinned-block')).toBeVisible()
+    await expect(page.getByText('(精) 欢迎来到澜庭社区')).toBeVisible()
+    await page.getByRole('button', { name: '排序与分类' }).click()
+    const drawer = page.getByTestId('board-drawer')
+    // The colour tag of a category is not shown.
+    await expect(drawer.getByRole('button', { name: '求助', exact: true })).toBeVisible()
+    await drawer.getByRole('button', { name: '分享', exact: true }).click()
+    await expect(title(page)).toHaveText('综合讨论-分享')
+    // A filter reloads the first page, which uses the day's second showing of the pop-up.
+    await closePopup(page)
+    await expect.poll(() => sent.at(-1)?.get('typeid')).toBe('4')
+    expect(sent.at(-1)?.get('filter')).toBe('typeid')
+    await expect(page.getByTestId('pinned-block')).toBeHidden()
+    await expect(page.getByText('版块主题', { exact: true })).toBeVisible()
+    await expect(page.getByText('欢迎来到澜庭社区')).toBeHidden()
+    await expect(page.getByText('分享一组秋天的照片')).toBeVisible()
+    await page.getByRole('button', { name: '排序与分类' }).click()
+    await expect(drawer.getByRole('button', { name: '分享', exact: true })).toHaveAttribute('aria-pressed', 'true')
+    await drawer.getByRole('button', { name: '重设分类' }).click()
+    await expect(title(page)).toHaveText('综合讨论')
+    await expect.poll(() => sent.at(-1)?.has('typeid')).toBe(false)
+    await expect(page.getByTestId('pinned-block')).toBeVisible()
+    // Without a filter the button does nothing and the panel stays open.
+    await expect.poll(() => sent.at(-1)?.get('page')).toBe('2')
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    const before = sent.length
+    await page.getByRole('button', { name: '排序与分类' }).click()
+    await drawer.getByRole('button', { name: '重设分类' }).click()
+    await page.waitForTimeout(300)
+    await expect(drawer).toBeVisible()
+    expect(sent.length).toBe(before)
+  })
+
+  test('a board of sub-boards lists them, and one opens with its threads', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await openBoard(page, '城市分站')
+    await page.getByText('北京分站', { exact: true }).click()
+    await expect(title(page)).toHaveText('北京分站')
+    await expect(page.getByText('版块主题', { exact: true }).last()).toBeVisible()
+    await expect(page.getByTestId('board-page').last().locator('.lt-thread').first()).toBeVisible()
+  })
+
+  test('the pop-up shows on the first two first-page loads of a day, then no more', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    const popup = page.getByRole('dialog', { name: '推广' })
+    await openBoard(page, '综合讨论')
+    await expect(popup).toBeVisible()
+    await closePopup(page)
+    // Pulling the list down is a first-page load as well; a new sort choice reloads the same way.
+    await page.getByRole('button', { name: '排序与分类' }).click()
+    await page.getByRole('button', { name: '回复数量' }).click()
+    await expect(popup).toBeVisible()
+    await closePopup(page)
+    await page.getByTestId('board-page').locator('.adm-nav-bar-back').click()
+    await openBoard(page, '综合讨论')
+    await expect(page.locator('.lt-thread').first()).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(popup).toBeHidden()
+  })
+
+  test('the advertising block rotates its entries', async ({ page }) => {
+    await freshStart(page)
+    await page.clock.install()
+    await page.goto('/')
+    await expectShell(page)
+    await openBoard(page, '综合讨论')
+    await closePopup(page)
+    const block = page.locator('.lt-ad-carousel').first()
+    const current = block.locator('.lt-carousel-page[aria-hidden="false"]')
+    await expect(current).toContainText('新户办卡首年免年费')
+    await page.clock.runFor(3000 + 900)
+    await expect(current).toContainText('冬季旅行季')
+    await page.clock.runFor(4000 + 900)
+    await expect(current).toContainText('新户办卡首年免年费')
+  })
+
+  test('a failed directory offers a retry that asks again', async ({ page }) => {
+    await freshStart(page)
+    await admin('/__admin/fault', { path: '/forum.php', kind: 'status', status: 502, times: 1 })
+    await page.goto('/')
+    await expectShell(page)
+    await expect(page.getByText('版块列表加载失败，请检查网络后重试')).toBeVisible()
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByText('综合讨论')).toBeVisible()
+  })
+
+  test('a feed tab shows cards, opens a thread, and reloads on a pull', async ({ page }) => {
+    await freshStart(page)
+    const feeds: string[] = []
+    page.on('request', (r) => {
+      const t = r.headers()['x-relay-url']
+      if (t?.includes('/app_forum_thread.php')) feeds.push(new URL(t).search)
+    })
+    await page.goto('/')
+    await expectShell(page)
+    await page.getByRole('tab', { name: '最新' }).click()
+    const feed = page.getByTestId('feed-2')
+    await expect(feed.getByText('欢迎来到澜庭社区')).toBeVisible()
+    expect(feeds).toContain('?p=2&t=0')
+    await expect(feed.locator('.lt-feed-card').first().locator('.lt-feed-author')).toHaveText('lanting')
+    await feed.getByText('积分怎么获得？签到有什么用？').click()
+    // The thread view opens above the shell.
+    await expect(page.locator('.route-page')).toHaveCount(2)
+  })
+
+  test('"+" asks for a login first; logged in it opens the new-thread page', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await openBoard(page, '新手报到')
+    await page.getByRole('button', { name: '发表新帖' }).click()
+    await expect(page.getByText('抱歉，您尚未登录，无法进行此操作')).toBeVisible()
+    await expect(page.locator('.route-page')).toHaveCount(2)
+    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+    await page.reload()
+    await expectShell(page)
+    await openBoard(page, '新手报到')
+    await page.getByRole('button', { name: '发表新帖' }).click()
+    await expect(page.locator('.route-page')).toHaveCount(3)
+  })
+
+  test('a failed board page offers a retry, and so does a failed later page', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await expect(page.getByText('综合讨论')).toBeVisible()
+    await admin('/__admin/fault', { path: '/forum.php', kind: 'drop', times: 1 })
+    await openBoard(page, '灌水闲聊')
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+    await admin('/__admin/fault', { path: '/forum.php', kind: 'status', status: 500, times: 1 })
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.locator('.lt-thread').first()).toBeVisible()
+    await admin('/__admin/fault', { path: '/forum.php', kind: 'status', status: 500, times: 1 })
+    await page.locator('.lt-board-scroll').evaluate((el) => el.scrollBy(0, 100000))
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeHidden()
+    await expect(page.getByText('加载中...')).toBeVisible()
+  })
+})

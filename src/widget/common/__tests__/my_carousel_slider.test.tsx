@@ -1,0 +1,59 @@
+import { act, render } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MyCarouselSlider, REAL_PAGE, _getRealIndex } from '../my_carousel_slider'
+
+describe('_getRealIndex', () => {
+  it.each([
+    [10000, 3, 0],
+    [9999, 3, 2],
+    [10004, 3, 1],
+    [9997, 3, 0],
+    [10000 - 7, 3, 2],
+    [12345, 1, 0],
+  ])('page %i with %i items gives item %i', (page, count, want) => {
+    expect(_getRealIndex(page, REAL_PAGE, count)).toBe(want)
+  })
+})
+
+describe('MyCarouselSlider', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const shown = (c: HTMLElement) => c.querySelector('.lt-carousel-page[aria-hidden="false"]')?.getAttribute('data-item')
+  const step = (ms: number) => act(() => vi.advanceTimersByTime(ms))
+
+  it('keeps each item for its own duration, in order, round and round', () => {
+    const { container } = render(<MyCarouselSlider items={[<b key="a">a</b>, <b key="b">b</b>]} durations={[4000, 10000]} />)
+    expect(shown(container)).toBe('0')
+    step(3999)
+    expect(shown(container)).toBe('0')
+    // The step fires at 4 s and the slide takes 800 ms.
+    step(1 + 800)
+    expect(shown(container)).toBe('1')
+    // Item 1 stays for 10 s from the moment its step started.
+    step(10000 - 800 - 1)
+    expect(shown(container)).toBe('1')
+    step(1 + 800)
+    expect(shown(container)).toBe('0')
+    step(4000)
+    expect(shown(container)).toBe('1')
+  })
+
+  it('a single item never moves by itself', () => {
+    const { container } = render(<MyCarouselSlider items={[<b key="a">a</b>]} durations={[3000]} />)
+    step(60000)
+    expect(shown(container)).toBe('0')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('leaving the screen cancels the pending timer', () => {
+    const onPageChanged = vi.fn()
+    const { unmount } = render(
+      <MyCarouselSlider items={[<b key="a">a</b>, <b key="b">b</b>]} durations={[3000, 4000]} onPageChanged={onPageChanged} />,
+    )
+    unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    step(20000)
+    expect(onPageChanged).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import type { HttpRequest } from '../../../platform'
+import { nodeTransport } from '../../../platform/http_node'
+import { freshApp } from '../../../test/reset'
+import { useStandIn } from '../../../test/standin'
+import { Config } from '../../../utils/config'
+import { getAttachment, getFeed, getIconPath } from '../feed_service'
+import { getGroup, GroupsWidgetState, resetGroupsForTest } from '../groups_service'
+
+describe('board directory', () => {
+  const standIn = useStandIn()
+
+  function counting(): HttpRequest[] {
+    const seen: HttpRequest[] = []
+    freshApp({ http: { send: (r) => (seen.push(r), nodeTransport.send(r)) } })
+    Config.mirrors = standIn.lines
+    resetGroupsForTest()
+    return seen
+  }
+
+  it('two pages built one after the other send one request and see the same list', async () => {
+    const seen = counting()
+    const [a, b] = await Promise.all([getGroup(), getGroup()])
+    expect(seen).toHaveLength(1)
+    expect(new URL(seen[0].url).search).toBe('?fromapp=1')
+    expect(a).toBe(b)
+    expect(a[0].name).toBe('澜庭广场')
+    expect(a[0].board?.[0]).toMatchObject({ fid: '10', name: '综合讨论' })
+    await getGroup()
+    expect(seen).toHaveLength(1)
+  })
+
+  it('after a logout clears the flag, the next build asks again and replaces the list', async () => {
+    const seen = counting()
+    await getGroup()
+    await Config.instance().setGroupCache(false)
+    const again = await getGroup()
+    expect(seen).toHaveLength(2)
+    expect(again.length).toBe(GroupsWidgetState.groups.length)
+    expect(again.length).toBe(3)
+  })
+
+  it.each(['status', 'malformed', 'drop'] as const)('a failed fetch (%s) clears the flag so a retry asks again', async (kind) => {
+    const seen = counting()
+    await standIn.admin('/__admin/fault', { path: '/forum.php', kind, status: 500, times: 1 })
+    await expect(getGroup()).rejects.toThrow()
+    expect(await Config.instance().isGroupCache()).toBe(false)
+    const list = await getGroup()
+    expect(seen).toHaveLength(2)
+    expect(list.length).toBe(3)
+  })
+})
+
+describe('home feeds', () => {
+  const standIn = useStandIn()
+
+  it.each([0, 1, 2])('feed %i asks with "p" and "t"=0 and decodes the entries', async (type) => {
+    const seen: HttpRequest[] = []
+    freshApp({ http: { send: (r) => (seen.push(r), nodeTransport.send(r)) } })
+    Config.mirrors = standIn.lines
+    const topics = await getFeed(type)
+    expect(seen[0].method).toBe('POST')
+    expect(seen[0].body).toBeUndefined()
+    expect(new URL(seen[0].url).search).toBe(`?p=${type}&t=0`)
+    expect(topics.length).toBeGreaterThan(0)
+    expect(topics.every((t) => t.avatarId.length >= 6)).toBe(true)
+  })
+
+  it('fails the whole list for an answer that does not decode', async () => {
+    await standIn.admin('/__admin/fault', { path: '/app_forum_thread.php', kind: 'malformed' })
+    await expect(getFeed(0)).rejects.toThrow()
+  })
+
+  it('builds avatar and picture addresses on the current line', async () => {
+    Config.mirrors = ['http://line.test']
+    const base = Config.instance().currentServerURL()
+    expect(getIconPath('012345')).toBe(base + '/uc_server/data/avatar/000/01/23/45_avatar_small.jpg')
+    expect(getIconPath('0123456')).toBe(base + '/uc_server/data/avatar/000/01/23/45_avatar_small.jpg')
+    expect(getAttachment('')).toBe('')
+    expect(getAttachment('feed/p1.png')).toBe(base + '/data/attachment/forum/feed/p1.png')
+  })
+})

@@ -1,0 +1,102 @@
+import { memo } from 'react'
+import forumGif from '../../assets/forum.gif'
+import { SubBoard, Thread } from '../../model/board'
+import { ForumCommon } from '../../utils/forum_common'
+import { _buildAdvertisement } from './board_ads'
+import type { BoardEntry } from './board_service'
+import { ThreadRow } from './thread_row'
+
+export interface PinnedLists {
+  top3: Thread[]
+  top2: Thread[]
+  top1: Thread[]
+}
+
+/**
+ * The entries the list draws. A thread pinned at "1" already stands in the pinned block, so it is left out
+ * of the page list (it leaves no gap); one that carries advertising keeps its place for the block.
+ */
+export function visibleEntries(entries: BoardEntry[]): BoardEntry[] {
+  return entries.filter((e) => !(e instanceof Thread && e.dorder === '1' && !(e.content && e.content.length > 0)))
+}
+
+function openThread(fid: number, t: Thread): void {
+  ForumCommon.getThread(String(fid), t.tid ?? '', t.subject ?? '').catch((e: Error) => console.warn(e.message))
+}
+
+export function openBoard(fid: string | number | undefined, name: string | undefined): void {
+  const id = typeof fid === 'number' ? fid : parseInt(fid ?? '', 10)
+  ForumCommon.getBoard(id, name ?? '').catch((e: Error) => console.warn(e.message))
+}
+
+function SectionHeader({ text }: { text: string }) {
+  return <div className="lt-board-header">{text}</div>
+}
+
+const Divider = ({ blue }: { blue?: boolean }) => <div className={'lt-divider' + (blue ? ' blue' : '')} />
+
+/** The block above the first thread: the pinned threads (unless a filter is on) and "版块主题". */
+function HeaderBlock({ fid, pinned, filtered }: { fid: number; pinned: PinnedLists; filtered: boolean }) {
+  const all = [...pinned.top3, ...pinned.top2, ...pinned.top1]
+  return (
+    <>
+      {!filtered && all.length > 0 && (
+        <div className="lt-pinned" data-testid="pinned-block">
+          <SectionHeader text="置顶" />
+          {all.map((t, i) => (
+            <div key={i}>
+              <ThreadRow thread={t} onOpen={(x) => openThread(fid, x)} />
+              <Divider />
+            </div>
+          ))}
+        </div>
+      )}
+      <SectionHeader text="版块主题" />
+      <Divider />
+    </>
+  )
+}
+
+/** One list entry: a sub-board row, or a thread row with what follows it (divider or advertising). */
+export const BoardEntryView = memo(function BoardEntryView({
+  entry,
+  index,
+  fid,
+  pinned,
+  filtered,
+}: {
+  entry: BoardEntry
+  index: number
+  fid: number
+  pinned: PinnedLists
+  filtered: boolean
+}) {
+  if (entry instanceof SubBoard) {
+    return (
+      <div className="lt-subboard" role="button" tabIndex={0} onClick={() => openBoard(entry.fid, entry.name)}>
+        <div className="lt-subboard-row">
+          <img src={forumGif} alt="" className="lt-board-icon" />
+          <span className="lt-subboard-name">{entry.name ?? ''}</span>
+        </div>
+        <Divider />
+      </div>
+    )
+  }
+  const ads = (entry.content ?? []).filter((c) => c !== null)
+  const hidden = entry.dorder === '1'
+  return (
+    <div className="lt-entry">
+      {index === 0 && <HeaderBlock fid={fid} pinned={pinned} filtered={filtered} />}
+      {!hidden && <ThreadRow thread={entry} onOpen={(t) => openThread(fid, t)} />}
+      {ads.length === 0 ? (
+        !hidden && <Divider />
+      ) : (
+        <>
+          <Divider blue />
+          {_buildAdvertisement(ads)}
+          <Divider blue />
+        </>
+      )}
+    </div>
+  )
+})
