@@ -26,15 +26,20 @@ async function start(page: Page, opts: { login?: boolean; prefs?: Record<string,
   }
 }
 
-/** Opens board "综合讨论" from the directory; marks the test fixme while the board screen is a placeholder. */
+/** Opens board "综合讨论" from the directory and closes its pop-up advertisement when it shows. */
 async function openBoard(page: Page): Promise<void> {
-  const board = page.getByText('综合讨论', { exact: true }).first()
-  const placeholder = page.getByText('敬请期待').first()
-  await expect(board.or(placeholder)).toBeVisible()
-  test.fixme(await placeholder.isVisible(), 'the directory is still a placeholder in this checkout')
-  await board.click()
-  await expect(visibleText(page, WELCOME).or(placeholder)).toBeVisible()
-  test.fixme(await placeholder.isVisible(), 'the board screen is still a placeholder in this checkout')
+  await page.getByText('综合讨论', { exact: true }).filter({ visible: true }).first().click()
+  await expect(visibleText(page, WELCOME)).toBeVisible()
+  // The board's pop-up shows on the first two first-page loads of a day (a fresh start clears the count).
+  const popup = page.getByRole('dialog', { name: '推广' })
+  const shown = await popup.waitFor({ state: 'visible', timeout: 5000 }).then(
+    () => true,
+    () => false,
+  )
+  if (shown) {
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect(popup).toBeHidden()
+  }
 }
 
 async function openThread(page: Page, title: string) {
@@ -97,9 +102,9 @@ test.describe('thread view', () => {
     await start(page, { login: true })
     const frame = await openThread(page, WELCOME)
     const firstPost = frame.locator('.post').first()
-    await expect(firstPost).toContainText('各位朋友好')
+    await expect(firstPost).toContainText('欢迎来到澜庭社区！这里是大家')
     await firstPost.getByText('引用').click()
-    await expect(page.getByTestId('reply-quote')).toContainText('引用:各位朋友好')
+    await expect(page.getByTestId('reply-quote')).toContainText('引用:欢迎来到澜庭社区！')
     await pickPicture(page, 'a.png')
     await pickPicture(page, 'b.png')
     await page.getByRole('button', { name: '表情' }).click()
@@ -133,7 +138,7 @@ test.describe('thread view', () => {
   test('a new thread with the second category and a picture appears when the board is opened again', async ({ page }) => {
     await start(page, { login: true })
     await openBoard(page)
-    await page.getByRole('button', { name: /Post new Thread|\+/ }).first().click()
+    await page.getByRole('button', { name: '发表新帖' }).first().click()
     await expect(page.getByText('发表文章')).toBeVisible()
     const select = page.getByRole('combobox', { name: '分类' })
     await select.selectOption({ index: 1 })
@@ -155,7 +160,7 @@ test.describe('thread view', () => {
   test('swiping a picture away on the new-thread page removes its marker', async ({ page }) => {
     await start(page, { login: true })
     await openBoard(page)
-    await page.getByRole('button', { name: /Post new Thread|\+/ }).first().click()
+    await page.getByRole('button', { name: '发表新帖' }).first().click()
     await page.getByPlaceholder('內容').fill('看图')
     await pickPicture(page, 'x.png')
     const card = page.getByTestId('attach-card')
@@ -194,8 +199,9 @@ test.describe('page scripts', () => {
   test('a post\'s script reads nothing of the app, and messages from other windows are ignored', async ({ page }) => {
     const seededTs = Date.now() - 3600_000
     await start(page, { login: true, prefs: { 'fav||9001': JSON.stringify({ title: SCRIPT_THREAD, ts: seededTs }) } })
-    const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort())
     await openThread(page, WELCOME)
+    // Taken once the board is open: its pop-up keeps a daily counter of its own.
+    const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort())
     await openFavorites(page)
     await page.getByTestId('favorite-9001').click()
     const frame = threadFrame(page)
