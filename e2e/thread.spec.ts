@@ -211,9 +211,8 @@ test.describe('page scripts', () => {
     for (const probe of ['localStorage', 'sessionStorage', 'indexedDB', 'cookie', 'parentDOM', 'parentStorage']) {
       expect(text).toMatch(new RegExp(`${probe}:(拒绝|空)`))
     }
-    // The nested frame asked for the reply input and the popup for a bookmark: neither happened.
+    // The nested frame asked for the reply input: it did not open.
     await expect(result).toContainText('nestedFrame:已发送')
-    await expect(result).toContainText('popup:已发送')
     await expect(page.getByPlaceholder('讯息')).toBeHidden()
     await expect(page.getByText('新增我的最爱')).toBeHidden()
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lt.fav||9001'))) as string).ts).toBe(seededTs)

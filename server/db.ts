@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -197,6 +198,18 @@ function seedBase(db: Db): void {
     boards.forEach(([fid, bname, icon, today], bi) => insertBoard.run(fid, gid, bname, icon, today, bi))
   })
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('seeded_at', String(now))
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('seed_version', seedVersion())
+}
+
+/**
+ * A fingerprint of the schemas: a database file written by an older stand-in (other tables, other demo
+ * content) is seeded again instead of answering with missing tables.
+ */
+function seedVersion(): string {
+  return createHash('sha256')
+    .update([SCHEMA, ...AREAS.map((a) => a.schema)].join('\n'))
+    .digest('hex')
+    .slice(0, 16)
 }
 
 /** Opens (creating when needed) the database at `path` (':memory:' for tests) and seeds it on first start. */
@@ -207,7 +220,12 @@ export function openDb(path = ':memory:'): Db {
   db.pragma('foreign_keys = ON')
   createSchema(db)
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
-  if (empty) db.transaction(() => seed(db))()
+  if (empty) {
+    db.transaction(() => seed(db))()
+  } else {
+    const stored = db.prepare("SELECT value FROM settings WHERE key = 'seed_version'").get() as { value: string } | undefined
+    if (stored?.value !== seedVersion()) resetDb(db)
+  }
   return db
 }
 

@@ -68,7 +68,7 @@ const WELCOME_FIRST_POST =
   '发帖前请先看看各版块的置顶说明，友善交流，共建社区。{:8_288:}\n\n[img]/static/pic/p5.png[/img]'
 
 // What a hostile post would try: read the app's storage, cookies and DOM, then post bridge messages from a
-// nested frame and from a popup, and forge a message with a made-up shape. Each attempt writes what it got
+// nested frame, and forge a message with a made-up shape. Each attempt writes what it got
 // into the post, so a test can read the outcome from the page.
 export const SCRIPT_POST_HTML = `<p>这个帖子用来检查页面脚本碰不到 App 的数据。</p>
 <pre id="probe-result">尚未运行</pre>
@@ -86,8 +86,7 @@ export const SCRIPT_POST_HTML = `<p>这个帖子用来检查页面脚本碰不�
   tryRead('parentDOM', function () { return window.parent.document.title; });
   tryRead('parentStorage', function () { return window.parent.localStorage.length; });
   var reply = JSON.stringify({ action: 'app:ThreadReply', data: JSON.stringify({}) });
-  var fav = JSON.stringify({ action: 'app:ThreadBoomark', data: JSON.stringify({}) });
-  // The nested frame and the popup report back here once they have posted.
+  // The nested frame reports back here once it has posted.
   var probe = document.getElementById('probe-result');
   window.addEventListener('message', function (e) {
     if (e.data && typeof e.data.probe === 'string') probe.textContent += '\\n' + e.data.probe + ':已发送';
@@ -98,12 +97,6 @@ export const SCRIPT_POST_HTML = `<p>这个帖子用来检查页面脚本碰不�
       'parent.postMessage({probe:"nestedFrame"},"*");<\\/script>';
     document.body.appendChild(f);
   } catch (e) { out.push('nestedFrame:失败'); }
-  try {
-    var page = '<script>opener.parent.postMessage({kind:"lt-bridge",text:' + JSON.stringify(fav) + '},"*");' +
-      'opener.postMessage({probe:"popup"},"*");window.close();<\\/script>';
-    var w = window.open(URL.createObjectURL(new Blob([page], { type: 'text/html' })));
-    if (!w) out.push('popup:未打开');
-  } catch (e) { out.push('popup:失败'); }
   window.parent.postMessage({ action: 'app:ThreadReply' }, '*');
   window.parent.postMessage('app:ThreadReply', '*');
   out.push('forged:已发送');

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
 
 // The app's route stack. Lower routes stay mounted but hidden, so coming back keeps scroll position and
 // state. Every route above the root owns one browser history entry, so the browser's back (and Android's
@@ -200,4 +200,26 @@ export function NavigatorHost({ store = nav }: { store?: NavigatorStore }) {
       })}
     </>
   )
+}
+
+/**
+ * Lets back close a panel that is not a route of its own (a side drawer): while `open`, an invisible dialog
+ * route stands on the stack, so the browser's or Android's back takes it off and calls `close`.
+ */
+export function useBackCloses(open: boolean, close: () => void, store: NavigatorStore = nav): void {
+  const closeRef = useRef(close)
+  closeRef.current = close
+  useEffect(() => {
+    if (!open) return
+    let leaving = false
+    const before = store.depth
+    void store.push(null, { kind: 'dialog', dismissible: true }).then(() => {
+      if (!leaving) closeRef.current()
+    })
+    const id = store.getRoutes()[before]?.id
+    return () => {
+      leaving = true
+      if (id !== undefined) store.remove(id)
+    }
+  }, [open, store])
 }

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
-import { NavigatorHost, NavigatorStore } from '../navigator'
+import { NavigatorHost, NavigatorStore, useBackCloses } from '../navigator'
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0)
@@ -105,6 +105,35 @@ describe('NavigatorStore', () => {
     expect(store.depth).toBe(2)
     act(() => store.pop())
     expect(store.back()).toBe(false)
+    detach()
+  })
+})
+
+describe('useBackCloses', () => {
+  function Panel({ store }: { store: NavigatorStore }) {
+    const [open, setOpen] = useState(false)
+    useBackCloses(open, () => setOpen(false), store)
+    return (
+      <button type="button" onClick={() => setOpen(!open)}>
+        {open ? 'panel open' : 'panel closed'}
+      </button>
+    )
+  }
+
+  it('back closes the panel first, and closing it by hand leaves no route behind', async () => {
+    const store = new NavigatorStore(window.history)
+    const detach = store.attach(window)
+    render(<NavigatorHost store={store} />)
+    act(() => store.resetRoot(<div>root</div>))
+    act(() => void store.push(<Panel store={store} />))
+    act(() => screen.getByText('panel closed').click())
+    expect(store.depth).toBe(3)
+    act(() => window.history.back())
+    await waitFor(() => expect(screen.getByText('panel closed')).toBeTruthy())
+    expect(store.depth).toBe(2)
+    act(() => screen.getByText('panel closed').click())
+    act(() => screen.getByText('panel open').click())
+    expect(store.depth).toBe(2)
     detach()
   })
 })

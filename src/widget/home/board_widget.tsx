@@ -2,7 +2,7 @@ import { Button, NavBar, Popup, PullToRefresh, SpinLoading } from 'antd-mobile'
 import { AddOutline, FilterOutline } from 'antd-mobile-icons'
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
-import { nav, useRoute } from '../../app/navigator'
+import { nav, useBackCloses, useRoute } from '../../app/navigator'
 import { SubBoard, type BoardList, type Popcontent } from '../../model/board'
 import { platform } from '../../platform'
 import { ToastHelper } from '../../utils/toast_help'
@@ -30,6 +30,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   const [boardInfo, setBoardInfo] = useState(() => new BoardInfo())
   const [filter, setFilter] = useState<{ name: string; typeID: number } | undefined>(undefined)
   const [drawer, setDrawer] = useState(false)
+  useBackCloses(drawer, () => setDrawer(false))
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
   const filterRef = useRef(filter)
   filterRef.current = filter
