@@ -27,16 +27,15 @@ async function tapToPage(ctx: BenchContext): Promise<void> {
   try {
     await page.goto(ctx.appUrl)
     await page.getByRole('tab', { name: '首页' }).waitFor()
-    const board = page.getByText('综合讨论', { exact: true }).first()
-    const placeholder = page.getByText('敬请期待').first()
-    await board.or(placeholder).waitFor()
-    if (await placeholder.isVisible()) {
-      ctx.rows.push({ figure: 'tap a thread -> page shown, 4x CPU', value: 'not measured', note: 'the board screen is not in this checkout' })
-      return
-    }
-    await board.click()
+    await page.getByText('综合讨论', { exact: true }).first().click()
     const row = page.getByText('欢迎来到澜庭社区').first()
     await row.waitFor()
+    // The board's pop-up advertisement shows on the first load of the day; close it before tapping.
+    const popup = page.getByRole('dialog', { name: '推广' })
+    if (await popup.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+      await popup.getByRole('button', { name: '关闭' }).click()
+      await popup.waitFor({ state: 'hidden' })
+    }
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const t0 = Date.now()
