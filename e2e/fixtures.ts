@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { E2E_LINE_PORTS } from '../scripts/e2e-env.mjs'
 
 export const lines = E2E_LINE_PORTS.map((p) => `http://127.0.0.1:${p}`)
@@ -114,4 +114,24 @@ export async function lastSmsCode(mobile: string): Promise<string> {
   const line = (await serverLog()).filter((l) => l.startsWith(`短信 ${mobile}:`)).pop()
   expect(line, `no SMS to ${mobile}`).toBeTruthy()
   return /(\d{6})/.exec((line as string).split(':').slice(1).join(':'))?.[1] as string
+}
+
+/**
+ * Pulls a list down by touch, as a finger does, starting on `target` (pull to refresh). Playwright's own
+ * mouse and tap do not drive the list's touch gestures, so the touches go in through the DevTools protocol.
+ */
+export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  let y = box.y + 10
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let moved = 0; moved < distance; moved += 15) {
+    y += 15
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

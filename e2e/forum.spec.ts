@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expectShell, freshStart, seedSecureStore } from './fixtures'
+import { admin, expectShell, freshStart, pullDown, seedSecureStore } from './fixtures'
 
 /** The board-page queries the app sends (through the relay), in order. */
 function boardRequests(page: Page): URLSearchParams[] {
@@ -191,6 +191,10 @@ test.describe('forum browsing', () => {
     await expect(feed.getByText('欢迎来到澜庭社区')).toBeVisible()
     expect(feeds).toContain('?p=2&t=0')
     await expect(feed.locator('.lt-feed-card').first().locator('.lt-feed-author')).toHaveText('lanting')
+    const before = feeds.length
+    await pullDown(page, feed.locator('.lt-feed-card').first())
+    await expect.poll(() => feeds.length).toBe(before + 1)
+    await expect(feed.getByText('欢迎来到澜庭社区')).toBeVisible()
     await feed.getByText('积分怎么获得？签到有什么用？').click()
     // The thread view opens above the shell.
     await expect(page.locator('.route-page')).toHaveCount(2)

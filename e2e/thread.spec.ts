@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { expectShell, freshStart, lines, seedSecureStore } from './fixtures'
+import { expectShell, freshStart, lines, pullDown, seedSecureStore } from './fixtures'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
@@ -30,7 +30,11 @@ async function start(page: Page, opts: { login?: boolean; prefs?: Record<string,
 async function openBoard(page: Page): Promise<void> {
   await page.getByText('综合讨论', { exact: true }).filter({ visible: true }).first().click()
   await expect(visibleText(page, WELCOME)).toBeVisible()
-  // The board's pop-up shows on the first two first-page loads of a day (a fresh start clears the count).
+  await closePopupIfShown(page)
+}
+
+/** The board's pop-up shows on the first two first-page loads of a day (a fresh start clears the count). */
+async function closePopupIfShown(page: Page): Promise<void> {
   const popup = page.getByRole('dialog', { name: '推广' })
   const shown = await popup.waitFor({ state: 'visible', timeout: 5000 }).then(
     () => true,
@@ -135,7 +139,7 @@ test.describe('thread view', () => {
     await expect(page.getByPlaceholder('讯息')).toHaveValue('这条回复会遇到断网的情况')
   })
 
-  test('a new thread with the second category and a picture appears when the board is opened again', async ({ page }) => {
+  test('a new thread with the second category and a picture appears when the board is refreshed', async ({ page }) => {
     await start(page, { login: true })
     await openBoard(page)
     await page.getByRole('button', { name: '发表新帖' }).first().click()
@@ -151,8 +155,12 @@ test.describe('thread view', () => {
     await page.getByRole('button', { name: '发表' }).click()
     await expect(page.getByText('发表成功')).toBeVisible()
     await expect(page.getByText('发表文章')).toBeHidden()
-    await page.goBack()
-    await openBoard(page)
+    // Back on the board, which still shows the list it had; a pull loads it again.
+    await expect(visibleText(page, WELCOME)).toBeVisible()
+    await expect(page.getByText(title)).toHaveCount(0)
+    await pullDown(page, visibleText(page, '置顶'))
+    await expect(visibleText(page, title)).toBeVisible()
+    await closePopupIfShown(page)
     await visibleText(page, title).click()
     await expect(threadFrame(page).locator('img.attach')).toHaveCount(1)
   })
