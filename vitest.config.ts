@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
-import { worldCountries } from './scripts/vite_countries'
+import { worldCountries } from './scripts/vite_countries.ts'
 
 export default defineConfig({
   plugins: [react(), worldCountries()],
