@@ -1,5 +1,11 @@
 import { asList, asObject, compact, optText, type JsonObject } from './json'
 
+/** A board id as the server sends it (decimal digits); NaN for anything else, which opening a board refuses. */
+export function parseFid(fid: string | number | undefined): number {
+  if (typeof fid === 'number') return fid
+  return fid !== undefined && /^\s*\d+\s*$/.test(fid) ? parseInt(fid, 10) : NaN
+}
+
 /** One board of the directory; every value is a text and may be absent. */
 export class Board {
   constructor(

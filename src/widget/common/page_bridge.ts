@@ -21,7 +21,8 @@ export const ENVELOPE_LINK = 'lt-link'
 
 /**
  * The shim placed first in the document. `AppBridge.postMessage(text)` posts the text to the app; a tap on a
- * link is handed to the app instead of navigating the frame, so the app decides what opens outside.
+ * link is handed to the app instead of navigating the frame, so the app decides what opens outside. In-page
+ * links ("#...") and script links ("javascript:...", which some pages use to call `callApp`) stay in the page.
  * The page runs at an opaque origin (no allow-same-origin), so the target origin cannot be named; the app
  * checks the sender's window instead.
  */
@@ -29,8 +30,8 @@ export const BRIDGE_SHIM =
   '<script>(function(){var p=window.parent;' +
   `window.AppBridge={postMessage:function(t){p.postMessage({kind:"${ENVELOPE_BRIDGE}",text:String(t)},"*")}};` +
   'document.addEventListener("click",function(e){var n=e.target;while(n&&n.nodeName!=="A")n=n.parentNode;' +
-  'if(!n||!n.getAttribute)return;var h=n.getAttribute("href");if(!h||h.charAt(0)==="#")return;' +
-  `e.preventDefault();p.postMessage({kind:"${ENVELOPE_LINK}",url:String(n.href)},"*")},true)})();</script>`
+  'if(!n||!n.getAttribute)return;var h=n.getAttribute("href");if(!h||h.charAt(0)==="#"||/^\\s*javascript:/i.test(h))return;' +
+  `e.preventDefault();p.postMessage({kind:"${ENVELOPE_LINK}",url:String(n.href),href:h},"*")},true)})();</script>`
 
 const DOCTYPE_RE = /^\s*<!doctype[^>]*>/i
 
@@ -42,7 +43,10 @@ export function withShim(html: string): string {
 }
 
 /** What a frame posted, once checked: a bridge text or a link tap. */
-export type FrameMessage = { kind: 'bridge'; text: string } | { kind: 'link'; url: string }
+export type FrameMessage =
+  | { kind: 'bridge'; text: string }
+  /** `url` as the frame resolved it; `href` the link's own text, when the frame sent it. */
+  | { kind: 'link'; url: string; href?: string }
 
 /**
  * Accepts a postMessage only when it comes from the frame's own window and has the shim's shape.
@@ -53,8 +57,23 @@ export function acceptFrameMessage(source: unknown, frameWindow: unknown, data: 
   if (typeof data !== 'object' || data === null) return undefined
   const d = data as Record<string, unknown>
   if (d.kind === ENVELOPE_BRIDGE && typeof d.text === 'string') return { kind: 'bridge', text: d.text }
-  if (d.kind === ENVELOPE_LINK && typeof d.url === 'string') return { kind: 'link', url: d.url }
+  if (d.kind === ENVELOPE_LINK && typeof d.url === 'string') {
+    return typeof d.href === 'string' ? { kind: 'link', url: d.url, href: d.href } : { kind: 'link', url: d.url }
+  }
   return undefined
+}
+
+/**
+ * The address a tapped link stands for. A page shown from its HTML text resolves relative links against the
+ * app's own address, so with the page's real address at hand the link's own text is resolved against that.
+ */
+export function linkTarget(msg: { url: string; href?: string }, pageUrl?: string): string {
+  if (!pageUrl || msg.href === undefined) return msg.url
+  try {
+    return new URL(msg.href.trim(), pageUrl).href
+  } catch {
+    return msg.url
+  }
 }
 
 /** A decoded bridge message: the action and the still-encoded data. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react'
-import { acceptFrameMessage, withShim } from './page_bridge'
+import { acceptFrameMessage, linkTarget, withShim } from './page_bridge'
 
 export interface WebViewProps {
   /** The page's HTML; a new text loads into the same frame (no rebuild of the screen around it). */
@@ -8,6 +8,8 @@ export interface WebViewProps {
   onBridgeMessage?: (text: string) => void
   /** A link tapped inside the page (the frame itself never navigates away). */
   onLink?: (url: string) => void
+  /** The address the page came from; the page's relative links are resolved against it. */
+  pageUrl?: string
   title?: string
   className?: string
   /** False shows the page with its scripts off (the app's own documents); the bridge is then silent. */
@@ -20,17 +22,17 @@ const SANDBOX = 'allow-scripts allow-popups allow-forms'
 const SANDBOX_NO_SCRIPTS = 'allow-popups'
 
 /** Server HTML in a sandboxed frame, with the `AppBridge` channel. */
-export function WebView({ html, onBridgeMessage, onLink, title, className, scripts = true }: WebViewProps) {
+export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
-  const handlers = useRef({ onBridgeMessage, onLink })
-  handlers.current = { onBridgeMessage, onLink }
+  const handlers = useRef({ onBridgeMessage, onLink, pageUrl })
+  handlers.current = { onBridgeMessage, onLink, pageUrl }
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
       const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data)
       if (!msg) return
       if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
-      else handlers.current.onLink?.(msg.url)
+      else handlers.current.onLink?.(linkTarget(msg, handlers.current.pageUrl))
     }
     window.addEventListener('message', onMessage)
     return () => window.removeEventListener('message', onMessage)

@@ -27,11 +27,18 @@ export class AttachmentHelper {
   private fileList: AttachedFile[] = []
 
   /**
-   * Lets the user pick a picture. The empty text when nothing was picked or the picture was attached
-   * already (it is replaced in its place); otherwise the new picture's marker.
+   * Lets the user pick a picture. The empty text when nothing was picked (or it could not be read) or the
+   * picture was attached already (it is replaced in its place); otherwise the new picture's marker.
    */
   async launchImagePicker(): Promise<string> {
-    const picked = await AttachmentHelper.picker()
+    let picked: PickedImage | undefined
+    try {
+      picked = await AttachmentHelper.picker()
+    } catch (e) {
+      // A picture the platform could not hand over counts as nothing picked; what is attached stays.
+      console.warn('picture not picked:', (e as Error).message)
+      return ''
+    }
     if (!picked) return ''
     const known = this.attachedFiles.has(picked.path)
     this.attachedFiles.set(picked.path, picked)

@@ -1,6 +1,7 @@
 import { memo } from 'react'
 import forumGif from '../../assets/forum.gif'
 import { SubBoard, Thread } from '../../model/board'
+import { parseFid } from '../../model/group'
 import { ForumCommon } from '../../utils/forum_common'
 import { _buildAdvertisement } from './board_ads'
 import type { BoardEntry } from './board_service'
@@ -14,10 +15,14 @@ export interface PinnedLists {
 
 /**
  * The entries the list draws. A thread pinned at "1" already stands in the pinned block, so it is left out
- * of the page list (it leaves no gap); one that carries advertising keeps its place for the block.
+ * of the page list (it leaves no gap); one that carries advertising keeps its place for the block. The
+ * first entry always stays: it carries the header block (a hidden one draws the header only), so a page
+ * of nothing but such threads still shows the pinned block and the list can ask for its next page.
  */
 export function visibleEntries(entries: BoardEntry[]): BoardEntry[] {
-  return entries.filter((e) => !(e instanceof Thread && e.dorder === '1' && !(e.content && e.content.length > 0)))
+  return entries.filter(
+    (e, i) => i === 0 || !(e instanceof Thread && e.dorder === '1' && !(e.content && e.content.length > 0)),
+  )
 }
 
 function openThread(fid: number, t: Thread): void {
@@ -25,8 +30,7 @@ function openThread(fid: number, t: Thread): void {
 }
 
 export function openBoard(fid: string | number | undefined, name: string | undefined): void {
-  const id = typeof fid === 'number' ? fid : parseInt(fid ?? '', 10)
-  ForumCommon.getBoard(id, name ?? '').catch((e: Error) => console.warn(e.message))
+  ForumCommon.getBoard(parseFid(fid), name ?? '').catch((e: Error) => console.warn(e.message))
 }
 
 function SectionHeader({ text }: { text: string }) {

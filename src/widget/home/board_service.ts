@@ -83,9 +83,12 @@ export class BoardService {
     let pop: Popcontent | undefined
     let boardList: BoardList | undefined
     const page = pageIndex + 1
+    // The page that asked hears the answer, even when another board page has taken the service over while
+    // the request ran (a sub-board opened, or left again before its first page came).
+    const { topThreadCallback, callback } = BoardService
     const tell = () => {
-      BoardService.topThreadCallback?.(top3, top2, top1, pop)
-      BoardService.callback?.(boardList)
+      topThreadCallback?.(top3, top2, top1, pop)
+      callback?.(boardList)
     }
     if (BoardService.maxPage > 0 && page > BoardService.maxPage) {
       tell()

@@ -1,4 +1,4 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile'
+import { Button, PullToRefresh, SpinLoading } from 'antd-mobile'
 import { PictureOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Topic } from '../../model/topic'
@@ -55,7 +55,22 @@ export default function FutureBuilderPage({ type }: { type: number }) {
       </div>
     )
   }
-  if (state.kind === 'error') return <div className="lt-feed-error" role="alert">{state.text}</div>
+  if (state.kind === 'error') {
+    // The message asks for a pull; the error view takes one (and a tap on "重试"), so a failed feed is not
+    // stuck until the home page is built again.
+    return (
+      <div className="lt-feed">
+        <PullToRefresh onRefresh={async () => refresh()}>
+          <div className="lt-feed-error" role="alert">
+            <span>{state.text}</span>
+            <Button size="small" color="primary" fill="outline" onClick={refresh}>
+              重试
+            </Button>
+          </div>
+        </PullToRefresh>
+      </div>
+    )
+  }
   return (
     <div className="lt-feed" data-testid={`feed-${type}`}>
       <PullToRefresh onRefresh={async () => refresh()}>

@@ -1,16 +1,16 @@
 import { Button, List, SpinLoading } from 'antd-mobile'
 import { useCallback, useEffect, useState } from 'react'
 import forumGif from '../../assets/forum.gif'
-import type { Group } from '../../model/group'
-import { ImageUtility } from '../../utils/image_util'
+import { parseFid, type Group } from '../../model/group'
 import { ForumCommon } from '../../utils/forum_common'
+import { ImageUtility } from '../../utils/image_util'
 import { getGroup } from './groups_service'
 import './groups.css'
 
 const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" />
 
 function openBoard(fid: string | undefined, name: string | undefined): void {
-  ForumCommon.getBoard(parseInt(fid ?? '', 10), name ?? '').catch((e: Error) => console.warn(e.message))
+  ForumCommon.getBoard(parseFid(fid), name ?? '').catch((e: Error) => console.warn(e.message))
 }
 
 /** The board directory: every group with its boards; a board opens in a new shell. */

@@ -11,7 +11,8 @@ export function ChoiceChip({ label, selected, onClick }: { label: string; select
 
 /**
  * One chip per entry of `choices` (label → id as decimal text), in map order; the chip of `selected` shows
- * selected. A tap selects the chip and tells `onSelect` its label and id as an integer.
+ * selected. A tap selects the chip and tells `onSelect` its label and id as an integer; a chip whose id
+ * is no whole number does nothing.
  */
 export function SingleChoiceChipWidget({
   choices,
@@ -32,6 +33,8 @@ export function SingleChoiceChipWidget({
           label={label}
           selected={label === current}
           onClick={() => {
+            // An id that is not a whole number cannot be acted on: such a tap changes nothing.
+            if (!/^\s*-?\d+\s*$/.test(id)) return
             setCurrent(label)
             onSelect(label, parseInt(id, 10))
           }}

@@ -38,6 +38,8 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
   const helper = useMemo(() => new AttachmentHelper(), [])
   const [attachCount, setAttachCount] = useState(0)
   const alive = useRef(true)
+  /** True from tapping send until the reply failed or the composer closed after "回复成功": no second post. */
+  const sending = useRef(false)
 
   useEffect(() => {
     alive.current = true
@@ -79,7 +81,8 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
 
   const enableInput = useCallback(
     (flag: boolean) => {
-      if (!UserMgr.instance().isLogin()) {
+      // Only opening needs a login: a composer left open when the session ended must still close.
+      if (flag && !UserMgr.instance().isLogin()) {
         ToastHelper.showToast(THREAD_TEXTS.notLoggedIn)
         return
       }
@@ -145,11 +148,17 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
     const message = replyText
     if (message === '') return ToastHelper.showToast(THREAD_TEXTS.empty)
     if (Array.from(message).length <= MIN_REPLY_CHARS) return ToastHelper.showToast(THREAD_TEXTS.tooShort)
+    if (sending.current) return
+    sending.current = true
     // Whatever fails, everything typed and attached stays for another try.
     const sent = await postWithProgress(() => sendReply({ fid, tid, message, reppid: quote.pid, files: helper.getAllFiles() }))
-    if (!sent) return
+    if (!sent) {
+      sending.current = false
+      return
+    }
     ToastHelper.showToast(THREAD_TEXTS.replied)
     setTimeout(() => {
+      sending.current = false
       if (!alive.current) return
       enableInput(false)
       void refreshPage(1, authorid ?? '')
@@ -158,6 +167,8 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
 
   return {
     html,
+    /** The address of the page on screen (read as the screen is drawn; every page change redraws). */
+    pageUrl: currentUrl.current,
     loadFailed,
     retry: firstLoad,
     inputShown,

@@ -25,8 +25,9 @@ export default function ProfileSignUp() {
     doAutoLogin().then(
       (ok) => live && setDone(ok),
       (e: Error) => {
-        // No answer at all: say so, and let the member go on (or skip) instead of waiting forever.
-        console.warn('automatic login failed:', e.message)
+        // No answer at all: say so, and let the member go on (or skip) instead of waiting forever. Only the
+        // kind of failure is logged: the login address carries the password.
+        console.warn('automatic login failed:', e.name)
         ToastHelper.showToast(NETWORK_FAILED)
         if (live) setDone(true)
       },

@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react'
-import { nav } from '../../app/navigator'
+import { useRoute } from '../../app/navigator'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { AccountService, isRegistered } from './account_service'
 import { ProfileSignUp } from './open_page'
 import { PageBar } from './page_bar'
+import { replacePage } from './replace_page'
 import './profile.css'
 
 const ICONS = {
@@ -67,6 +68,7 @@ export function registrationWarnings(f: { username: string; password: string; pa
 
 /** Account name, password and e-mail for the verified mobile number; posts the registration. */
 export default function RegisterPage({ mobile, code }: { mobile: string; code: string }) {
+  const route = useRoute()
   const [username, setUsername] = useState('')
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
@@ -84,7 +86,7 @@ export default function RegisterPage({ mobile, code }: { mobile: string; code: s
     if (isRegistered(answer)) {
       ToastHelper.showToast('注册成功')
       await UserMgr.instance().storeUserPassword(username, password)
-      nav.pushReplacement(<ProfileSignUp />)
+      replacePage(route.id, <ProfileSignUp />)
     } else {
       ToastHelper.showToast(answer)
     }

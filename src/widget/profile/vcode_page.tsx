@@ -1,10 +1,11 @@
 import { useState } from 'react'
-import { nav } from '../../app/navigator'
+import { useRoute } from '../../app/navigator'
 import { ToastHelper } from '../../utils/toast_help'
 import { countryByPhoneCode, CountryRow, type Country } from '../common/country_picker'
 import { AccountService, fullMobile } from './account_service'
 import { RegisterPage } from './open_page'
 import { PageBar } from './page_bar'
+import { replacePage } from './replace_page'
 import './profile.css'
 
 /** The default country of the phone pages (calling code 86). */
@@ -18,6 +19,7 @@ function quiet(what: string) {
 
 /** Country, mobile number and SMS code; an accepted code opens the registration form in this page's place. */
 export default function VCodePage() {
+  const route = useRoute()
   const [country, setCountry] = useState(defaultCountry)
   const [phone, setPhone] = useState('')
   const [code, setCode] = useState('')
@@ -37,7 +39,7 @@ export default function VCodePage() {
   const onSubmit = async () => {
     const m = mobile()
     const r = await AccountService.checkVerifyCode(m, code)
-    if (r.accepted) nav.pushReplacement(<RegisterPage mobile={m} code={code} />)
+    if (r.accepted) replacePage(route.id, <RegisterPage mobile={m} code={code} />)
     else ToastHelper.showToast(r.e ?? '')
   }
 

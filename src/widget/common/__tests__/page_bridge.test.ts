@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptFrameMessage, BRIDGE_SHIM, CALL_APP_SCRIPT, decodeBridgeMessage, rewritePage, withShim } from '../page_bridge'
+import { acceptFrameMessage, BRIDGE_SHIM, CALL_APP_SCRIPT, decodeBridgeMessage, linkTarget, rewritePage, withShim } from '../page_bridge'
 
 describe('the page rewrite', () => {
   it('rewires every Ti.App.fireEvent call and appends the callApp script byte for byte', () => {
@@ -35,12 +35,39 @@ describe('the page rewrite', () => {
   })
 })
 
+describe('the shim\'s link taps', () => {
+  function shimmed() {
+    const posted: unknown[] = []
+    let onClick: ((e: unknown) => void) | undefined
+    const fakeWindow = { parent: { postMessage: (m: unknown) => posted.push(m) } }
+    const fakeDocument = { addEventListener: (_type: string, fn: (e: unknown) => void) => (onClick = fn) }
+    new Function('window', 'document', BRIDGE_SHIM.replace(/^<script>|<\/script>$/g, ''))(fakeWindow, fakeDocument)
+    return { posted, onClick: onClick as (e: unknown) => void }
+  }
+
+  it.each([
+    ['https://bbs.example/t/1', 'https://bbs.example/t/1', true],
+    ['#pid88', undefined, false],
+    ["javascript:callApp('app:ThreadReply', {})", undefined, false],
+    [' JavaScript:void(0)', undefined, false],
+  ])('%j: handed to the app %j, default prevented %s', (href, handed, prevented) => {
+    const { posted, onClick } = shimmed()
+    const link = { nodeName: 'A', href: href.trim(), getAttribute: () => href, parentNode: null }
+    let defaultPrevented = false
+    // The tap lands on a child of the link.
+    onClick({ target: { nodeName: 'SPAN', parentNode: link }, preventDefault: () => (defaultPrevented = true) })
+    expect(posted).toEqual(handed === undefined ? [] : [{ kind: 'lt-link', url: handed, href }])
+    expect(defaultPrevented).toBe(prevented)
+  })
+})
+
 describe('acceptFrameMessage', () => {
   const frame = { name: 'frame' }
   const other = { name: 'other' }
   it.each([
     ['bridge text from the frame', frame, { kind: 'lt-bridge', text: 'x' }, { kind: 'bridge', text: 'x' }],
     ['link from the frame', frame, { kind: 'lt-link', url: 'https://a.example/' }, { kind: 'link', url: 'https://a.example/' }],
+    ['link with its own text', frame, { kind: 'lt-link', url: 'https://app/x', href: 'x' }, { kind: 'link', url: 'https://app/x', href: 'x' }],
     ['bridge text from another window', other, { kind: 'lt-bridge', text: 'x' }, undefined],
     ['no source', null, { kind: 'lt-bridge', text: 'x' }, undefined],
     ['a bare text', frame, 'app:ThreadReply', undefined],
@@ -53,6 +80,19 @@ describe('acceptFrameMessage', () => {
 
   it('accepts nothing before the frame exists', () => {
     expect(acceptFrameMessage(undefined, undefined, { kind: 'lt-bridge', text: 'x' })).toBeUndefined()
+  })
+})
+
+describe('linkTarget', () => {
+  const page = 'http://127.0.0.1:18081/forum.php?fromapp=1&mod=viewthread&tid=1&page=2'
+  it.each([
+    ['a relative link against the page', { url: 'https://localhost/home.php?uid=3', href: 'home.php?uid=3' }, page, 'http://127.0.0.1:18081/home.php?uid=3'],
+    ['a rooted link against the page', { url: 'https://localhost/t/9', href: '/t/9' }, page, 'http://127.0.0.1:18081/t/9'],
+    ['an absolute link unchanged', { url: 'https://bbs.example/a', href: 'https://bbs.example/a' }, page, 'https://bbs.example/a'],
+    ['no page address: as the frame resolved it', { url: 'https://localhost/t/9', href: '/t/9' }, undefined, 'https://localhost/t/9'],
+    ['no link text: as the frame resolved it', { url: 'https://bbs.example/a' }, page, 'https://bbs.example/a'],
+  ])('%s', (_name, msg, pageUrl, want) => {
+    expect(linkTarget(msg, pageUrl)).toBe(want)
   })
 })
 

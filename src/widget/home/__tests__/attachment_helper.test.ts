@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AttachmentHelper, imageMarker, lastComponent } from '../attachment_helper'
 
 function picking(...paths: Array<string | undefined>) {
@@ -46,5 +46,16 @@ describe('AttachmentHelper', () => {
     h.remove('/d/a.jpg')
     expect(await h.launchImagePicker()).toBe('[img_a.jpg/]')
     expect(h.getAllFiles()).toHaveLength(1)
+  })
+
+  it('treats a picture the platform could not read as nothing picked and keeps what is attached', async () => {
+    picking('/d/a.jpg')
+    const h = new AttachmentHelper()
+    await h.launchImagePicker()
+    AttachmentHelper.picker = () => Promise.reject(new Error('file unreadable'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await h.launchImagePicker()).toBe('')
+    warn.mockRestore()
+    expect(h.getAllFiles().map((f) => f.path)).toEqual(['/d/a.jpg'])
   })
 })

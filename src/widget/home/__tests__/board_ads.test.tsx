@@ -89,8 +89,17 @@ describe('board list entries', () => {
 
   it('leaves a thread pinned at "1" out of the page list unless it carries advertising', () => {
     const withAd = thread({ tid: '5', dorder: '1', content: [{ subject: 'ad' }] })
-    const list = [thread({ tid: '4', dorder: '1' }), thread({ tid: '1', dorder: '0' }), withAd, new SubBoard('15', '北京分站')]
+    const list = [thread({ tid: '1', dorder: '0' }), thread({ tid: '4', dorder: '1' }), withAd, new SubBoard('15', '北京分站')]
     expect(visibleEntries(list).map((e) => (e instanceof SubBoard ? e.fid : e.tid))).toEqual(['1', '5', '15'])
+  })
+
+  it('keeps a hidden "1" thread that comes first: it draws the header block and no row of its own', () => {
+    const first = thread({ tid: '4', dorder: '1', subject: '常见问题' })
+    expect(visibleEntries([first, thread({ tid: '6', dorder: '1' })])).toEqual([first])
+    const { container } = render(<BoardEntryView entry={first} index={0} fid={10} pinned={pinned} filtered={false} />)
+    expect(container.querySelectorAll('.lt-pinned .lt-thread')).toHaveLength(2)
+    expect(container.querySelectorAll('.lt-thread')).toHaveLength(2)
+    expect(screen.getByText('版块主题')).toBeTruthy()
   })
 
   it.each([

@@ -143,6 +143,21 @@ describe('BoardService page sorting', () => {
     expect(reported?.page).toBe('2')
     expect(pop).toMatchObject({ image: '/p.png', dailyviewcount: 2 })
   })
+
+  it('reports to the board page that asked, even when another page took the service over meanwhile', async () => {
+    install([page([row('a', '3'), row('b')], { threadtypes: [{ typeid: '1', name: '讨论' }] })])
+    await BoardService.setFID(14)
+    const asked: unknown[] = []
+    const other: unknown[] = []
+    BoardService.callback = (l) => asked.push(l?.threadtypes?.length)
+    BoardService.topThreadCallback = (top3) => asked.push(top3.length)
+    const pending = BoardService.getPosts(0)
+    BoardService.callback = (l) => other.push(l)
+    BoardService.topThreadCallback = (top3) => other.push(top3)
+    await pending
+    expect(asked).toEqual([1, 1])
+    expect(other).toEqual([])
+  })
 })
 
 describe('BoardService failure report', () => {

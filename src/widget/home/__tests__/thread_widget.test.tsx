@@ -120,6 +120,21 @@ describe('ThreadWidget', () => {
     warn.mockRestore()
   })
 
+  it('opens a relative link of the page at the server, not at the app\'s own address', async () => {
+    const fake = fakeServer()
+    const frame = await open(fake)
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          source: frame.contentWindow,
+          data: { kind: 'lt-link', url: 'http://localhost:3000/home.php?uid=3', href: 'home.php?uid=3' },
+        }),
+      )
+    })
+    await flush()
+    expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual([`${LINE}/home.php?uid=3`])
+  })
+
   it('shares the address without "fromapp=1" from the app bar, and unchanged from the page', async () => {
     const fake = fakeServer()
     const frame = await open(fake)
@@ -230,6 +245,32 @@ describe('ThreadWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: '发送' }))
     await flush()
     expect(fieldsOf(fake.posts[1]).at(-1)).toEqual(['AppFiledata[]', 'file:/DCIM/a.png'])
+  })
+
+  it('posts a reply once when send is tapped again before the composer closes', async () => {
+    const fake = fakeServer()
+    logIn()
+    await open(fake)
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '一二三四五六七八九十一' } })
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush(600)
+    expect(fake.posts).toHaveLength(1)
+    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
+  })
+
+  it('closes an open composer even when the login has ended meanwhile', async () => {
+    const fake = fakeServer()
+    logIn()
+    await open(fake)
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    act(() => UserMgr.instance().setProfile(undefined))
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }))
+    await flush()
+    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
+    expect(screen.queryByText('抱歉啊，您尚未登录，无法进行此操作')).toBeNull()
   })
 
   it('shows the server\'s refusal and keeps the composer open', async () => {

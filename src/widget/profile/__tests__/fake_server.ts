@@ -6,7 +6,7 @@ export type Answer = string | { status?: number; body?: string; setCookies?: str
 
 export interface FakeServer extends HttpTransport {
   seen: HttpRequest[]
-  answers: Record<string, Answer | ((req: HttpRequest) => Answer)>
+  answers: Record<string, Answer | ((req: HttpRequest) => Answer | Promise<Answer>)>
   /** The requests to a path (without the query). */
   to(path: string): HttpRequest[]
 }
@@ -21,7 +21,7 @@ export function fakeServer(answers: FakeServer['answers'] = {}): FakeServer {
       seen.push(req)
       const path = new URL(req.url).pathname
       const a = server.answers[path]
-      const answer = typeof a === 'function' ? a(req) : a
+      const answer = typeof a === 'function' ? await a(req) : a
       if (answer === 'no-answer') throw new NetworkError('refused')
       if (answer === undefined) return { status: 404, headers: {}, setCookies: [], body: '404' }
       if (typeof answer === 'string') return { status: 200, headers: {}, setCookies: [], body: answer }

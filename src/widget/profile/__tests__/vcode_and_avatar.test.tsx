@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nav } from '../../../app/navigator'
 import { allCountries, countryByPhoneCode, matchesCountry } from '../../common/country_picker'
 import AvatarPage from '../avatar_page'
 import ProfileOtherWidget from '../profile_other_widget'
-import { doAutoLogin } from '../profile_sign_up'
+import { NetworkError } from '../../../platform'
+import ProfileSignUp, { doAutoLogin } from '../profile_sign_up'
 import VCodePage from '../vcode_page'
 import { fieldsOf } from './fake_server'
 import { showScreen } from './screens'
@@ -64,6 +65,38 @@ describe('VCodePage', () => {
   })
 })
 
+describe('an accepted code that arrives late', () => {
+  async function submitLate() {
+    let answer!: (body: string) => void
+    const s = await vcodePage({})
+    s.server.answers['/checkvcode.php'] = () => new Promise((res) => (answer = res))
+    fireEvent.change(screen.getByPlaceholderText('请输入验证码'), { target: { value: '654321' } })
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await waitFor(() => expect(s.server.to('/checkvcode.php')).toHaveLength(1))
+    return { ...s, answer: (body: string) => act(async () => answer(body)) }
+  }
+
+  it('after the user went back, leaves the page under it in place', async () => {
+    const { answer } = await submitLate()
+    act(() => nav.pop())
+    await answer('{"r":1,"e":"验证成功"}')
+    expect(nav.depth).toBe(1)
+    expect(screen.getByText('root')).toBeTruthy()
+    expect(screen.queryByText('基本资料')).toBeNull()
+  })
+
+  it('while the country picker is open, closes it and opens the form in the page\'s place', async () => {
+    const { answer } = await submitLate()
+    fireEvent.click(screen.getByTestId('country-row'))
+    await screen.findByRole('dialog', { name: 'Select your phone code' })
+    await answer('{"r":1,"e":"验证成功"}')
+    await screen.findByText('基本资料')
+    expect(nav.depth).toBe(2)
+    expect(screen.queryByRole('dialog', { name: 'Select your phone code' })).toBeNull()
+    expect(screen.queryByText('登入更精彩')).toBeNull()
+  })
+})
+
 describe('the country picker', () => {
   it.each([
     ['86', 'CN', '中国'],
@@ -99,6 +132,23 @@ describe('avatar screens', () => {
     expect(nav.depth).toBe(2)
   })
 
+  it('a picture whose crop is cancelled leaves the placeholder and nothing to upload', async () => {
+    const { server } = await showScreen(<div>root</div>)
+    act(() => void nav.push(<AvatarPage title="选择头像" />))
+    fireEvent.click(screen.getByTestId('avatar-circle'))
+    // The gallery: the app's hidden file chooser, given one picture.
+    const chooser = document.querySelector('input[type=file]') as HTMLInputElement
+    Object.defineProperty(chooser, 'files', { value: [new File([new Uint8Array([1, 2, 3])], 'my photo.jpg', { type: 'image/jpeg' })] })
+    fireEvent.change(chooser)
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }, { timeout: 8000 }))
+    await waitFor(() => expect(nav.depth).toBe(2))
+    expect(screen.queryByAltText('已选择的头像')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: '上传头像' }))
+    await act(async () => {})
+    expect(server.seen).toHaveLength(0)
+    expect(nav.depth).toBe(2)
+  }, 15000)
+
   it('"完成" without a picture lands on a fresh shell on "首页" with no upload', async () => {
     const { server } = await showScreen(<div>opener</div>)
     act(() => void nav.push(<ProfileOtherWidget />))
@@ -132,5 +182,19 @@ describe('doAutoLogin', () => {
     const { server } = await showScreen(<div />, { '/app_login.php': '登录失败' }, { user: 'u', password: 'p', app_secq: '2', app_seca: '张三' })
     expect(await doAutoLogin()).toBe(true)
     expect([...new URL(server.to('/app_login.php')[0].url).searchParams.keys()]).toEqual(['app_username', 'app_password', 'app_module', 'app_secq', 'app_seca'])
+  })
+})
+
+describe('ProfileSignUp', () => {
+  it('a login that gets no answer says so, offers the completion page, and logs no password', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // A native client names the address it could not reach, and the login address carries the password.
+    const unreachable = (req: { url: string }) => {
+      throw new NetworkError('network', 'failed to connect to ' + req.url)
+    }
+    const { toasts } = await showScreen(<ProfileSignUp />, { '/app_login.php': unreachable }, { user: 'neu', password: 'geheim-pw' })
+    await screen.findByText('完善信息')
+    expect(toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('geheim-pw')
   })
 })
