@@ -1,9 +1,8 @@
 import { useState } from 'react'
-import { nav, useRoute } from '../../app/navigator'
+import { useRoute } from '../../app/navigator'
 import type { PictureFile } from '../../utils/crop_image_util'
-import { ToastHelper } from '../../utils/toast_help'
 import { AvatarCircle, pickImage } from './avatar_circle'
-import { AvatarUploader } from './avatar_uploader'
+import { uploadAndClose } from './avatar_upload_action'
 import { PageBar } from './page_bar'
 import './profile.css'
 
@@ -16,19 +15,7 @@ export default function AvatarPage({ title = '选择头像' }: { title?: string 
 
   const handleUpdate = async () => {
     if (!file) return
-    let result: string
-    try {
-      result = await new AvatarUploader().uploadFile(file)
-    } catch (e) {
-      console.warn('avatar upload failed:', (e as Error).message)
-      return
-    }
-    if (result !== '') {
-      ToastHelper.showToast(result)
-      return
-    }
-    nav.remove(route.id)
-    ToastHelper.showToast('上传成功')
+    await uploadAndClose(file, route.id)
   }
 
   return (

@@ -5,7 +5,6 @@ import { ProfileUtil, parseInteger } from '../../utils/profile_util'
 
 export type { PictureFile }
 
-
 /** The last segment of a path, spaces and all. */
 export function fileNameOf(path: string): string {
   const parts = path.split(/[/\\]/)

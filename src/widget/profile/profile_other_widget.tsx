@@ -2,9 +2,8 @@ import { useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { BottomNaviWidget } from '../../bottom_navi_widget'
 import type { PictureFile } from '../../utils/crop_image_util'
-import { ToastHelper } from '../../utils/toast_help'
 import { AvatarCircle, pickImage } from './avatar_circle'
-import { AvatarUploader } from './avatar_uploader'
+import { uploadAndClose } from './avatar_upload_action'
 import { PageBar } from './page_bar'
 import './profile.css'
 
@@ -18,19 +17,7 @@ export default function ProfileOtherWidget() {
       nav.popAndReplaceBelow(<BottomNaviWidget index={0} />)
       return
     }
-    let result: string
-    try {
-      result = await new AvatarUploader().uploadFile(file)
-    } catch (e) {
-      console.warn('avatar upload failed:', (e as Error).message)
-      return
-    }
-    if (result !== '') {
-      ToastHelper.showToast(result)
-      return
-    }
-    nav.remove(route.id)
-    ToastHelper.showToast('上传成功')
+    await uploadAndClose(file, route.id)
   }
 
   const skip = () => nav.pushReplacement(<BottomNaviWidget index={0} />)
