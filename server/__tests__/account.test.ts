@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../demo_accounts'
 import { ACCOUNT_TEXTS } from '../routes/account'
 import { NOT_SIGNED_IN } from '../routes/session'
-import type { StandIn } from '../standin'
-import { admin, cookieHeader, login, startTestStandIn } from './helpers'
+import { admin, cookieHeader, login, useTestStandIn } from './helpers'
 
-let s: StandIn
-let base: string
-
-beforeAll(async () => {
-  s = await startTestStandIn()
-  base = s.lines[0]
-})
-afterAll(() => s.close())
-beforeEach(() => s.reset())
+const t = useTestStandIn()
 
 function post(path: string, fields: Record<string, string> | FormData = {}, cookie = ''): Promise<Response> {
   const body = fields instanceof FormData ? fields : new URLSearchParams(fields)
-  return fetch(base + path, { method: 'POST', body, headers: cookie ? { cookie } : {} })
+  return fetch(t.base + path, { method: 'POST', body, headers: cookie ? { cookie } : {} })
 }
 
 async function text(res: Promise<Response>): Promise<string> {
@@ -29,11 +20,11 @@ async function json(res: Promise<Response>): Promise<unknown> {
 }
 
 async function signedIn(): Promise<string> {
-  return cookieHeader(await login(base, { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
+  return cookieHeader(await login(t.base, { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
 }
 
 async function logLines(): Promise<string[]> {
-  return (await (await admin(base, 'log')).json()) as string[]
+  return (await (await admin(t.base, 'log')).json()) as string[]
 }
 
 async function lastCode(prefix: string): Promise<string> {
@@ -72,7 +63,7 @@ describe('sign-in, unread count and logout', () => {
 describe('avatars', () => {
   it('serves the uploaded picture, raises the version, and refuses what is not a picture', async () => {
     const cookie = await signedIn()
-    const def = await fetch(`${base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=1`)
+    const def = await fetch(`${t.base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=1`)
     expect(def.headers.get('content-type')).toMatch(/^image\//)
     const upload = (mime: string, bytes: Uint8Array, name = '我的 头像.png') => {
       const f = new FormData()
@@ -81,7 +72,7 @@ describe('avatars', () => {
     }
     expect(await upload('image/png', new Uint8Array([1, 2, 3]))).toBe('1')
     expect(await upload('image/png', new Uint8Array([4, 5]))).toBe('2')
-    const got = await fetch(`${base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=2`)
+    const got = await fetch(`${t.base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=2`)
     expect(got.headers.get('content-type')).toBe('image/png')
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(new Uint8Array([4, 5]))
     expect(await upload('text/html', new Uint8Array([60]))).toBe(ACCOUNT_TEXTS.avatarType)
@@ -89,7 +80,7 @@ describe('avatars', () => {
   })
 
   it('serves the announcement icon', async () => {
-    const res = await fetch(`${base}/template/qor_bet/img/annpm.png`)
+    const res = await fetch(`${t.base}/template/qor_bet/img/annpm.png`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^image\//)
   })
@@ -119,7 +110,7 @@ describe('registration with a phone code', () => {
     expect(await text(post('/app_member_register.php', form))).toMatch(/^\d+\n$/)
     // The code is used up, and the new member can log in.
     expect(await text(post('/app_member_register.php', { ...form, username: 'xinren2' }))).toBe(ACCOUNT_TEXTS.registerCode)
-    const res = await login(base, { app_username: 'xinren', app_password: 'pw2026' })
+    const res = await login(t.base, { app_username: 'xinren', app_password: 'pw2026' })
     expect(JSON.parse(await res.text()).username).toBe('xinren')
   })
 
@@ -150,7 +141,7 @@ describe('password recovery', () => {
     expect(await reset({ newpasswd2: 'new2' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetMismatch })
     expect(await reset({ id: code === '000000' ? '111111' : '000000' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
     expect(await reset({})).toEqual({ status: 1, msg: ACCOUNT_TEXTS.resetDone })
-    expect(JSON.parse(await (await login(base, { app_username: 'lanting', app_password: 'new1' })).text()).uid).toBe('3163')
+    expect(JSON.parse(await (await login(t.base, { app_username: 'lanting', app_password: 'new1' })).text()).uid).toBe('3163')
     expect(await reset({})).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
   })
 })

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { StandIn } from '../standin'
+import { describe, expect, it } from 'vitest'
 import { THREADS_PER_PAGE } from '../routes/forum'
 import { BUSY_BOARD, BUSY_THREADS, MAIN_BOARD, PARENT_BOARD } from '../seeds/forum'
-import { startTestStandIn } from './helpers'
+import { useTestStandIn } from './helpers'
 
-let s: StandIn
-let base: string
-beforeAll(async () => {
-  s = await startTestStandIn()
-  base = s.lines[0]
-})
-afterAll(() => s.close())
+const t = useTestStandIn({ resetEach: false })
 
 interface Row {
   isads: number
@@ -35,7 +28,7 @@ interface Page {
 
 async function board(fid: number, extra: Record<string, string> = {}): Promise<Page> {
   const q = new URLSearchParams({ fromapp: '1', mod: 'forumdisplay', fid: String(fid), page: '1', version: '1.0.1', ...extra })
-  const res = await fetch(`${base}/forum.php?${q}`)
+  const res = await fetch(`${t.base}/forum.php?${q}`)
   expect(res.headers.get('content-type')).toContain('text/html')
   const list = (await res.json()) as Page[]
   expect(list).toHaveLength(1)
@@ -105,14 +98,14 @@ describe('board pages', () => {
   })
 
   it('an unknown board answers the server message', async () => {
-    const res = await fetch(`${base}/forum.php?fromapp=1&mod=forumdisplay&fid=999&page=1`)
+    const res = await fetch(`${t.base}/forum.php?fromapp=1&mod=forumdisplay&fid=999&page=1`)
     expect(await res.text()).toBe('抱歉，指定的版块不存在')
   })
 })
 
 describe('home feeds', () => {
   it.each(['0', '1', '2'])('feed %s lists entries whose values are all texts', async (p) => {
-    const list = (await (await fetch(`${base}/app_forum_thread.php?p=${p}&t=0`, { method: 'POST' })).json()) as Record<string, unknown>[]
+    const list = (await (await fetch(`${t.base}/app_forum_thread.php?p=${p}&t=0`, { method: 'POST' })).json()) as Record<string, unknown>[]
     expect(list.length).toBeGreaterThan(3)
     for (const e of list) {
       expect(Object.keys(e)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'])
@@ -128,6 +121,6 @@ describe('home feeds', () => {
     ['/data/attachment/forum/feed/p1.png', 200],
     ['/data/attachment/forum/feed/..%2f..%2fdb.ts', 404],
   ])('serves the picture %s with %i', async (path, status) => {
-    expect((await fetch(base + path)).status).toBe(status)
+    expect((await fetch(t.base + path)).status).toBe(status)
   })
 })

@@ -1,4 +1,5 @@
 // Shared by the stand-in tests: a stand-in on six ephemeral lines and a few request shorthands.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startStandIn, type StandIn } from '../standin'
 
 export async function startTestStandIn(): Promise<StandIn> {
@@ -47,4 +48,25 @@ export async function settleWithClock<T>(
     await advance(stepMs)
   }
   return watched
+}
+
+/**
+ * The stand-in of one test file: started before its tests, closed after them, and (unless `resetEach` is
+ * false) reset to the seed before each test. `base` is its first line.
+ */
+export function useTestStandIn(opts: { resetEach?: boolean } = {}): { readonly server: StandIn; readonly base: string } {
+  let server: StandIn | undefined
+  beforeAll(async () => {
+    server = await startTestStandIn()
+  })
+  afterAll(() => server?.close())
+  if (opts.resetEach !== false) beforeEach(() => server?.reset())
+  return {
+    get server() {
+      return server as StandIn
+    },
+    get base() {
+      return (server as StandIn).lines[0]
+    },
+  }
 }

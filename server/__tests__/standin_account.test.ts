@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_SECQ_USER, DEMO_USER } from '../demo_accounts'
 import { NOT_SIGNED_IN } from '../routes/session'
 import { PASSWORD_TEXTS } from '../routes/password'
-import type { StandIn } from '../standin'
-import { admin, cookieHeader, login, startTestStandIn } from './helpers'
+import { admin, cookieHeader, login, useTestStandIn } from './helpers'
 
-let s: StandIn
-let base: string
-
-beforeAll(async () => {
-  s = await startTestStandIn()
-  base = s.lines[0]
-})
-afterAll(() => s.close())
-beforeEach(() => s.reset())
+const t = useTestStandIn()
 
 const lanting = { app_username: DEMO_USER.username, app_password: DEMO_USER.password }
 const anquan = { app_username: DEMO_SECQ_USER.username, app_password: DEMO_SECQ_USER.password }
@@ -24,7 +15,7 @@ function credits(line: string, cookie: string) {
 
 describe('login', () => {
   it('answers the user record with uid as text and sets both session cookies', async () => {
-    const res = await login(base, lanting)
+    const res = await login(t.base, lanting)
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
     expect(JSON.parse(await res.text())).toEqual({ r: 1, uid: '3163', username: 'lanting', groupid: '10', adminid: '0' })
     const lines = res.headers.getSetCookie()
@@ -37,8 +28,8 @@ describe('login', () => {
   })
 
   it('lets credits through with both cookies, on every line', async () => {
-    const cookie = cookieHeader(await login(base, lanting))
-    for (const line of s.lines) {
+    const cookie = cookieHeader(await login(t.base, lanting))
+    for (const line of t.server.lines) {
       expect(JSON.parse(await (await credits(line, cookie)).text())).toEqual({
         rank: '新手上路',
         credits: [{ 积分: '128', 经验: '356', 活跃币: '42', 枢小分: '7', 星枢币: '15' }],
@@ -52,8 +43,8 @@ describe('login', () => {
     ['only the auth cookie', (c: string) => c.split('; ')[1]],
     ['the auth cookie without its "=" padding', (c: string) => c.replace(/=+$/, '')],
   ])('refuses credits with %s', async (_name, cut) => {
-    const cookie = cookieHeader(await login(base, lanting))
-    const text = await (await credits(base, cut(cookie))).text()
+    const cookie = cookieHeader(await login(t.base, lanting))
+    const text = await (await credits(t.base, cut(cookie))).text()
     expect(text).toBe(NOT_SIGNED_IN)
     expect(() => JSON.parse(text)).toThrow()
   })
@@ -67,29 +58,29 @@ describe('login', () => {
     ['question user with the wrong question', { ...anquan, app_secq: '2', app_seca: '杭州' }],
     ['question user with the question but no answer', { ...anquan, app_secq: '3' }],
   ])('refuses a login with %s', async (_name, params) => {
-    const res = await login(base, params)
+    const res = await login(t.base, params)
     expect(res.status).toBe(200)
     expect(await res.text()).toContain('登录失败')
     expect(res.headers.getSetCookie()).toEqual([])
   })
 
   it('accepts the question user with the right question and answer', async () => {
-    const res = await login(base, { ...anquan, app_secq: '3', app_seca: '杭州' })
+    const res = await login(t.base, { ...anquan, app_secq: '3', app_seca: '杭州' })
     expect(JSON.parse(await res.text())).toMatchObject({ r: 1, uid: '3164', username: 'anquan' })
   })
 
   it('logout ends the session and answers "1"', async () => {
-    const cookie = cookieHeader(await login(base, lanting))
-    const out = await fetch(`${base}/app_logout.php`, { method: 'POST', headers: { cookie } })
+    const cookie = cookieHeader(await login(t.base, lanting))
+    const out = await fetch(`${t.base}/app_logout.php`, { method: 'POST', headers: { cookie } })
     expect(await out.text()).toBe('1')
-    expect(await (await credits(base, cookie)).text()).toBe(NOT_SIGNED_IN)
+    expect(await (await credits(t.base, cookie)).text()).toBe(NOT_SIGNED_IN)
   })
 
   it('keeps no password, answer or session token in the clear', async () => {
-    const cookie = cookieHeader(await login(base, lanting))
+    const cookie = cookieHeader(await login(t.base, lanting))
     const dump = JSON.stringify(
-      (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) =>
-        s.db.prepare(`SELECT * FROM "${t.name}"`).all(),
+      (t.server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((table) =>
+        t.server.db.prepare(`SELECT * FROM "${table.name}"`).all(),
       ),
     )
     const secrets = [DEMO_USER.password, DEMO_SECQ_USER.password, DEMO_SECQ_USER.seca, ...cookie.split('; ').map((c) => c.slice(c.indexOf('=') + 1))]
@@ -101,14 +92,14 @@ describe('password change', () => {
   async function change(fields: Record<string, string>, cookie?: string) {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
-    const res = await fetch(`${base}/app_member_changepassword.php`, {
+    const res = await fetch(`${t.base}/app_member_changepassword.php`, {
       method: 'POST',
       headers: cookie ? { cookie } : {},
       body: form,
     })
     return res.text()
   }
-  const signIn = async () => cookieHeader(await login(base, lanting))
+  const signIn = async () => cookieHeader(await login(t.base, lanting))
 
   it.each([
     ['a wrong old password', { oldpassword: 'nope', newpassword: 'n1', newpassword2: 'n1' }, PASSWORD_TEXTS.wrongOld],
@@ -117,7 +108,7 @@ describe('password change', () => {
     ['an unknown question', { oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n1', questionidnew: '9', answernew: 'x' }, PASSWORD_TEXTS.badQuestion],
   ])('refuses %s and keeps the old password', async (_name, fields, text) => {
     expect(await change(fields, await signIn())).toBe(text)
-    expect(await (await login(base, lanting)).text()).toContain('"r":1')
+    expect(await (await login(t.base, lanting)).text()).toContain('"r":1')
   })
 
   it('refuses when not signed in', async () => {
@@ -127,8 +118,8 @@ describe('password change', () => {
   it('changes the password', async () => {
     const cookie = await signIn()
     expect(await change({ oldpassword: DEMO_USER.password, newpassword: '新密码2026', newpassword2: '新密码2026' }, cookie)).toBe(PASSWORD_TEXTS.done)
-    expect(await (await login(base, lanting)).text()).toContain('登录失败')
-    expect(await (await login(base, { ...lanting, app_password: '新密码2026' })).text()).toContain('"r":1')
+    expect(await (await login(t.base, lanting)).text()).toContain('登录失败')
+    expect(await (await login(t.base, { ...lanting, app_password: '新密码2026' })).text()).toContain('"r":1')
   })
 
   it('sets a new security question with the password', async () => {
@@ -136,13 +127,13 @@ describe('password change', () => {
     const fields = { oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n1', questionidnew: '1', answernew: '王芳' }
     expect(await change(fields, cookie)).toBe(PASSWORD_TEXTS.done)
     const user = { ...lanting, app_password: 'n1' }
-    expect(await (await login(base, user)).text()).toContain('登录失败')
-    expect(await (await login(base, { ...user, app_secq: '1', app_seca: '王芳' })).text()).toContain('"r":1')
+    expect(await (await login(t.base, user)).text()).toContain('登录失败')
+    expect(await (await login(t.base, { ...user, app_secq: '1', app_seca: '王芳' })).text()).toContain('"r":1')
   })
 
   it('reset brings the seeded password back', async () => {
     await change({ oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n1' }, await signIn())
-    await admin(base, 'reset', {})
-    expect(await (await login(base, lanting)).text()).toContain('"r":1')
+    await admin(t.base, 'reset', {})
+    expect(await (await login(t.base, lanting)).text()).toContain('"r":1')
   })
 })

@@ -3,39 +3,32 @@ import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { handleAdmin, isLoopback } from '../admin'
 import { Faults } from '../faults'
 import { makeReq } from '../router'
 import { safeJoin, sendStaticFile } from '../static_files'
-import { defaultSettings, type StandIn } from '../standin'
-import { admin, login, settleWithClock, startTestStandIn } from './helpers'
+import { defaultSettings } from '../standin'
+import { admin, login, settleWithClock, useTestStandIn } from './helpers'
 import { DEMO_USER } from '../demo_accounts'
 
-let s: StandIn
-let base: string
-
-beforeAll(async () => {
-  s = await startTestStandIn()
-  base = s.lines[0]
-})
-afterAll(() => s.close())
+const t = useTestStandIn({ resetEach: false })
 beforeEach(async () => {
-  await admin(base, 'reset', {})
+  await admin(t.base, 'reset', {})
 })
 
-const version = (line = base) => fetch(`${line}/app_version.php?action=get&query=version`).then((r) => r.text())
-const features = () => fetch(`${base}/app_version.php?action=get&query=new_features`).then((r) => r.text())
+const version = (line = t.base) => fetch(`${line}/app_version.php?action=get&query=version`).then((r) => r.text())
+const features = () => fetch(`${t.base}/app_version.php?action=get&query=new_features`).then((r) => r.text())
 const update = (fields: Record<string, string>) =>
-  fetch(`${base}/app_update.php`, { method: 'POST', body: new URLSearchParams(fields) }).then((r) => r.text())
+  fetch(`${t.base}/app_update.php`, { method: 'POST', body: new URLSearchParams(fields) }).then((r) => r.text())
 
 describe('lines', () => {
   it('serves six lines from one database', async () => {
-    expect(s.lines).toHaveLength(6)
-    expect(new Set(s.lines).size).toBe(6)
-    const cookie = (await login(s.lines[0], { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
+    expect(t.server.lines).toHaveLength(6)
+    expect(new Set(t.server.lines).size).toBe(6)
+    const cookie = (await login(t.server.lines[0], { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
       .headers.getSetCookie().map((l) => l.split(';')[0]).join('; ')
-    const res = await fetch(`${s.lines[5]}/app_credits.php`, { method: 'POST', headers: { cookie } })
+    const res = await fetch(`${t.server.lines[5]}/app_credits.php`, { method: 'POST', headers: { cookie } })
     expect(await res.text()).toContain('"rank"')
   })
 })
@@ -48,30 +41,30 @@ describe('version and update', () => {
   })
 
   it('follow the settings the admin route sets, on every line, until reset', async () => {
-    await admin(base, 'settings', {
+    await admin(t.base, 'settings', {
       latestVersion: '2.0.0',
       features: ['新增游戏', '优化速度'],
       updateUrl: 'https://example.com/new',
       androidUpdateUrl: 'https://example.com/app.apk',
     })
-    expect(await version(s.lines[3])).toBe('2.0.0')
+    expect(await version(t.server.lines[3])).toBe('2.0.0')
     expect(JSON.parse(await features())).toEqual({ data: ['新增游戏', '优化速度'] })
     expect(JSON.parse(await update({ v: '1.2.0', os: 'android' }))).toEqual({ ver: '2.0.0', url: 'https://example.com/app.apk' })
     expect(JSON.parse(await update({ v: '1.2.0', os: 'ios' })).url).toBe('https://example.com/new')
-    await admin(base, 'reset', {})
+    await admin(t.base, 'reset', {})
     expect(await version()).toBe('1.2.0')
     expect(JSON.parse(await update({ v: '1.2.0', os: 'android' })).url).toBe('https://example.com/download')
   })
 
   it('refuses settings of the wrong type', async () => {
-    expect((await admin(base, 'settings', { features: 'x' })).status).toBe(400)
+    expect((await admin(t.base, 'settings', { features: 'x' })).status).toBe(400)
     expect(await version()).toBe('1.2.0')
   })
 })
 
 describe('board directory', () => {
   it('lists groups with boards, all values text, icons absolute on the asked line', async () => {
-    const line = s.lines[2]
+    const line = t.server.lines[2]
     const groups = JSON.parse(await (await fetch(`${line}/forum.php?fromapp=1`)).text()) as {
       gid: string
       name: string
@@ -100,19 +93,19 @@ describe('board directory', () => {
     ['an unknown path', '/nothing.php'],
     ['a static path escape', '/static/..%2f..%2fpackage.json'],
   ])('answers 404 for %s', async (_name, path) => {
-    expect((await fetch(`${base}${path}`)).status).toBe(404)
+    expect((await fetch(`${t.base}${path}`)).status).toBe(404)
   })
 })
 
 describe('faults', () => {
-  const fault = (body: Record<string, unknown>) => admin(base, 'fault', body)
+  const fault = (body: Record<string, unknown>) => admin(t.base, 'fault', body)
 
   it.each([
     ['status', { status: 503 }, 503, '服务器繁忙，请稍后再试'],
     ['empty', {}, 200, ''],
   ])('kind %s answers as set', async (kind, extra, status, body) => {
     await fault({ path: '/app_version.php', kind, ...extra })
-    const res = await fetch(`${base}/app_version.php?action=get&query=version`)
+    const res = await fetch(`${t.base}/app_version.php?action=get&query=version`)
     expect(res.status).toBe(status)
     expect(await res.text()).toBe(body)
   })
@@ -152,14 +145,14 @@ describe('faults', () => {
   it('times limits how many requests a fault hits; clear and reset remove faults', async () => {
     await fault({ path: '/app_version.php', kind: 'status', status: 500, times: 2 })
     const statuses = []
-    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${base}/app_version.php?action=get&query=version`)).status)
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${t.base}/app_version.php?action=get&query=version`)).status)
     expect(statuses).toEqual([500, 500, 200])
 
     await fault({ path: '/app_version.php', kind: 'empty' })
-    await admin(base, 'faults/clear', {})
+    await admin(t.base, 'faults/clear', {})
     expect(await version()).toBe('1.2.0')
     await fault({ path: '/app_version.php', kind: 'empty' })
-    await admin(base, 'reset', {})
+    await admin(t.base, 'reset', {})
     expect(await version()).toBe('1.2.0')
   })
 
@@ -210,11 +203,11 @@ describe('admin', () => {
   })
 
   it('has no route that runs SQL', async () => {
-    expect((await admin(base, 'sql', { sql: 'DELETE FROM users' })).status).toBe(404)
+    expect((await admin(t.base, 'sql', { sql: 'DELETE FROM users' })).status).toBe(404)
   })
 
   it('returns log lines as a JSON list', async () => {
-    const res = await admin(base, 'log')
+    const res = await admin(t.base, 'log')
     expect(Array.isArray(await res.json())).toBe(true)
   })
 })

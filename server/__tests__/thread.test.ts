@@ -1,33 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../demo_accounts'
 import { POST_TEXTS } from '../routes/thread'
-import type { StandIn } from '../standin'
-import { cookieHeader, login, startTestStandIn } from './helpers'
+import { cookieHeader, login, useTestStandIn } from './helpers'
 
-let s: StandIn
-let base: string
-
-beforeAll(async () => {
-  s = await startTestStandIn()
-  base = s.lines[0]
-})
-afterAll(() => s.close())
-beforeEach(() => s.reset())
+const t = useTestStandIn()
 
 function viewthread(params: Record<string, string>, cookie = ''): Promise<string> {
   const q = new URLSearchParams({ fromapp: '1', mod: 'viewthread', ...params })
-  return fetch(`${base}/forum.php?${q}`, { method: 'POST', headers: cookie ? { cookie } : {} }).then((r) => r.text())
+  return fetch(`${t.base}/forum.php?${q}`, { method: 'POST', headers: cookie ? { cookie } : {} }).then((r) => r.text())
 }
 
 async function signIn(): Promise<string> {
-  return cookieHeader(await login(base, { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
+  return cookieHeader(await login(t.base, { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
 }
 
 function post(cookie: string, fields: Array<[string, string]>, files: Array<[string, Uint8Array]> = []): Promise<string> {
   const form = new FormData()
   for (const [k, v] of fields) form.append(k, v)
   for (const [name, data] of files) form.append('AppFiledata[]', new Blob([data as BlobPart]), name)
-  return fetch(`${base}/app_post.php`, { method: 'POST', body: form, headers: cookie ? { cookie } : {} }).then((r) => r.text())
+  return fetch(`${t.base}/app_post.php`, { method: 'POST', body: form, headers: cookie ? { cookie } : {} }).then((r) => r.text())
 }
 
 /** The Ti.App.fireEvent calls of a page, decoded: [action, data]. */
@@ -51,9 +42,9 @@ describe('thread pages', () => {
     expect(p1).toContain('欢迎来到澜庭社区')
     expect(p1).toContain('第 1 / 3 页')
     expect(p1.match(/class="post"/g)).toHaveLength(10)
-    expect(p1).toMatch(new RegExp(`<img class="avatar" src="${base}/static/avatar/a\\d\\.png"`))
-    expect(p1).toContain(`src="${base}/static/pic/`)
-    expect(p1).toContain(`src="${base}/smiley/`)
+    expect(p1).toMatch(new RegExp(`<img class="avatar" src="${t.base}/static/avatar/a\\d\\.png"`))
+    expect(p1).toContain(`src="${t.base}/static/pic/`)
+    expect(p1).toContain(`src="${t.base}/smiley/`)
     expect(events(p1)).toContainEqual(['app:ThreadNextPage', { page: 2 }])
     expect(events(p1).some(([a]) => a === 'app:ThreadPrevPage')).toBe(false)
     const p3 = await viewthread({ tid: '1', page: '3' })
@@ -95,7 +86,7 @@ describe('thread pages', () => {
     const html = await viewthread({ tid: '9001', page: '1' })
     expect(html).toContain('<pre id="probe-result">')
     expect(html).toContain("window.localStorage.getItem('lt.serverUrl')")
-    expect(s.db.prepare('SELECT fid FROM threads WHERE tid = 9001').get()).toEqual({ fid: 10 })
+    expect(t.server.db.prepare('SELECT fid FROM threads WHERE tid = 9001').get()).toEqual({ fid: 10 })
   })
 
   it('answers a missing thread with a notice page', async () => {
@@ -143,7 +134,7 @@ describe('/app_post.php', () => {
       [['c.png', PNG]],
     )
     expect(tid).toMatch(/^\d+$/)
-    const row = s.db.prepare('SELECT fid, typeid, subject, author FROM threads WHERE tid = ?').get(Number(tid))
+    const row = t.server.db.prepare('SELECT fid, typeid, subject, author FROM threads WHERE tid = ?').get(Number(tid))
     expect(row).toEqual({ fid: 10, typeid: 7, subject: '新帖标题', author: 'lanting' })
     expect(await viewthread({ tid, page: '1' })).toMatch(/<img class="attach" src="[^"]+" alt="c.png"/)
   })
@@ -157,7 +148,7 @@ describe('/app_post.php', () => {
 
 describe('smileys', () => {
   it('serves only the known names', async () => {
-    expect((await fetch(`${base}/smiley/..%2Fpackage.gif`)).status).toBe(404)
-    expect((await fetch(`${base}/smiley/nothere.gif`)).status).toBe(404)
+    expect((await fetch(`${t.base}/smiley/..%2Fpackage.gif`)).status).toBe(404)
+    expect((await fetch(`${t.base}/smiley/nothere.gif`)).status).toBe(404)
   })
 })
