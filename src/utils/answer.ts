@@ -1,0 +1,67 @@
+/**
+ * What a server body is, decided in one place for every screen.
+ *
+ * The community server answers with JSON records, with short plain texts ("1", "登录成功", a refusal), and, when
+ * something is wrong on its side, with an HTML error page, an empty body or a cut-off JSON text. Only the first
+ * two are answers. Anything else is "no answer": the screen shows the network text, exactly as for a dropped
+ * connection, and never puts the raw body in front of the user.
+ */
+
+/** The one wording of the app for a request that got no usable answer. */
+export const NETWORK_FAILED = '网络连接失败，请稍后再试'
+
+/** The longest server text the app shows in a toast; longer bodies are pages, not messages. */
+export const MAX_PLAIN_TEXT = 200
+
+export type Answer =
+  /** A JSON object or array. */
+  | { kind: 'record'; value: unknown }
+  /** A short plain text: a number such as "1", a status word or a message for the user. */
+  | { kind: 'text'; text: string }
+  /** Empty, blank, markup, broken JSON, control bytes or too long: nothing the app can use. */
+  | { kind: 'none' }
+
+const NONE: Answer = { kind: 'none' }
+
+// A tag, a comment, a doctype or an entity: markup of some kind, never a message to show as it is.
+const MARKUP = /<\s*[a-zA-Z!/?]|&(?:[a-zA-Z]+|#\d+|#x[0-9a-fA-F]+);/
+// Control characters other than tab and line breaks do not belong in a message.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+
+/** Sorts a body into a record, a plain server text, or no answer. */
+export function classifyAnswer(body: string | null | undefined): Answer {
+  if (typeof body !== 'string') return NONE
+  const text = body.trim()
+  if (text === '') return NONE
+  const first = text[0]
+  if (first === '{' || first === '[') {
+    try {
+      const value: unknown = JSON.parse(text)
+      return value !== null && typeof value === 'object' ? { kind: 'record', value } : NONE
+    } catch {
+      return NONE
+    }
+  }
+  // A JSON string literal or other JSON-looking fragment is not a message either.
+  if (first === '"' || first === '}' || first === ']') return NONE
+  if (MARKUP.test(text) || CONTROL.test(text) || text.length > MAX_PLAIN_TEXT) return NONE
+  return { kind: 'text', text }
+}
+
+/** Like `classifyAnswer`, but a status outside 200 through 299 is no answer whatever its body says. */
+export function classifyResponse(res: { status: number; body: string }): Answer {
+  if (res.status < 200 || res.status > 299) return NONE
+  return classifyAnswer(res.body)
+}
+
+/** The server's text when it may be shown as it came, else undefined. */
+export function plainServerText(body: string | null | undefined): string | undefined {
+  const a = classifyAnswer(body)
+  return a.kind === 'text' ? a.text : undefined
+}
+
+/** What a toast says for a server body: the body itself when it is plain text, otherwise `fallback`. */
+export function toastText(body: string | null | undefined, fallback: string = NETWORK_FAILED): string {
+  return plainServerText(body) ?? fallback
+}
