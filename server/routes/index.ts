@@ -5,6 +5,8 @@ import type { Router } from '../router'
 import * as account from './account'
 import * as directory from './directory'
 import * as forum from './forum'
+import * as history from './history'
+import * as messages from './messages'
 import * as password from './password'
 import * as session from './session'
 import * as thread from './thread'
@@ -18,4 +20,6 @@ export function registerAll(r: Router, ctx: Ctx): void {
   account.register(r, ctx)
   forum.register(r, ctx)
   thread.register(r, ctx)
+  messages.register(r, ctx)
+  history.register(r, ctx)
 }

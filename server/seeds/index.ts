@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import * as account from './account'
 import * as forum from './forum'
 import * as forumSchema from './forum_schema'
+import * as messages from './messages'
 import * as thread from './thread'
 
 export interface SeedArea {
@@ -11,4 +12,4 @@ export interface SeedArea {
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forumSchema, forum, thread, account]
+export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, messages]
