@@ -79,7 +79,7 @@ describe('private messages on /home.php', () => {
     expect(talk).toMatchObject({ touid: String(DEMO_SECQ_USER.uid), pmnum: '8', message: '再补充一句' })
   })
 
-  it.each([
+  it.each<{ name: string; fields: Record<string, string>; want: string }>([
     { name: 'an unknown account', fields: { topmuid: 'nobody-here', message: 'hi', pmid: '3164' }, want: PM_TEXTS.noUser },
     { name: 'empty fields', fields: { topmuid: '', message: '', pmid: '3164' }, want: PM_TEXTS.noUser },
     { name: 'an empty message', fields: { topmuid: 'lanting', message: '  ', pmid: '3164' }, want: PM_TEXTS.empty },

@@ -16,7 +16,10 @@ import {
   FileRecordWidget,
   LandingPage,
   LoginWidget,
+  MyHistoryTabWidget,
   PlaceholderPage,
+  ProfileListWidget,
+  ProfileTabWidget,
 } from './open_page'
 import './profile.css'
 
@@ -101,6 +104,8 @@ export async function logout(): Promise<void> {
 /** The unread count, asked for each time the page is built while logged in; "0" for a guest and on failure. */
 function usePMCount(login: boolean, uid: string): string {
   const [count, setCount] = useState('0')
+  // Reading a conversation changes the count: the page asks again when one was opened.
+  const read = useSyncExternalStore(ProfileUtil.pmRead.subscribe, ProfileUtil.pmRead.snapshot)
   useEffect(() => {
     setCount('0')
     if (!login) return
@@ -112,7 +117,7 @@ function usePMCount(login: boolean, uid: string): string {
     return () => {
       live = false
     }
-  }, [login, uid])
+  }, [login, uid, read])
   return count
 }
 
@@ -158,10 +163,10 @@ export default function MyWidget() {
 
   const menu: Array<{ label: string; icon: string; tinted: boolean; act: () => void; badge?: boolean }> = [
     { label: '收藏', icon: 'profile_favorite.svg', tinted: true, act: onlyLoggedIn(() => open(<FileRecordWidget title="收藏" kind={FavoriteItem.favoriteType} />)) },
-    { label: '消息', icon: 'profile_message.svg', tinted: true, badge: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="消息" />)) },
-    { label: '发帖', icon: 'profile_post.svg', tinted: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="发帖" />)) },
+    { label: '消息', icon: 'profile_message.svg', tinted: true, badge: true, act: onlyLoggedIn(() => open(<ProfileListWidget />)) },
+    { label: '发帖', icon: 'profile_post.svg', tinted: true, act: onlyLoggedIn(() => open(<ProfileTabWidget />)) },
     { label: '反馈', icon: 'profile_reply.svg', tinted: true, act: onlyLoggedIn(() => open(<FeedbackWidget initial="" />)) },
-    { label: '足迹', icon: 'profile_history.svg', tinted: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="足迹" />)) },
+    { label: '足迹', icon: 'profile_history.svg', tinted: true, act: onlyLoggedIn(() => open(<MyHistoryTabWidget />)) },
     { label: '线路', icon: 'setting_domain.svg', tinted: false, act: () => void doDomainManage() },
     { label: '关于', icon: 'setting_about.svg', tinted: false, act: () => open(<AboutWidget agreement={false} />) },
     { label: '登出', icon: 'btn_logout_my.svg', tinted: true, act: onlyLoggedIn(() => void logout()) },

@@ -25,5 +25,10 @@ export const ChangePasswordWidget = lazyPage(() => import('./change_password_wid
 export const ChangePasswordPhoneWidget = lazyPage(() => import('./change_password_phone_widget'))
 export const FeedbackWidget = lazyPage(() => import('./feedback_widget'))
 export const PlaceholderPage = lazyPage(() => import('./placeholder_page'))
+export const ProfileListWidget = lazyPage(() => import('./profile_list_widget'))
+export const PrivateMessageDetail = lazyPage(() => import('./private_message_detail'))
+export const PrivateNewMessage = lazyPage(() => import('./private_new_message'))
+export const ProfileTabWidget = lazyPage(() => import('./profile_tab_widget'))
+export const MyHistoryTabWidget = lazyPage(() => import('./my_history_tab_widget'))
 // The favourites page belongs to the forum screens; it takes the title and the kind of entries it lists.
 export const FileRecordWidget = lazyPage(() => import('../home/file_record_widget'))

@@ -1,0 +1,93 @@
+import { SendOutline } from 'antd-mobile-icons'
+import { useCallback, useRef, useState } from 'react'
+import { PMList } from '../../model/pm_list'
+import { NETWORK_FAILED } from '../../utils/answer'
+import { ProfileUtil } from '../../utils/profile_util'
+import { ToastHelper } from '../../utils/toast_help'
+import { PageBar } from './page_bar'
+import { PMEntry } from './pm_parts'
+import { EmptyNote, ListLoading, LoadFailed, useLoad } from './profile_parts'
+import './profile.css'
+
+/** One conversation; an empty answer is no conversation. */
+export async function getPMDetail(topmuid: string): Promise<PMList | undefined> {
+  return PMList.fromAnswer(await ProfileUtil.getPMListDetail(topmuid))
+}
+
+/**
+ * One conversation with the reply line under its last message. A reply the server takes loads the
+ * conversation again and empties the line; a refusal is shown and the reply stays, as it does when no
+ * answer comes.
+ */
+export default function PrivateMessageDetail({ topmuid }: { topmuid: string }) {
+  const loader = useCallback(() => getPMDetail(topmuid), [topmuid])
+  const { state, reload } = useLoad(loader, 'conversation')
+  const [reply, setReply] = useState('')
+  const [sending, setSending] = useState(false)
+  const input = useRef<HTMLInputElement>(null)
+  const pmList = state.kind === 'ready' ? state.value : undefined
+  const messages = pmList?.msglist ?? []
+
+  const sendReplyPM = async () => {
+    if (sending) return
+    const last = messages[messages.length - 1]
+    setSending(true)
+    try {
+      const outcome = await ProfileUtil.sendReplyPM(topmuid, reply, last?.pmid ?? '')
+      if (outcome.kind === 'sent') {
+        input.current?.blur()
+        setReply('')
+        reload()
+      } else {
+        ToastHelper.showToast(outcome.text)
+      }
+    } catch (e) {
+      console.warn('reply failed:', (e as Error).message)
+      ToastHelper.showToast(NETWORK_FAILED)
+    } finally {
+      setSending(false)
+    }
+  }
+
+  let content
+  if (state.kind === 'loading') content = <ListLoading />
+  else if (state.kind === 'failed') content = <LoadFailed onRetry={reload} />
+  else if (messages.length === 0) content = <EmptyNote text="暂无消息" />
+  else
+    content = (
+      <>
+        <div data-testid="pm-conversation">
+          {messages.map((m, i) => (
+            <PMEntry key={m.pmid ?? i} m={m} showCount={false} />
+          ))}
+        </div>
+        <div className="pm-reply-divider" />
+        <form
+          className="pm-reply"
+          onSubmit={(e) => {
+            e.preventDefault()
+            void sendReplyPM()
+          }}
+        >
+          <input
+            ref={input}
+            value={reply}
+            placeholder="输入回复讯息"
+            aria-label="回复讯息"
+            enterKeyHint="send"
+            onChange={(e) => setReply(e.target.value)}
+          />
+          <button type="submit" className="pm-icon-button" aria-label="发送" disabled={sending}>
+            <SendOutline fontSize={24} />
+          </button>
+        </form>
+      </>
+    )
+
+  return (
+    <div className="pf-page">
+      <PageBar title="消息內容" />
+      <div className="pm-body">{content}</div>
+    </div>
+  )
+}
