@@ -87,12 +87,18 @@ export function seed(db: Db): void {
   const insertNotice = db.prepare('INSERT INTO announcements (authorid, author, message, dateline) VALUES (?, ?, ?, ?)')
   ANNOUNCEMENTS.forEach((m, i) => insertNotice.run(ANNOUNCER_UID, '澜庭社区', m, now - DAY * (ANNOUNCEMENTS.length - i) * 3))
 
-  const threads = db
-    .prepare(
-      `SELECT t.tid, t.fid, t.subject, b.name AS forum FROM threads t JOIN boards b ON b.fid = t.fid
-       ORDER BY t.lastpost DESC LIMIT 60`,
-    )
-    .all() as { tid: number; fid: number; subject: string; forum: string }[]
+  // Threads of different titles (the busy board repeats its topics), the latest first.
+  const seen = new Set<string>()
+  const threads = (
+    db
+      .prepare(
+        `SELECT t.tid, t.fid, t.subject, b.name AS forum FROM threads t JOIN boards b ON b.fid = t.fid
+         ORDER BY t.lastpost DESC LIMIT 400`,
+      )
+      .all() as { tid: number; fid: number; subject: string; forum: string }[]
+  )
+    .filter((t) => !seen.has(t.subject) && seen.add(t.subject))
+    .slice(0, 60)
   const boards = db.prepare('SELECT fid, name FROM boards ORDER BY display_order').all() as { fid: number; name: string }[]
   const insertView = db.prepare(
     'INSERT INTO thread_views (uid, viewtype, tid, fid, forum, title, ip, datetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

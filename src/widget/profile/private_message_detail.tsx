@@ -1,4 +1,3 @@
-import { SendOutline } from 'antd-mobile-icons'
 import { useCallback, useRef, useState } from 'react'
 import { PMList } from '../../model/pm_list'
 import { NETWORK_FAILED } from '../../utils/answer'
@@ -78,7 +77,9 @@ export default function PrivateMessageDetail({ topmuid }: { topmuid: string }) {
             onChange={(e) => setReply(e.target.value)}
           />
           <button type="submit" className="pm-icon-button" aria-label="发送" disabled={sending}>
-            <SendOutline fontSize={24} />
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M3.4 20.4 21 12 3.4 3.6 3.4 10.1 15 12 3.4 13.9z" fill="currentColor" />
+            </svg>
           </button>
         </form>
       </>

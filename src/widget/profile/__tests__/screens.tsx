@@ -28,8 +28,10 @@ export async function showScreen(root: ReactNode, answers: FakeServer['answers']
   await Config.instance().loaded
   const toasts: string[] = []
   vi.spyOn(ToastHelper, 'showToast').mockImplementation((t) => void toasts.push(t))
+  // The stack is replaced before it is drawn, so the page of an earlier test never mounts (and asks for
+  // nothing) against this test's server.
+  nav.resetRoot(root)
   render(<NavigatorHost store={nav} />)
-  act(() => nav.resetRoot(root))
   return { server, app, toasts }
 }
 
