@@ -38,12 +38,13 @@ test.describe('private messages', () => {
     await expect(page.getByTestId('pm-badge')).toHaveText('2')
     await openEntry(page, '消息')
     const list = page.getByTestId('pm-private')
-    await expect(list.getByTestId('pm-entry')).toHaveCount(1)
-    await expect(list.getByText('共6条')).toBeVisible()
-    await expect(list.getByText('周五晚上的直播别忘了。')).toBeVisible()
+    await expect(list.getByTestId('pm-entry')).toHaveCount(3)
+    const latest = list.getByTestId('pm-entry').first()
+    await expect(latest.getByText('共6条')).toBeVisible()
+    await expect(latest.getByText('周五晚上的直播别忘了。')).toBeVisible()
     await page.screenshot({ path: 'test-results/messages-private.png' })
 
-    await list.getByTestId('pm-entry').click()
+    await latest.click()
     await expect(page.getByRole('heading', { name: '消息內容' })).toBeVisible()
     const talk = page.getByTestId('pm-conversation')
     await expect(talk.getByTestId('pm-entry')).toHaveCount(6)
@@ -59,7 +60,7 @@ test.describe('private messages', () => {
 
     // Back on the message page the conversation has one more message; back on the profile page no badge.
     await page.goBack()
-    await expect(page.getByTestId('pm-private').getByText('共7条')).toBeVisible()
+    await expect(page.getByTestId('pm-private').getByTestId('pm-entry').first().getByText('共7条')).toBeVisible()
     await page.getByRole('tab', { name: '公共' }).click()
     await expect(page.getByTestId('pm-public').getByTestId('pm-entry')).toHaveCount(5)
     await page.screenshot({ path: 'test-results/messages-public.png' })

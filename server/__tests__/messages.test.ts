@@ -44,7 +44,7 @@ describe('private messages on /home.php', () => {
     const list = await pmList(await signIn(DEMO_SECQ_USER), { filter: 'privatepm' })
     const [notice, ...talks] = list!.msglist
     expect(notice.ispublic).toBe('1')
-    expect(talks).toHaveLength(1)
+    expect(talks.map((m) => m.touid)).toEqual([String(DEMO_USER.uid), '4021', '5170'])
     expect(talks[0]).toMatchObject({ touid: String(DEMO_USER.uid), msgfrom: DEMO_USER.username, pmnum: '6', isnew: '1', message: '周五晚上的直播别忘了。' })
     expect(talks[0].dateline).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     const pub = await pmList(await signIn(DEMO_SECQ_USER), { filter: 'announcepm' })
@@ -75,7 +75,7 @@ describe('private messages on /home.php', () => {
     // The other side now has two more unread messages, counted and listed.
     const other = await signIn(DEMO_USER)
     expect(await unread(other)).toBe('5')
-    const talk = (await pmList(other, { filter: 'privatepm' }))!.msglist.find((m) => !m.ispublic)
+    const talk = (await pmList(other, { filter: 'privatepm' }))!.msglist.find((m) => m.touid === String(DEMO_SECQ_USER.uid))
     expect(talk).toMatchObject({ touid: String(DEMO_SECQ_USER.uid), pmnum: '8', message: '再补充一句' })
   })
 
@@ -91,7 +91,10 @@ describe('private messages on /home.php', () => {
 
   it('keeps a conversation to its two members and asks for a login', async () => {
     const cookie = await signIn(DEMO_SECQ_USER)
-    expect(await pmList(cookie, { filter: 'announcepm', subop: 'view', touid: '4021' })).toBeUndefined()
+    expect(await pmList(cookie, { filter: 'announcepm', subop: 'view', touid: '99999' })).toBeUndefined()
+    // anquan writes with 5170; lanting does not, and sees none of it.
+    expect((await pmList(cookie, { filter: 'announcepm', subop: 'view', touid: '5170' }))!.msglist).toHaveLength(1)
+    expect((await pmList(await signIn(DEMO_USER), { filter: 'announcepm', subop: 'view', touid: '5170' }))!.msglist).toEqual([])
     expect(await pmList(cookie, { filter: 'announcepm', subop: 'view', touid: '1 OR 1=1' })).toBeUndefined()
     expect(await home('', { do: 'pm', filter: 'privatepm' })).toBe(NOT_SIGNED_IN)
   })

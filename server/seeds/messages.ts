@@ -81,11 +81,37 @@ const MATCHES = [
 
 const DAY = 86400
 
+/** Members who only write (they cannot log in: no password opens their account). */
+const PEN_FRIENDS: [number, string][] = [
+  [4021, '青柠汽水'],
+  [5170, '一只大白鹅'],
+]
+
+// [from, to, message, days ago]; all read, so the unread counts of the demo accounts stay as seeded.
+const OLDER_TALKS: [number, number, string, number][] = [
+  [4021, DEMO_SECQ_USER.uid, '周末的羽毛球还差一个人，来吗？', 3],
+  [DEMO_SECQ_USER.uid, 4021, '来！几点开始？', 3],
+  [4021, DEMO_SECQ_USER.uid, '下午三点，体育馆门口见。', 2],
+  [5170, DEMO_SECQ_USER.uid, '你发的公司点评帖很有用，谢谢分享！', 5],
+  [4021, DEMO_USER.uid, '版主你好，想申请开一个跑步交流的新版块。', 4],
+  [DEMO_USER.uid, 4021, '可以，在站务公告版发帖说明一下需求就好。', 4],
+]
+
 /** Writes the demo announcements and, for both demo accounts, a history worth paging through. */
 export function seed(db: Db): void {
   const now = Math.floor(Date.now() / 1000)
   const insertNotice = db.prepare('INSERT INTO announcements (authorid, author, message, dateline) VALUES (?, ?, ?, ?)')
   ANNOUNCEMENTS.forEach((m, i) => insertNotice.run(ANNOUNCER_UID, '澜庭社区', m, now - DAY * (ANNOUNCEMENTS.length - i) * 3))
+
+  const insertMember = db.prepare(
+    "INSERT OR IGNORE INTO users (uid, username, salt, password_hash, regdate) VALUES (?, ?, '', '', ?)",
+  )
+  for (const [uid, name] of PEN_FRIENDS) insertMember.run(uid, name, now - DAY * 300)
+  const insertPm = db.prepare(
+    `INSERT INTO pms (from_uid, to_uid, to_name, message, pmtype, is_new, dateline)
+     VALUES (?, ?, (SELECT username FROM users WHERE uid = ?), ?, 'private', 0, ?)`,
+  )
+  OLDER_TALKS.forEach(([from, to, message, days], i) => insertPm.run(from, to, to, message, now - DAY * days + i * 600))
 
   // Threads of different titles (the busy board repeats its topics), the latest first.
   const seen = new Set<string>()
