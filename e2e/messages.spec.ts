@@ -102,6 +102,7 @@ test.describe('my posts', () => {
     await page.screenshot({ path: 'test-results/my-replies.png' })
     await replies.locator('.pm-row').first().click()
     await expect(threadFrame(page).locator('h1')).toBeVisible()
+    await page.screenshot({ path: 'test-results/my-reply-thread.png' })
     await page.goBack()
 
     await page.getByRole('tab', { name: '我的发帖' }).click()
@@ -153,6 +154,7 @@ test.describe('histories', () => {
     await admin('/__admin/fault', { path: '/app_shop.php', kind: 'status', status: 500, times: 1 })
     await page.getByRole('tab', { name: '商城兑换' }).click()
     await expect(top(page).getByRole('button', { name: '重试' })).toBeVisible()
+    await page.screenshot({ path: 'test-results/history-retry.png' })
     await top(page).getByRole('button', { name: '重试' }).click()
     const shop = top(page).getByTestId('shop-entry')
     await expect(shop.first()).toContainText('兑换 ')
