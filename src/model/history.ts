@@ -1,11 +1,11 @@
-import { asList, asObject, compact, intOf, optText, type Json, type JsonObject } from './json'
+import { asList, asObject, compact, DecodeError, intOf, optText, type Json, type JsonObject } from './json'
 
 /** An integer member that must come as a JSON number; absent stays absent. */
 function optNumber(o: JsonObject, key: string): number | undefined {
   const v = o[key]
   if (v === undefined || v === null) return undefined
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`${key}: not an integer`)
-  return v
+  if (!Number.isSafeInteger(v)) throw new DecodeError(`${key}: not an integer`)
+  return v as number
 }
 
 /** An integer member that comes either as a number or as decimal text; absent stays absent. */
