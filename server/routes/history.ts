@@ -22,6 +22,13 @@ function paging(req: Req, defaultSize: number): { page: number; size: number } {
   }
 }
 
+/** One page of a member's rows, newest first by `timeColumn`. Table and column names are ours, never the request's. */
+function userPage<T>(ctx: Ctx, table: 'thread_views' | 'shop_orders' | 'guess_bets', timeColumn: 'datetime' | 'created', uid: number, page: number, size: number): T[] {
+  return ctx.db
+    .prepare(`SELECT * FROM ${table} WHERE uid = ? ORDER BY ${timeColumn} DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(uid, size, (page - 1) * size) as T[]
+}
+
 function count(ctx: Ctx, table: string, uid: number): number {
   return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`).get(uid) as { n: number }).n
 }
@@ -49,17 +56,8 @@ export function recordThreadView(ctx: Ctx, req: Req, thread: { tid: number; fid:
 function threadHistory(ctx: Ctx, user: UserRow, req: Req): unknown {
   const { page, size } = paging(req, 20)
   const total = count(ctx, 'thread_views', user.uid)
-  const rows = ctx.db
-    .prepare('SELECT * FROM thread_views WHERE uid = ? ORDER BY datetime DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.uid, size, (page - 1) * size) as {
-    viewtype: string
-    tid: number | null
-    fid: number
-    forum: string
-    title: string
-    ip: string
-    datetime: number
-  }[]
+  const rows = userPage<{ viewtype: string; tid: number | null; fid: number; forum: string; title: string; ip: string; datetime: number }>(
+    ctx, 'thread_views', 'datetime', user.uid, page, size)
   return {
     current_page: page,
     total_page: Math.max(1, Math.ceil(total / size)),
@@ -93,17 +91,8 @@ function listEnvelope(page: number, size: number, total: number, data: unknown[]
 
 function shopHistory(ctx: Ctx, user: UserRow, req: Req): unknown {
   const { page, size } = paging(req, 10)
-  const rows = ctx.db
-    .prepare('SELECT * FROM shop_orders WHERE uid = ? ORDER BY datetime DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.uid, size, (page - 1) * size) as {
-    id: number
-    name: string
-    point: number
-    creditext: string
-    remark: string
-    icon: string
-    datetime: number
-  }[]
+  const rows = userPage<{ id: number; name: string; point: number; creditext: string; remark: string; icon: string; datetime: number }>(
+    ctx, 'shop_orders', 'datetime', user.uid, page, size)
   const data = rows.map((o) => ({
     id: String(o.id),
     name: o.name,
@@ -118,16 +107,8 @@ function shopHistory(ctx: Ctx, user: UserRow, req: Req): unknown {
 
 function guessHistory(ctx: Ctx, user: UserRow, req: Req): unknown {
   const { page, size } = paging(req, 10)
-  const rows = ctx.db
-    .prepare('SELECT * FROM guess_bets WHERE uid = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.uid, size, (page - 1) * size) as {
-    bet_no: string
-    match_title: string
-    winloss_amount: string
-    credit_type: string
-    match_option: string
-    created: number
-  }[]
+  const rows = userPage<{ bet_no: string; match_title: string; winloss_amount: string; credit_type: string; match_option: string; created: number }>(
+    ctx, 'guess_bets', 'created', user.uid, page, size)
   const data = rows.map((b) => ({
     bet_no: b.bet_no,
     match_title: b.match_title,

@@ -1,4 +1,5 @@
-import { asList, asObject, compact, DecodeError, intOf, optText, type Json, type JsonObject } from './json'
+import { asObject, compact, DecodeError, intOf, type Json, type JsonObject } from './json'
+import { encodeTexts, listMember, textMembers } from './members'
 
 /** An integer member that must come as a JSON number; absent stays absent. */
 function optNumber(o: JsonObject, key: string): number | undefined {
@@ -14,30 +15,6 @@ function optNumberOrText(o: JsonObject, key: string): number | undefined {
   return v === undefined || v === null ? undefined : intOf(v, key)
 }
 
-/** The entries of a list member: null entries left out, an absent list empty. */
-function entries<T>(o: JsonObject, key: string, decode: (j: unknown) => T): T[] {
-  const raw = o[key]
-  if (raw === undefined || raw === null) return []
-  return asList(raw, key)
-    .filter((e) => e !== null)
-    .map(decode)
-}
-
-/** Decodes the text members `keys` of an entry. */
-function texts<K extends string>(json: unknown, keys: readonly K[], what: string): Partial<Record<K, string>> {
-  const o = asObject(json, what)
-  const out: Partial<Record<K, string>> = {}
-  for (const k of keys) {
-    const v = optText(o, k)
-    if (v !== undefined) out[k] = v
-  }
-  return out
-}
-
-function encode<K extends string>(keys: readonly K[], values: Partial<Record<K, string>>): JsonObject {
-  return compact(Object.fromEntries(keys.map((k) => [k, values[k]])))
-}
-
 const HISTORY_KEYS = ['viewtype', 'forum', 'type', 'tid', 'fid', 'title', 'ip', 'datetime'] as const
 
 /** A page the member looked at; only "viewthread" entries are listed. */
@@ -51,11 +28,11 @@ export class HistoryItem {
   get datetime() { return this.values.datetime }
 
   static fromJson(json: unknown): HistoryItem {
-    return new HistoryItem(texts(json, HISTORY_KEYS, 'history item'))
+    return new HistoryItem(textMembers(json, HISTORY_KEYS, 'history item'))
   }
 
   toJson(): JsonObject {
-    return encode(HISTORY_KEYS, this.values)
+    return encodeTexts(HISTORY_KEYS, this.values)
   }
 }
 
@@ -76,7 +53,7 @@ export class MyHistory {
       optNumber(o, 'total_page'),
       optNumber(o, 'page_size'),
       optNumber(o, 'total_count'),
-      entries(o, 'items', HistoryItem.fromJson),
+      listMember(o, 'items', HistoryItem.fromJson),
     )
   }
 
@@ -103,11 +80,11 @@ export class ShopItem {
   get icon_url() { return this.values.icon_url }
 
   static fromJson(json: unknown): ShopItem {
-    return new ShopItem(texts(json, SHOP_KEYS, 'shop item'))
+    return new ShopItem(textMembers(json, SHOP_KEYS, 'shop item'))
   }
 
   toJson(): JsonObject {
-    return encode(SHOP_KEYS, this.values)
+    return encodeTexts(SHOP_KEYS, this.values)
   }
 }
 
@@ -122,11 +99,11 @@ export class GuessItem {
   get created_dateline() { return this.values.created_dateline }
 
   static fromJson(json: unknown): GuessItem {
-    return new GuessItem(texts(json, GUESS_KEYS, 'bet'))
+    return new GuessItem(textMembers(json, GUESS_KEYS, 'bet'))
   }
 
   toJson(): JsonObject {
-    return encode(GUESS_KEYS, this.values)
+    return encodeTexts(GUESS_KEYS, this.values)
   }
 }
 
@@ -149,7 +126,7 @@ export class PagedHistory<T extends { toJson(): JsonObject }> {
       optNumber(o, 'total-page'),
       optNumberOrText(o, 'total'),
       optNumber(o, 'size'),
-      entries(o, 'data', item),
+      listMember(o, 'data', item),
     )
   }
 

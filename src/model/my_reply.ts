@@ -1,4 +1,5 @@
-import { asList, asObject, compact, optText, type Json, type JsonObject } from './json'
+import { asObject, compact, optText, type Json, type JsonObject } from './json'
+import { listMember } from './members'
 
 /** One of the member's threads or replies; every value is text and may be absent. */
 export class Post {
@@ -32,9 +33,7 @@ export class MyReply {
   /** A null entry is left out; an absent list is an empty one. */
   static fromJson(json: unknown): MyReply {
     const o = asObject(json, 'post list')
-    const raw = o.post
-    const list = raw === undefined || raw === null ? [] : asList(raw, 'post')
-    return new MyReply(optText(o, 'page'), optText(o, 'perpage'), list.filter((p) => p !== null).map((p) => Post.fromJson(p)))
+    return new MyReply(optText(o, 'page'), optText(o, 'perpage'), listMember(o, 'post', Post.fromJson))
   }
 
   /** Reads an answer array: undefined for an empty one, otherwise its first element. */

@@ -1,4 +1,5 @@
-import { asList, asObject, compact, optText, type Json, type JsonObject } from './json'
+import { asObject, compact, optText, type Json, type JsonObject } from './json'
+import { encodeTexts, listMember, textMembers } from './members'
 
 const MESSAGE_KEYS = ['authorid', 'msgfrom', 'message', 'dateline', 'touid', 'pmid', 'isnew', 'ispublic', 'pmnum'] as const
 type MessageKey = (typeof MESSAGE_KEYS)[number]
@@ -18,17 +19,11 @@ export class PrivateMessage {
   get pmnum() { return this.values.pmnum }
 
   static fromJson(json: unknown): PrivateMessage {
-    const o = asObject(json, 'message')
-    const values: Partial<Record<MessageKey, string>> = {}
-    for (const k of MESSAGE_KEYS) {
-      const v = optText(o, k)
-      if (v !== undefined) values[k] = v
-    }
-    return new PrivateMessage(values)
+    return new PrivateMessage(textMembers(json, MESSAGE_KEYS, 'message'))
   }
 
   toJson(): JsonObject {
-    return compact(Object.fromEntries(MESSAGE_KEYS.map((k) => [k, this.values[k]])))
+    return encodeTexts(MESSAGE_KEYS, this.values)
   }
 }
 
@@ -43,13 +38,7 @@ export class PMList {
   /** A null message is left out; an absent list is an empty one. */
   static fromJson(json: unknown): PMList {
     const o = asObject(json, 'message list')
-    const raw = o.msglist
-    const list = raw === undefined || raw === null ? [] : asList(raw, 'msglist')
-    return new PMList(
-      optText(o, 'page'),
-      optText(o, 'maxpage'),
-      list.filter((m) => m !== null).map((m) => PrivateMessage.fromJson(m)),
-    )
+    return new PMList(optText(o, 'page'), optText(o, 'maxpage'), listMember(o, 'msglist', PrivateMessage.fromJson))
   }
 
   /**

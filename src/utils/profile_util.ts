@@ -114,23 +114,12 @@ export class ProfileUtil {
 
   /** The threads the current user started: the answer array. */
   static async getMyPost(): Promise<unknown[]> {
-    return homeList([
-      ['mod', 'space'],
-      ['fromapp', '1'],
-      ['do', 'thread'],
-      ['view', 'me'],
-    ])
+    return homeList(MY_THREADS)
   }
 
   /** The current user's replies: the answer array. */
   static async getMyReply(): Promise<unknown[]> {
-    return homeList([
-      ['mod', 'space'],
-      ['fromapp', '1'],
-      ['do', 'thread'],
-      ['view', 'me'],
-      ['type', 'reply'],
-    ])
+    return homeList([...MY_THREADS, ['type', 'reply']])
   }
 
   /**
@@ -183,6 +172,14 @@ export class ProfileUtil {
     })
   }
 }
+
+/** The query of the user's own threads; the replies add "type". */
+const MY_THREADS: Array<[string, string]> = [
+  ['mod', 'space'],
+  ['fromapp', '1'],
+  ['do', 'thread'],
+  ['view', 'me'],
+]
 
 /** What a sent message came back as: a number is success, a plain text is the server's refusal. */
 export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; text: string }

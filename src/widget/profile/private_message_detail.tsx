@@ -1,11 +1,9 @@
 import { useCallback, useRef, useState } from 'react'
 import { PMList } from '../../model/pm_list'
-import { NETWORK_FAILED } from '../../utils/answer'
 import { ProfileUtil } from '../../utils/profile_util'
-import { ToastHelper } from '../../utils/toast_help'
 import { PageBar } from './page_bar'
 import { PMEntry } from './pm_parts'
-import { EmptyNote, ListLoading, LoadFailed, useLoad } from './profile_parts'
+import { EmptyNote, ListLoading, LoadFailed, useLoad, useSendOnce } from './profile_parts'
 import './profile.css'
 
 /** One conversation; an empty answer is no conversation. */
@@ -22,31 +20,20 @@ export default function PrivateMessageDetail({ topmuid }: { topmuid: string }) {
   const loader = useCallback(() => getPMDetail(topmuid), [topmuid])
   const { state, reload } = useLoad(loader, 'conversation')
   const [reply, setReply] = useState('')
-  const [sending, setSending] = useState(false)
+  const { sending, run } = useSendOnce('reply')
   const input = useRef<HTMLInputElement>(null)
   const pmList = state.kind === 'ready' ? state.value : undefined
   const messages = pmList?.msglist ?? []
 
-  const sendReplyPM = async () => {
-    if (sending) return
-    const last = messages[messages.length - 1]
-    setSending(true)
-    try {
-      const outcome = await ProfileUtil.sendReplyPM(topmuid, reply, last?.pmid ?? '')
-      if (outcome.kind === 'sent') {
+  const sendReplyPM = () =>
+    run(
+      () => ProfileUtil.sendReplyPM(topmuid, reply, messages[messages.length - 1]?.pmid ?? ''),
+      () => {
         input.current?.blur()
         setReply('')
         reload()
-      } else {
-        ToastHelper.showToast(outcome.text)
-      }
-    } catch (e) {
-      console.warn('reply failed:', (e as Error).message)
-      ToastHelper.showToast(NETWORK_FAILED)
-    } finally {
-      setSending(false)
-    }
-  }
+      },
+    )
 
   let content
   if (state.kind === 'loading') content = <ListLoading />

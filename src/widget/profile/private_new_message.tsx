@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react'
-import { NETWORK_FAILED } from '../../utils/answer'
 import { ProfileUtil } from '../../utils/profile_util'
 import { ToastHelper } from '../../utils/toast_help'
 import { PageBar } from './page_bar'
+import { useSendOnce } from './profile_parts'
 import './messages.css'
 import './profile.css'
 
@@ -14,7 +14,7 @@ import './profile.css'
 export default function PrivateNewMessage() {
   const [account, setAccount] = useState('')
   const [content, setContent] = useState('')
-  const [sending, setSending] = useState(false)
+  const { sending, run } = useSendOnce('message')
   const area = useRef<HTMLTextAreaElement>(null)
   // The content field grows with its text (up to half the screen, then it scrolls).
   useLayoutEffect(() => {
@@ -24,25 +24,15 @@ export default function PrivateNewMessage() {
     if (el.scrollHeight > 0) el.style.height = `${el.scrollHeight}px`
   }, [content])
 
-  const sendPM = async () => {
-    if (sending) return
-    setSending(true)
-    try {
-      const outcome = await ProfileUtil.sendPM(account, content)
-      if (outcome.kind === 'sent') {
+  const sendPM = () =>
+    run(
+      () => ProfileUtil.sendPM(account, content),
+      () => {
         setAccount('')
         setContent('')
         ToastHelper.showToast('发送成功')
-      } else {
-        ToastHelper.showToast(outcome.text)
-      }
-    } catch (e) {
-      console.warn('message failed:', (e as Error).message)
-      ToastHelper.showToast(NETWORK_FAILED)
-    } finally {
-      setSending(false)
-    }
-  }
+      },
+    )
 
   return (
     <div className="pf-page">

@@ -4,6 +4,9 @@ import { Button, SpinLoading, Tabs } from 'antd-mobile'
 import { AddOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useRoute } from '../../app/navigator'
+import { NETWORK_FAILED } from '../../utils/answer'
+import type { SendOutcome } from '../../utils/profile_util'
+import { ToastHelper } from '../../utils/toast_help'
 import { PageBar } from './page_bar'
 import './messages.css'
 
@@ -42,6 +45,35 @@ export function useLoad<T>(loader: () => Promise<T>, what: string): { state: Loa
     wasVisible.current = visible
   }, [visible, reload])
   return { state, reload }
+}
+
+/**
+ * One send at a time: `run` does nothing while an earlier send is on its way. A refusal is shown as the
+ * server wrote it; no answer shows the network text. Either way what was typed is left alone.
+ */
+export function useSendOnce(what: string): { sending: boolean; run: (send: () => Promise<SendOutcome>, onSent: () => void) => Promise<void> } {
+  const [sending, setSending] = useState(false)
+  const busy = useRef(false)
+  const run = useCallback(
+    async (send: () => Promise<SendOutcome>, onSent: () => void) => {
+      if (busy.current) return
+      busy.current = true
+      setSending(true)
+      try {
+        const outcome = await send()
+        if (outcome.kind === 'sent') onSent()
+        else ToastHelper.showToast(outcome.text)
+      } catch (e) {
+        console.warn(`${what} failed:`, (e as Error).message)
+        ToastHelper.showToast(NETWORK_FAILED)
+      } finally {
+        busy.current = false
+        setSending(false)
+      }
+    },
+    [what],
+  )
+  return { sending, run }
 }
 
 /** The centred progress circle of a list still loading. */
