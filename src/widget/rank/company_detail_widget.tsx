@@ -6,6 +6,7 @@ import { CompanyInfoType, type CompanyInfo } from '../../model/company'
 import { Config } from '../../utils/config'
 import { ImageUtility } from '../../utils/image_util'
 import type { CompanyDetailOptions } from './open_company'
+import { updateCompanyInfo } from './company_pages'
 import { WebViewContainer } from './web_view_container'
 import './company.css'
 
@@ -19,20 +20,6 @@ function startTab(type: CompanyInfoType): number {
   if (type === CompanyInfoType.comment) return 1
   if (type === CompanyInfoType.activity) return 2
   return 0
-}
-
-/** The page's keys as they stand after a company record arrived: missing ones are taken from the first record. */
-export function updateCompanyInfo(
-  page: { id?: string; name?: string; tid?: string; info?: CompanyInfo },
-  info: CompanyInfo,
-): { id?: string; name?: string; tid?: string; info: CompanyInfo } {
-  const stored = page.info ?? info
-  return {
-    info: stored,
-    id: page.id ? page.id : info.id,
-    name: page.name ? page.name : stored.name,
-    tid: page.tid ? page.tid : stored.tid,
-  }
 }
 
 /**
@@ -64,7 +51,7 @@ export default function CompanyDetailWidget(props: CompanyDetailOptions) {
   return (
     <div className="company-detail" data-testid="company-detail">
       <NavBar
-        className="lt-appbar"
+        className="lt-appbar company-appbar"
         onBack={() => {
           if (left.current) return
           left.current = true

@@ -87,3 +87,20 @@ export function dispatchCompanyMessage(message: string, openUrl: (url: string) =
     return false
   }
 }
+
+/**
+ * The page's keys once a tab has delivered `info`: the first record delivered is kept for good; a missing id
+ * is taken from this record, a missing name or thread id from the kept one.
+ */
+export function updateCompanyInfo(
+  page: { id?: string; name?: string; tid?: string; info?: CompanyInfo },
+  info: CompanyInfo,
+): { id?: string; name?: string; tid?: string; info: CompanyInfo } {
+  const stored = page.info ?? info
+  return {
+    info: stored,
+    id: page.id ? page.id : info.id,
+    name: page.name ? page.name : stored.name,
+    tid: page.tid ? page.tid : stored.tid,
+  }
+}

@@ -4,7 +4,6 @@ import { Company } from '../../model/company'
 import { NETWORK_FAILED, toastText } from '../../utils/answer'
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
-import { ToastHelper } from '../../utils/toast_help'
 import { CompanyHelper } from './company_helper'
 
 /** The grade tabs in order: label and the grade code the server sends in "suggest". */
@@ -19,7 +18,6 @@ export const GRADES = [
 export const COMPANY_TEXTS = {
   bookmarked: '收藏成功',
   removed: '移除成功',
-  refused: '操作失败，请稍后再试',
   loadFailed: '加载失败，请检查网络后重试',
   retry: '重试',
   empty: '暂无公司',
@@ -48,25 +46,26 @@ export function isBookmarkAccepted(body: string): boolean {
   return /^\d+$/.test(body.trim())
 }
 
+/** What a bookmark change came to: whether the server took it, and the toast that says so. */
+export interface BookmarkOutcome {
+  accepted: boolean
+  message: string
+}
+
 /**
- * Sends one bookmark change for `company` and reports it: on success its `isFan` follows ("1" or "0") with
- * "收藏成功" or "移除成功"; a refusal shows the server's text when it is a plain message, a failure the network
- * text, and the heart stays as it was. True when the change was accepted.
+ * Sends one bookmark change for `company`. On success its `isFan` follows ("1" or "0") and the message is
+ * "收藏成功" or "移除成功"; a refusal brings the server's text when it is a plain message, anything else the
+ * network text, and the record stays as it was.
  */
-export async function addToBookmark(id: string, on: 0 | 1, company: Company): Promise<boolean> {
+export async function changeBookmark(id: string, on: 0 | 1, company: Company): Promise<BookmarkOutcome> {
   let body: string
   try {
     body = await CompanyHelper.instance().addToBookmark(id, on)
   } catch (e) {
     console.warn('bookmark change failed:', (e as Error).message)
-    ToastHelper.showToast(NETWORK_FAILED)
-    return false
+    return { accepted: false, message: NETWORK_FAILED }
   }
-  if (!isBookmarkAccepted(body)) {
-    ToastHelper.showToast(toastText(body, COMPANY_TEXTS.refused))
-    return false
-  }
+  if (!isBookmarkAccepted(body)) return { accepted: false, message: toastText(body) }
   company.isFan = on === 1 ? '1' : '0'
-  ToastHelper.showToast(on === 1 ? COMPANY_TEXTS.bookmarked : COMPANY_TEXTS.removed)
-  return true
+  return { accepted: true, message: on === 1 ? COMPANY_TEXTS.bookmarked : COMPANY_TEXTS.removed }
 }

@@ -4,12 +4,20 @@ import { Virtuoso } from 'react-virtuoso'
 import blank from '../../assets/shortcut_blank.png'
 import { CompanyInfoType, type Company } from '../../model/company'
 import { ImageUtility } from '../../utils/image_util'
-import { addToBookmark, COMPANY_TEXTS } from './company_service'
+import { ToastHelper } from '../../utils/toast_help'
+import { changeBookmark, COMPANY_TEXTS } from './company_service'
 import { openCompanyDetail } from './open_company'
 
 const AMBER = '#FFC107'
 const LIGHT_GREY = '#E0E0E0'
 const BLUE = '#2196F3'
+
+/** Sends a bookmark change for the row's company and toasts how it went; true when the heart changed. */
+export async function addToBookmark(id: string, on: 0 | 1, company: Company): Promise<boolean> {
+  const { accepted, message } = await changeBookmark(id, on, company)
+  ToastHelper.showToast(message)
+  return accepted
+}
 
 /** One grade's companies, in the server's order; a row opens the company, its heart bookmarks it. */
 export function CompanyWidget({ companies }: { companies: Company[] }) {
