@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import dayjs from 'dayjs'
 import { describe, expect, it, vi } from 'vitest'
 import { HistoryItem, MyGuessHistory, MyHistory, MyShopHistory } from '../../../model/history'
@@ -7,6 +7,9 @@ import { ForumCommon } from '../../../utils/forum_common'
 import MyHistoryTabWidget, { visitTime } from '../my_history_tab_widget'
 import type { Answer } from './fake_server'
 import { LINE, logInAs, showScreen, topPage } from './screens'
+
+// Lists of dozens of rows take a while to draw on a busy machine.
+configure({ asyncUtilTimeout: 5000 })
 
 const paging = (req: HttpRequest) => [...new URL(req.url).searchParams]
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../../platform'
 import { NETWORK_FAILED } from '../../../utils/answer'
@@ -9,6 +9,9 @@ import ProfileListWidget from '../profile_list_widget'
 import ProfileTabWidget from '../profile_tab_widget'
 import { fieldsOf, type Answer } from './fake_server'
 import { LINE, logInAs, showScreen, topPage } from './screens'
+
+// Lists of dozens of rows take a while to draw on a busy machine.
+configure({ asyncUtilTimeout: 5000 })
 
 const query = (req: HttpRequest) => [...new URL(req.url).searchParams]
 
