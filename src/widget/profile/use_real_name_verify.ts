@@ -163,6 +163,8 @@ export function useRealNameVerify() {
       }
       const s = (await getRealNameStatus()) ?? statusRef.current
       if (!live.current) return
+      // The code is spent; the next one (to untie, or to tie again) is for another purpose and need not wait.
+      setWait((w) => ({ ...w, [kind]: 0 }))
       const field = kind === RealNameVerifyEnum.Phone ? 'phone' : 'email'
       const nowTied = kind === RealNameVerifyEnum.Phone ? isPhoneTied(s) : isEmailVerified(s)
       if (nowTied) {
