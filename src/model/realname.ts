@@ -1,4 +1,4 @@
-import { asObject, compact, optText, type JsonObject } from './json'
+import { asObject, compact, DecodeError, optText, type JsonObject } from './json'
 
 /** The e-mail tie of the real-name status. */
 export class EmailTie {
@@ -98,7 +98,7 @@ export class RealNameStatus {
 
   static fromJson(json: unknown): RealNameStatus {
     const o = asObject(json, 'real-name status')
-    for (const key of ['EmailTie', 'PhoneTie', 'ZhifubaoTie']) if (o[key] === undefined || o[key] === null) throw new Error(`${key}: missing`)
+    for (const key of ['EmailTie', 'PhoneTie', 'ZhifubaoTie']) if (o[key] === undefined || o[key] === null) throw new DecodeError(`${key}: missing`)
     return new RealNameStatus(EmailTie.fromJson(o.EmailTie), PhoneTie.fromJson(o.PhoneTie), ZhifubaoTie.fromJson(o.ZhifubaoTie))
   }
 

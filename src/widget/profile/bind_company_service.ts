@@ -1,6 +1,6 @@
 // The company binding screen's server calls: the status (companies on offer and bindings) and a new binding.
 import { BindCompanyData, BoundCompanyData } from '../../model/bind_company'
-import { NoAnswerError, postAndClassify, postProfile } from './profile_requests'
+import { decodeOrNoAnswer, NoAnswerError, postAndClassify, postProfile } from './profile_requests'
 
 /** The status answer: both objects when it was an array of two, otherwise undefined (keep what is held). */
 export type BindStatus = { companies: BindCompanyData; bound: BoundCompanyData } | undefined
@@ -11,11 +11,8 @@ export const BindCompanyService = {
     const a = await postAndClassify('/app_bind_company.php')
     if (a.kind !== 'record') throw new NoAnswerError(a.kind === 'text' ? a.text : undefined)
     if (!Array.isArray(a.value) || a.value.length !== 2) return undefined
-    try {
-      return { companies: BindCompanyData.fromJson(a.value[0]), bound: BoundCompanyData.fromJson(a.value[1]) }
-    } catch {
-      throw new NoAnswerError()
-    }
+    const [first, second] = a.value as unknown[]
+    return decodeOrNoAnswer(() => ({ companies: BindCompanyData.fromJson(first), bound: BoundCompanyData.fromJson(second) }))
   },
 
   /** Sends a binding: "o"=1, the company id as an integer, and the account typed (as "uid"). The answer text. */

@@ -1,6 +1,7 @@
 // The shared client's POSTs of the real-name, exchange and binding screens, and how their answers are judged.
 import type { MultipartPart } from '../../platform'
 import { classifyAnswer, type Answer } from '../../utils/answer'
+import { DecodeError } from '../../model/json'
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
 
@@ -32,10 +33,16 @@ export async function postAndClassify(path: string, fields?: Fields): Promise<An
 export async function postForRecord<T>(path: string, decode: (json: unknown) => T): Promise<T> {
   const a = await postAndClassify(path)
   if (a.kind !== 'record') throw new NoAnswerError(a.kind === 'text' ? a.text : undefined)
+  return decodeOrNoAnswer(() => decode(a.value))
+}
+
+/** Runs a decoder; a record that is not the one asked for becomes NoAnswerError, any other error stays a fault. */
+export function decodeOrNoAnswer<T>(decode: () => T): T {
   try {
-    return decode(a.value)
-  } catch {
-    throw new NoAnswerError()
+    return decode()
+  } catch (e) {
+    if (e instanceof DecodeError) throw new NoAnswerError()
+    throw e
   }
 }
 

@@ -1,7 +1,7 @@
 // The real-name screen's server calls: the status of the ties and the numbered actions on them.
 import { StatusResult } from '../../model/account'
 import { isEmailVerified, isPhoneTied, RealNameStatus, RealNameVerifyEnum } from '../../model/realname'
-import { NoAnswerError, postAndClassify, postForRecord, type Fields } from './profile_requests'
+import { decodeOrNoAnswer, NoAnswerError, postAndClassify, postForRecord, type Fields } from './profile_requests'
 
 /** Codes, ties and unties succeed when "status" reads "1" as text (a number 1 or the text "1"). */
 export function tieSucceeded(r: StatusResult): boolean {
@@ -46,10 +46,6 @@ export const RealNameService = {
     const a = await postAndClassify('/lantingrenzheng.php', fields)
     if (a.kind === 'text') return new StatusResult(undefined, a.text)
     if (a.kind === 'none') throw new NoAnswerError()
-    try {
-      return StatusResult.fromJson(a.value)
-    } catch {
-      throw new NoAnswerError()
-    }
+    return decodeOrNoAnswer(() => StatusResult.fromJson(a.value))
   },
 }
