@@ -8,7 +8,7 @@ import { PageLoading } from '../common/page_loading'
 import { BindCompanyService } from './bind_company_service'
 import { LoadFailed } from './load_failed'
 import { PageBar } from './page_bar'
-import { failureKind, NoAnswerError } from './profile_requests'
+import { failureKind, NoAnswerError, useLive } from './profile_requests'
 import './profile.css'
 import './profile_tools.css'
 
@@ -28,14 +28,7 @@ export function useBindCompany() {
   const [account, setAccount] = useState('')
   const sending = useRef(false)
   const seq = useRef(0)
-  const live = useRef(true)
-
-  useEffect(() => {
-    live.current = true
-    return () => {
-      live.current = false
-    }
-  }, [])
+  const live = useLive()
 
   /** Loads the status; an answer that is not an array of two keeps what is held, a failed one changes nothing. */
   const getBindStatus = useCallback(() => {

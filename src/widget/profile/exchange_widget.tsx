@@ -8,7 +8,7 @@ import { UserMgr } from '../../utils/user_mgr'
 import { PageLoading } from '../common/page_loading'
 import { ExchangeService } from './exchange_service'
 import { PageBar } from './page_bar'
-import { failureKind } from './profile_requests'
+import { failureKind, useLive } from './profile_requests'
 import './profile.css'
 import './profile_tools.css'
 
@@ -31,14 +31,7 @@ export function useExchange() {
   const [password, setPassword] = useState('')
   const [required, setRequired] = useState('0')
   const sending = useRef(false)
-  const live = useRef(true)
-
-  useEffect(() => {
-    live.current = true
-    return () => {
-      live.current = false
-    }
-  }, [])
+  const live = useLive()
 
   const getExchangeRate = useCallback(() => {
     ExchangeService.getExchangeRate().then(

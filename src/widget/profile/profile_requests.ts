@@ -1,4 +1,5 @@
 // The shared client's POSTs of the real-name, exchange and binding screens, and how their answers are judged.
+import { useEffect, useRef } from 'react'
 import type { MultipartPart } from '../../platform'
 import { classifyAnswer, type Answer } from '../../utils/answer'
 import { DecodeError } from '../../model/json'
@@ -49,4 +50,16 @@ export function decodeOrNoAnswer<T>(decode: () => T): T {
 /** Why a load failed, for the log: the error's kind only, never a body or a password. */
 export function failureKind(e: unknown): string {
   return e instanceof Error ? e.name : typeof e
+}
+
+/** A ref that is true while the calling component is mounted, so late answers change nothing on a closed page. */
+export function useLive(): { readonly current: boolean } {
+  const live = useRef(true)
+  useEffect(() => {
+    live.current = true
+    return () => {
+      live.current = false
+    }
+  }, [])
+  return live
 }

@@ -111,7 +111,36 @@ export default function RealNameVerify() {
     },
   })
 
-  const submit = (kind: RealNameVerifyEnum) => ({ label: '提交', blue: true, disabled: v.isBusy('bind-' + kind), onClick: () => void v.submitRealNameBind(kind) })
+  /** The number or address row with its code button, and the code row while not tied or while untying. */
+  const tieRows = (kind: RealNameVerifyEnum, tied: boolean) => {
+    const phone = kind === RealNameVerifyEnum.Phone
+    const field = phone ? 'phone' : 'email'
+    const codeField = phone ? 'phoneCode' : 'emailCode'
+    const masked = (phone ? s.phone.PartPhoneNo : s.email.PartEmail) ?? ''
+    return (
+      <>
+        <InputRow
+          value={v.inputs[field]}
+          onChange={(x) => v.setInput(field, x)}
+          placeholder={tied ? masked : phone ? '请输入手机号' : '请输入邮箱'}
+          kind={phone ? 'digits' : 'email'}
+          disabled={tied}
+          testId={'rn-' + field}
+          button={codeButton(kind, tied, phone ? '将会发送修改验证码至你的手机号' : '将会发送修改验证码至你的邮箱')}
+        />
+        {(!tied || v.untie[kind]) && (
+          <InputRow
+            value={v.inputs[codeField]}
+            onChange={(x) => v.setInput(codeField, x)}
+            placeholder="请输入验证码"
+            kind="digits"
+            testId={'rn-' + field + '-code'}
+            button={{ label: '提交', blue: true, disabled: v.isBusy('bind-' + kind), onClick: () => void v.submitRealNameBind(kind) }}
+          />
+        )}
+      </>
+    )
+  }
 
   return (
     <div className="pf-page">
@@ -119,25 +148,7 @@ export default function RealNameVerify() {
       <div className="pt-scroll">
         <Card title={'手机绑定' + (phoneTied ? ' (已绑定)' : '')} testId="card-phone">
           <CountryRow country={v.country} onPick={v.setCountry} />
-          <InputRow
-            value={v.inputs.phone}
-            onChange={(x) => v.setInput('phone', x)}
-            placeholder={phoneTied ? (s.phone.PartPhoneNo ?? '') : '请输入手机号'}
-            kind="digits"
-            disabled={phoneTied}
-            testId="rn-phone"
-            button={codeButton(RealNameVerifyEnum.Phone, phoneTied, '将会发送修改验证码至你的手机号')}
-          />
-          {(!phoneTied || v.untie.Phone) && (
-            <InputRow
-              value={v.inputs.phoneCode}
-              onChange={(x) => v.setInput('phoneCode', x)}
-              placeholder="请输入验证码"
-              kind="digits"
-              testId="rn-phone-code"
-              button={submit(RealNameVerifyEnum.Phone)}
-            />
-          )}
+          {tieRows(RealNameVerifyEnum.Phone, phoneTied)}
           <div className="pt-spacer" />
         </Card>
 
@@ -182,25 +193,7 @@ export default function RealNameVerify() {
         )}
 
         <Card title={'邮箱认证' + (emailTied ? ' (已认证)' : '')} testId="card-email">
-          <InputRow
-            value={v.inputs.email}
-            onChange={(x) => v.setInput('email', x)}
-            placeholder={emailTied ? (s.email.PartEmail ?? '') : '请输入邮箱'}
-            kind="email"
-            disabled={emailTied}
-            testId="rn-email"
-            button={codeButton(RealNameVerifyEnum.Email, emailTied, '将会发送修改验证码至你的邮箱')}
-          />
-          {(!emailTied || v.untie.Email) && (
-            <InputRow
-              value={v.inputs.emailCode}
-              onChange={(x) => v.setInput('emailCode', x)}
-              placeholder="请输入验证码"
-              kind="digits"
-              testId="rn-email-code"
-              button={submit(RealNameVerifyEnum.Email)}
-            />
-          )}
+          {tieRows(RealNameVerifyEnum.Email, emailTied)}
           <div className="pt-spacer" />
         </Card>
       </div>

@@ -11,7 +11,7 @@ import {
 import { NETWORK_FAILED, plainServerText } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import type { Country } from '../common/country_picker'
-import { failureKind, NoAnswerError } from './profile_requests'
+import { failureKind, NoAnswerError, useLive } from './profile_requests'
 import {
   aliPayForm,
   bindForm,
@@ -69,14 +69,7 @@ export function useRealNameVerify() {
   const busy = useRef(new Set<string>())
   const [, redraw] = useReducer((n: number) => n + 1, 0)
   const seq = useRef(0)
-  const live = useRef(true)
-
-  useEffect(() => {
-    live.current = true
-    return () => {
-      live.current = false
-    }
-  }, [])
+  const live = useLive()
 
   /** Fetches the ties; the newest answer wins, and a failed fetch keeps the cards already shown. */
   const getRealNameStatus = useCallback(async (): Promise<RealNameStatus | undefined> => {
