@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../../../platform'
+import { NETWORK_FAILED as NETWORK } from '../../../utils/answer'
 import { UserMgr } from '../../../utils/user_mgr'
 import BindCompany from '../bind_company'
 import ExchangeWidget from '../exchange_widget'
 import RealNameVerify from '../real_name_verify'
 import { fieldsOf, type Answer } from './fake_server'
 import { logInAs, showScreen } from './screens'
-
-const NETWORK = '网络连接失败，请稍后再试'
 
 function type(testId: string, value: string) {
   fireEvent.change(screen.getByTestId(testId), { target: { value } })
