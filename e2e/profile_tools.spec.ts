@@ -115,7 +115,13 @@ test.describe('credits exchange', () => {
   test('a wrong password shows the server text; the right one refreshes the balances', async ({ page }) => {
     await freshStart(page)
     await loginOnMy(page, lanting)
+    await admin('/__admin/fault', { path: '/app_credits_exchange.php', kind: 'malformed', times: 1 })
     await page.getByTestId('credits-card').click()
+    // A table that does not come still shows the form, with a way to load it again.
+    await expect(page.getByText('兑换项目加载失败')).toBeVisible()
+    await expect(page.getByTestId('exchange-ratio')).toHaveText('兑换比率')
+    await page.screenshot({ path: 'test-results/exchange-failed.png' })
+    await page.getByRole('button', { name: '重试' }).click()
     await expect(page.getByText('兑换比率 1 活跃币 = 2 积分')).toBeVisible()
     const balances = page.getByTestId('exchange-balances').locator('.pt-balance-value')
     await expect(balances).toHaveText(['128', '356', '42', '15', '7'])
