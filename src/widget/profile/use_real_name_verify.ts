@@ -11,7 +11,7 @@ import {
 import { NETWORK_FAILED, plainServerText } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import type { Country } from '../common/country_picker'
-import { failureKind, NoAnswerError, useLive } from './profile_requests'
+import { failureKind, NoAnswerError, useLive, type Fields } from './profile_requests'
 import {
   aliPayForm,
   bindForm,
@@ -171,7 +171,7 @@ export function useRealNameVerify() {
       ToastHelper.showToast(messageOf(r, true))
     })
 
-  const verifyAction = (key: string, fields: () => Parameters<typeof RealNameService.action>[0] | undefined) =>
+  const verifyAction = (key: string, fields: () => Fields | undefined) =>
     once(key, async () => {
       const f = fields()
       if (!f) return
