@@ -208,37 +208,37 @@ describe('company binding', () => {
 
   it('answers the companies and the bindings as two objects', async () => {
     const [offer, bound] = await bindStatus(await signIn(DEMO_SECQ_USER))
-    expect(offer.select[0]).toEqual({ id: '11', name: '星河网络' })
+    expect(offer.select[0]).toEqual({ id: '101', name: '澜汀云服' })
     expect(offer.select).toHaveLength(6)
     expect(bound.binded).toEqual([
-      { CName: '星河网络', TId: 'anquan_vip', Approved: '1' },
-      { CName: '蓝海数据', TId: 'aq2026', Approved: '0' },
+      { CName: '澜汀云服', TId: 'anquan_vip', Approved: '1' },
+      { CName: '星桥通讯', TId: 'aq2026', Approved: '0' },
     ])
     expect(await post('/app_bind_company.php', '')).toBe(NOT_SIGNED_IN)
   })
 
   it('a binding answers its number and waits; a changed account waits again, the same one keeps its state', async () => {
     const cookie = await signIn()
-    const id = await post('/app_bind_company.php', cookie, { o: '1', cid: '12', uid: 'me_at_yunfan' })
+    const id = await post('/app_bind_company.php', cookie, { o: '1', cid: '102', uid: 'me_at_yunfan' })
     expect(id).toMatch(/^\d+$/)
     expect((await bindStatus(cookie))[1].binded).toEqual([
-      { CName: '星河网络', TId: 'lanting888', Approved: '1' },
-      { CName: '云帆科技', TId: 'me_at_yunfan', Approved: '0' },
+      { CName: '澜汀云服', TId: 'lanting888', Approved: '1' },
+      { CName: '青禾支付', TId: 'me_at_yunfan', Approved: '0' },
     ])
-    expect(await post('/app_bind_company.php', cookie, { o: '1', cid: '11', uid: 'lanting888' })).toMatch(/^\d+$/)
+    expect(await post('/app_bind_company.php', cookie, { o: '1', cid: '101', uid: 'lanting888' })).toMatch(/^\d+$/)
     expect((await bindStatus(cookie))[1].binded[0].Approved).toBe('1')
-    await post('/app_bind_company.php', cookie, { o: '1', cid: '11', uid: 'lanting999' })
-    expect((await bindStatus(cookie))[1].binded[0]).toEqual({ CName: '星河网络', TId: 'lanting999', Approved: '0' })
+    await post('/app_bind_company.php', cookie, { o: '1', cid: '101', uid: 'lanting999' })
+    expect((await bindStatus(cookie))[1].binded[0]).toEqual({ CName: '澜汀云服', TId: 'lanting999', Approved: '0' })
   })
 
   it.each([
     [{ o: '1', cid: '0', uid: 'x' }, BIND_TEXTS.noCompany],
     [{ o: '1', cid: '-3', uid: 'x' }, BIND_TEXTS.noCompany],
-    [{ o: '1', cid: '99', uid: 'x' }, BIND_TEXTS.unknownCompany],
-    [{ o: '1', cid: '12', uid: ' ' }, BIND_TEXTS.noAccount],
-    [{ o: '1', cid: '12', uid: 'a'.repeat(33) }, BIND_TEXTS.accountTooLong],
-    [{ o: '1', cid: '12', uid: "x' OR 1=1 --" }, BIND_TEXTS.accountInvalid],
-    [{ o: '2', cid: '12', uid: 'x' }, BIND_TEXTS.unknownOperation],
+    [{ o: '1', cid: '104', uid: 'x' }, BIND_TEXTS.unknownCompany],
+    [{ o: '1', cid: '102', uid: ' ' }, BIND_TEXTS.noAccount],
+    [{ o: '1', cid: '102', uid: 'a'.repeat(33) }, BIND_TEXTS.accountTooLong],
+    [{ o: '1', cid: '102', uid: "x' OR 1=1 --" }, BIND_TEXTS.accountInvalid],
+    [{ o: '2', cid: '102', uid: 'x' }, BIND_TEXTS.unknownOperation],
   ])('refuses %o', async (fields, text) => {
     const cookie = await signIn()
     expect(await post('/app_bind_company.php', cookie, fields)).toBe(text)

@@ -7,7 +7,7 @@ import { NOT_SIGNED_IN } from './session'
 
 export const BIND_TEXTS = {
   noCompany: '请选择公司',
-  unknownCompany: '所选公司不存在，请重新选择',
+  unknownCompany: '所选公司暂不支持绑定，请重新选择',
   noAccount: '请填写公司帐号',
   accountTooLong: '公司帐号不能超过 32 个字符',
   accountInvalid: '公司帐号只能包含字母、数字、下划线、点、减号和 @',
@@ -24,11 +24,13 @@ export function register(r: Router, ctx: Ctx): void {
     const user = ctx.currentUser(req)
     if (!user) return sendText(res, NOT_SIGNED_IN)
     if (f.o === undefined) {
-      const select = db.prepare('SELECT id, name FROM bind_companies ORDER BY display_order, id').all() as { id: number; name: string }[]
+      const select = db
+        .prepare('SELECT c.id AS id, c.name AS name FROM bind_companies b JOIN companies c ON c.id = b.id ORDER BY b.display_order, b.id')
+        .all() as { id: number; name: string }[]
       const binded = db
         .prepare(
           `SELECT c.name AS name, b.account AS account, b.approved AS approved FROM company_bindings b
-           JOIN bind_companies c ON c.id = b.cid WHERE b.uid = ? ORDER BY b.id`,
+           JOIN companies c ON c.id = b.cid WHERE b.uid = ? ORDER BY b.id`,
         )
         .all(user.uid) as { name: string; account: string; approved: number }[]
       return sendJson(res, [
