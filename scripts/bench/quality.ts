@@ -8,7 +8,9 @@ import { findChromium } from '../find-chromium.mjs'
 
 /** Where the Parts fix a colour pair that falls short of WCAG AA: kept as given, listed as known. */
 export const KNOWN_CONTRAST_EXCEPTIONS: Array<{ selector: RegExp; why: string }> = [
-  { selector: /bottom-item(?!.*selected)|bottom-label/, why: 'bottom bar: unselected tab #BDBDBD on the primary blue, fixed by the shell' },
+  { selector: /bottom-label/, why: 'bottom bar labels (12px) on the bar blue 0xFF2196F3 with the selected one white, fixed by the shell' },
+  { selector: /pf-credit-label|pf-disabled/, why: "the profile page's grey 0xFF9E9E9E for a guest's credits and locked entries" },
+  { selector: /lt-thread-subject|lt-ad-subject/, why: 'thread and advertising titles in the colour the server sends for them' },
 ]
 
 interface Screen {
