@@ -140,7 +140,8 @@ async function main(): Promise<void> {
     const ctx: BenchContext = { browser, appUrl: host.url, lines: standIn.lines, rows, throttled: (b2) => throttled(b2) }
     await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url })
     await requestsBeforeShell(browser, host.url)
-    for (const extra of await extraBenches()) await extra(ctx)
+    // BENCH_ONLY=startup skips the rest while working on the start-up.
+    if (process.env.BENCH_ONLY !== 'startup') for (const extra of await extraBenches()) await extra(ctx)
     await browser.close()
   }
   blank.close()
