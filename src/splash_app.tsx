@@ -73,7 +73,7 @@ export async function preLoadingAndSuccess(runMainApp: () => void): Promise<void
 
 /** Starts the directory's request and its screen's code; a failure here is the screen's to show and retry. */
 function prefetchDirectory(): void {
-  void import('./widget/home/groups_service').then((m) => m.getGroup()).catch(() => {})
+  void import('./widget/home/groups_service').then((m) => m.prefetchGroup()).catch(() => {})
   void import('./widget/home/groups_widget').catch(() => {})
 }
 

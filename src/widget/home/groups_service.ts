@@ -13,6 +13,24 @@ export const GroupsWidgetState = {
 export function resetGroupsForTest(): void {
   GroupsWidgetState.groups = []
   GroupsWidgetState.pending = undefined
+  early = undefined
+}
+
+// The directory asked for while the splash is up, kept for the first directory page, success or failure:
+// a failed early request is shown with its retry, never silently asked again.
+let early: Promise<Group[]> | undefined
+
+/** Starts the directory's request ahead of its screen (at start-up). */
+export function prefetchGroup(): void {
+  early = getGroup()
+  early.catch(() => {})
+}
+
+/** The early request's outcome for the first page that shows the directory; otherwise `getGroup()`. */
+export function takeGroup(): Promise<Group[]> {
+  const p = early
+  early = undefined
+  return p ?? getGroup()
 }
 
 /**
