@@ -7,6 +7,7 @@ import { CounterDownWidget } from './counter_down_widget'
 import { ForumCommon, isNewerVersion, normaliseVersion } from './utils/forum_common'
 import { ToastHelper } from './utils/toast_help'
 import { SecureKeys, UserMgr } from './utils/user_mgr'
+import { prefetchGroup } from './widget/home/groups_service'
 
 /**
  * Renews the stored login; a refusal clears it and shows the server's text, anything else is swallowed.
@@ -71,10 +72,9 @@ export async function preLoadingAndSuccess(runMainApp: () => void): Promise<void
   await checkVersion(runMainApp, latest)
 }
 
-/** Starts the directory's request and its screen's code; a failure here is the screen's to show and retry. */
+/** Starts the directory's request; a failure here is the directory screen's to show and retry. */
 function prefetchDirectory(): void {
-  void import('./widget/home/groups_service').then((m) => m.prefetchGroup()).catch(() => {})
-  void import('./widget/home/groups_widget').catch(() => {})
+  prefetchGroup()
 }
 
 /** The splash screen shown while the stored login is renewed and the version is checked. */

@@ -108,7 +108,7 @@ async function axeFigures(ctx: BenchContext): Promise<void> {
 export function lighthousePages(appUrl: string): Array<{ name: string; url: string }> {
   return [
     { name: 'shell', url: appUrl },
-    { name: 'board', url: `${appUrl}#/board/2` },
+    { name: 'board', url: `${appUrl}#/board/10` },
   ]
 }
 

@@ -4,7 +4,7 @@ import forumGif from '../../assets/forum.gif'
 import { parseFid, type Group } from '../../model/group'
 import { ForumCommon } from '../../utils/forum_common'
 import { ImageUtility } from '../../utils/image_util'
-import { getGroup, takeGroup } from './groups_service'
+import { getGroup, takeGroup, takeReadyGroup } from './groups_service'
 import './groups.css'
 
 const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" />
@@ -15,7 +15,9 @@ function openBoard(fid: string | undefined, name: string | undefined): void {
 
 /** The board directory: every group with its boards; a board opens in a new shell. */
 export default function GroupsWidget() {
-  const [groups, setGroups] = useState<Group[] | undefined>(undefined)
+  // Fetched while the splash was up: the first frame of the directory already shows its boards.
+  const [ready] = useState(takeReadyGroup)
+  const [groups, setGroups] = useState<Group[] | undefined>(() => (ready ? [...ready] : undefined))
   const [failed, setFailed] = useState(false)
 
   const load = useCallback((first = false) => {
@@ -30,7 +32,9 @@ export default function GroupsWidget() {
       },
     )
   }, [])
-  useEffect(() => load(true), [load])
+  useEffect(() => {
+    if (!ready) load(true)
+  }, [load, ready])
 
   if (failed) {
     return (
