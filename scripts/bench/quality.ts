@@ -3,6 +3,8 @@
 // cannot read the traces of a current Chromium (they error; the category scores still stand).
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { seedSecureStore } from '../../e2e/fixtures'
+import { DEMO_ACCOUNTS } from '../../server/demo_accounts'
 import type { BenchContext } from '../bench'
 import { findChromium } from '../find-chromium.mjs'
 
@@ -31,6 +33,27 @@ async function board(page: Page): Promise<void> {
   if (await popup.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
     await popup.getByRole('button', { name: '关闭' }).click()
     await popup.waitFor({ state: 'hidden' })
+  }
+}
+
+/** The profile page of the demo account with every verification made, logged in from a stored login. */
+async function myLoggedIn(page: Page): Promise<void> {
+  await shell(page)
+  const user = DEMO_ACCOUNTS.withQuestion
+  await seedSecureStore(page, { user: user.username, password: user.password, app_secq: user.secq ?? '', app_seca: user.seca ?? '' })
+  await page.reload()
+  await shell(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.locator('.pf-username').filter({ visible: true }).waitFor()
+}
+
+/** Opens a profile entry and waits for `ready` on the new page. */
+function profileEntry(open: (page: Page) => Promise<void>, ready: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await myLoggedIn(page)
+    await open(page)
+    await page.locator(ready).first().waitFor()
+    await page.waitForTimeout(400) // the page's push animation
   }
 }
 
@@ -63,6 +86,27 @@ export const SCREENS: Screen[] = [
       await page.waitForTimeout(400) // the page's push animation
     },
   },
+  {
+    name: '评级',
+    open: async (page) => {
+      await shell(page)
+      await page.getByRole('tab', { name: '评级' }).click()
+      await page.getByTestId('company-row').first().waitFor()
+    },
+  },
+  {
+    name: 'company page',
+    open: async (page) => {
+      await shell(page)
+      await page.getByRole('tab', { name: '评级' }).click()
+      await page.getByTestId('company-row').first().click()
+      await page.frameLocator('[data-testid="company-tab-detail"] iframe').locator('body').waitFor()
+    },
+  },
+  { name: '我的 (logged in)', open: myLoggedIn },
+  { name: '实名认证', open: profileEntry((p) => p.getByRole('button', { name: '实名认证' }).click(), '[data-testid="card-phone"]') },
+  { name: 'credits exchange', open: profileEntry((p) => p.getByTestId('credits-card').click(), '[data-testid="exchange-ratio"]') },
+  { name: '绑定公司', open: profileEntry((p) => p.getByRole('button', { name: '绑定公司' }).click(), '[data-testid="bind-table"]') },
 ]
 
 async function axeFigures(ctx: BenchContext): Promise<void> {
