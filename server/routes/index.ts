@@ -5,6 +5,7 @@ import type { Router } from '../router'
 import * as account from './account'
 import * as directory from './directory'
 import * as forum from './forum'
+import * as games from './games'
 import * as password from './password'
 import * as session from './session'
 import * as thread from './thread'
@@ -12,6 +13,7 @@ import * as version from './version'
 
 export function registerAll(r: Router, ctx: Ctx): void {
   session.register(r, ctx)
+  games.register(r, ctx)
   password.register(r, ctx)
   version.register(r, ctx)
   directory.register(r, ctx)
