@@ -6,8 +6,8 @@ import { useStandIn } from '../../../test/standin'
 import { Config } from '../../../utils/config'
 import { GameID, getURL } from '../game_url'
 
-async function store(entries: Record<string, string>): Promise<void> {
-  for (const [k, v] of Object.entries(entries)) await platform().secure.write(k, v)
+async function store(entries: Record<string, string | undefined>): Promise<void> {
+  for (const [k, v] of Object.entries(entries)) if (v !== undefined) await platform().secure.write(k, v)
 }
 
 describe('getURL', () => {
