@@ -6,6 +6,7 @@ import * as account from './account'
 import * as directory from './directory'
 import * as forum from './forum'
 import * as games from './games'
+import * as offers from './offers'
 import * as password from './password'
 import * as session from './session'
 import * as thread from './thread'
@@ -14,6 +15,7 @@ import * as version from './version'
 export function registerAll(r: Router, ctx: Ctx): void {
   session.register(r, ctx)
   games.register(r, ctx)
+  offers.register(r, ctx)
   password.register(r, ctx)
   version.register(r, ctx)
   directory.register(r, ctx)
