@@ -1,8 +1,18 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { E2E_APP_PORT } from '../scripts/e2e-env.mjs'
 import { expectShell, freshStart } from './fixtures'
 
 const lanting = DEMO_ACCOUNTS.plain
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '登入', exact: true }).first().click()
+  await page.getByTestId('login-user').fill(lanting.username)
+  await page.getByTestId('login-password').fill(lanting.password)
+  await page.locator('.pf-wide', { hasText: '登入' }).click()
+  await expect(page.getByText(lanting.username).first()).toBeVisible()
+}
 
 test.describe('games', () => {
   test.beforeEach(async ({ page }) => {
@@ -21,12 +31,7 @@ test.describe('games', () => {
   })
 
   test('a logged-in player reaches the game, and its second page still knows the player', async ({ page }) => {
-    await page.getByRole('tab', { name: '我的' }).click()
-    await page.getByRole('button', { name: '登入', exact: true }).first().click()
-    await page.getByTestId('login-user').fill(lanting.username)
-    await page.getByTestId('login-password').fill(lanting.password)
-    await page.locator('.pf-wide', { hasText: '登入' }).click()
-    await expect(page.getByText(lanting.username).first()).toBeVisible()
+    await logIn(page)
 
     const gameRequests: Array<{ url: string; referer?: string }> = []
     page.on('request', (r) => {
@@ -53,5 +58,22 @@ test.describe('games', () => {
     await game.locator('.adm-nav-bar-back').click()
     await expect(page.getByTestId('game-page')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '星枢擂台' })).toBeVisible()
+  })
+
+  test('an app on another site than its line opens the game in a window of its own, which keeps the session', async ({ page, context }) => {
+    // "localhost" and "127.0.0.1" are different sites: a framed game would lose its cookies.
+    await page.goto(`http://localhost:${E2E_APP_PORT}/`)
+    await expectShell(page)
+    await logIn(page)
+    await page.getByRole('tab', { name: '产品' }).click()
+    await page.getByRole('button', { name: '星枢擂台' }).click()
+    await expect(page.getByText('游戏将在新的浏览器窗口中打开')).toBeVisible()
+    await expect(page.locator('iframe')).toHaveCount(0)
+    const opened = context.waitForEvent('page')
+    await page.getByRole('button', { name: '进入游戏' }).click()
+    const gamePage = await opened
+    await expect(gamePage.getByText(`擂主候选：${lanting.username}`)).toBeVisible()
+    await gamePage.getByRole('link', { name: '进入对战大厅' }).click()
+    await expect(gamePage.getByText(`对战大厅 · 玩家 ${lanting.username}`)).toBeVisible()
   })
 })

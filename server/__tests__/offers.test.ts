@@ -31,7 +31,7 @@ describe('the stand-in offers list', () => {
     { name: 'by score', fields: { order: 'count' }, first: ['澜汀云服', '青禾支付', '远帆物流', '墨点教育', '半亩书店'] },
     { name: 'either chosen position of a group', fields: { type: '[3, 4]' }, first: ['澜汀云服', '墨点教育', '星桥通讯', '晴川健身'] },
     { name: 'every group with a choice', fields: { type: '[1]', industry: '[5]' }, first: ['半亩书店'] },
-  ])('filters and orders: $name', async ({ fields, first }) => {
+  ] as Array<{ name: string; fields: Record<string, string>; first: string[] }>)('filters and orders: $name', async ({ fields, first }) => {
     expect(await subjects(s.base, { page: '1', ...fields })).toEqual(first)
   })
 

@@ -1,17 +1,18 @@
-import { NavBar, SpinLoading } from 'antd-mobile'
+import { Button, NavBar, SpinLoading } from 'antd-mobile'
 import { useEffect, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { platform } from '../../platform'
 import { getURL } from './game_url'
+import { gameViewKind } from './game_view_policy'
 import '../common/app_bar.css'
 import './game.css'
 
-/** The start address of a game, built anew at every opening; stays undefined while it cannot be built. */
+/** The start address of a game, built anew at every opening. */
 export function getGuestPage(game: number): Promise<string> {
   return getURL(game)
 }
 
-function Spinner() {
+function Cover() {
   return (
     <div className="gm-cover" data-testid="game-cover">
       <SpinLoading color="primary" style={{ '--size': '36px' }} />
@@ -20,10 +21,9 @@ function Spinner() {
 }
 
 /**
- * One game: the server logs the game's own web session in and forwards it to the game. In the browser build
- * the game is framed at the server's origin (its cookies then belong to that origin, so the frame must not be
- * sandboxed away from it); on a phone a framed page's cookies are third-party and dropped, so the game opens in
- * a browser view of its own and this page stands under it.
+ * One game: the server signs the game's own web session in and forwards it to the game. Where the game can
+ * keep its cookies decides how it is shown (see `gameViewKind`): framed at the server's origin, in the phone's
+ * own browser view with this page under it, or in a browser window of its own opened by a tap.
  */
 export default function GameBaseWidget({ game, title }: { game: number; title: string }) {
   const { id } = useRoute()
@@ -31,6 +31,7 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
   const [loaded, setLoaded] = useState(false)
   const [closed, setClosed] = useState(false)
   const own = platform().ownWebView
+  const kind = url === undefined ? undefined : gameViewKind(url, window.location.href, own !== undefined)
 
   useEffect(() => {
     let live = true
@@ -45,13 +46,14 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
   }, [game])
 
   useEffect(() => {
-    if (!own || !url) return
+    if (kind !== 'own' || !own || !url) return
     void own
       .open(url, { onLoaded: () => setLoaded(true), onClosed: () => setClosed(true) })
       .catch((e: Error) => console.warn('game view failed:', e.name))
     return () => void own.close()
-  }, [own, url])
+  }, [kind, own, url])
 
+  // Closing the phone's game view closes this page too: one back is one screen.
   useEffect(() => {
     if (closed) nav.remove(id)
   }, [closed, id])
@@ -62,24 +64,33 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
         {title}
       </NavBar>
       <div className="gm-body">
-        {url === undefined ? (
-          <Spinner />
-        ) : own ? (
-          !loaded && <Spinner />
-        ) : (
+        {url === undefined || (kind === 'own' && !loaded) ? (
+          <Cover />
+        ) : kind === 'frame' ? (
           <>
             <iframe
               className="gm-frame"
               title={title}
               src={url}
-              // The game runs at the server's origin, never the app's, so it still cannot reach the app; it
-              // may not navigate the app's window away.
+              // The game runs at the server's origin, never the app's, so it cannot reach the app; it may not
+              // navigate the app's window away.
               sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
               referrerPolicy="no-referrer"
               onLoad={() => setLoaded(true)}
             />
-            {!loaded && <Spinner />}
+            {!loaded && <Cover />}
           </>
+        ) : kind === 'window' ? (
+          <div className="gm-window">
+            <p>游戏将在新的浏览器窗口中打开</p>
+            <Button color="primary" onClick={() => void window.open(url, '_blank', 'noopener,noreferrer')}>
+              进入游戏
+            </Button>
+          </div>
+        ) : (
+          <div className="gm-window">
+            <p>游戏已在新的窗口中打开</p>
+          </div>
         )}
       </div>
     </div>
