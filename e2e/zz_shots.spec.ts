@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { expectShell, freshStart, seedSecureStore } from './fixtures'
+
+test('shots', async ({ page }) => {
+  await freshStart(page)
+  await page.goto('/')
+  await expectShell(page)
+  await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+  await page.reload()
+  await expectShell(page)
+  await page.getByRole('tab', { name: '评级' }).click()
+  await expect(page.getByText('澜汀云服')).toBeVisible()
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/rank-shots/1-rating.png' })
+  await page.getByRole('tab', { name: 'B+' }).click()
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/rank-shots/2-bplus.png' })
+  await page.getByRole('tab', { name: 'A', exact: true }).click()
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/rank-shots/3-a.png' })
+  await page.getByRole('tab', { name: 'A+' }).click()
+  await page.getByText('澜汀云服').click()
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: '/tmp/rank-shots/4-detail.png' })
+  await page.getByTestId('company-detail').getByRole('tab', { name: '评论' }).click()
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: '/tmp/rank-shots/5-comment.png' })
+  await page.getByTestId('company-detail').getByRole('tab', { name: '优惠' }).click()
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: '/tmp/rank-shots/6-offers.png' })
+})
