@@ -64,11 +64,22 @@ test.describe('offers', () => {
     await page.screenshot({ path: 'test-results/offers-by-score.png' })
   })
 
-  test('a banner opens its company on the offers tab, whose title then names the company', async ({ page }) => {
+  test('a banner and a row open their company on the offers tab, whose title then names the company', async ({ page }) => {
     await openOffers(page)
+    // The banners show the companies of threads 9101, 9103 and 9105; the carousel may move on before the tap.
     await page.getByTestId('offer-banners').locator('[aria-hidden="false"] img').click()
-    await expect(page.getByRole('tab', { name: '优惠', selected: true })).toBeVisible()
-    await expect(page.locator('.adm-nav-bar-title', { hasText: '澜汀云服' })).toBeVisible()
+    const detail = page.getByTestId('company-detail')
+    await expect(detail.getByRole('tab', { name: '优惠' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator('.route-page').last().locator('.bottom-item.selected')).toContainText('优惠')
+    // The banner brings only the thread: the name comes with the company's offers page.
+    await expect(detail.locator('.adm-nav-bar-title')).toHaveText(/^(澜汀云服|远帆物流|星桥通讯)$/)
     await page.screenshot({ path: 'test-results/offers-banner-company.png' })
+
+    // Back returns to the list; a row opens its company the same way.
+    await page.goBack()
+    await expect(page.getByTestId('company-detail')).toHaveCount(0)
+    await page.getByText('青禾支付').click()
+    await expect(page.getByTestId('company-detail').locator('.adm-nav-bar-title')).toHaveText('青禾支付')
+    await expect(page.getByTestId('company-detail').getByRole('tab', { name: '优惠' })).toHaveAttribute('aria-selected', 'true')
   })
 })
