@@ -1,4 +1,4 @@
-import { asList, asObject, compact, optText, type Json, type JsonObject } from './json'
+import { asList, asObject, compact, DecodeError, optText, type Json, type JsonObject } from './json'
 
 function listOf<T>(o: JsonObject, key: string, decode: (v: Json) => T): T[] | undefined {
   const v = o[key]
@@ -73,7 +73,7 @@ export class BannerList {
 function textOf(v: Json): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number') return String(v)
-  throw new Error('option: not a text')
+  throw new DecodeError('option: not a text')
 }
 
 /** One filter group: `id` is the request field it is sent as, `option` its choices in order. */

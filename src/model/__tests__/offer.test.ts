@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DecodeError } from '../json'
 import { OfferData } from '../offer'
 
 describe('OfferData.fromJson', () => {
@@ -34,6 +35,6 @@ describe('OfferData.fromJson', () => {
     ['a field that is neither text nor number', [{ company: [{ subject: { a: 1 } }] }]],
     ['options that are not a list', [{ alloption: [{ id: 'type', option: '折扣' }] }]],
   ])('fails on %s', (_name, json) => {
-    expect(() => OfferData.fromJson(json)).toThrow()
+    expect(() => OfferData.fromJson(json)).toThrow(DecodeError)
   })
 })
