@@ -1,4 +1,4 @@
-import { Button, NavBar, Popup, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { NavBar, Popup, PullToRefresh, SpinLoading } from 'antd-mobile'
 import { AddOutline, FilterOutline } from 'antd-mobile-icons'
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
@@ -8,6 +8,7 @@ import { platform } from '../../platform'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { usePagedList, type PagedListState } from '../common/paged_list'
+import { FOOTER, RetryBlock } from '../common/paged_list_footer'
 import { showAdsDialog } from './board_ads'
 import { BoardEntryView, openBoard, visibleEntries, type PinnedLists } from './board_entries'
 import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThreadCallback } from './board_service'
@@ -120,7 +121,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     [fid, pinnedNow, filtered],
   )
   const footerContext = useMemo(
-    () => ({ status: state.status, empty: entries.length === 0, onRetry: list.retry }),
+    () => ({ status: state.status, empty: entries.length === 0, onRetry: list.retry, emptyText: '本版块暂无主题' }),
     [state.status, entries.length, list.retry],
   )
 
@@ -185,35 +186,3 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     </div>
   )
 }
-
-function RetryBlock({ onRetry, big }: { onRetry: () => void; big?: boolean }) {
-  return (
-    <div className={big ? 'lt-board-error' : 'lt-list-error'} role="alert">
-      <span>加载失败，请检查网络后重试</span>
-      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
-        重试
-      </Button>
-    </div>
-  )
-}
-
-interface FooterContext {
-  status: PagedListState<BoardEntry>['status']
-  empty: boolean
-  onRetry: () => void
-}
-
-function ListFooter({ context }: { context?: FooterContext }) {
-  if (!context) return null
-  const { status, empty, onRetry } = context
-  if (status === 'error') return <RetryBlock onRetry={onRetry} />
-  if (status === 'done') return <div className="lt-list-end">{empty ? '本版块暂无主题' : '没有更多了'}</div>
-  return (
-    <div className="lt-list-more">
-      <SpinLoading color="primary" style={{ '--size': '20px' }} />
-      <span>加载中...</span>
-    </div>
-  )
-}
-
-const FOOTER = { Footer: ListFooter }

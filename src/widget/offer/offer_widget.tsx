@@ -1,4 +1,4 @@
-import { Button, Dropdown, Popup, PullToRefresh, SpinLoading, type DropdownRef } from 'antd-mobile'
+import { Dropdown, Popup, PullToRefresh, SpinLoading, type DropdownRef } from 'antd-mobile'
 import { CheckOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
@@ -8,7 +8,7 @@ import { CompanyInfoType } from '../../model/company'
 import type { BannerInfo, Company } from '../../model/offer'
 import { Config } from '../../utils/config'
 import { MyCarouselSlider } from '../common/my_carousel_slider'
-import type { PagedListState } from '../common/paged_list'
+import { FOOTER, RetryBlock } from '../common/paged_list_footer'
 import { openCompanyDetail } from '../rank/open_company'
 import { MultiChoiceChipWidget } from './multi_choice_chip_widget'
 import { CYCLES, HIDDEN_GROUP, ORDERS } from './offer_service'
@@ -75,35 +75,6 @@ function Choices<V extends string>({ items, current, onPick }: { items: Readonly
   )
 }
 
-function RetryBlock({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="of-error" role="alert">
-      <span>加载失败，请检查网络后重试</span>
-      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
-        重试
-      </Button>
-    </div>
-  )
-}
-
-interface FooterContext {
-  status: PagedListState<Company>['status']
-  empty: boolean
-  onRetry: () => void
-}
-
-function ListFooter({ context }: { context?: FooterContext }) {
-  if (!context) return null
-  if (context.status === 'error') return <RetryBlock onRetry={context.onRetry} />
-  if (context.status === 'done') return <div className="of-end">{context.empty ? '暂无优惠' : '没有更多了'}</div>
-  return (
-    <div className="of-more">
-      <SpinLoading color="primary" style={{ '--size': '20px' }} />
-      <span>加载中...</span>
-    </div>
-  )
-}
-const FOOTER = { Footer: ListFooter }
 
 /** The offers tab: banners, order and activity drop-downs, the filter drawer and the companies, 5 a page. */
 export default function OfferWidget() {
@@ -127,7 +98,7 @@ export default function OfferWidget() {
   const orderLabel = ORDERS.find(([v]) => v === service.order)?.[1] ?? ''
   const cycleLabel = CYCLES.find(([v]) => v === service.cycle)?.[1] ?? ''
   const footerContext = useMemo(
-    () => ({ status: state.status, empty: state.items.length === 0, onRetry: list.retry }),
+    () => ({ status: state.status, empty: state.items.length === 0, onRetry: list.retry, emptyText: '暂无优惠' }),
     [state.status, state.items.length, list.retry],
   )
   const itemContent = useCallback((_: number, c: Company) => <CompanyRow company={c} onOpen={openCompany} />, [])
@@ -151,7 +122,7 @@ export default function OfferWidget() {
         </div>
         <PullToRefresh onRefresh={() => reload()}>
           {state.pages === 0 && state.status === 'error' ? (
-            <RetryBlock onRetry={list.retry} />
+            <RetryBlock onRetry={list.retry} big />
           ) : state.pages === 0 ? (
             <div className="of-loading">
               <SpinLoading color="primary" style={{ '--size': '36px' }} />
