@@ -1,14 +1,13 @@
-import { Dropdown, Popup, PullToRefresh, SpinLoading, type DropdownRef } from 'antd-mobile'
+import { Dropdown, Popup, PullToRefresh, type DropdownRef } from 'antd-mobile'
 import { CheckOutline } from 'antd-mobile-icons'
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { Virtuoso } from 'react-virtuoso'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import filterIcon from '../../assets/filter_active_priviledge.svg'
 import { useBackCloses } from '../../app/navigator'
 import { CompanyInfoType } from '../../model/company'
 import type { BannerInfo, Company } from '../../model/offer'
 import { Config } from '../../utils/config'
 import { MyCarouselSlider } from '../common/my_carousel_slider'
-import { FOOTER, RetryBlock } from '../common/paged_list_footer'
+import { PagedListView } from '../common/paged_list_view'
 import { openCompanyDetail } from '../rank/open_company'
 import { MultiChoiceChipWidget } from './multi_choice_chip_widget'
 import { CYCLES, HIDDEN_GROUP, ORDERS } from './offer_service'
@@ -97,10 +96,6 @@ export default function OfferWidget() {
   const groups = (data?.options ?? []).filter((o) => o.id !== HIDDEN_GROUP)
   const orderLabel = ORDERS.find(([v]) => v === service.order)?.[1] ?? ''
   const cycleLabel = CYCLES.find(([v]) => v === service.cycle)?.[1] ?? ''
-  const footerContext = useMemo(
-    () => ({ status: state.status, empty: state.items.length === 0, onRetry: list.retry, emptyText: '暂无优惠' }),
-    [state.status, state.items.length, list.retry],
-  )
   const itemContent = useCallback((_: number, c: Company) => <CompanyRow company={c} onOpen={openCompany} />, [])
 
   return (
@@ -121,26 +116,16 @@ export default function OfferWidget() {
           </button>
         </div>
         <PullToRefresh onRefresh={() => reload()}>
-          {state.pages === 0 && state.status === 'error' ? (
-            <RetryBlock onRetry={list.retry} big />
-          ) : state.pages === 0 ? (
-            <div className="of-loading">
-              <SpinLoading color="primary" style={{ '--size': '36px' }} />
-            </div>
-          ) : (
-            scroller && (
-              <Virtuoso
-                key={state.generation}
-                customScrollParent={scroller}
-                data={state.items}
-                increaseViewportBy={{ top: 200, bottom: 400 }}
-                endReached={() => void list.loadNext()}
-                itemContent={itemContent}
-                context={footerContext}
-                components={FOOTER}
-              />
-            )
-          )}
+          <PagedListView
+            state={state}
+            data={state.items}
+            scroller={scroller}
+            onRetry={list.retry}
+            onEndReached={() => void list.loadNext()}
+            itemContent={itemContent}
+            emptyText="暂无优惠"
+            loadingClassName="of-loading"
+          />
         </PullToRefresh>
       </div>
       <Popup visible={drawer} position="right" onMaskClick={() => setDrawer(false)} bodyClassName="of-drawer">
