@@ -54,10 +54,17 @@ test.describe('games', () => {
     await expect(page.getByTestId('game-cover')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/games-shop-goods.png' })
 
-    // One back press closes the game page.
+    // The app bar's back closes the game, though the game's pages stand in the browser's history: the app's
+    // own back still works afterwards.
     await game.locator('.adm-nav-bar-back').click()
     await expect(page.getByTestId('game-page')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '星枢擂台' })).toBeVisible()
+    await page.getByRole('tab', { name: '首页' }).click()
+    await page.getByText('灌水闲聊').first().click()
+    await expect(page.getByTestId('board-page')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('board-page')).toHaveCount(0)
+    await expectShell(page)
   })
 
   test('an app on another site than its line opens the game in a window of its own, which keeps the session', async ({ page, context }) => {

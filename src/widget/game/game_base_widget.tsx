@@ -1,9 +1,10 @@
 import { Button, NavBar, SpinLoading } from 'antd-mobile'
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { platform } from '../../platform'
 import { getURL } from './game_url'
 import { gameViewKind } from './game_view_policy'
+import { leaveFramedGame } from './leave_framed_game'
 import '../common/app_bar.css'
 import './game.css'
 
@@ -30,6 +31,9 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
   const [url, setUrl] = useState<string | undefined>(undefined)
   const [loaded, setLoaded] = useState(false)
   const [closed, setClosed] = useState(false)
+  const [leaving, setLeaving] = useState(false)
+  const frame = useRef<HTMLIFrameElement>(null)
+  const framePages = useRef(0)
   const own = platform().ownWebView
   const kind = url === undefined ? undefined : gameViewKind(url, window.location.href, own !== undefined)
 
@@ -60,7 +64,18 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
 
   return (
     <div className="gm-page" data-testid="game-page">
-      <NavBar className="lt-appbar" onBack={() => nav.remove(id)}>
+      <NavBar
+        className="lt-appbar"
+        onBack={() => {
+          if (leaving) return
+          if (kind !== 'frame' || framePages.current === 0) {
+            nav.remove(id)
+            return
+          }
+          setLeaving(true)
+          void leaveFramedGame(id, frame.current, framePages.current)
+        }}
+      >
         {title}
       </NavBar>
       <div className="gm-body">
@@ -69,6 +84,7 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
         ) : kind === 'frame' ? (
           <>
             <iframe
+              ref={frame}
               className="gm-frame"
               title={title}
               src={url}
@@ -76,9 +92,12 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
               // navigate the app's window away.
               sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
               referrerPolicy="no-referrer"
-              onLoad={() => setLoaded(true)}
+              onLoad={() => {
+                framePages.current += 1
+                setLoaded(true)
+              }}
             />
-            {!loaded && <Cover />}
+            {(!loaded || leaving) && <Cover />}
           </>
         ) : kind === 'window' ? (
           <div className="gm-window">
