@@ -7,10 +7,15 @@ async function openRating(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'A+' })).toBeVisible()
 }
 
-async function loggedIn(page: Page): Promise<void> {
+/** The app from the seed, as a guest, on its shell. */
+async function guest(page: Page): Promise<void> {
   await freshStart(page)
   await page.goto('/')
   await expectShell(page)
+}
+
+async function loggedIn(page: Page): Promise<void> {
+  await guest(page)
   await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
   await page.reload()
   await expectShell(page)
@@ -51,9 +56,7 @@ test.describe('company ratings', () => {
   })
 
   test('a guest tapping the heart is told to log in and the heart stays as it was', async ({ page }) => {
-    await freshStart(page)
-    await page.goto('/')
-    await expectShell(page)
+    await guest(page)
     await openRating(page)
     await row(page, '澜汀云服').getByRole('button', { name: '收藏', exact: true }).click()
     await expect(page.getByText('抱歉，您尚未登录，无法进行此操作')).toBeVisible()
@@ -61,9 +64,7 @@ test.describe('company ratings', () => {
   })
 
   test('a failed list offers a retry', async ({ page }) => {
-    await freshStart(page)
-    await page.goto('/')
-    await expectShell(page)
+    await guest(page)
     await admin('/__admin/fault', { path: '/app_shortcut.php', kind: 'status', status: 500, times: 1 })
     await page.getByRole('tab', { name: '评级' }).click()
     await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
@@ -74,9 +75,7 @@ test.describe('company ratings', () => {
 
 test.describe('company pages', () => {
   test('a company opens on its profile with three tabs, and back returns to the ranking', async ({ page }) => {
-    await freshStart(page)
-    await page.goto('/')
-    await expectShell(page)
+    await guest(page)
     await openRating(page)
     await row(page, '澜汀云服').click()
     const detail = page.getByTestId('company-detail')
@@ -104,9 +103,7 @@ test.describe('company pages', () => {
     await context.route('https://example.com/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<p>外部页面</p>' }),
     )
-    await freshStart(page)
-    await page.goto('/')
-    await expectShell(page)
+    await guest(page)
     await openRating(page)
     await row(page, '澜汀云服').click()
     const profile = page.frameLocator('[data-testid="company-tab-detail"] iframe')
@@ -119,9 +116,7 @@ test.describe('company pages', () => {
   })
 
   test('a company without offers shows the server notice on its offers tab', async ({ page }) => {
-    await freshStart(page)
-    await page.goto('/')
-    await expectShell(page)
+    await guest(page)
     await openRating(page)
     await page.getByRole('tab', { name: 'B+' }).click()
     await row(page, '拾光影像').click()

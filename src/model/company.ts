@@ -1,4 +1,4 @@
-import { asList, asObject, compact, optText, type JsonObject } from './json'
+import { asList, asObject, compact, DecodeError, optText, type JsonObject } from './json'
 
 /** Which of a company's pages a detail screen starts on, and what each of its tabs loads. */
 export const CompanyInfoType = {
@@ -44,7 +44,7 @@ function strictText(o: JsonObject, key: string): string | undefined {
   const v = o[key]
   if (v === undefined || v === null) return undefined
   if (typeof v === 'string') return v
-  throw new Error(`${key}: not a text`)
+  throw new DecodeError(`${key}: not a text`)
 }
 
 /** The members of a rating-list entry; each must be a text or null, even the two the app does not keep. */

@@ -1,5 +1,8 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { holds, mutated } from '../../test/property'
 import { Company, CompanyInfo } from '../company'
+import { DecodeError } from '../json'
 
 const entry = {
   id: '101',
@@ -40,6 +43,27 @@ describe('rating list records', () => {
     ['a list holding null', [null]],
   ])('an answer that is %s fails', (_what, json) => {
     expect(() => Company.listFromJson(json)).toThrow()
+  })
+})
+
+describe('the rating list decoder, fed anything', () => {
+  const validList = fc.array(
+    fc.record(Object.fromEntries(Object.keys(entry).map((k) => [k, fc.option(fc.string({ maxLength: 8 }), { nil: null })]))),
+    { maxLength: 4 },
+  )
+  const accepts = (json: unknown) => {
+    let list: Company[]
+    try {
+      list = Company.listFromJson(json)
+    } catch (e) {
+      expect(e).toBeInstanceOf(DecodeError)
+      return
+    }
+    for (const c of list) for (const v of Object.values(c.toJson())) expect(typeof v).toBe('string')
+  }
+
+  it('gives records of texts or a decode failure', () => {
+    holds(fc.property(fc.oneof(fc.jsonValue({ maxDepth: 3 }), mutated(validList)), accepts))
   })
 })
 

@@ -51,7 +51,7 @@ export default function CompanyDetailWidget(props: CompanyDetailOptions) {
   return (
     <div className="company-detail" data-testid="company-detail">
       <NavBar
-        className="lt-appbar company-appbar"
+        className="lt-appbar"
         onBack={() => {
           if (left.current) return
           left.current = true
@@ -61,7 +61,7 @@ export default function CompanyDetailWidget(props: CompanyDetailOptions) {
         {page.name ?? ''}
       </NavBar>
       <div className="company-header">{ImageUtility.getCachedNetworkImage(logo, <img src={blank} alt="" />)}</div>
-      <div className="company-tabs">
+      <div className="home-bar company-tabs">
         <Tabs activeKey={String(active)} onChange={(k) => show(Number(k))}>
           {TABS.map((t, i) => (
             <Tabs.Tab title={t.label} key={String(i)} />

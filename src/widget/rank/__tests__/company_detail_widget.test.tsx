@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { CompanyInfoType } from '../../../model/company'
-import type { HttpRequest } from '../../../platform'
+import { platform, type HttpRequest } from '../../../platform'
+import type { memoryLauncher } from '../../../platform/memory'
 import { freshApp } from '../../../test/reset'
 import { Config } from '../../../utils/config'
 import CompanyDetailWidget from '../company_detail_widget'
@@ -84,5 +85,28 @@ describe('company pages', () => {
     await waitFor(() => expect(frameOf('activity').getAttribute('srcdoc')).toContain('抱歉，优惠不存在'))
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '评论' })))
     expect(await within(screen.getByTestId('company-tab-comment')).findByText('暂无该公司的信息')).toBeTruthy()
+  })
+
+  it('"app:OpenUrl" from the profile opens http and https addresses outside the app, and nothing else', async () => {
+    render(<CompanyDetailWidget id="101" name="澜汀云服" type={CompanyInfoType.detail} />)
+    await waitFor(() => expect(frameOf('detail').getAttribute('srcdoc')).toContain('综合评分 98'))
+    // The frame's window is the page's only once the page has loaded.
+    await waitFor(() => expect(screen.queryByTestId('company-cover')).toBeNull())
+    const frame = frameOf('detail')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const send = (source: unknown, url: string) =>
+      act(() => {
+        const text = JSON.stringify({ action: 'app:OpenUrl', data: JSON.stringify({ url }) })
+        window.dispatchEvent(new MessageEvent('message', { source: source as Window, data: { kind: 'lt-bridge', text } }))
+      })
+    send(frame.contentWindow, 'javascript:alert(1)')
+    send(frame.contentWindow, 'file:///etc/passwd')
+    send(window, 'https://example.com/from-another-window')
+    send(frame.contentWindow, 'https://example.com/lanting-cloud')
+    await waitFor(() =>
+      expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://example.com/lanting-cloud']),
+    )
+    expect(warn).toHaveBeenCalledWith('Could not launch javascript:alert(1)')
+    warn.mockRestore()
   })
 })

@@ -10,6 +10,14 @@ import { changeBookmark, getList, initList, isBookmarkAccepted } from '../compan
 
 const standIn = useStandIn()
 
+/** Answers that are no answer, as the stand-in's fault switch gives them. */
+const FAULTS: Array<[string, Record<string, unknown>]> = [
+  ['an error page', { kind: 'status', status: 500 }],
+  ['a cut-off answer', { kind: 'malformed' }],
+  ['an empty answer', { kind: 'empty' }],
+  ['a dropped connection', { kind: 'drop' }],
+]
+
 async function login(user: { username: string; password: string; secq?: string; seca?: string }): Promise<void> {
   expect(await UserMgr.instance().callLoginAPI(user.username, user.password, user.secq, user.seca)).toBe('')
 }
@@ -55,12 +63,7 @@ describe('the rating list', () => {
     expect(list.some((c) => c.logo === undefined)).toBe(true)
   })
 
-  it.each([
-    ['an error page', { kind: 'status', status: 500 }],
-    ['a cut-off answer', { kind: 'malformed' }],
-    ['an empty answer', { kind: 'empty' }],
-    ['a dropped connection', { kind: 'drop' }],
-  ])('fails on %s', async (_what, fault) => {
+  it.each(FAULTS)('fails on %s', async (_what, fault) => {
     await standIn.admin('/__admin/fault', { path: '/app_shortcut.php', times: 1, ...fault })
     await expect(initList()).rejects.toThrow()
   })
@@ -95,12 +98,7 @@ describe('bookmarks', () => {
     expect(company.isFan).toBe('0')
   })
 
-  it.each([
-    ['an error page', { kind: 'status', status: 500 }],
-    ['a cut-off answer', { kind: 'malformed' }],
-    ['an empty answer', { kind: 'empty' }],
-    ['a dropped connection', { kind: 'drop' }],
-  ])('%s shows the network text and changes nothing', async (_what, fault) => {
+  it.each(FAULTS)('%s shows the network text and changes nothing', async (_what, fault) => {
     await login(DEMO_USER)
     const company = (await initList()).find((c) => c.id === '101') as Company
     expect(company.isFan).toBe('1')
