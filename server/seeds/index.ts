@@ -7,10 +7,13 @@ import * as forum from './forum'
 import * as forumSchema from './forum_schema'
 import * as offers from './offers'
 import * as thread from './thread'
+import * as bindCompany from './bind_company'
+import * as exchange from './exchange'
+import * as realname from './realname'
 
 export interface SeedArea {
   schema: string
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company, offers]
+export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company, offers, realname, exchange, bindCompany]
