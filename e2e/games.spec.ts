@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { E2E_APP_PORT } from '../scripts/e2e-env.mjs'
-import { expectShell, freshStart } from './fixtures'
+import { admin, expectShell, freshStart } from './fixtures'
 
 const lanting = DEMO_ACCOUNTS.plain
 
@@ -37,10 +37,13 @@ test.describe('games', () => {
     page.on('request', (r) => {
       if (r.url().includes('/app_login.php') && r.frame() !== page.mainFrame()) gameRequests.push({ url: r.url(), referer: r.headers()['referer'] })
     })
+    // A slow game login: the white cover stands until the game's first page is in.
+    await admin('/__admin/fault', { path: '/app_login.php', kind: 'delay', ms: 1500, times: 1 })
     await page.getByRole('tab', { name: '产品' }).click()
     await page.getByRole('button', { name: '星枢商城' }).click()
     const game = page.getByTestId('game-page')
     await expect(game.getByText('星枢商城').first()).toBeVisible()
+    await expect(page.getByTestId('game-cover')).toBeVisible()
     const frame = page.frameLocator('iframe.gm-frame')
     await expect(frame.getByText(`欢迎光临，${lanting.username}！`)).toBeVisible()
     await expect(page.getByTestId('game-cover')).toHaveCount(0)
