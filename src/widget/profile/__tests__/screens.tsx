@@ -28,8 +28,7 @@ export async function showScreen(root: ReactNode, answers: FakeServer['answers']
   await Config.instance().loaded
   const toasts: string[] = []
   vi.spyOn(ToastHelper, 'showToast').mockImplementation((t) => void toasts.push(t))
-  // The stack is replaced before it is drawn, so the page of an earlier test never mounts (and asks for
-  // nothing) against this test's server.
+  // The route goes in before the host renders, so the last test's pages never mount again.
   nav.resetRoot(root)
   render(<NavigatorHost store={nav} />)
   return { server, app, toasts }
