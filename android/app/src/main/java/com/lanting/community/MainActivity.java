@@ -1,0 +1,5 @@
+package com.lanting.community;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
