@@ -122,6 +122,13 @@ describe('the committed projects', () => {
     expect(config.plugins?.CapacitorCookies).toEqual({ enabled: false })
   })
 
+  it('keep the native HTTP layer away from the platform cookie stores', () => {
+    expect(read(root, 'android/app/src/main/java/com/lanting/community/MainActivity.java')).toContain(
+      'CookieHandler.setDefault(new CookieManager(null, CookiePolicy.ACCEPT_NONE))',
+    )
+    expect(read(root, 'ios/App/App/AppDelegate.swift')).toContain('HTTPCookieStorage.shared.cookieAcceptPolicy = .never')
+  })
+
   it('carry the deep links of the default server lines', () => {
     expect(phoneLinks(root, configuredLines({}), true)).toBe(true)
   })

@@ -8,6 +8,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
         excludeAppDataFromBackup()
+        // The app's HTTP clients keep their cookies themselves (one jar per client): the native HTTP layer, which
+        // stores every Set-Cookie it sees in the shared store and sends it again, must keep none.
+        HTTPCookieStorage.shared.cookieAcceptPolicy = .never
+        HTTPCookieStorage.shared.removeCookies(since: .distantPast)
         return true
     }
 
