@@ -7,7 +7,7 @@ import { NetworkError } from '../types'
 const fakes = vi.hoisted(() => {
   const prefs = new Map<string, string>()
   const secure = new Map<string, string>()
-  const listeners: Record<string, () => void> = {}
+  const listeners: Record<string, (e?: never) => void> = {}
   return {
     prefs,
     secure,
@@ -30,12 +30,13 @@ const fakes = vi.hoisted(() => {
     Browser: { open: vi.fn(async (_: { url: string }) => {}) },
     Share: { share: vi.fn(async (_: { text: string }) => ({})) },
     App: {
-      addListener: vi.fn(async (name: string, fn: () => void) => {
+      addListener: vi.fn(async (name: string, fn: (e?: never) => void) => {
         listeners[name] = fn
         return { remove: async () => {} }
       }),
       minimizeApp: vi.fn(async () => {}),
       getInfo: vi.fn(async () => ({ version: '1.2.0', build: '7' })),
+      getLaunchUrl: vi.fn(async (): Promise<{ url: string } | undefined> => undefined),
     },
     ScreenOrientation: { lock: vi.fn(async (_: { orientation: string }) => {}) },
   }
@@ -260,6 +261,7 @@ describe('nativeDevice', () => {
 describe('listenBackButton', () => {
   it('pops a screen while there is one, and sends the app to the background when there is none', async () => {
     const handler = vi.fn().mockReturnValueOnce(true).mockReturnValueOnce(false)
+    fakes.App.addListener.mockClear()
     native.listenBackButton(handler)
     await Promise.resolve()
     fakes.listeners.backButton()
@@ -267,5 +269,30 @@ describe('listenBackButton', () => {
     fakes.listeners.backButton()
     expect(handler).toHaveBeenCalledTimes(2)
     expect(fakes.App.minimizeApp).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('listenLaunchLinks', () => {
+  it('hands over the launch address and each later one, the launch address once even when reported twice', async () => {
+    const launch = 'https://l1.example.com/forum.php?mod=viewthread&tid=106'
+    fakes.App.getLaunchUrl.mockResolvedValueOnce({ url: launch })
+    let t = 0
+    const handler = vi.fn()
+    native.listenLaunchLinks(handler, () => t)
+    await Promise.resolve()
+    await Promise.resolve()
+    const wake = fakes.listeners.appUrlOpen as unknown as (e: { url: string }) => void
+    wake({ url: launch })
+    t = 5000
+    wake({ url: 'https://l1.example.com/forum.php?mod=forumdisplay&fid=11' })
+    wake({ url: launch })
+    expect(handler.mock.calls.map((c) => c[0])).toEqual([launch, 'https://l1.example.com/forum.php?mod=forumdisplay&fid=11', launch])
+  })
+
+  it('hands over nothing when the app was started from its icon', async () => {
+    const handler = vi.fn()
+    native.listenLaunchLinks(handler)
+    await Promise.resolve()
+    expect(handler).not.toHaveBeenCalled()
   })
 })
