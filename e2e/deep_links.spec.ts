@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectShell, freshStart } from './fixtures'
+
+// The address names the screen on top, so a reload or a copied address opens it again above the shell, and
+// back from it leads to the shell. Links inside a thread page to the community's own threads and boards
+// open in the app.
+
+const WELCOME = '欢迎来到澜庭社区'
+const FAQ = '新手常见问题汇总（持续更新）'
+
+const hash = (page: Page) => new URL(page.url()).hash
+
+function threadFrame(page: Page) {
+  return page.locator('iframe.thread-webview').filter({ visible: true }).last().contentFrame()
+}
+
+function appBarTitle(page: Page) {
+  return page.locator('.lt-appbar .adm-nav-bar-title').filter({ visible: true }).last()
+}
+
+/** The board's pop-up shows on the first first-page loads of a day; close it when it comes. */
+async function closePopupIfShown(page: Page): Promise<void> {
+  const popup = page.getByRole('dialog', { name: '推广' })
+  if (await popup.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)) {
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect(popup).toBeHidden()
+  }
+}
+
+test.describe('addresses and deep links', () => {
+  test('a thread address opened on a fresh load shows the thread; back leads to the shell', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/#/thread/1?page=2')
+    await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+    // The title comes from the page itself when only the address was known.
+    await expect(appBarTitle(page)).toHaveText(WELCOME)
+    await page.goBack()
+    await expectShell(page)
+    await expect(page.getByText('论坛', { exact: true }).first()).toBeVisible()
+    expect(hash(page)).toBe('')
+  })
+
+  test('each screen names itself in the address, and back walks the addresses back', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    expect(hash(page)).toBe('')
+    await page.getByText('综合讨论', { exact: true }).filter({ visible: true }).first().click()
+    await closePopupIfShown(page)
+    await expect.poll(() => hash(page)).toBe('#/board/10')
+    await page.getByText(WELCOME).filter({ visible: true }).first().click()
+    await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
+    expect(hash(page)).toBe('#/thread/1')
+    await threadFrame(page).getByText('下一页').click()
+    await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+    await expect.poll(() => hash(page)).toBe('#/thread/1?page=2')
+    // A reload opens the same page of the thread again.
+    await page.reload()
+    await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+    await page.goBack()
+    await expectShell(page)
+    expect(hash(page)).toBe('')
+  })
+
+  test('a board address reloads into the board with its name', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/#/board/10')
+    await closePopupIfShown(page)
+    await expect(appBarTitle(page)).toHaveText('综合讨论')
+    await expect(page.getByText(WELCOME).filter({ visible: true }).first()).toBeVisible()
+    await page.goBack()
+    await expectShell(page)
+    expect(hash(page)).toBe('')
+  })
+
+  test('a thread address copied from the address bar opens in a new tab; back there leads to the shell', async ({ page, context }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await page.getByText('综合讨论', { exact: true }).filter({ visible: true }).first().click()
+    await closePopupIfShown(page)
+    await page.getByText(WELCOME).filter({ visible: true }).first().click()
+    await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
+    const copied = page.url()
+    expect(new URL(copied).hash).toBe('#/thread/1')
+
+    const tab = await context.newPage()
+    await tab.goto(copied)
+    await expect(threadFrame(tab).getByText('第 1 / 3 页')).toBeVisible()
+    await expect(appBarTitle(tab)).toHaveText(WELCOME)
+    await tab.goBack()
+    await expectShell(tab)
+    expect(hash(tab)).toBe('')
+  })
+
+  test('community links inside a thread open in the app; other links open outside it', async ({ page, context }) => {
+    await freshStart(page)
+    await page.goto('/#/thread/1')
+    const frame = threadFrame(page)
+    await expect(frame.getByText('第 1 / 3 页')).toBeVisible()
+    const outside: string[] = []
+    context.on('page', (p) => outside.push(p.url()))
+
+    await frame.getByRole('link', { name: '新手常见问题汇总' }).click()
+    await expect(appBarTitle(page)).toHaveText(FAQ)
+    await expect.poll(() => hash(page)).toBe('#/thread/4')
+    await page.goBack()
+    await expect(appBarTitle(page)).toHaveText(WELCOME)
+
+    await threadFrame(page).getByRole('link', { name: '综合讨论' }).click()
+    await closePopupIfShown(page)
+    await expect(appBarTitle(page)).toHaveText('综合讨论')
+    await expect.poll(() => hash(page)).toBe('#/board/10')
+    expect(outside).toEqual([])
+    await page.goBack()
+
+    const opened = context.waitForEvent('page')
+    await threadFrame(page).getByRole('link', { name: '外部新闻' }).click()
+    await opened
+    expect(outside).toHaveLength(1)
+    expect(hash(page)).toBe('#/thread/1')
+  })
+})
