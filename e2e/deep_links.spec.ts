@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectShell, freshStart } from './fixtures'
+import { closePopupIfShown, expectShell, freshStart } from './fixtures'
 
 // The address names the screen on top, so a reload or a copied address opens it again above the shell, and
 // back from it leads to the shell. Links inside a thread page to the community's own threads and boards
@@ -18,13 +18,11 @@ function appBarTitle(page: Page) {
   return page.locator('.lt-appbar .adm-nav-bar-title').filter({ visible: true }).last()
 }
 
-/** The board's pop-up shows on the first first-page loads of a day; close it when it comes. */
-async function closePopupIfShown(page: Page): Promise<void> {
-  const popup = page.getByRole('dialog', { name: '推广' })
-  if (await popup.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)) {
-    await popup.getByRole('button', { name: '关闭' }).click()
-    await expect(popup).toBeHidden()
-  }
+/** Back from a screen opened by its address: the shell is there, and the address names no screen. */
+async function backToShell(page: Page): Promise<void> {
+  await page.goBack()
+  await expectShell(page)
+  expect(hash(page)).toBe('')
 }
 
 test.describe('addresses and deep links', () => {
@@ -34,10 +32,8 @@ test.describe('addresses and deep links', () => {
     await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
     // The title comes from the page itself when only the address was known.
     await expect(appBarTitle(page)).toHaveText(WELCOME)
-    await page.goBack()
-    await expectShell(page)
+    await backToShell(page)
     await expect(page.getByText('论坛', { exact: true }).first()).toBeVisible()
-    expect(hash(page)).toBe('')
   })
 
   test('each screen names itself in the address, and back walks the addresses back', async ({ page }) => {
@@ -57,9 +53,7 @@ test.describe('addresses and deep links', () => {
     // A reload opens the same page of the thread again.
     await page.reload()
     await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
-    await page.goBack()
-    await expectShell(page)
-    expect(hash(page)).toBe('')
+    await backToShell(page)
   })
 
   test('a board address reloads into the board with its name', async ({ page }) => {
@@ -68,9 +62,7 @@ test.describe('addresses and deep links', () => {
     await closePopupIfShown(page)
     await expect(appBarTitle(page)).toHaveText('综合讨论')
     await expect(page.getByText(WELCOME).filter({ visible: true }).first()).toBeVisible()
-    await page.goBack()
-    await expectShell(page)
-    expect(hash(page)).toBe('')
+    await backToShell(page)
   })
 
   test('a thread address copied from the address bar opens in a new tab; back there leads to the shell', async ({ page, context }) => {
@@ -88,9 +80,7 @@ test.describe('addresses and deep links', () => {
     await tab.goto(copied)
     await expect(threadFrame(tab).getByText('第 1 / 3 页')).toBeVisible()
     await expect(appBarTitle(tab)).toHaveText(WELCOME)
-    await tab.goBack()
-    await expectShell(tab)
-    expect(hash(tab)).toBe('')
+    await backToShell(tab)
   })
 
   test('community links inside a thread open in the app; other links open outside it', async ({ page, context }) => {
