@@ -1,4 +1,6 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { holds } from '../../test/property'
 import { canLaunch, communityLink } from '../url_policy'
 
 const LINES = ['https://l1.example.com', 'https://l2.example.com', 'http://127.0.0.1:18081']
@@ -31,6 +33,34 @@ describe('communityLink', () => {
     ['a protocol-relative address elsewhere', '//evil.example.net/forum.php?mod=viewthread&tid=1'],
   ])('stays outside: %s', (_n, url) => {
     expect(communityLink(url, LINES)).toBeUndefined()
+  })
+
+  it('opens in the app only what stands on a line or has no host, whatever the text, and never throws', () => {
+    const hosts = new Set(LINES.map((l) => new URL(l).host))
+    const text = fc.oneof(
+      fc.webUrl({ withQueryParameters: true }),
+      fc.tuple(fc.oneof(fc.webUrl(), fc.constantFrom(...LINES)), fc.constantFrom('/forum.php?mod=viewthread&tid=', '/forum.php?mod=forumdisplay&fid='), fc.string())
+        .map(([base, path, id]) => base + path + id),
+      fc.string(),
+    )
+    holds(
+      fc.property(text, (t) => {
+        const link = communityLink(t, LINES)
+        if (!link) return
+        if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(t.trim())) expect(hosts).toContain(new URL(t.trim(), 'https://x.invalid/').host)
+        if (link.kind === 'thread') expect(link.tid).toMatch(/^\d+$/)
+        else expect(Number.isInteger(link.fid)).toBe(true)
+      }),
+    )
+  })
+
+  it('opens every thread and board address of every line in the app', () => {
+    holds(
+      fc.property(fc.constantFrom(...LINES), fc.nat(), fc.boolean(), (line, id, thread) => {
+        const url = `${line}/forum.php?mod=${thread ? 'viewthread&tid' : 'forumdisplay&fid'}=${id}`
+        expect(communityLink(url, LINES)).toEqual(thread ? { kind: 'thread', tid: String(id) } : { kind: 'board', fid: id })
+      }),
+    )
   })
 
   it('leaves a bad page number and author id out rather than refusing the thread', () => {
