@@ -65,6 +65,21 @@ test.describe('addresses and deep links', () => {
     await backToShell(page)
   })
 
+  test('a company names itself in the address, and its address opens it on a fresh load', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await page.getByRole('tab', { name: '评级' }).click()
+    await page.getByTestId('company-row').filter({ hasText: '澜汀云服' }).click()
+    await expect(page.getByTestId('company-detail')).toBeVisible()
+    await expect.poll(() => hash(page)).toBe('#/company/101')
+
+    const tab = await page.context().newPage()
+    await tab.goto(page.url())
+    await expect(tab.locator('[data-testid="company-tab-detail"] iframe').contentFrame().getByText('综合评分 98')).toBeVisible()
+    await backToShell(tab)
+  })
+
   test('a thread address copied from the address bar opens in a new tab; back there leads to the shell', async ({ page, context }) => {
     await freshStart(page)
     await page.goto('/')

@@ -9,6 +9,7 @@ import { MyApp } from './my_app'
 import { SplashApp } from './splash_app'
 import { Config } from './utils/config'
 import { settings } from './utils/settings'
+import { CompanyHelper } from './widget/rank/company_helper'
 
 declare global {
   interface Window {
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   void p.device.lockPortrait().catch(() => {})
   Config.instance()
   takeStartAddress()
+  CompanyHelper.instance()
   nav.attach()
   nav.resetRoot(<SplashApp runMainApp={runMainApp} />)
   await stylesReady()

@@ -2,6 +2,7 @@
 // address pattern and its screen, loaded lazily in a chunk of its own. Services and screens open these by
 // name (`openRoute`), so no service imports a screen; a reload or a deep link finds its screen here too.
 import { createElement, type ReactNode } from 'react'
+import type { CompanyInfoType } from '../model/company'
 import { nav } from './navigator'
 
 /** What each named screen is opened with. Everything the address carries is text or a whole number. */
@@ -10,8 +11,11 @@ export interface RouteParams {
   board: { fid: number; name?: string }
   /** A thread page; `title` comes from the page itself when the opener did not know it. */
   thread: { tid: string; page?: number; authorid?: string; title?: string; fid?: string }
-  /** A company's detail pages (the company screens fill this entry in). */
-  company: { id: string }
+  /**
+   * A company's detail pages in a shell on tab `tabIndex` (1, the rating tab, by default), starting on the tab
+   * `type`. Opened by its thread alone (no `id`), the company names no address.
+   */
+  company: { id?: string; name?: string; tid?: string; logo?: string; type?: CompanyInfoType; tabIndex?: number }
 }
 
 export type RouteName = keyof RouteParams
@@ -23,8 +27,8 @@ interface RouteEntry<N extends RouteName> {
   query: Array<keyof RouteParams[N] & string>
   /** Reads the address's texts back into the route's values; undefined when they do not fit. */
   parse(values: Record<string, string>): RouteParams[N] | undefined
-  /** The screen, loaded on first use; undefined while the screen is not part of the app yet. */
-  screen?: (params: RouteParams[N]) => Promise<ReactNode>
+  /** The screen, loaded on first use. */
+  screen: (params: RouteParams[N]) => Promise<ReactNode>
 }
 
 const DIGITS = /^\d+$/
@@ -80,16 +84,25 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     pattern: '/company/:id',
     query: [],
     parse: (v) => (DIGITS.test(v.id ?? '') ? { id: v.id } : undefined),
-    // The company detail screen (CompanyDetailWidget) lands with the company pages; until then an address
-    // naming a company opens nothing above the shell.
-    screen: undefined,
+    async screen({ tabIndex = 1, type = 'detail', ...company }) {
+      const [{ BottomNaviWidget }, { default: CompanyDetailWidget }] = await Promise.all([
+        import('../bottom_navi_widget'),
+        import('../widget/rank/company_detail_widget'),
+      ])
+      return createElement(BottomNaviWidget, { index: tabIndex, page: createElement(CompanyDetailWidget, { ...company, type }) })
+    },
   },
 }
 
-/** The address naming a screen: "#/thread/106?page=2". Page 1 and empty values are left out. */
-export function routeAddress<N extends RouteName>(name: N, params: RouteParams[N]): string {
+/**
+ * The address naming a screen: "#/thread/106?page=2". Page 1 and empty values are left out; undefined when a
+ * value of the path is missing (a company known only by its thread).
+ */
+export function routeAddress<N extends RouteName>(name: N, params: RouteParams[N]): string | undefined {
   const entry = ROUTES[name] as RouteEntry<N>
   const values = params as Record<string, unknown>
+  const missing = [...entry.pattern.matchAll(/:(\w+)/g)].some(([, key]) => values[key] === undefined || values[key] === '')
+  if (missing) return undefined
   const path = entry.pattern.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(values[key])))
   const query = new URLSearchParams()
   for (const key of entry.query) {
@@ -126,15 +139,9 @@ export function matchAddress(address: string): RouteMatch | undefined {
   return undefined
 }
 
-/** Whether the app has the screen of this route (the company entry waits for its screen). */
-export function hasScreen(name: RouteName): boolean {
-  return ROUTES[name].screen !== undefined
-}
-
 /** Opens a named screen above the current one, its address in the browser's address bar. */
 export async function openRoute<N extends RouteName>(name: N, params: RouteParams[N]): Promise<void> {
   const entry = ROUTES[name] as RouteEntry<N>
-  if (!entry.screen) throw new Error(`no screen for the route ${name}`)
   const element = await entry.screen(params)
   void nav.push(element, { address: routeAddress(name, params) })
 }

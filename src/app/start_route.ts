@@ -1,7 +1,7 @@
 // The screen the app opens above the shell when it starts: the one the page's address names (a reload, a
 // pasted or shared link: "#/thread/106?page=2"), or the community address the app was launched with on a
 // phone. It opens once the main screen is there, so back from it leads to the shell.
-import { hasScreen, matchAddress, openRoute, type RouteMatch } from './routes'
+import { matchAddress, openRoute, type RouteMatch } from './routes'
 
 type Pending = { kind: 'route'; match: RouteMatch } | { kind: 'link'; url: string }
 
@@ -11,7 +11,7 @@ let mainShown = false
 /** Reads the page's address before the navigator takes it over; call once at start-up. */
 export function takeStartAddress(hash: string = typeof location === 'undefined' ? '' : location.hash): void {
   const match = matchAddress(hash)
-  pending = match && hasScreen(match.name) ? { kind: 'route', match } : undefined
+  pending = match ? { kind: 'route', match } : undefined
 }
 
 /** A community address the app was launched or woken with; opens now, or once the main screen shows. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasScreen, matchAddress, routeAddress, type RouteMatch } from '../routes'
+import { matchAddress, routeAddress, type RouteMatch } from '../routes'
 
 describe('the route table', () => {
   it.each<[string, RouteMatch, string]>([
@@ -39,7 +39,8 @@ describe('the route table', () => {
     expect(matchAddress('/board/7/')).toEqual({ name: 'board', params: { fid: 7 } })
   })
 
-  it('has the board and thread screens; the company entry waits for its screen', () => {
-    expect([hasScreen('board'), hasScreen('thread'), hasScreen('company')]).toEqual([true, true, false])
+  it('names no address for a company known only by its thread', () => {
+    expect(routeAddress('company', { tid: '77', type: 'activity' })).toBeUndefined()
+    expect(routeAddress('company', { id: '5', name: '某公司', tabIndex: 2 })).toBe('#/company/5')
   })
 })

@@ -87,7 +87,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
         const text = await fetchThreadPage(next)
         if (alive.current) {
           setHtml(text)
-          nav.setAddress(route.id, routeAddress('thread', { tid, page, authorid: authorID }))
+          const address = routeAddress('thread', { tid, page, authorid: authorID })
+          if (address) nav.setAddress(route.id, address)
         }
       } catch (e) {
         console.warn('thread page failed:', (e as Error).message)
