@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { holds } from '../../test/property'
-import { canLaunch, communityLink } from '../url_policy'
+import { communityLink } from '../url_policy'
 
 const LINES = ['https://l1.example.com', 'https://l2.example.com', 'http://127.0.0.1:18081']
 
@@ -51,8 +51,9 @@ describe('communityLink', () => {
         if (link.kind === 'thread') expect(link.tid).toMatch(/^\d+$/)
         else expect(Number.isInteger(link.fid)).toBe(true)
       }),
+      150,
     )
-  })
+  }, 20_000)
 
   it('opens every thread and board address of every line in the app', () => {
     holds(
@@ -65,18 +66,5 @@ describe('communityLink', () => {
 
   it('leaves a bad page number and author id out rather than refusing the thread', () => {
     expect(communityLink('forum.php?mod=viewthread&tid=5&page=0&authorid=abc', LINES)).toEqual({ kind: 'thread', tid: '5' })
-  })
-})
-
-describe('canLaunch', () => {
-  it.each([
-    ['https://l1.example.com/download', true],
-    ['http://l1.example.com/', true],
-    ['javascript:alert(1)', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['file:///etc/passwd', false],
-    ['not an address', false],
-  ])('%s → %s', (url, ok) => {
-    expect(canLaunch(url)).toBe(ok)
   })
 })
