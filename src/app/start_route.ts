@@ -11,7 +11,8 @@ let mainShown = false
 /** Reads the page's address before the navigator takes it over; call once at start-up. */
 export function takeStartAddress(hash: string = typeof location === 'undefined' ? '' : location.hash): void {
   const match = matchAddress(hash)
-  pending = match ? { kind: 'route', match } : undefined
+  // A launch link the phone reported already is the newer wish.
+  if (match && !pending) pending = { kind: 'route', match }
 }
 
 /** A community address the app was launched or woken with; opens now, or once the main screen shows. */
