@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { worldCountries } from './scripts/vite_countries.ts'
+import { precompress } from './scripts/vite_precompress.ts'
 import { readFileSync } from 'node:fs'
 import { contentPolicyMeta } from './src/utils/content_policy.ts'
 import { configuredLines } from './src/utils/settings.ts'
@@ -44,7 +45,7 @@ function contentPolicyTag(): Plugin {
 
 // Build settings reach the app as import.meta.env.VITE_*; the app's version name comes from package.json.
 export default defineConfig({
-  plugins: [react(), nonBlockingCss(), contentPolicyTag(), worldCountries()],
+  plugins: [react(), nonBlockingCss(), contentPolicyTag(), worldCountries(), precompress()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
