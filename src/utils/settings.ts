@@ -4,7 +4,7 @@
 export type Env = 'DEV' | 'PROD'
 
 const DEFAULT_LINES = [18081, 18082, 18083, 18084, 18085, 18086].map((p) => `http://127.0.0.1:${p}`)
-const DEFAULT_TEST_URL = 'http://127.0.0.1:18087'
+export const DEFAULT_TEST_URL = 'http://127.0.0.1:18087'
 
 function env(): Partial<ImportMetaEnv> {
   // import.meta.env is undefined when this module runs outside Vite (the stand-in's scripts).

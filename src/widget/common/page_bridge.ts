@@ -1,8 +1,9 @@
 // The page bridge between server HTML and the app. Server pages call the server-side event function
 // "Ti.App.fireEvent(action, data)"; the app rewrites those calls to `callApp`, which hands a JSON message to
-// the channel `AppBridge`. The web view (web_view.tsx) places a tiny `AppBridge` in front of the page that
-// forwards each message to the app with postMessage; this module owns the rewrite, that shim and the check
-// of what arrives.
+// the channel `AppBridge`. The web view (web_view.tsx) loads the frame page (frame.html, which has a security
+// policy of its own), hands it the page, and places a tiny `AppBridge` in front of the page that forwards each
+// message to the app with postMessage; this module owns the rewrite, the frame page's script, that shim and
+// the check of what arrives.
 
 /** The function the page's calls are rewired to, appended to the end of every page exactly as the server expects. */
 export const CALL_APP_SCRIPT =
@@ -18,20 +19,40 @@ export function rewritePage(html: string): string {
 /** Envelope kinds the shim posts to the app. */
 export const ENVELOPE_BRIDGE = 'lt-bridge'
 export const ENVELOPE_LINK = 'lt-link'
+/** Posted when the page is being left: the frame is on its way to another address. */
+export const ENVELOPE_LEFT = 'lt-left'
+/** The envelope the app hands the page in, to the frame page. */
+export const ENVELOPE_PAGE = 'lt-page'
+
+/**
+ * The frame page's own script: it takes one page from its parent and writes it in place of itself, so the
+ * page keeps the frame page's policy (a srcdoc frame would inherit the app's, which allows no inline script).
+ */
+export const FRAME_PAGE_SCRIPT =
+  '(function(){var done=false;addEventListener("message",function(e){var d=e.data;' +
+  `if(done||e.source!==parent||!d||d.kind!=="${ENVELOPE_PAGE}"||typeof d.html!=="string")return;` +
+  'done=true;document.open();document.write(d.html);document.close()})})();'
+
+/** The frame page (frame.html), given the meta tag of its policy. */
+export function framePageHtml(policyMeta: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${policyMeta}<script>${FRAME_PAGE_SCRIPT}</script></head><body></body></html>`
+}
 
 /**
  * The shim placed first in the document. `AppBridge.postMessage(text)` posts the text to the app; a tap on a
  * link is handed to the app instead of navigating the frame, so the app decides what opens outside. In-page
  * links ("#...") and script links ("javascript:...", which some pages use to call `callApp`) stay in the page.
+ * When the page is left (a script or a link moved the frame), the app is told, so it can show its page again.
  * The page runs at an opaque origin (no allow-same-origin), so the target origin cannot be named; the app
- * checks the sender's window instead.
+ * checks the sender's window instead. The listeners go on the window first, before any of the page's own.
  */
 export const BRIDGE_SHIM =
   '<script>(function(){var p=window.parent;' +
   `window.AppBridge={postMessage:function(t){p.postMessage({kind:"${ENVELOPE_BRIDGE}",text:String(t)},"*")}};` +
-  'document.addEventListener("click",function(e){var n=e.target;while(n&&n.nodeName!=="A")n=n.parentNode;' +
+  'window.addEventListener("click",function(e){var n=e.target;while(n&&n.nodeName!=="A")n=n.parentNode;' +
   'if(!n||!n.getAttribute)return;var h=n.getAttribute("href");if(!h||h.charAt(0)==="#"||/^\\s*javascript:/i.test(h))return;' +
-  `e.preventDefault();p.postMessage({kind:"${ENVELOPE_LINK}",url:String(n.href),href:h},"*")},true)})();</script>`
+  `e.preventDefault();p.postMessage({kind:"${ENVELOPE_LINK}",url:String(n.href),href:h},"*")},true);` +
+  `window.addEventListener("pagehide",function(){p.postMessage({kind:"${ENVELOPE_LEFT}"},"*")})})();</script>`
 
 const DOCTYPE_RE = /^\s*<!doctype[^>]*>/i
 
@@ -42,20 +63,26 @@ export function withShim(html: string): string {
   return m[0] + BRIDGE_SHIM + html.slice(m[0].length)
 }
 
-/** What a frame posted, once checked: a bridge text or a link tap. */
+/** What a frame posted, once checked: a bridge text, a link tap, or word that the page is being left. */
 export type FrameMessage =
   | { kind: 'bridge'; text: string }
   /** `url` as the frame resolved it; `href` the link's own text, when the frame sent it. */
   | { kind: 'link'; url: string; href?: string }
+  | { kind: 'left' }
 
 /**
- * Accepts a postMessage only when it comes from the frame's own window and has the shim's shape.
- * Everything else (other windows, nested frames, popups, other shapes) is dropped.
+ * Accepts a postMessage only when it comes from the frame's own window and has the shim's shape. Bridge
+ * texts and links count only within a user's activation (`userActive`: the app's window has transient
+ * activation, which a tap inside the frame gives it too), so a page's script cannot drive the app on its
+ * own: from a timer, on load, in a loop. Everything else (other windows, nested frames, popups, other
+ * shapes) is dropped.
  */
-export function acceptFrameMessage(source: unknown, frameWindow: unknown, data: unknown): FrameMessage | undefined {
+export function acceptFrameMessage(source: unknown, frameWindow: unknown, data: unknown, userActive: boolean): FrameMessage | undefined {
   if (!frameWindow || source !== frameWindow) return undefined
   if (typeof data !== 'object' || data === null) return undefined
   const d = data as Record<string, unknown>
+  if (d.kind === ENVELOPE_LEFT) return { kind: 'left' }
+  if (!userActive) return undefined
   if (d.kind === ENVELOPE_BRIDGE && typeof d.text === 'string') return { kind: 'bridge', text: d.text }
   if (d.kind === ENVELOPE_LINK && typeof d.url === 'string') {
     return typeof d.href === 'string' ? { kind: 'link', url: d.url, href: d.href } : { kind: 'link', url: d.url }

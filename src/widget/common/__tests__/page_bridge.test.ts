@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { acceptFrameMessage, BRIDGE_SHIM, CALL_APP_SCRIPT, decodeBridgeMessage, linkTarget, rewritePage, withShim } from '../page_bridge'
+import {
+  acceptFrameMessage,
+  BRIDGE_SHIM,
+  CALL_APP_SCRIPT,
+  decodeBridgeMessage,
+  FRAME_PAGE_SCRIPT,
+  framePageHtml,
+  linkTarget,
+  rewritePage,
+  withShim,
+} from '../page_bridge'
 
 describe('the page rewrite', () => {
   it('rewires every Ti.App.fireEvent call and appends the callApp script byte for byte', () => {
@@ -24,27 +34,53 @@ describe('the page rewrite', () => {
     expect(withShim(html)).toBe(want)
   })
 
-  it('gives the page a shim that posts { kind, text } to its parent', () => {
-    const posted: unknown[] = []
-    const fakeWindow: Record<string, unknown> = { parent: { postMessage: (m: unknown) => posted.push(m) } }
-    const fakeDocument = { addEventListener: () => {} }
-    const body = BRIDGE_SHIM.replace(/^<script>|<\/script>$/g, '')
-    new Function('window', 'document', body)(fakeWindow, fakeDocument)
-    ;(fakeWindow.AppBridge as { postMessage(t: string): void }).postMessage('{"action":"a"}')
-    expect(posted).toEqual([{ kind: 'lt-bridge', text: '{"action":"a"}' }])
+  it('gives the page a shim that posts { kind, text } to its parent, and says when the page is left', () => {
+    const { posted, window, listeners } = shimmed()
+    ;(window.AppBridge as { postMessage(t: string): void }).postMessage('{"action":"a"}')
+    listeners.pagehide({})
+    expect(posted).toEqual([{ kind: 'lt-bridge', text: '{"action":"a"}' }, { kind: 'lt-left' }])
+  })
+})
+
+/** Runs the shim against a fake window; its listeners by event type. */
+function shimmed() {
+  const posted: unknown[] = []
+  const listeners: Record<string, (e: unknown) => void> = {}
+  const window: Record<string, unknown> = {
+    parent: { postMessage: (m: unknown) => posted.push(m) },
+    addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
+  }
+  new Function('window', BRIDGE_SHIM.replace(/^<script>|<\/script>$/g, ''))(window)
+  return { posted, window, listeners, onClick: (e: unknown) => listeners.click(e) }
+}
+
+describe('the frame page', () => {
+  function framePage() {
+    const written: string[] = []
+    let onMessage: ((e: unknown) => void) | undefined
+    const parent = { name: 'app' }
+    const document = { open: () => written.push('<open>'), write: (t: string) => written.push(t), close: () => written.push('<close>') }
+    new Function('addEventListener', 'parent', 'document', FRAME_PAGE_SCRIPT)((_t: string, fn: (e: unknown) => void) => (onMessage = fn), parent, document)
+    return { written, parent, send: (source: unknown, data: unknown) => onMessage?.({ source, data }) }
+  }
+
+  it('writes the first page its parent hands it, and nothing after', () => {
+    const f = framePage()
+    f.send({ name: 'other' }, { kind: 'lt-page', html: '<p>别的窗口</p>' })
+    f.send(f.parent, { kind: 'lt-page', html: 42 })
+    f.send(f.parent, { kind: 'lt-page', html: '<p>帖子</p>' })
+    f.send(f.parent, { kind: 'lt-page', html: '<p>第二次</p>' })
+    expect(f.written).toEqual(['<open>', '<p>帖子</p>', '<close>'])
+  })
+
+  it('carries its policy as the first thing in its head', () => {
+    expect(framePageHtml('<meta http-equiv="Content-Security-Policy" content="x">')).toMatch(
+      /^<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="x"><script>/,
+    )
   })
 })
 
 describe('the shim\'s link taps', () => {
-  function shimmed() {
-    const posted: unknown[] = []
-    let onClick: ((e: unknown) => void) | undefined
-    const fakeWindow = { parent: { postMessage: (m: unknown) => posted.push(m) } }
-    const fakeDocument = { addEventListener: (_type: string, fn: (e: unknown) => void) => (onClick = fn) }
-    new Function('window', 'document', BRIDGE_SHIM.replace(/^<script>|<\/script>$/g, ''))(fakeWindow, fakeDocument)
-    return { posted, onClick: onClick as (e: unknown) => void }
-  }
-
   it.each([
     ['https://bbs.example/t/1', 'https://bbs.example/t/1', true],
     ['#pid88', undefined, false],
@@ -74,12 +110,22 @@ describe('acceptFrameMessage', () => {
     ['a look-alike without kind', frame, { action: 'app:ThreadReply' }, undefined],
     ['text that is not a text', frame, { kind: 'lt-bridge', text: { action: 'x' } }, undefined],
     ['null data', frame, null, undefined],
+    ['word that the page is left', frame, { kind: 'lt-left' }, { kind: 'left' }],
+    ['word that the page is left, from another window', other, { kind: 'lt-left' }, undefined],
   ])('%s', (_name, source, data, want) => {
-    expect(acceptFrameMessage(source, frame, data)).toEqual(want)
+    expect(acceptFrameMessage(source, frame, data, true)).toEqual(want)
+  })
+
+  it.each([
+    ['a bridge text', { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}' }, undefined],
+    ['a link', { kind: 'lt-link', url: 'https://evil.example/' }, undefined],
+    ['word that the page is left', { kind: 'lt-left' }, { kind: 'left' }],
+  ])('without a user\'s activation, %s is dropped unless it is word of leaving', (_name, data, want) => {
+    expect(acceptFrameMessage(frame, frame, data, false)).toEqual(want)
   })
 
   it('accepts nothing before the frame exists', () => {
-    expect(acceptFrameMessage(undefined, undefined, { kind: 'lt-bridge', text: 'x' })).toBeUndefined()
+    expect(acceptFrameMessage(undefined, undefined, { kind: 'lt-bridge', text: 'x' }, true)).toBeUndefined()
   })
 })
 

@@ -1,17 +1,97 @@
-import { render } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { act, fireEvent, render } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BRIDGE_SHIM } from '../page_bridge'
-import { WebView } from '../web_view'
+import { framePageUrl, WebView } from '../web_view'
+
+function frameOf(container: HTMLElement): HTMLIFrameElement {
+  return container.querySelector('iframe') as HTMLIFrameElement
+}
+
+/** Sets whether the app's window has a user's transient activation, as a tap would. */
+function activation(isActive: boolean) {
+  Object.defineProperty(navigator, 'userActivation', { value: { isActive, hasBeenActive: isActive }, configurable: true })
+}
+
+/** A message from `source` to the app's window, as postMessage delivers it. */
+function post(source: Window | null, data: unknown) {
+  act(() => {
+    window.dispatchEvent(new MessageEvent('message', { source, data }))
+  })
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'userActivation')
+})
 
 describe('WebView', () => {
   it.each([
-    [true, 'allow-scripts allow-popups allow-forms', BRIDGE_SHIM + '<p>x</p>'],
-    [false, 'allow-popups', '<p>x</p>'],
-  ])('scripts %s: sandbox "%s", never the same origin', (scripts, sandbox, srcdoc) => {
-    const { container } = render(<WebView html="<p>x</p>" scripts={scripts} />)
-    const frame = container.querySelector('iframe') as HTMLIFrameElement
+    [true, 'allow-scripts allow-popups allow-forms'],
+    [false, 'allow-popups'],
+  ])('scripts %s: sandbox "%s", never the same origin', (scripts, sandbox) => {
+    const frame = frameOf(render(<WebView html="<p>x</p>" scripts={scripts} />).container)
     expect(frame.getAttribute('sandbox')).toBe(sandbox)
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
-    expect(frame.getAttribute('srcdoc')).toBe(srcdoc)
+  })
+
+  it('shows the app\'s own documents from srcdoc with their scripts off', () => {
+    const frame = frameOf(render(<WebView html="<p>关于</p>" scripts={false} />).container)
+    expect(frame.getAttribute('srcdoc')).toBe('<p>关于</p>')
+  })
+
+  it('loads the frame page by address and hands it the page with the shim first once it has loaded', () => {
+    const frame = frameOf(render(<WebView html="<p>帖子</p>" />).container)
+    expect(frame.getAttribute('src')).toBe(framePageUrl())
+    expect(frame.hasAttribute('srcdoc')).toBe(false)
+    const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
+    fireEvent.load(frame)
+    expect(sent).toHaveBeenCalledWith({ kind: 'lt-page', html: BRIDGE_SHIM + '<p>帖子</p>' }, '*')
+    fireEvent.load(frame)
+    expect(sent).toHaveBeenCalledTimes(1)
+  })
+
+  it('acts on bridge texts and links only within a user\'s activation', () => {
+    const onBridgeMessage = vi.fn()
+    const onLink = vi.fn()
+    const frame = frameOf(render(<WebView html="<p>x</p>" onBridgeMessage={onBridgeMessage} onLink={onLink} />).container)
+    const bridge = { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}' }
+    const link = { kind: 'lt-link', url: 'https://bbs.example/a' }
+    activation(false)
+    post(frame.contentWindow, bridge)
+    post(frame.contentWindow, link)
+    expect(onBridgeMessage).not.toHaveBeenCalled()
+    expect(onLink).not.toHaveBeenCalled()
+    activation(true)
+    post(frame.contentWindow, bridge)
+    post(frame.contentWindow, link)
+    // Another window is never heard, tap or not.
+    post(window, bridge)
+    expect(onBridgeMessage).toHaveBeenCalledTimes(1)
+    expect(onLink).toHaveBeenCalledWith('https://bbs.example/a')
+  })
+
+  it('shows its page again in a new frame when the page leaves; twice, and the page shows with its scripts off', () => {
+    const { container } = render(<WebView html="<p>坏帖子</p>" />)
+    const first = frameOf(container)
+    fireEvent.load(first)
+    fireEvent.load(first)
+    // A third load: the frame went to another address.
+    fireEvent.load(first)
+    const second = frameOf(container)
+    expect(second).not.toBe(first)
+    expect(second.getAttribute('src')).toBe(framePageUrl())
+    // Word from the page that it is left counts the same, tap or not.
+    activation(false)
+    post(second.contentWindow, { kind: 'lt-left' })
+    const third = frameOf(container)
+    expect(third).not.toBe(second)
+    expect(third.getAttribute('sandbox')).toBe('allow-popups')
+    expect(third.getAttribute('srcdoc')).toBe('<p>坏帖子</p>')
+  })
+
+  it('puts a new page into a new frame element', () => {
+    const { container, rerender } = render(<WebView html="<p>第 1 页</p>" />)
+    const first = frameOf(container)
+    rerender(<WebView html="<p>第 2 页</p>" />)
+    expect(frameOf(container)).not.toBe(first)
   })
 })

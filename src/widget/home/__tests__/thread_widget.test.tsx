@@ -58,6 +58,16 @@ async function open(fake: Fake) {
   return document.querySelector('iframe') as HTMLIFrameElement
 }
 
+/** The page the web view hands its current frame, once the frame page has loaded. */
+function shownPage(): string {
+  const frame = document.querySelector('iframe') as HTMLIFrameElement
+  const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
+  fireEvent.load(frame)
+  const html = (sent.mock.calls[0]?.[0] as { html?: string } | undefined)?.html ?? ''
+  sent.mockRestore()
+  return html
+}
+
 /** A message as the frame's shim posts it, from `source`. */
 function post(source: Window | null, action: string, data: unknown) {
   const text = JSON.stringify({ action, data: JSON.stringify(data) })
@@ -72,10 +82,13 @@ function fieldsOf(parts: MultipartPart[]): Array<[string, string]> {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // The messages below stand for taps inside the page: the app's window has a user's activation.
+  Object.defineProperty(navigator, 'userActivation', { value: { isActive: true, hasBeenActive: true }, configurable: true })
   // The shell stands at the root, as in the app; dialogs go above it.
   nav.resetRoot(null)
 })
 afterEach(() => {
+  Reflect.deleteProperty(navigator, 'userActivation')
   vi.useRealTimers()
   AttachmentHelper.picker = async () => undefined
 })
@@ -85,11 +98,11 @@ describe('ThreadWidget', () => {
     const fake = fakeServer()
     const frame = await open(fake)
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms')
-    expect(frame.srcdoc).toContain('<p>page 1</p>')
+    expect(shownPage()).toContain('<p>page 1</p>')
     post(frame.contentWindow, 'app:ThreadNextPage', { page: 2, authorid: 15 })
     await flush()
     expect(fake.requests[1].url).toBe(`${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=2&authorid=15`)
-    expect(frame.srcdoc).toContain('<p>page 2</p>')
+    expect(shownPage()).toContain('<p>page 2</p>')
     // The progress dialog is gone again.
     expect(nav.depth).toBe(1)
   })
