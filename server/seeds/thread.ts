@@ -144,6 +144,7 @@ setTimeout(function () {
   ]).then(function () {
     out.push('已尝试');
     document.getElementById('timer-result').textContent = out.join('\\n');
+    console.log('定时脚本: ' + out.join(' '));
   });
 }, 300);
 </script>`

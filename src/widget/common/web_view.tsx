@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react'
-import { acceptFrameMessage, ENVELOPE_PAGE, linkTarget, withShim } from './page_bridge'
+import { acceptFrameMessage, ENVELOPE_PAGE, linkTarget } from './page_bridge'
 
 export interface WebViewProps {
   /** The page's HTML; a new text loads into a new frame (no rebuild of the screen around it). */
@@ -29,9 +29,18 @@ export function framePageUrl(): string {
   return new URL(`${import.meta.env.BASE_URL}frame.html`, document.baseURI).href
 }
 
-/** True while the app's window has a user's transient activation (a tap, in the app or inside a frame). */
+/**
+ * True while the app's window has a user's transient activation (a tap, in the app or inside a frame). Where
+ * the browser has no activation API, the frame page's own check (which has a fallback) stands alone.
+ */
 function userActive(): boolean {
-  return navigator.userActivation?.isActive === true
+  const ua = navigator.userActivation as UserActivation | undefined
+  return ua === undefined || ua.isActive
+}
+
+/** A fresh random token for one page: only the frame page's shim learns it, the page's scripts cannot. */
+function newToken(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /**
@@ -46,7 +55,7 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
   // `frame` numbers the frame elements; `escapes` counts how often this page left its frame.
   const [view, setView] = useState({ html, frame: 0, escapes: 0 })
   if (view.html !== html) setView({ html, frame: view.frame + 1, escapes: 0 })
-  const loads = useRef({ frame: -1, count: 0 })
+  const loads = useRef({ frame: -1, count: 0, token: '' })
   const leftFrame = useRef(-1)
   const shown = useRef(view)
   shown.current = view
@@ -61,7 +70,9 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
-      const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data, userActive())
+      const l = loads.current
+      const token = l.frame === shown.current.frame ? l.token : ''
+      const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data, token, userActive())
       if (!msg) return
       if (msg.kind === 'left') showAgain.current()
       else if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
@@ -71,13 +82,12 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
     return () => window.removeEventListener('message', onMessage)
   }, [])
 
-  // The first load is the frame page: it gets the page. The second is the written page. Any later one means
-  // the frame went elsewhere.
+  // The first load is the frame page: it gets the page and the page's token. The second is the written page.
+  // Any later one means the frame went elsewhere.
   const onLoad = (e: SyntheticEvent<HTMLIFrameElement>) => {
-    const l = loads.current
-    if (l.frame !== view.frame) loads.current = { frame: view.frame, count: 0 }
+    if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken() }
     const count = ++loads.current.count
-    if (count === 1) e.currentTarget.contentWindow?.postMessage({ kind: ENVELOPE_PAGE, html: withShim(view.html) }, '*')
+    if (count === 1) e.currentTarget.contentWindow?.postMessage({ kind: ENVELOPE_PAGE, html: view.html, token: loads.current.token }, '*')
     else if (count > 2) showAgain.current()
   }
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BRIDGE_SHIM } from '../page_bridge'
 import { framePageUrl, WebView } from '../web_view'
 
 function frameOf(container: HTMLElement): HTMLIFrameElement {
@@ -10,6 +9,17 @@ function frameOf(container: HTMLElement): HTMLIFrameElement {
 /** Sets whether the app's window has a user's transient activation, as a tap would. */
 function activation(isActive: boolean) {
   Object.defineProperty(navigator, 'userActivation', { value: { isActive, hasBeenActive: isActive }, configurable: true })
+}
+
+/** Fires the frame page's load; returns the token the app handed it with the page. */
+function loadFramePage(frame: HTMLIFrameElement): string {
+  const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
+  fireEvent.load(frame)
+  const [envelope, target] = sent.mock.calls[0] as [{ kind: string; html: string; token: string }, string]
+  sent.mockRestore()
+  expect(envelope.kind).toBe('lt-page')
+  expect(target).toBe('*')
+  return envelope.token
 }
 
 /** A message from `source` to the app's window, as postMessage delivers it. */
@@ -38,23 +48,24 @@ describe('WebView', () => {
     expect(frame.getAttribute('srcdoc')).toBe('<p>关于</p>')
   })
 
-  it('loads the frame page by address and hands it the page with the shim first once it has loaded', () => {
+  it('loads the frame page by address and hands it the page and a token of its own once it has loaded', () => {
     const frame = frameOf(render(<WebView html="<p>帖子</p>" />).container)
     expect(frame.getAttribute('src')).toBe(framePageUrl())
     expect(frame.hasAttribute('srcdoc')).toBe(false)
+    const token = loadFramePage(frame)
+    expect(token).toMatch(/^[0-9a-f]{32}$/)
     const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
     fireEvent.load(frame)
-    expect(sent).toHaveBeenCalledWith({ kind: 'lt-page', html: BRIDGE_SHIM + '<p>帖子</p>' }, '*')
-    fireEvent.load(frame)
-    expect(sent).toHaveBeenCalledTimes(1)
+    expect(sent).not.toHaveBeenCalled()
   })
 
-  it('acts on bridge texts and links only within a user\'s activation', () => {
+  it('acts on bridge texts and links only with the page\'s token and within a user\'s activation', () => {
     const onBridgeMessage = vi.fn()
     const onLink = vi.fn()
     const frame = frameOf(render(<WebView html="<p>x</p>" onBridgeMessage={onBridgeMessage} onLink={onLink} />).container)
-    const bridge = { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}' }
-    const link = { kind: 'lt-link', url: 'https://bbs.example/a' }
+    const token = loadFramePage(frame)
+    const bridge = { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}', token }
+    const link = { kind: 'lt-link', url: 'https://bbs.example/a', token }
     activation(false)
     post(frame.contentWindow, bridge)
     post(frame.contentWindow, link)
@@ -63,8 +74,9 @@ describe('WebView', () => {
     activation(true)
     post(frame.contentWindow, bridge)
     post(frame.contentWindow, link)
-    // Another window is never heard, tap or not.
+    // Another window is never heard, tap or not; nor the page's own script, which lacks the token.
     post(window, bridge)
+    post(frame.contentWindow, { ...bridge, token: undefined })
     expect(onBridgeMessage).toHaveBeenCalledTimes(1)
     expect(onLink).toHaveBeenCalledWith('https://bbs.example/a')
   })
@@ -72,16 +84,17 @@ describe('WebView', () => {
   it('shows its page again in a new frame when the page leaves; twice, and the page shows with its scripts off', () => {
     const { container } = render(<WebView html="<p>坏帖子</p>" />)
     const first = frameOf(container)
-    fireEvent.load(first)
+    loadFramePage(first)
     fireEvent.load(first)
     // A third load: the frame went to another address.
     fireEvent.load(first)
     const second = frameOf(container)
     expect(second).not.toBe(first)
     expect(second.getAttribute('src')).toBe(framePageUrl())
-    // Word from the page that it is left counts the same, tap or not.
+    // Word from the frame page that the page is left counts the same, tap or not.
+    const token = loadFramePage(second)
     activation(false)
-    post(second.contentWindow, { kind: 'lt-left' })
+    post(second.contentWindow, { kind: 'lt-left', token })
     const third = frameOf(container)
     expect(third).not.toBe(second)
     expect(third.getAttribute('sandbox')).toBe('allow-popups')

@@ -58,22 +58,37 @@ async function open(fake: Fake) {
   return document.querySelector('iframe') as HTMLIFrameElement
 }
 
-/** The page the web view hands its current frame, once the frame page has loaded. */
-function shownPage(): string {
-  const frame = document.querySelector('iframe') as HTMLIFrameElement
+const loaded = new WeakMap<HTMLIFrameElement, { html: string; token: string }>()
+
+/** Loads a frame's frame page (once): the page and the token the web view handed it. */
+function frameContent(frame = document.querySelector('iframe') as HTMLIFrameElement): { html: string; token: string } {
+  let content = loaded.get(frame)
+  if (content) return content
   const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
   fireEvent.load(frame)
-  const html = (sent.mock.calls[0]?.[0] as { html?: string } | undefined)?.html ?? ''
+  content = sent.mock.calls[0]?.[0] as { html: string; token: string }
   sent.mockRestore()
-  return html
+  loaded.set(frame, content)
+  return content
 }
 
-/** A message as the frame's shim posts it, from `source`. */
-function post(source: Window | null, action: string, data: unknown) {
-  const text = JSON.stringify({ action, data: JSON.stringify(data) })
+/** The page the web view shows in its current frame. */
+function shownPage(): string {
+  return frameContent().html
+}
+
+/** A message as the frame page's shim posts it, from `source` (with the token of that frame's page). */
+function fromFrame(source: Window | null, data: Record<string, unknown>) {
+  const frame = [...document.querySelectorAll('iframe')].find((f) => f.contentWindow === source)
+  const token = frame ? frameContent(frame).token : undefined
   act(() => {
-    window.dispatchEvent(new MessageEvent('message', { source, data: { kind: 'lt-bridge', text } }))
+    window.dispatchEvent(new MessageEvent('message', { source, data: { ...data, token } }))
   })
+}
+
+/** A bridge message, as a tap in the page sends it. */
+function post(source: Window | null, action: string, data: unknown) {
+  fromFrame(source, { kind: 'lt-bridge', text: JSON.stringify({ action, data: JSON.stringify(data) }) })
 }
 
 function fieldsOf(parts: MultipartPart[]): Array<[string, string]> {
@@ -123,9 +138,7 @@ describe('ThreadWidget', () => {
     const frame = await open(fake)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     for (const url of ['javascript:alert(1)', 'intent://scan', 'https://bbs.example/t/1']) {
-      act(() => {
-        window.dispatchEvent(new MessageEvent('message', { source: frame.contentWindow, data: { kind: 'lt-link', url } }))
-      })
+      fromFrame(frame.contentWindow, { kind: 'lt-link', url })
     }
     await flush()
     expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://bbs.example/t/1'])
@@ -136,14 +149,7 @@ describe('ThreadWidget', () => {
   it('opens a relative link of the page at the server, not at the app\'s own address', async () => {
     const fake = fakeServer()
     const frame = await open(fake)
-    act(() => {
-      window.dispatchEvent(
-        new MessageEvent('message', {
-          source: frame.contentWindow,
-          data: { kind: 'lt-link', url: 'http://localhost:3000/home.php?uid=3', href: 'home.php?uid=3' },
-        }),
-      )
-    })
+    fromFrame(frame.contentWindow, { kind: 'lt-link', url: 'http://localhost:3000/home.php?uid=3', href: 'home.php?uid=3' })
     await flush()
     expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual([`${LINE}/home.php?uid=3`])
   })
