@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { worldCountries } from './scripts/vite_countries.ts'
+import { precompress } from './scripts/vite_precompress.ts'
 import { readFileSync } from 'node:fs'
 import { framePolicy, policyMeta } from './server/content_policy.ts'
 import { framePageHtml } from './src/widget/common/page_bridge.ts'
@@ -50,7 +51,7 @@ function framePage(): Plugin {
 
 // Build settings reach the app as import.meta.env.VITE_*; the app's version name comes from package.json.
 export default defineConfig({
-  plugins: [react(), nonBlockingCss(), worldCountries(), framePage()],
+  plugins: [react(), nonBlockingCss(), worldCountries(), framePage(), precompress()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -14,6 +14,8 @@ export interface WebViewProps {
   className?: string
   /** False shows the page with its scripts off (the app's own documents); the bridge is then silent. */
   scripts?: boolean
+  /** The frame finished loading a page. */
+  onLoad?: () => void
 }
 
 // Scripts run, forms and popups work, but never allow-same-origin: the page runs at an opaque origin and
@@ -48,10 +50,10 @@ function newToken(): string {
  * own: the frame page loads by address, takes the page and writes it. Should the page leave that frame (its
  * script or a link moving it elsewhere), the app shows its own page again in a new frame.
  */
-export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true }: WebViewProps) {
+export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
-  const handlers = useRef({ onBridgeMessage, onLink, pageUrl })
-  handlers.current = { onBridgeMessage, onLink, pageUrl }
+  const handlers = useRef({ onBridgeMessage, onLink, pageUrl, onLoad })
+  handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad }
   // `frame` numbers the frame elements; `escapes` counts how often this page left its frame.
   const [view, setView] = useState({ html, frame: 0, escapes: 0 })
   if (view.html !== html) setView({ html, frame: view.frame + 1, escapes: 0 })
@@ -82,13 +84,14 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
     return () => window.removeEventListener('message', onMessage)
   }, [])
 
-  // The first load is the frame page: it gets the page and the page's token. The second is the written page.
-  // Any later one means the frame went elsewhere.
-  const onLoad = (e: SyntheticEvent<HTMLIFrameElement>) => {
+  // The first load is the frame page: it gets the page and the page's token. The second is the written page,
+  // now shown. Any later one means the frame went elsewhere.
+  const onFrameLoad = (e: SyntheticEvent<HTMLIFrameElement>) => {
     if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken() }
     const count = ++loads.current.count
     if (count === 1) e.currentTarget.contentWindow?.postMessage({ kind: ENVELOPE_PAGE, html: view.html, token: loads.current.token }, '*')
-    else if (count > 2) showAgain.current()
+    else if (count === 2) handlers.current.onLoad?.()
+    else showAgain.current()
   }
 
   const common = {
@@ -98,6 +101,8 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
     referrerPolicy: 'no-referrer' as const,
     allow: "autoplay 'none'",
   }
-  if (!scripts || view.escapes >= MAX_ESCAPES) return <iframe key={view.frame} {...common} sandbox={SANDBOX_NO_SCRIPTS} srcDoc={view.html} />
-  return <iframe key={view.frame} {...common} sandbox={SANDBOX} src={framePageUrl()} onLoad={onLoad} />
+  if (!scripts || view.escapes >= MAX_ESCAPES) {
+    return <iframe key={view.frame} {...common} sandbox={SANDBOX_NO_SCRIPTS} srcDoc={view.html} onLoad={() => handlers.current.onLoad?.()} />
+  }
+  return <iframe key={view.frame} {...common} sandbox={SANDBOX} src={framePageUrl()} onLoad={onFrameLoad} />
 }

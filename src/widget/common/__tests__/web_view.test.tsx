@@ -1,15 +1,12 @@
 import { act, fireEvent, render } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { framePageUrl, WebView } from '../web_view'
+import { userActivation } from '../../../test/web_view'
 
 function frameOf(container: HTMLElement): HTMLIFrameElement {
   return container.querySelector('iframe') as HTMLIFrameElement
 }
 
-/** Sets whether the app's window has a user's transient activation, as a tap would. */
-function activation(isActive: boolean) {
-  Object.defineProperty(navigator, 'userActivation', { value: { isActive, hasBeenActive: isActive }, configurable: true })
-}
 
 /** Fires the frame page's load; returns the token the app handed it with the page. */
 function loadFramePage(frame: HTMLIFrameElement): string {
@@ -30,7 +27,7 @@ function post(source: Window | null, data: unknown) {
 }
 
 afterEach(() => {
-  Reflect.deleteProperty(navigator, 'userActivation')
+  userActivation(undefined)
 })
 
 describe('WebView', () => {
@@ -66,12 +63,12 @@ describe('WebView', () => {
     const token = loadFramePage(frame)
     const bridge = { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}', token }
     const link = { kind: 'lt-link', url: 'https://bbs.example/a', token }
-    activation(false)
+    userActivation(false)
     post(frame.contentWindow, bridge)
     post(frame.contentWindow, link)
     expect(onBridgeMessage).not.toHaveBeenCalled()
     expect(onLink).not.toHaveBeenCalled()
-    activation(true)
+    userActivation(true)
     post(frame.contentWindow, bridge)
     post(frame.contentWindow, link)
     // Another window is never heard, tap or not; nor the page's own script, which lacks the token.
@@ -93,7 +90,7 @@ describe('WebView', () => {
     expect(second.getAttribute('src')).toBe(framePageUrl())
     // Word from the frame page that the page is left counts the same, tap or not.
     const token = loadFramePage(second)
-    activation(false)
+    userActivation(false)
     post(second.contentWindow, { kind: 'lt-left', token })
     const third = frameOf(container)
     expect(third).not.toBe(second)

@@ -9,6 +9,7 @@ import { Config } from '../../../utils/config'
 import { UserMgr } from '../../../utils/user_mgr'
 import { AttachmentHelper } from '../attachment_helper'
 import ThreadWidget from '../thread_widget'
+import { fromFrame, shownPage, userActivation } from '../../../test/web_view'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -58,34 +59,6 @@ async function open(fake: Fake) {
   return document.querySelector('iframe') as HTMLIFrameElement
 }
 
-const loaded = new WeakMap<HTMLIFrameElement, { html: string; token: string }>()
-
-/** Loads a frame's frame page (once): the page and the token the web view handed it. */
-function frameContent(frame = document.querySelector('iframe') as HTMLIFrameElement): { html: string; token: string } {
-  let content = loaded.get(frame)
-  if (content) return content
-  const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
-  fireEvent.load(frame)
-  content = sent.mock.calls[0]?.[0] as { html: string; token: string }
-  sent.mockRestore()
-  loaded.set(frame, content)
-  return content
-}
-
-/** The page the web view shows in its current frame. */
-function shownPage(): string {
-  return frameContent().html
-}
-
-/** A message as the frame page's shim posts it, from `source` (with the token of that frame's page). */
-function fromFrame(source: Window | null, data: Record<string, unknown>) {
-  const frame = [...document.querySelectorAll('iframe')].find((f) => f.contentWindow === source)
-  const token = frame ? frameContent(frame).token : undefined
-  act(() => {
-    window.dispatchEvent(new MessageEvent('message', { source, data: { ...data, token } }))
-  })
-}
-
 /** A bridge message, as a tap in the page sends it. */
 function post(source: Window | null, action: string, data: unknown) {
   fromFrame(source, { kind: 'lt-bridge', text: JSON.stringify({ action, data: JSON.stringify(data) }) })
@@ -98,12 +71,12 @@ function fieldsOf(parts: MultipartPart[]): Array<[string, string]> {
 beforeEach(() => {
   vi.useFakeTimers()
   // The messages below stand for taps inside the page: the app's window has a user's activation.
-  Object.defineProperty(navigator, 'userActivation', { value: { isActive: true, hasBeenActive: true }, configurable: true })
+  userActivation(true)
   // The shell stands at the root, as in the app; dialogs go above it.
   nav.resetRoot(null)
 })
 afterEach(() => {
-  Reflect.deleteProperty(navigator, 'userActivation')
+  userActivation(undefined)
   vi.useRealTimers()
   AttachmentHelper.picker = async () => undefined
 })
