@@ -3,9 +3,9 @@ import react from '@vitejs/plugin-react'
 import { worldCountries } from './scripts/vite_countries.ts'
 import { precompress } from './scripts/vite_precompress.ts'
 import { readFileSync } from 'node:fs'
-import { framePolicy, policyMeta } from './server/content_policy.ts'
+import { contentPolicyMeta, framePolicy, policyMeta } from './src/utils/content_policy.ts'
 import { framePageHtml } from './src/widget/common/page_bridge.ts'
-import { DEFAULT_TEST_URL, parseLines, sixLines } from './src/utils/settings.ts'
+import { configuredLines } from './src/utils/settings.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -30,20 +30,28 @@ function nonBlockingCss(): Plugin {
   }
 }
 
-/** The lines this build talks to (as src/utils/settings.ts reads them), the development line in a DEV build. */
-export function buildLines(env: NodeJS.ProcessEnv = process.env): string[] {
-  const lines = sixLines(parseLines(env.VITE_SERVER_LINES))
-  if (env.VITE_APP_ENV === 'DEV') lines.push(...parseLines(env.VITE_TEST_URL || DEFAULT_TEST_URL))
-  return lines
+/**
+ * Puts the content security policy into the built page as a meta tag, so the phone builds (which have no
+ * server to send it) carry it too. The lines are those the build is configured with (see settings.ts).
+ */
+function contentPolicyTag(): Plugin {
+  return {
+    name: 'lt-content-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = contentPolicyMeta(configuredLines(process.env))
+      return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`)
+    },
+  }
 }
 
-/** Writes frame.html, the page the web view shows server HTML in, with its security policy as a meta tag. */
+/** Writes frame.html, the page the web view shows server HTML in, with its own security policy as a meta tag. */
 function framePage(): Plugin {
   return {
     name: 'lt-frame-page',
     apply: 'build',
     generateBundle() {
-      const meta = policyMeta(framePolicy({ lines: buildLines(), delivery: 'meta' }))
+      const meta = policyMeta(framePolicy({ lines: configuredLines(process.env), delivery: 'meta' }))
       this.emitFile({ type: 'asset', fileName: 'frame.html', source: framePageHtml(meta) })
     },
   }
@@ -51,7 +59,7 @@ function framePage(): Plugin {
 
 // Build settings reach the app as import.meta.env.VITE_*; the app's version name comes from package.json.
 export default defineConfig({
-  plugins: [react(), nonBlockingCss(), worldCountries(), framePage(), precompress()],
+  plugins: [react(), nonBlockingCss(), contentPolicyTag(), worldCountries(), framePage(), precompress()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -4,7 +4,7 @@
 export type Env = 'DEV' | 'PROD'
 
 const DEFAULT_LINES = [18081, 18082, 18083, 18084, 18085, 18086].map((p) => `http://127.0.0.1:${p}`)
-export const DEFAULT_TEST_URL = 'http://127.0.0.1:18087'
+const DEFAULT_TEST_URL = 'http://127.0.0.1:18087'
 
 function env(): Partial<ImportMetaEnv> {
   // import.meta.env is undefined when this module runs outside Vite (the stand-in's scripts).
@@ -23,6 +23,15 @@ export function parseLines(text: string | undefined): string[] {
 export function sixLines(list: string[]): string[] {
   if (list.length === 0) return [...DEFAULT_LINES]
   return Array.from({ length: 6 }, (_, i) => list[i % list.length])
+}
+
+type LineVars = Partial<Pick<ImportMetaEnv, 'VITE_SERVER_LINES' | 'VITE_TEST_URL' | 'VITE_APP_ENV'>>
+
+/** Every line a build with these variables may talk to: the six lines, and the test URL in DEV builds. */
+export function configuredLines(vars: LineVars): string[] {
+  const lines = sixLines(parseLines(vars.VITE_SERVER_LINES))
+  if (vars.VITE_APP_ENV === 'DEV') lines.push(parseLines(vars.VITE_TEST_URL)[0] ?? DEFAULT_TEST_URL)
+  return [...new Set(lines)]
 }
 
 export const settings = {

@@ -47,6 +47,6 @@ describe('page policies', () => {
   })
 
   it('writes a meta tag whose attribute cannot be broken out of', () => {
-    expect(policyMeta(`default-src 'self'; x "y" & z`)).toBe(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; x &quot;y&quot; &amp; z">`)
+    expect(policyMeta(`default-src 'self'; x "y" & z`)).toBe(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; x &quot;y&quot; &amp; z" />`)
   })
 })
