@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { closePopupIfShown, expectShell, freshStart, lines, pullDown, seedSecureStore } from './fixtures'
+import { closePopupIfShown, expect, expectShell, freshStart, lines, pullDown, seedSecureStore, test } from './fixtures'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
