@@ -145,6 +145,22 @@ export async function closePopupIfShown(page: Page): Promise<void> {
   }
 }
 
+/** Opens "我的" and logs in there (with the security question when the account has one). */
+export async function loginOnMy(page: Page, user: { username: string; password: string; secq?: string; seca?: string }): Promise<void> {
+  await page.goto('/')
+  await expectShell(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '登入', exact: true }).first().click()
+  await page.getByTestId('login-user').fill(user.username)
+  await page.getByTestId('login-password').fill(user.password)
+  if (user.secq && user.seca) {
+    await page.getByLabel('安全提问').selectOption(user.secq)
+    await page.getByTestId('login-answer').fill(user.seca)
+  }
+  await page.locator('.pf-wide', { hasText: '登入' }).click()
+  await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(user.username)
+}
+
 /** Waits until the main shell shows (the bottom bar's "首页"). */
 export async function expectShell(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()

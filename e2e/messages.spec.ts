@@ -1,22 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expectShell, freshStart } from './fixtures'
+import { admin, expect, freshStart, loginOnMy, test } from './fixtures'
 
 const anquan = DEMO_ACCOUNTS.withQuestion
 const lanting = DEMO_ACCOUNTS.plain
-
-async function loginOnMy(page: Page, who: { username: string; password: string; secq?: string; seca?: string }): Promise<void> {
-  await page.goto('/')
-  await expectShell(page)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await page.getByRole('button', { name: '登入', exact: true }).first().click()
-  await page.getByTestId('login-user').fill(who.username)
-  await page.getByTestId('login-password').fill(who.password)
-  if (who.secq) await page.getByLabel('安全提问').selectOption(who.secq)
-  if (who.seca !== undefined) await page.getByTestId('login-answer').fill(who.seca)
-  await page.locator('.pf-wide', { hasText: '登入' }).click()
-  await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(who.username)
-}
 
 async function openEntry(page: Page, label: string): Promise<void> {
   await page.locator('.pf-menu-item', { hasText: label }).click()
