@@ -1,4 +1,5 @@
 import { platform } from '../platform'
+import { NoAnswerError, requireAnswer, requireRecord } from './answer'
 import { CreditInfo, User, UserProfile } from '../model/user'
 import { Config } from './config'
 import { Signal } from './events'
@@ -39,8 +40,9 @@ export class UserMgr {
   }
 
   /**
-   * Logs in through the shared client; the empty text on success, otherwise the text to show.
-   * A request that gets no answer (or an error status) fails the returned promise.
+   * Logs in through the shared client; the empty text on success, otherwise the server's plain refusal text.
+   * A request that gets no usable answer (an error status, an empty body, HTML, broken JSON or a record that is
+   * not a user) fails the returned promise, so the caller keeps the stored login and shows the network text.
    */
   async callLoginAPI(userName: string, password: string, secq?: string, seca?: string): Promise<string> {
     const client = NetHelper.instance().client
@@ -53,17 +55,18 @@ export class UserMgr {
     if (secq !== undefined && seca !== undefined) query.push(['app_secq', secq], ['app_seca', seca])
     const base = await Config.instance().getServerURL()
     // The server wants the credentials in the query string: never log this address.
-    const data = await client.post(base + '/app_login.php', { query })
-    if (data.includes('登录失败')) return data
+    const answer = requireAnswer(await client.post(base + '/app_login.php', { query }), 'login')
+    if (answer.kind === 'text') return answer.text
+    let user: User
     try {
-      const user = User.fromJson(JSON.parse(data))
-      const credit = await this.getAppCredit()
-      await Config.instance().setGroupCache(false)
-      this.setProfile(new UserProfile(credit, user))
-      return ''
+      user = User.fromJson(answer.value)
     } catch {
-      return data
+      throw new NoAnswerError('login')
     }
+    const credit = await this.getAppCredit()
+    await Config.instance().setGroupCache(false)
+    this.setProfile(new UserProfile(credit, user))
+    return ''
   }
 
   async storeUserPassword(userName: string, password: string, opts: { app_secq?: string; app_seca?: string } = {}): Promise<void> {
@@ -73,6 +76,10 @@ export class UserMgr {
     if (opts.app_secq !== undefined && opts.app_seca !== undefined) {
       await secure.write(SecureKeys.secq, opts.app_secq)
       await secure.write(SecureKeys.seca, opts.app_seca)
+    } else {
+      // A question stored for an earlier account must not go out with this one's next login.
+      await secure.delete(SecureKeys.secq)
+      await secure.delete(SecureKeys.seca)
     }
   }
 
@@ -85,7 +92,7 @@ export class UserMgr {
     try {
       const base = await Config.instance().getServerURL()
       const text = await NetHelper.instance().client.post(base + '/app_credits.php')
-      return CreditInfo.fromJson(JSON.parse(text))
+      return CreditInfo.fromJson(requireRecord(text, 'credits'))
     } catch (e) {
       console.warn('credits unavailable:', (e as Error).message)
       return undefined

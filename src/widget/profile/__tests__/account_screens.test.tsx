@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { nav } from '../../../app/navigator'
+import { NETWORK_FAILED } from '../../../utils/answer'
 import { Config } from '../../../utils/config'
 import { UserMgr } from '../../../utils/user_mgr'
 import AboutWidget from '../about_widget'
@@ -67,6 +68,23 @@ describe('LoginWidget', () => {
     expect(stored.app_secq).toBe(extra.length ? '3' : undefined)
   })
 
+  it.each([
+    ['an empty answer', ''],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
+    ['broken JSON', '{"r":1,"uid":<<< 错误的应答 >>>'],
+    ['an error status', { status: 500, body: '服务器繁忙，请稍后再试' }],
+  ])('%s is no login: the network text, the inputs and the stored login stay', async (_name, answer) => {
+    const { app, toasts } = await showScreen(<LoginWidget />, { '/app_login.php': answer }, STORED)
+    type('login-user', 'anquan')
+    type('login-password', 'pw')
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    await waitFor(() => expect(toasts).toEqual([NETWORK_FAILED]))
+    expect(await app.secure.readAll()).toEqual(STORED)
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect((screen.getByTestId('login-user') as HTMLInputElement).value).toBe('anquan')
+    expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('pw')
+  })
+
   it('a refusal shows the server text, empties the secure store and keeps the page', async () => {
     const { app, toasts } = await showScreen(<LoginWidget />, { '/app_login.php': '登录失败，请检查用户名、密码和安全提问后重试' }, STORED)
     logInAs()
@@ -86,7 +104,7 @@ describe('LoginWidget', () => {
     type('login-user', 'anquan')
     type('login-password', 'secret-pw')
     fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
-    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后重试']))
+    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后再试']))
     expect(screen.queryByRole('dialog', { name: '登入中...' })).toBeNull()
     expect(await app.secure.readAll()).toEqual(STORED)
     expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('secret-pw')
@@ -222,7 +240,7 @@ describe('ForgetPassword', () => {
     type('forget-user', 'lanting')
     type('forget-email', 'a@b.cn')
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
-    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后重试']))
+    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后再试']))
     expect(screen.queryByRole('dialog', { name: '提交中...' })).toBeNull()
   })
 
@@ -313,5 +331,35 @@ describe('FeedbackWidget', () => {
     ])
     expect(topPage().textContent).toBe('root')
     expect(Config.mirrors).toHaveLength(6)
+  })
+
+  it('a double tap sends once', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const { server, toasts } = await showScreen(<div>root</div>, { '/app_sendpm.php': async () => (await held, '感谢您的反馈') })
+    logInAs(3164)
+    await openOnTop(<FeedbackWidget initial="意见" />)
+    const button = screen.getByRole('button', { name: '送出' })
+    fireEvent.click(button)
+    fireEvent.click(button)
+    release()
+    await waitFor(() => expect(toasts).toEqual(['感谢您的反馈']))
+    expect(server.to('/app_sendpm.php')).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a refusal shows the server text', answer: '抱歉，您尚未登录，无法进行此操作', toast: '抱歉，您尚未登录，无法进行此操作' },
+    { name: 'an empty answer shows the network text', answer: '', toast: NETWORK_FAILED },
+    { name: 'a broken answer shows the network text', answer: '{"r":1,"uid":<<<', toast: NETWORK_FAILED },
+    { name: 'an error status shows the network text', answer: { status: 500, body: '服务器繁忙' }, toast: NETWORK_FAILED },
+  ])('$name and keeps the typed text on the open screen', async ({ answer, toast }) => {
+    const { toasts } = await showScreen(<div>root</div>, { '/app_sendpm.php': answer })
+    logInAs(3164)
+    await openOnTop(<FeedbackWidget />)
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '打不开第二页' } })
+    fireEvent.click(screen.getByRole('button', { name: '送出' }))
+    await waitFor(() => expect(toasts).toEqual([toast]))
+    expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('打不开第二页')
+    expect(nav.depth).toBe(2)
   })
 })

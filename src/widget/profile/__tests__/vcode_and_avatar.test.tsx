@@ -194,7 +194,7 @@ describe('ProfileSignUp', () => {
     }
     const { toasts } = await showScreen(<ProfileSignUp />, { '/app_login.php': unreachable }, { user: 'neu', password: 'geheim-pw' })
     await screen.findByText('完善信息')
-    expect(toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(toasts).toEqual(['网络连接失败，请稍后再试'])
     expect(JSON.stringify(warn.mock.calls)).not.toContain('geheim-pw')
   })
 })
