@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import { NoAnswerError, requireAnswer, requireRecord } from './answer'
+import { NoAnswerError, requireAnswer, requireRecord, requireText } from './answer'
 import { CreditInfo, User, UserProfile } from '../model/user'
 import { Config } from './config'
 import { Signal } from './events'
@@ -99,7 +99,7 @@ export class UserMgr {
     }
   }
 
-  /** Sends the password change; the server's answer text, which the caller interprets. */
+  /** Sends the password change; the server's plain answer text, which the caller interprets, or `NoAnswerError`. */
   async changePassword(
     oldpassword: string,
     newpassword: string,
@@ -118,6 +118,6 @@ export class UserMgr {
       parts.push({ name: 'questionidnew', value: questionidnew }, { name: 'answernew', value: answernew })
     }
     const base = await Config.instance().getServerURL()
-    return client.post(base + '/app_member_changepassword.php', { multipart: parts })
+    return requireText(await client.post(base + '/app_member_changepassword.php', { multipart: parts }), 'password change')
   }
 }
