@@ -58,8 +58,11 @@ export const ForumCommon = {
     }
   },
 
-  /** Asks for the download address of the newest version and opens it when that version is newer. */
-  async callUpdate(): Promise<void> {
+  /**
+   * Asks for the download address of the newest version and opens it when that version is newer. Says what
+   * happened: 'opened', 'latest' (this is the newest version) or 'failed' (no usable answer).
+   */
+  async callUpdate(): Promise<'opened' | 'latest' | 'failed'> {
     try {
       const current = await ForumCommon.getCurrentVersion()
       const form: Array<[string, string]> = [['v', current]]
@@ -70,9 +73,12 @@ export const ForumCommon = {
       const answer = JSON.parse(text) as { ver?: unknown; url?: unknown }
       if (typeof answer.ver !== 'string' || typeof answer.url !== 'string') throw new Error('update answer incomplete')
       if (!parse(answer.ver.trim())) throw new Error('update version unreadable')
-      if (isNewerVersion(answer.ver, current)) await ForumCommon.launchURL(answer.url)
+      if (!isNewerVersion(answer.ver, current)) return 'latest'
+      await ForumCommon.launchURL(answer.url)
+      return 'opened'
     } catch (e) {
       console.warn('update failed:', (e as Error).message)
+      return 'failed'
     }
   },
 

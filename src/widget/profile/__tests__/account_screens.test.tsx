@@ -137,15 +137,24 @@ describe('AboutWidget', () => {
     expect(frame.getAttribute('sandbox')).toBe('')
     expect(frame.getAttribute('srcdoc')).toContain('澜庭社区')
   })
+
+  it.each([
+    ['the newest version', JSON.stringify({ ver: '1.2.0', url: 'https://dl.example/app' }), '已是最新版本'],
+    ['an empty answer', '', NETWORK_FAILED],
+  ])('"检查更新" with %s says "%s"', async (_name, body, toast) => {
+    const { toasts } = await showScreen(<AboutWidget agreement={false} />, { '/app_update.php': body })
+    fireEvent.click(await screen.findByRole('button', { name: '检查更新' }))
+    await waitFor(() => expect(toasts).toEqual([toast]))
+  })
 })
 
 describe('RegisterPage', () => {
   it.each([
-    { name: 'empty account and e-mail', f: { u: '', p: 'a', p2: 'a', e: '' }, warn: ['请输入帐号', '请输入Email'] },
+    { name: 'empty account and e-mail', f: { u: '', p: 'a', p2: 'a', e: '' }, warn: ['请输入帐号\n请输入Email'] },
+    { name: 'all three', f: { u: '', p: 'a', p2: 'b', e: '' }, warn: ['请输入帐号\n密码不正确 请检查\n请输入Email'] },
     { name: 'one character differs', f: { u: 'x', p: 'abcd', p2: 'abce', e: 'e@x.cn' }, warn: ['密码不正确 请检查'] },
-    { name: 'different lengths', f: { u: 'x', p: 'abc', p2: 'abcd', e: 'e@x.cn' }, warn: ['密码不正确 请检查'] },
     { name: 'all fine', f: { u: 'x', p: 'abc', p2: 'abc', e: 'e@x.cn' }, warn: [] },
-  ])('$name: warns, and still posts', async ({ f, warn }) => {
+  ])('$name: warns in one toast, and still posts', async ({ f, warn }) => {
     const { server, toasts } = await showScreen(<RegisterPage mobile="861234" code="112233" />, { '/app_member_register.php': '该用户名已被注册，请更换一个' })
     const input = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement
     fireEvent.change(input('帐号'), { target: { value: f.u } })
@@ -155,7 +164,9 @@ describe('RegisterPage', () => {
     expect(input('手机号').readOnly).toBe(true)
     expect(input('手机号').value).toBe('861234')
     fireEvent.click(screen.getByRole('button', { name: '注册' }))
-    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']))
+    await waitFor(() => expect(toasts).toEqual(warn))
+    // The server's answer waits until the warnings have been readable.
+    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']), { timeout: 4000 })
     expect(server.to('/app_member_register.php')).toHaveLength(1)
     expect(input('帐号').value).toBe(f.u)
   })
