@@ -45,6 +45,8 @@ export const nativeTransport = {
         dataType,
         responseType: 'text',
         connectTimeout: request.timeoutMs,
+        // A read time-out is per read: it ends a silent server, never a transfer that keeps moving.
+        readTimeout: request.timeoutMs,
         disableRedirects: true,
       })
       const out: Record<string, string> = {}
