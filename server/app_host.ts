@@ -171,7 +171,9 @@ function forward(r: RelayRequest): Promise<RelayAnswer> {
     })
     progressed()
     upstream.on('error', () => fail(502, 'network'))
-    upstream.on('socket', (socket) => socket.once('connect', progressed))
+    upstream.on('socket', (socket) => {
+      if (socket.connecting) socket.once('connect', progressed)
+    })
     const body = r.body ?? Buffer.alloc(0)
     for (let at = 0; at < body.length; at += UPLOAD_PIECE) upstream.write(body.subarray(at, at + UPLOAD_PIECE), () => progressed())
     upstream.end()

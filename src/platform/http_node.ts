@@ -70,7 +70,9 @@ export const nodeTransport = {
       })
       progressed()
       req.on('error', (e) => fail('network', e.message))
-      req.on('socket', (socket) => socket.once('connect', progressed))
+      req.on('socket', (socket) => {
+        if (socket.connecting) socket.once('connect', progressed)
+      })
       for (let at = 0; at < payload.length; at += UPLOAD_PIECE) req.write(payload.subarray(at, at + UPLOAD_PIECE), () => progressed())
       req.end()
     })
