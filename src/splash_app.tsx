@@ -5,24 +5,37 @@ import { nav } from './app/navigator'
 import { platform } from './platform'
 import { CounterDownWidget } from './counter_down_widget'
 import { ForumCommon, isNewerVersion, normaliseVersion } from './utils/forum_common'
+import { NETWORK_FAILED } from './utils/answer'
 import { ToastHelper } from './utils/toast_help'
 import { SecureKeys, UserMgr } from './utils/user_mgr'
 
-/** Renews the stored login; a refusal clears it and shows the server's text, anything else is swallowed. */
+/**
+ * Renews the stored login; a refusal clears it and shows the server's text. No usable answer keeps the stored
+ * login for the next start and says the network failed; an unreadable store is only logged.
+ */
 export async function doAutoLogin(): Promise<void> {
+  let stored: Record<string, string>
   try {
-    const stored = await platform().secure.readAll()
-    const user = stored[SecureKeys.user]
-    const password = stored[SecureKeys.password]
-    if (user === undefined || password === undefined) return
-    const text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca])
-    if (text !== '') {
-      void UserMgr.instance().clearUserData()
-      ToastHelper.showToast(text)
-    }
+    stored = await platform().secure.readAll()
   } catch (e) {
-    // No answer from the server: the stored login stays for the next start.
-    console.warn('auto-login did not complete:', (e as Error).message)
+    console.warn('stored login unreadable:', (e as Error).name)
+    return
+  }
+  const user = stored[SecureKeys.user]
+  const password = stored[SecureKeys.password]
+  if (user === undefined || password === undefined) return
+  let text: string
+  try {
+    text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca])
+  } catch (e) {
+    // Only the kind of failure is logged: the login address carries the password.
+    console.warn('auto-login did not complete:', (e as Error).name)
+    ToastHelper.showToast(NETWORK_FAILED)
+    return
+  }
+  if (text !== '') {
+    void UserMgr.instance().clearUserData()
+    ToastHelper.showToast(text)
   }
 }
 
