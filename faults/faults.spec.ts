@@ -71,8 +71,10 @@ for (const flow of FLOWS) {
           progress = await page.locator('.lt-progress').isVisible()
           success = await flow.succeeded(page)
           notice = flow.notice ? await flow.notice(page).isVisible() : false
-          const spoke = seen.length > 0 || success || notice
-          if ((spoke && !progress) || Date.now() > deadline) break
+          const reported = seen.some((t) => said.some((s) => t.includes(s))) || notice
+          // A flow that ends the same either way has only answered once it has also said whether it failed.
+          const outcome = flow.sameEitherWay && failure ? reported : success || seen.length > 0 || notice
+          if ((outcome && !progress) || Date.now() > deadline) break
           await page.waitForTimeout(200)
         }
       } finally {

@@ -122,7 +122,8 @@ export const FLOWS: Flow[] = [
     },
     async act(page) {
       await page.reload()
-      await expectShell(page)
+      // The splash stays while the stored login is renewed, up to the 10-second limit.
+      await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 30_000 })
       await my(page)
     },
     succeeded: (page) => shown(page.locator('.pf-username', { hasText: lanting.username })),
@@ -173,11 +174,11 @@ export const FLOWS: Flow[] = [
       await loggedIn(page)
       await openThread(page)
       await page.getByRole('button', { name: '回复文章' }).click()
-      await page.getByPlaceholder('讯息').fill('故障矩阵的回复')
+      await page.getByPlaceholder('讯息').fill('故障矩阵的回复：服务器出错时这段文字必须留着')
     },
     act: (page) => page.getByRole('button', { name: '发送' }).click(),
     succeeded: (page) => shown(page.getByText('回复成功')),
-    kept: async (page) => (await page.getByPlaceholder('讯息').inputValue()) === '故障矩阵的回复',
+    kept: async (page) => (await page.getByPlaceholder('讯息').inputValue()) === '故障矩阵的回复：服务器出错时这段文字必须留着',
   },
   {
     name: 'new thread',
