@@ -3,6 +3,7 @@
 import type { Ctx } from '../ctx'
 import type { Router } from '../router'
 import * as account from './account'
+import * as company from './company'
 import * as directory from './directory'
 import * as forum from './forum'
 import * as password from './password'
@@ -18,4 +19,5 @@ export function registerAll(r: Router, ctx: Ctx): void {
   account.register(r, ctx)
   forum.register(r, ctx)
   thread.register(r, ctx)
+  company.register(r, ctx)
 }

@@ -2,6 +2,7 @@
 // One import and one line per area; areas seed in this order, after the users, groups and boards.
 import type { Db } from '../db'
 import * as account from './account'
+import * as company from './company'
 import * as forum from './forum'
 import * as forumSchema from './forum_schema'
 import * as thread from './thread'
@@ -11,4 +12,4 @@ export interface SeedArea {
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forumSchema, forum, thread, account]
+export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company]
