@@ -2,6 +2,7 @@ import { createElement } from 'react'
 import parse from 'semver/functions/parse'
 import { platform } from '../platform'
 import { NewFeature } from '../model/version'
+import { requireRecord } from './answer'
 import { Config } from './config'
 import { oneOffClient } from './http_client'
 import { HttpSession } from './http_session'
@@ -52,7 +53,7 @@ export const ForumCommon = {
         ['action', 'get'],
         ['query', 'new_features'],
       ])
-      return NewFeature.fromJson(JSON.parse(text)).data ?? []
+      return NewFeature.fromJson(requireRecord(text, 'features')).data ?? []
     } catch (e) {
       console.warn('feature list unavailable:', (e as Error).message)
       return []
@@ -71,7 +72,7 @@ export const ForumCommon = {
       if (os === 'android' || os === 'ios') form.push(['os', os])
       const base = await Config.instance().getServerURL()
       const text = await oneOffClient().post(base + '/app_update.php', { form })
-      const answer = JSON.parse(text) as { ver?: unknown; url?: unknown }
+      const answer = requireRecord(text, 'update') as { ver?: unknown; url?: unknown }
       if (typeof answer.ver !== 'string' || typeof answer.url !== 'string') throw new Error('update answer incomplete')
       if (!parse(answer.ver.trim())) throw new Error('update version unreadable')
       if (!isNewerVersion(answer.ver, current)) return 'latest'
