@@ -37,6 +37,22 @@ test.describe('answers that are no answer', () => {
   })
 })
 
+test.describe('the profile page after a login', () => {
+  test('asks for the unread count once', async ({ page }) => {
+    await freshStart(page)
+    const counts: string[] = []
+    page.on('request', (r) => {
+      const target = r.headers()['x-relay-url']
+      if (target?.includes('/app_pm.php')) counts.push(target)
+    })
+    await openLogin(page)
+    await login(page, lanting.username, lanting.password)
+    await expect(page.getByTestId('pm-badge').filter({ visible: true })).toHaveText('3')
+    await expect(username(page)).toHaveText(lanting.username)
+    expect(counts).toHaveLength(1)
+  })
+})
+
 test.describe('leaving a line', () => {
   test('a line switch while the old line is down ends the session and logs in on the new line at the next start', async ({ page }) => {
     await freshStart(page)

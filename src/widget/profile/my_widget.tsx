@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
-import { nav } from '../../app/navigator'
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { nav, useRoute } from '../../app/navigator'
 import { showProgress } from '../../app/progress'
 import { NETWORK_FAILED } from '../../utils/answer'
 import { FavoriteItem } from '../../model/favorite'
@@ -108,21 +108,30 @@ export async function logout(opts: { keepStoredLogin?: boolean } = {}): Promise<
   if (!told) ToastHelper.showToast(LOGOUT_UNCONFIRMED)
 }
 
-/** The unread count, asked for each time the page is built while logged in; "0" for a guest and on failure. */
+/**
+ * The unread count, asked for when the page is built while logged in (and again for another user); "0" for a
+ * guest and on failure. A page hidden under another one (the profile under the login page) waits until it is
+ * shown, so a login asks once, not once for the old page and once for the new one.
+ */
 function usePMCount(login: boolean, uid: string): string {
+  const { visible } = useRoute()
   const [count, setCount] = useState('0')
+  const asked = useRef<string | undefined>(undefined)
   useEffect(() => {
-    setCount('0')
-    if (!login) return
-    let live = true
+    const key = login ? uid : undefined
+    if (key === undefined) {
+      asked.current = undefined
+      setCount('0')
+      return
+    }
+    if (!visible || asked.current === key) return
+    asked.current = key
     ProfileUtil.getPMCount().then(
-      (c) => live && setCount(c),
+      // A late count of a user who has logged out meanwhile is dropped (React ignores it after unmount).
+      (c) => asked.current === key && setCount(c),
       (e: Error) => console.warn('unread count unavailable:', e.message),
     )
-    return () => {
-      live = false
-    }
-  }, [login, uid])
+  }, [login, uid, visible])
   return count
 }
 
