@@ -88,6 +88,16 @@ const PNG = Buffer.from(
   'base64',
 )
 
+/** Both SMS code requests start from the code page with a number typed, on "获取验证码". */
+const codeCase = (name: string, path: string): Flow => ({
+  name,
+  path,
+  setup: toCodePage,
+  act: (page) => page.getByRole('button', { name: '获取验证码' }).click(),
+  succeeded: (page) => shown(page.getByText('验证码已发送')),
+  kept: PHONE_KEPT,
+})
+
 const logoutCase = (name: string, act: (page: Page) => Promise<void>): Flow => ({
   name,
   path: '/app_logout.php',
@@ -201,22 +211,8 @@ export const FLOWS: Flow[] = [
     act: (page) => visible(page.getByRole('button', { name: '签到' })).click(),
     succeeded: (page) => shown(page.getByRole('button', { name: '已签到' })),
   },
-  {
-    name: 'code check',
-    path: '/checkmobileno.php',
-    setup: toCodePage,
-    act: (page) => page.getByRole('button', { name: '获取验证码' }).click(),
-    succeeded: (page) => shown(page.getByText('验证码已发送')),
-    kept: PHONE_KEPT,
-  },
-  {
-    name: 'code request',
-    path: '/getvcode.php',
-    setup: toCodePage,
-    act: (page) => page.getByRole('button', { name: '获取验证码' }).click(),
-    succeeded: (page) => shown(page.getByText('验证码已发送')),
-    kept: PHONE_KEPT,
-  },
+  codeCase('code check', '/checkmobileno.php'),
+  codeCase('code request', '/getvcode.php'),
   {
     name: 'password recovery',
     path: '/app_member_forgetpassword.php',
