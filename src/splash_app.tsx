@@ -8,12 +8,22 @@ import { ForumCommon, isNewerVersion, normaliseVersion } from './utils/forum_com
 import { NETWORK_FAILED } from './utils/answer'
 import { ToastHelper } from './utils/toast_help'
 import { SecureKeys, UserMgr } from './utils/user_mgr'
+import { prefetchGroup } from './widget/home/groups_service'
 
 /**
  * Renews the stored login; a refusal clears it and shows the server's text. No usable answer keeps the stored
- * login for the next start and says the network failed; an unreadable store is only logged.
+ * login for the next start and says the network failed; an unreadable store is only logged. `onAnswered` runs
+ * once the login request has its answer (or at once when no login is stored); it may run more than once.
  */
-export async function doAutoLogin(): Promise<void> {
+export async function doAutoLogin(onAnswered: () => void = () => {}): Promise<void> {
+  try {
+    await renewStoredLogin(onAnswered)
+  } finally {
+    onAnswered()
+  }
+}
+
+async function renewStoredLogin(onAnswered: () => void): Promise<void> {
   let stored: Record<string, string>
   try {
     stored = await platform().secure.readAll()
@@ -26,7 +36,7 @@ export async function doAutoLogin(): Promise<void> {
   if (user === undefined || password === undefined) return
   let text: string
   try {
-    text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca])
+    text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca], onAnswered)
   } catch (e) {
     // Only the kind of failure is logged: the login address carries the password.
     console.warn('auto-login did not complete:', (e as Error).name)
@@ -39,9 +49,12 @@ export async function doAutoLogin(): Promise<void> {
   }
 }
 
-/** Asks whether a newer version exists; shows the update prompt or starts the main screen. */
-export async function checkVersion(runMainApp: () => void): Promise<void> {
-  const latest = await ForumCommon.getLatestVersion()
+/**
+ * Asks whether a newer version exists; shows the update prompt or starts the main screen. `latest` is the
+ * server's answer when the question already went out.
+ */
+export async function checkVersion(runMainApp: () => void, latestAsked?: Promise<string>): Promise<void> {
+  const latest = await (latestAsked ?? ForumCommon.getLatestVersion())
   const current = await ForumCommon.getCurrentVersion()
   if (!isNewerVersion(latest, current)) {
     runMainApp()
@@ -60,10 +73,23 @@ export function showFancyCustomDialog(features: string[], version: string, runMa
   void nav.push(<CounterDownWidget features={features} version={version} />, { kind: 'dialog', dismissible: true }).then(runMainApp)
 }
 
-/** The whole start-up: renew the login, then the version check. */
+/**
+ * The whole start-up: renew the login, then the version check. Nothing waits that need not: once the login
+ * is answered, the version question goes out beside the credits request, and the board directory (which
+ * depends on who is logged in) is fetched while the splash is still up, for the first screen to use.
+ */
 export async function preLoadingAndSuccess(runMainApp: () => void): Promise<void> {
-  await doAutoLogin()
-  await checkVersion(runMainApp)
+  let latest: Promise<string> | undefined
+  await doAutoLogin(() => {
+    latest ??= ForumCommon.getLatestVersion()
+  })
+  prefetchDirectory()
+  await checkVersion(runMainApp, latest)
+}
+
+/** Starts the directory's request; a failure here is the directory screen's to show and retry. */
+function prefetchDirectory(): void {
+  prefetchGroup()
 }
 
 /** The splash screen shown while the stored login is renewed and the version is checked. */

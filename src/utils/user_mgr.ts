@@ -44,7 +44,14 @@ export class UserMgr {
    * A request that gets no usable answer (an error status, an empty body, HTML, broken JSON or a record that is
    * not a user) fails the returned promise, so the caller keeps the stored login and shows the network text.
    */
-  async callLoginAPI(userName: string, password: string, secq?: string, seca?: string): Promise<string> {
+  async callLoginAPI(
+    userName: string,
+    password: string,
+    secq?: string,
+    seca?: string,
+    /** Called as soon as the login request is answered, before the credits are asked for. */
+    onAnswered?: () => void,
+  ): Promise<string> {
     const client = NetHelper.instance().client
     client.options.connectTimeout = CONNECT_TIMEOUT_MS
     const query: Array<[string, string]> = [
@@ -55,7 +62,9 @@ export class UserMgr {
     if (secq !== undefined && seca !== undefined) query.push(['app_secq', secq], ['app_seca', seca])
     const base = await Config.instance().getServerURL()
     // The server wants the credentials in the query string: never log this address.
-    const answer = requireAnswer(await client.post(base + '/app_login.php', { query }), 'login')
+    const data = await client.post(base + '/app_login.php', { query })
+    onAnswered?.()
+    const answer = requireAnswer(data, 'login')
     if (answer.kind === 'text') return answer.text
     let user: User
     try {
