@@ -196,7 +196,7 @@ export const FLOWS: Flow[] = [
     async setup(page) {
       await loggedIn(page)
       await openBoard(page)
-      await visible(page.getByRole('button', { name: '发表新帖' })).click()
+      await visible(page.getByRole('button', { name: '发帖', exact: true })).click()
       await page.getByPlaceholder('標題').fill('故障矩阵的新帖')
       await page.getByPlaceholder('內容').fill('正文')
     },
