@@ -32,16 +32,17 @@ export default function VCodePage() {
 
   const [requesting, setRequesting] = useState(false)
   const busy = useRef(false)
+  const submitting = useRef(false)
 
   const getVerifyCode = async () => {
     const r = await AccountService.getVerifyCode(mobile())
-    ToastHelper.showToast(toastText(r.e))
+    ToastHelper.showToast(toastText(r.e, r.accepted ? '验证码已发送' : '验证码发送失败，请稍后再试'))
   }
 
   const checkMobileNumber = async () => {
     const r = await AccountService.checkMobileNumber(mobile())
     if (r.accepted) await getVerifyCode()
-    else ToastHelper.showToast(toastText(r.e))
+    else ToastHelper.showToast(toastText(r.e, '该手机号码无法使用'))
   }
 
   /** One code request at a time: the button says it is waiting and ignores taps until the answers are in. */
@@ -58,15 +59,15 @@ export default function VCodePage() {
   }
 
   const onSubmit = async () => {
-    if (busy.current) return
-    busy.current = true
+    if (submitting.current) return
+    submitting.current = true
     try {
       const m = mobile()
       const r = await AccountService.checkVerifyCode(m, code)
       if (r.accepted) replacePage(route.id, <RegisterPage mobile={m} code={code} />)
-      else ToastHelper.showToast(toastText(r.e))
+      else ToastHelper.showToast(toastText(r.e, '验证码错误'))
     } finally {
-      busy.current = false
+      submitting.current = false
     }
   }
 

@@ -84,6 +84,12 @@ describe('VCodePage code request without a usable answer', () => {
     expect(server.to('/getvcode.php')).toHaveLength(0)
   })
 
+  it('an accepted code request without a text of its own says the code was sent', async () => {
+    const { toasts } = await vcodePage({ '/checkmobileno.php': OK, '/getvcode.php': '{"r":1,"e":""}' })
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    await waitFor(() => expect(toasts).toEqual(['验证码已发送']))
+  })
+
   it('an empty answer of "/getvcode.php" says the network failed too', async () => {
     const { toasts } = await vcodePage({ '/checkmobileno.php': OK, '/getvcode.php': '' })
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
