@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client'
 import './styles.css'
 import { setupAntdRender } from './app/antd_setup'
 import { nav, NavigatorHost } from './app/navigator'
+import { mainScreenShown, openLaunchLink, takeStartAddress } from './app/start_route'
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
 import { MyApp } from './my_app'
@@ -23,12 +24,14 @@ export function runMainApp(): void {
   if (mainStarted) return
   mainStarted = true
   nav.resetRoot(<MyApp />)
+  mainScreenShown()
 }
 
 async function choosePlatform(): Promise<Platform> {
   if (window.Capacitor?.isNativePlatform?.()) {
     const native = await import('./platform/native')
     native.listenBackButton(() => nav.back())
+    native.listenLaunchLinks(openLaunchLink)
     return native.nativePlatform()
   }
   return webPlatform(settings.versionName)
@@ -51,6 +54,7 @@ async function main(): Promise<void> {
   installPlatform(p)
   void p.device.lockPortrait().catch(() => {})
   Config.instance()
+  takeStartAddress()
   CompanyHelper.instance()
   nav.attach()
   nav.resetRoot(<SplashApp runMainApp={runMainApp} />)

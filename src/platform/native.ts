@@ -6,7 +6,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Share } from '@capacitor/share'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { nativeTransport } from './http_native'
-import type { DeviceInfo, Platform, PlatformName, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
+import type { DeviceInfo, OwnWebView, Platform, PlatformName, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
 
 export const nativePreferences = {
   async get(key) {
@@ -61,6 +61,26 @@ export const nativeLauncher = {
   },
 } satisfies UrlLauncher
 
+/**
+ * The system's in-app browser (SFSafariViewController, Custom Tabs): the page is its top document there, so the
+ * cookies its server sets are first-party and kept.
+ */
+export const nativeOwnWebView = {
+  async open(url, events) {
+    await Browser.removeAllListeners()
+    await Browser.addListener('browserPageLoaded', () => events.onLoaded())
+    await Browser.addListener('browserFinished', () => {
+      events.onClosed()
+      void Browser.removeAllListeners()
+    })
+    await Browser.open({ url, presentationStyle: 'fullscreen' })
+  },
+  async close() {
+    await Browser.removeAllListeners()
+    await Browser.close().catch(() => {})
+  },
+} satisfies OwnWebView
+
 export const nativeShare = {
   async share(text) {
     await Share.share({ text })
@@ -87,6 +107,7 @@ export function nativePlatform(): Platform {
     launcher: nativeLauncher,
     share: nativeShare,
     device: nativeDevice,
+    ownWebView: nativeOwnWebView,
   }
 }
 
@@ -95,4 +116,20 @@ export function listenBackButton(handler: () => boolean): void {
   void App.addListener('backButton', () => {
     if (!handler()) void App.minimizeApp()
   })
+}
+
+/**
+ * Addresses the app is opened with (an Android App Link, an iOS universal link): the one it was launched
+ * with, then each one that wakes it. What they open is the app's decision (`handler`).
+ */
+export function listenLaunchLinks(handler: (url: string) => void, now: () => number = Date.now): void {
+  // A cold start may report its address both ways; the same address twice in a moment opens once.
+  let last = { url: '', at: -Infinity }
+  const take = (url: string | undefined) => {
+    if (!url || (url === last.url && now() - last.at < 2000)) return
+    last = { url, at: now() }
+    handler(url)
+  }
+  void App.getLaunchUrl().then((launch) => take(launch?.url))
+  void App.addListener('appUrlOpen', (e) => take(e.url))
 }
