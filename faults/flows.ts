@@ -82,7 +82,10 @@ async function toCodePage(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill('13900002222')
 }
 
-const PHONE_KEPT = async (page: Page) => (await page.getByPlaceholder('请输入手机号').inputValue()) === '13900002222'
+/** Whether the field still holds what was typed into it. */
+const holds = (field: (page: Page) => Locator, value: string) => async (page: Page) => (await field(page).inputValue()) === value
+const PHONE_KEPT = holds((page) => page.getByPlaceholder('请输入手机号'), '13900002222')
+const REPLY = '故障矩阵的回复：服务器出错时这段文字必须留着'
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
   'base64',
@@ -121,7 +124,7 @@ export const FLOWS: Flow[] = [
     },
     act: (page) => page.locator('.pf-wide', { hasText: '登入' }).click(),
     succeeded: (page) => shown(page.locator('.pf-username', { hasText: lanting.username })),
-    kept: async (page) => (await page.getByTestId('login-password').inputValue()) === lanting.password,
+    kept: holds((page) => page.getByTestId('login-password'), lanting.password),
   },
   {
     name: 'start-up login',
@@ -184,11 +187,11 @@ export const FLOWS: Flow[] = [
       await loggedIn(page)
       await openThread(page)
       await page.getByRole('button', { name: '回复文章' }).click()
-      await page.getByPlaceholder('讯息').fill('故障矩阵的回复：服务器出错时这段文字必须留着')
+      await page.getByPlaceholder('讯息').fill(REPLY)
     },
     act: (page) => page.getByRole('button', { name: '发送' }).click(),
     succeeded: (page) => shown(page.getByText('回复成功')),
-    kept: async (page) => (await page.getByPlaceholder('讯息').inputValue()) === '故障矩阵的回复：服务器出错时这段文字必须留着',
+    kept: holds((page) => page.getByPlaceholder('讯息'), REPLY),
   },
   {
     name: 'new thread',
@@ -202,7 +205,7 @@ export const FLOWS: Flow[] = [
     },
     act: (page) => page.getByRole('button', { name: '发表', exact: true }).click(),
     succeeded: (page) => shown(page.getByText('发表成功')),
-    kept: async (page) => (await page.getByPlaceholder('標題').inputValue()) === '故障矩阵的新帖',
+    kept: holds((page) => page.getByPlaceholder('標題'), '故障矩阵的新帖'),
   },
   {
     name: 'sign-in',
@@ -226,7 +229,7 @@ export const FLOWS: Flow[] = [
     },
     act: (page) => page.getByRole('button', { name: '提交' }).click(),
     succeeded: (page) => shown(page.getByText('取回密码的方法已通过 Email 发送')),
-    kept: async (page) => (await page.getByTestId('forget-email').inputValue()) === 'lanting@example.com',
+    kept: holds((page) => page.getByTestId('forget-email'), 'lanting@example.com'),
   },
   {
     name: 'feedback',
@@ -238,7 +241,7 @@ export const FLOWS: Flow[] = [
     },
     act: (page) => page.getByRole('button', { name: '送出' }).click(),
     succeeded: (page) => shown(page.getByText('感谢您的反馈')),
-    kept: async (page) => (await page.getByPlaceholder('讯息').inputValue()) === '故障矩阵的反馈',
+    kept: holds((page) => page.getByPlaceholder('讯息'), '故障矩阵的反馈'),
   },
   logoutCase('logout', (page) => page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).click()),
   logoutCase('line switch', async (page) => {
