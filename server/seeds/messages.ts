@@ -65,7 +65,7 @@ const SHOP_ITEMS: [string, number, string][] = [
   ['话费充值卡 10 元', 1000, 'static/pic/p3.png'],
   ['帆布购物袋', 450, 'static/pic/p4.png'],
   ['机械键盘键帽一套', 2600, 'static/pic/p5.png'],
-  ['视频会员月卡', 1800, 'static/board/icon3.webp'],
+  ['视频会员月卡', 1800, 'static/shop/vip-card'],
   ['头像挂件「星空」', 200, 'static/pic/p6.png'],
   ['专属用户名颜色（30 天）', 500, 'static/pic/p7.png'],
 ]

@@ -89,7 +89,7 @@ describe('the shop and bet histories', () => {
   it('shows "兑换 " and the name, the picture from the line, and the account icon for a picture it cannot show', async () => {
     const items = [
       { name: '保温杯', datetime: '2026-12-01 10:00', icon_url: 'static/pic/p1.png' },
-      { name: '会员月卡', datetime: '2026-12-02 10:00', icon_url: 'static/board/icon3.webp' },
+      { name: '会员月卡', datetime: '2026-12-02 10:00', icon_url: 'static/shop/vip-card' },
     ]
     await openHistory({ '/app_thread_history.php': '{"items":[]}', '/app_shop.php': pages([items], shopPage) })
     fireEvent.click(screen.getByRole('tab', { name: '商城兑换' }))
