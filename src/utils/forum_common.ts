@@ -82,12 +82,15 @@ export const ForumCommon = {
    */
   async getBoard(fid: number, name: string): Promise<void> {
     if (!Number.isInteger(fid)) throw new Error('board id is not a number')
-    const [{ nav }, { BottomNaviWidget }, { default: BoardWidget }] = await Promise.all([
-      import('../app/navigator'),
-      import('../bottom_navi_widget'),
-      import('../widget/home/board_widget'),
-    ])
-    void nav.push(createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name }) }))
+    const { nav } = await import('../app/navigator')
+    // A second tap while the board's screens load opens nothing more.
+    await nav.pushWhenLoaded(async () => {
+      const [{ BottomNaviWidget }, { default: BoardWidget }] = await Promise.all([
+        import('../bottom_navi_widget'),
+        import('../widget/home/board_widget'),
+      ])
+      return createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name }) })
+    })
   },
 
   /**
@@ -108,12 +111,15 @@ export const ForumCommon = {
 
   /** Opens page 1 of a thread in the thread view. */
   async getThread(fid: string, tid: string, title: string, opts: { authorid?: string } = {}): Promise<void> {
-    const url = await ForumCommon.getThreadURL(tid, 1, opts.authorid)
-    const [{ nav }, { default: ThreadWidget }] = await Promise.all([
-      import('../app/navigator'),
-      import('../widget/home/thread_widget'),
-    ])
-    void nav.push(createElement(ThreadWidget, { url, title, fid, tid, page: 1, authorid: opts.authorid }))
+    const { nav } = await import('../app/navigator')
+    // A second tap while the address is built and the screen loads opens nothing more.
+    await nav.pushWhenLoaded(async () => {
+      const [url, { default: ThreadWidget }] = await Promise.all([
+        ForumCommon.getThreadURL(tid, 1, opts.authorid),
+        import('../widget/home/thread_widget'),
+      ])
+      return createElement(ThreadWidget, { url, title, fid, tid, page: 1, authorid: opts.authorid })
+    })
   },
 
   /** Opens a web address outside the app; other schemes fail with "Could not launch <address>". */

@@ -33,13 +33,31 @@ export const BRIDGE_SHIM =
   'if(!n||!n.getAttribute)return;var h=n.getAttribute("href");if(!h||h.charAt(0)==="#"||/^\\s*javascript:/i.test(h))return;' +
   `e.preventDefault();p.postMessage({kind:"${ENVELOPE_LINK}",url:String(n.href),href:h},"*")},true)})();</script>`
 
+/**
+ * Keeps the page's own steps out of the browser's history, where they would take the app's back presses: a
+ * frame's history entries are the browser's too. A link to a place in the page ("#pid88", "#top") scrolls
+ * there instead of navigating (a page shown from its text would otherwise load the app's own address, which
+ * is its base); a bare "#" does nothing, as the server's action links ("#" with an onclick) mean; and the
+ * page's history.pushState replaces its entry instead of adding one.
+ */
+export const HISTORY_SHIM =
+  '<script>(function(){var h=window.history;try{h.pushState=function(s,t,u){h.replaceState(s,t,u)}}catch(x){}' +
+  'document.addEventListener("click",function(e){var n=e.target;while(n&&n.nodeName!=="A")n=n.parentNode;' +
+  'if(!n||!n.getAttribute)return;var a=(n.getAttribute("href")||"").trim();if(a.charAt(0)!=="#")return;' +
+  'e.preventDefault();var id=a.slice(1);try{id=decodeURIComponent(id)}catch(x){}if(!id)return;' +
+  'var t=document.getElementById(id)||document.getElementsByName(id)[0];' +
+  'if(t)t.scrollIntoView();else if(id.toLowerCase()==="top")window.scrollTo(0,0)},true)})();</script>'
+
+/** What goes in front of every page with scripts: the bridge and the history guard. */
+const FRAME_SHIMS = BRIDGE_SHIM + HISTORY_SHIM
+
 const DOCTYPE_RE = /^\s*<!doctype[^>]*>/i
 
-/** The document the web view shows: the shim first (after a doctype, which must stay first to keep standards mode). */
+/** The document the web view shows: the shims first (after a doctype, which must stay first to keep standards mode). */
 export function withShim(html: string): string {
   const m = DOCTYPE_RE.exec(html)
-  if (!m) return BRIDGE_SHIM + html
-  return m[0] + BRIDGE_SHIM + html.slice(m[0].length)
+  if (!m) return FRAME_SHIMS + html
+  return m[0] + FRAME_SHIMS + html.slice(m[0].length)
 }
 
 /** What a frame posted, once checked: a bridge text or a link tap. */

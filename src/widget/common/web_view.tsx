@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useMemo, useRef } from 'react'
 import { acceptFrameMessage, linkTarget, withShim } from './page_bridge'
 
 export interface WebViewProps {
-  /** The page's HTML; a new text loads into the same frame (no rebuild of the screen around it). */
+  /** The page's HTML; a new text loads into a new frame element (no rebuild of the screen around it). */
   html: string
   /** Texts the page sent through `AppBridge.postMessage`. */
   onBridgeMessage?: (text: string) => void
@@ -21,6 +21,8 @@ export interface WebViewProps {
 const SANDBOX = 'allow-scripts allow-popups allow-forms'
 const SANDBOX_NO_SCRIPTS = 'allow-popups'
 
+let framesMade = 0
+
 /** Server HTML in a sandboxed frame, with the `AppBridge` channel. */
 export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
@@ -38,8 +40,13 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
     return () => window.removeEventListener('message', onMessage)
   }, [])
 
+  // Every page goes into a frame element of its own: a new document in the same frame is a step in the
+  // browser's history, and back would then page back inside the frame instead of leaving the screen.
+  const frameKey = useMemo(() => ++framesMade, [html])
+
   return (
     <iframe
+      key={frameKey}
       ref={frame}
       className={'lt-webview ' + (className ?? '')}
       title={title ?? 'page'}

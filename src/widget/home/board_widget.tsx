@@ -107,8 +107,10 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
       ToastHelper.showToast(NOT_LOGGED_IN)
       return
     }
-    const { default: AddThreadPage } = await import('./add_thread_page')
-    void nav.push(createElement(AddThreadPage, { types: boardInfo.getAllowReady(), fid }))
+    await nav.pushWhenLoaded(async () => {
+      const { default: AddThreadPage } = await import('./add_thread_page')
+      return createElement(AddThreadPage, { types: boardInfo.getAllowReady(), fid })
+    })
   }
 
   const filtered = !!filter

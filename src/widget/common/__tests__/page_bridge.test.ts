@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { acceptFrameMessage, BRIDGE_SHIM, CALL_APP_SCRIPT, decodeBridgeMessage, linkTarget, rewritePage, withShim } from '../page_bridge'
+import { acceptFrameMessage, BRIDGE_SHIM, CALL_APP_SCRIPT, decodeBridgeMessage, HISTORY_SHIM, linkTarget, rewritePage, withShim } from '../page_bridge'
+
+const SHIMS = BRIDGE_SHIM + HISTORY_SHIM
 
 describe('the page rewrite', () => {
   it('rewires every Ti.App.fireEvent call and appends the callApp script byte for byte', () => {
@@ -16,11 +18,11 @@ describe('the page rewrite', () => {
   })
 
   it.each([
-    ['<!DOCTYPE html><html><body>x</body></html>', '<!DOCTYPE html>' + BRIDGE_SHIM + '<html><body>x</body></html>'],
-    ['  <!doctype html>\n<p>x</p>', '  <!doctype html>' + BRIDGE_SHIM + '\n<p>x</p>'],
-    ['<p>x</p>', BRIDGE_SHIM + '<p>x</p>'],
-    ['', BRIDGE_SHIM],
-  ])('puts the AppBridge shim first (after a doctype): %j', (html, want) => {
+    ['<!DOCTYPE html><html><body>x</body></html>', '<!DOCTYPE html>' + SHIMS + '<html><body>x</body></html>'],
+    ['  <!doctype html>\n<p>x</p>', '  <!doctype html>' + SHIMS + '\n<p>x</p>'],
+    ['<p>x</p>', SHIMS + '<p>x</p>'],
+    ['', SHIMS],
+  ])('puts the AppBridge and history shims first (after a doctype): %j', (html, want) => {
     expect(withShim(html)).toBe(want)
   })
 
@@ -58,6 +60,50 @@ describe('the shim\'s link taps', () => {
     onClick({ target: { nodeName: 'SPAN', parentNode: link }, preventDefault: () => (defaultPrevented = true) })
     expect(posted).toEqual(handed === undefined ? [] : [{ kind: 'lt-link', url: handed, href }])
     expect(defaultPrevented).toBe(prevented)
+  })
+})
+
+describe('the history shim', () => {
+  function shimmed(elements: Record<string, string> = {}) {
+    const calls: string[] = []
+    let onClick: ((e: unknown) => void) | undefined
+    const history = { pushState: () => calls.push('push'), replaceState: (_s: unknown, _t: string, u?: string) => calls.push('replace ' + u) }
+    const fakeWindow = { history, scrollTo: () => calls.push('top') }
+    const el = (name: string) => ({ scrollIntoView: () => calls.push('scroll ' + name) })
+    const fakeDocument = {
+      addEventListener: (_type: string, fn: (e: unknown) => void) => (onClick = fn),
+      getElementById: (id: string) => (elements[id] === 'id' ? el(id) : null),
+      getElementsByName: (name: string) => (elements[name] === 'name' ? [el(name)] : []),
+    }
+    new Function('window', 'document', 'history', HISTORY_SHIM.replace(/^<script>|<\/script>$/g, ''))(fakeWindow, fakeDocument, history)
+    const tap = (href: string | null) => {
+      let prevented = false
+      const link = { nodeName: 'A', getAttribute: () => href, parentNode: null }
+      onClick?.({ target: { nodeName: 'SPAN', parentNode: link }, preventDefault: () => (prevented = true) })
+      return prevented
+    }
+    return { calls, tap, history }
+  }
+
+  it.each([
+    ['#', true, []],
+    ['#pid88', true, ['scroll pid88']],
+    ['#post%2088', true, ['scroll post 88']],
+    ['#top', true, ['top']],
+    ['#missing', true, []],
+    ['https://bbs.example/t/1', false, []],
+    ["javascript:callApp('app:ThreadReply', {})", false, []],
+    [null, false, []],
+  ])('a tap on %j: navigation prevented %s, then %j', (href, prevented, calls) => {
+    const s = shimmed({ pid88: 'id', 'post 88': 'name' })
+    expect(s.tap(href)).toBe(prevented)
+    expect(s.calls).toEqual(calls)
+  })
+
+  it("turns the page's pushState into replaceState", () => {
+    const s = shimmed()
+    ;(s.history.pushState as (st: unknown, t: string, u?: string) => void)({}, '', '#p2')
+    expect(s.calls).toEqual(['replace #p2'])
   })
 })
 
