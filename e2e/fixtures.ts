@@ -117,10 +117,21 @@ export async function lastSmsCode(mobile: string): Promise<string> {
 }
 
 /**
+ * Waits until no page is still coming on screen: a page takes no taps during its entrance, and taps that go
+ * in below the locator's checks (raw touches, taps inside a page's frame) would otherwise land on nothing.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('lt-route-')),
+  )
+}
+
+/**
  * Pulls a list down by touch, as a finger does, starting on `target` (pull to refresh). Playwright's own
  * mouse and tap do not drive the list's touch gestures, so the touches go in through the DevTools protocol.
  */
 export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  await settled(page)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to pull')
   const cdp = await page.context().newCDPSession(page)

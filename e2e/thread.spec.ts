@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { expectShell, freshStart, lines, pullDown, seedSecureStore } from './fixtures'
+import { expectShell, freshStart, lines, pullDown, seedSecureStore, settled } from './fixtures'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
@@ -49,6 +49,9 @@ async function closePopupIfShown(page: Page): Promise<void> {
 async function openThread(page: Page, title: string) {
   await openBoard(page)
   await visibleText(page, title).click()
+  await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+  // Taps inside the page's frame go in once the page has come on screen.
+  await settled(page)
   return threadFrame(page)
 }
 
@@ -212,6 +215,8 @@ test.describe('page scripts', () => {
     const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort())
     await openFavorites(page)
     await page.getByTestId('favorite-9001').click()
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+    await settled(page)
     const frame = threadFrame(page)
     const result = frame.locator('#probe-result')
     await expect(result).toContainText('forged:已发送')

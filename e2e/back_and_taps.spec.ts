@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { expectShell, freshStart, seedSecureStore, settled } from './fixtures'
+
+// One back press is one screen, and taps on a page that is still coming in go nowhere: the roads a user
+// takes through the directory, a board and a thread, pressing the browser's back as a phone's back.
+
+const WELCOME = '欢迎来到澜庭社区'
+/** The time between the two taps of a double tap, as a finger does it. */
+const DOUBLE_TAP_GAP_MS = 120
+
+async function start(page: Page, opts: { login?: boolean } = {}): Promise<void> {
+  await freshStart(page)
+  await page.goto('/')
+  await expectShell(page)
+  if (opts.login) {
+    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+    await page.reload()
+    await expectShell(page)
+  }
+}
+
+const directory = (page: Page) => page.getByTestId('groups').getByText('综合讨论', { exact: true })
+const board = (page: Page) => page.getByTestId('board-page').filter({ visible: true })
+const threadFrame = (page: Page) => page.frameLocator('iframe.thread-webview').last()
+const visibleText = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first()
+
+/** Directory, then the board "综合讨论", closing its pop-up when it shows. */
+async function openBoard(page: Page): Promise<void> {
+  await directory(page).click()
+  await expect(visibleText(page, WELCOME)).toBeVisible()
+  const popup = page.getByRole('dialog', { name: '推广' })
+  if (await popup.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)) {
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect(popup).toBeHidden()
+  }
+}
+
+/** Opens the welcome thread from the board, and waits until its page has come on screen. */
+async function openWelcome(page: Page): Promise<void> {
+  await visibleText(page, WELCOME).click()
+  await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
+  await settled(page)
+}
+
+/** Opens the welcome thread and reads on to its third page with the page's own "下一页". */
+async function readThreePages(page: Page): Promise<void> {
+  await openBoard(page)
+  await openWelcome(page)
+  const frame = threadFrame(page)
+  await expect(frame.getByText('第 1 / 3 页')).toBeVisible()
+  await frame.getByText('下一页').click()
+  await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+  await threadFrame(page).getByText('下一页').click()
+  await expect(threadFrame(page).getByText('第 3 / 3 页')).toBeVisible()
+}
+
+/** The browser's back, as the user presses it: it never waits for a document of its own. */
+async function back(page: Page): Promise<void> {
+  // Pressed after the call returns, so a press that leaves the app does not cut the call off.
+  await page.evaluate(() => void setTimeout(() => history.back(), 0))
+}
+
+test.describe('one back press is one screen', () => {
+  test('after reading three pages of a thread, one back press shows the board, the next the directory', async ({ page }) => {
+    await start(page)
+    await readThreePages(page)
+    await back(page)
+    await expect(board(page)).toBeVisible()
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(0)
+    await back(page)
+    await expect(directory(page)).toBeVisible()
+    await expect(board(page)).toHaveCount(0)
+  })
+
+  test("after leaving a thread by the title bar's arrow, one back press leaves the board", async ({ page }) => {
+    await start(page)
+    await readThreePages(page)
+    await page.locator('.thread-page .adm-nav-bar-back').click()
+    await expect(board(page)).toBeVisible()
+    await back(page)
+    await expect(directory(page)).toBeVisible()
+  })
+
+  test('back closes the reply panel first; its text and quote are there when it opens again', async ({ page }) => {
+    await start(page, { login: true })
+    await openBoard(page)
+    await openWelcome(page)
+    await threadFrame(page).locator('.post').first().getByText('引用').click()
+    const input = page.getByPlaceholder('讯息')
+    await input.fill('这条回复还没写完，先收起来')
+    await back(page)
+    await expect(input).toBeHidden()
+    // Still the thread: the panel closed, the screen stayed.
+    await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
+    await page.getByRole('button', { name: '回复文章' }).click()
+    await expect(input).toHaveValue('这条回复还没写完，先收起来')
+    await expect(page.getByTestId('reply-quote')).toContainText('引用:欢迎来到澜庭社区！')
+    await back(page)
+    await expect(input).toBeHidden()
+    await back(page)
+    await expect(board(page)).toBeVisible()
+  })
+
+  test('a reload in the middle of a flow leaves no back press that does nothing', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('about:blank')
+    await page.goto('/')
+    await expectShell(page)
+    await openBoard(page)
+    await visibleText(page, WELCOME).click()
+    await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
+    await page.reload()
+    await expectShell(page)
+    await openBoard(page)
+    await back(page)
+    await expect(directory(page)).toBeVisible()
+    // The next press leaves the app, as it would have before the reload.
+    await back(page)
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+})
+
+test.describe('taps on a page coming in', () => {
+  test('a double tap on a board opens the board once, and no thread', async ({ page }) => {
+    await start(page)
+    const target = directory(page)
+    await expect(target).toBeVisible()
+    const box = (await target.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    // A double tap: two taps at the same place, the second one a double tap's usual gap after the first.
+    await page.mouse.click(x, y)
+    await page.waitForTimeout(DOUBLE_TAP_GAP_MS)
+    await page.mouse.click(x, y)
+    await expect(visibleText(page, WELCOME)).toBeVisible()
+    const popup = page.getByRole('dialog', { name: '推广' })
+    await expect(popup).toBeVisible()
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(0)
+    await expect(page.getByTestId('board-page')).toHaveCount(1)
+    await back(page)
+    await expect(directory(page)).toBeVisible()
+  })
+})
