@@ -204,7 +204,11 @@ interface FooterContext {
 
 function ListFooter({ context }: { context?: FooterContext }) {
   if (!context) return null
-  const { status, empty, onRetry } = context
+  // The footer leaves room for the floating "+", so it never covers the last row.
+  return <div className="lt-list-footer">{footerContent(context)}</div>
+}
+
+function footerContent({ status, empty, onRetry }: FooterContext) {
   if (status === 'error') return <RetryBlock onRetry={onRetry} />
   if (status === 'done') return <div className="lt-list-end">{empty ? '本版块暂无主题' : '没有更多了'}</div>
   return (
