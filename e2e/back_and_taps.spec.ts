@@ -6,8 +6,6 @@ import { expectShell, freshStart, seedSecureStore, settled } from './fixtures'
 // takes through the directory, a board and a thread, pressing the browser's back as a phone's back.
 
 const WELCOME = '欢迎来到澜庭社区'
-/** The time between the two taps of a double tap, as a finger does it. */
-const DOUBLE_TAP_GAP_MS = 120
 
 async function start(page: Page, opts: { login?: boolean } = {}): Promise<void> {
   await freshStart(page)
@@ -122,24 +120,31 @@ test.describe('one back press is one screen', () => {
 })
 
 test.describe('taps on a page coming in', () => {
-  test('a double tap on a board opens the board once, and no thread', async ({ page }) => {
+  test('the second tap of a double tap on a board lands on nothing, even where a thread row has come', async ({ page }) => {
     await start(page)
-    const target = directory(page)
+    // The board's entrance is stretched here, so that its rows are surely on screen before it ends, as they
+    // are on a fast line.
+    await page.addStyleTag({ content: '.route-page.route-enter-slide { animation-duration: 4s !important; }' })
+    const target = page.getByTestId('groups').getByText('灌水闲聊', { exact: true })
     await expect(target).toBeVisible()
     const box = (await target.boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
-    // A double tap: two taps at the same place, the second one a double tap's usual gap after the first.
     await page.mouse.click(x, y)
-    await page.waitForTimeout(DOUBLE_TAP_GAP_MS)
+    // The board's rows are there, one of them under the finger.
+    const rows = page.getByTestId('board-page').locator('.lt-thread')
+    await expect(rows.first()).toBeVisible()
+    await expect
+      .poll(() => rows.evaluateAll((els, py) => els.some((e) => e.getBoundingClientRect().top <= py && e.getBoundingClientRect().bottom >= py), y))
+      .toBe(true)
     await page.mouse.click(x, y)
-    await expect(visibleText(page, WELCOME)).toBeVisible()
-    const popup = page.getByRole('dialog', { name: '推广' })
-    await expect(popup).toBeVisible()
-    await popup.getByRole('button', { name: '关闭' }).click()
-    await expect(page.locator('iframe.thread-webview')).toHaveCount(0)
+    await settled(page)
+    // Now a thread chosen on purpose: it is the only one open, and back returns to the board.
+    await rows.filter({ hasText: '周末去哪儿玩' }).click()
+    await expect(threadFrame(page).locator('h1')).toContainText('周末去哪儿玩')
+    await expect(page.locator('.thread-page')).toHaveCount(1)
     await expect(page.getByTestId('board-page')).toHaveCount(1)
     await back(page)
-    await expect(directory(page)).toBeVisible()
+    await expect(board(page)).toBeVisible()
   })
 })
