@@ -8,6 +8,7 @@ import { MyApp } from './my_app'
 import { SplashApp } from './splash_app'
 import { Config } from './utils/config'
 import { settings } from './utils/settings'
+import { CompanyHelper } from './widget/rank/company_helper'
 
 declare global {
   interface Window {
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
   installPlatform(p)
   void p.device.lockPortrait().catch(() => {})
   Config.instance()
+  CompanyHelper.instance()
   nav.attach()
   nav.resetRoot(<SplashApp runMainApp={runMainApp} />)
   await stylesReady()

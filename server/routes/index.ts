@@ -3,12 +3,17 @@
 import type { Ctx } from '../ctx'
 import type { Router } from '../router'
 import * as account from './account'
+import * as company from './company'
 import * as directory from './directory'
 import * as forum from './forum'
 import * as password from './password'
 import * as session from './session'
 import * as thread from './thread'
 import * as version from './version'
+// Real-name ties, credits exchange and company binding.
+import * as bindCompany from './bind_company'
+import * as exchange from './exchange'
+import * as realname from './realname'
 
 export function registerAll(r: Router, ctx: Ctx): void {
   session.register(r, ctx)
@@ -18,4 +23,8 @@ export function registerAll(r: Router, ctx: Ctx): void {
   account.register(r, ctx)
   forum.register(r, ctx)
   thread.register(r, ctx)
+  company.register(r, ctx)
+  realname.register(r, ctx)
+  exchange.register(r, ctx)
+  bindCompany.register(r, ctx)
 }

@@ -2,13 +2,17 @@
 // One import and one line per area; areas seed in this order, after the users, groups and boards.
 import type { Db } from '../db'
 import * as account from './account'
+import * as company from './company'
 import * as forum from './forum'
 import * as forumSchema from './forum_schema'
 import * as thread from './thread'
+import * as bindCompany from './bind_company'
+import * as exchange from './exchange'
+import * as realname from './realname'
 
 export interface SeedArea {
   schema: string
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forumSchema, forum, thread, account]
+export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company, realname, exchange, bindCompany]

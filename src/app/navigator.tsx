@@ -235,9 +235,9 @@ export function NavigatorHost({ store = nav }: { store?: NavigatorStore }) {
           <RouteContext.Provider key={r.id} value={{ id: r.id, visible }}>
             {r.kind === 'page' ? (
               // A hidden page's entrance starts again when it is shown (display none ends a CSS animation).
-              <div className={'route-page route-enter-' + r.entrance} style={visible ? undefined : { display: 'none' }} aria-hidden={!visible}>
+              <main className={'route-page route-enter-' + r.entrance} style={visible ? undefined : { display: 'none' }} aria-hidden={!visible}>
                 {r.element}
-              </div>
+              </main>
             ) : (
               <div className="route-dialog">{r.element}</div>
             )}

@@ -1,4 +1,4 @@
-import { asObject, compact, optText, type JsonObject } from './json'
+import { asObject, compact, DecodeError, optText, type JsonObject } from './json'
 
 /** The {"r", "e"} answer of the phone-code calls: accepted only when "r" is the number 1. */
 export class CodeResult {
@@ -10,7 +10,7 @@ export class CodeResult {
   static fromJson(json: unknown): CodeResult {
     const o = asObject(json, 'code answer')
     const r = o.r
-    if (r !== undefined && r !== null && typeof r !== 'number' && typeof r !== 'string') throw new Error('r: not a number')
+    if (r !== undefined && r !== null && typeof r !== 'number' && typeof r !== 'string') throw new DecodeError('r: not a number')
     return new CodeResult(r ?? undefined, optText(o, 'e'))
   }
 
@@ -34,7 +34,7 @@ export class StatusResult {
   static fromJson(json: unknown): StatusResult {
     const o = asObject(json, 'status answer')
     const s = o.status
-    if (s !== undefined && s !== null && typeof s !== 'number' && typeof s !== 'string') throw new Error('status: not a number')
+    if (s !== undefined && s !== null && typeof s !== 'number' && typeof s !== 'string') throw new DecodeError('status: not a number')
     return new StatusResult(s ?? undefined, optText(o, 'msg'))
   }
 

@@ -1,5 +1,8 @@
 import dayjs from 'dayjs'
-import { asObject } from './json'
+import { asObject, DecodeError } from './json'
+
+// The app stores Date.now(); a time before 1970 or past the year 9999 would list as "Invalid Date".
+const MAX_TIME = Date.UTC(9999, 11, 30)
 
 /** One favourite thread kept on the device. */
 export class FavoriteItem {
@@ -17,9 +20,17 @@ export class FavoriteItem {
 
   /** Decodes the stored value {"title", "ts"}; a title that is not text or a ts that is not an integer fails. */
   static fromStored(tid: string, key: string, value: string): FavoriteItem {
-    const o = asObject(JSON.parse(value), 'favourite')
-    if (typeof o.title !== 'string') throw new Error('favourite: title is not a text')
-    if (typeof o.ts !== 'number' || !Number.isInteger(o.ts)) throw new Error('favourite: ts is not an integer')
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(value)
+    } catch {
+      throw new DecodeError('favourite: not JSON')
+    }
+    const o = asObject(parsed, 'favourite')
+    if (typeof o.title !== 'string') throw new DecodeError('favourite: title is not a text')
+    if (typeof o.ts !== 'number' || !Number.isInteger(o.ts) || o.ts < 0 || o.ts > MAX_TIME) {
+      throw new DecodeError('favourite: ts is not a time')
+    }
     return new FavoriteItem(tid, key, o.title, o.ts, dayjs(o.ts).format('YYYY-MM-DD HH:mm:ss.SSS'))
   }
 

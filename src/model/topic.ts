@@ -1,9 +1,9 @@
-import { asObject, type JsonObject } from './json'
+import { asObject, DecodeError, type JsonObject } from './json'
 
 function text(o: JsonObject, key: string): string | undefined {
   const v = o[key]
   if (v === undefined) return undefined
-  if (typeof v !== 'string') throw new Error(`${key}: not a text`)
+  if (typeof v !== 'string') throw new DecodeError(`${key}: not a text`)
   return v
 }
 
@@ -28,7 +28,7 @@ export class Topic {
     const o = asObject(json, 'topic')
     for (const k of ['g', 'h', 'j', 'k']) text(o, k)
     const e = text(o, 'e')
-    if (e === undefined) throw new Error('e: missing')
+    if (e === undefined) throw new DecodeError('e: missing')
     return new Topic(
       text(o, 'a') ?? '',
       text(o, 'b') ?? '',

@@ -16,6 +16,9 @@ interface StoredCookie {
   seq: number
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u0008\u000A-\u001F\u007F]/
+
 function defaultPath(pathname: string): string {
   if (!pathname.startsWith('/')) return '/'
   const i = pathname.lastIndexOf('/')
@@ -45,6 +48,9 @@ export class CookieJar {
 
   /** Stores one Set-Cookie line received from `requestUrl`. */
   setCookie(line: string, requestUrl: string): void {
+    // A line with control characters is dropped whole, as browsers do: a line break or NUL in a value would
+    // end up in the Cookie header of every later request, and the transport refuses such headers.
+    if (CONTROL_CHARS.test(line)) return
     const url = new URL(requestUrl)
     const [pair, ...attrs] = line.split(';')
     const eq = pair.indexOf('=')
@@ -66,7 +72,9 @@ export class CookieJar {
       const val = i < 0 ? '' : attr.slice(i + 1).trim()
       if (key === 'domain' && val) {
         const d = val.replace(/^\./, '').toLowerCase()
-        if (!domainMatch(host, d)) return // a cookie for another site is refused
+        // A cookie for another site is refused, and so is one for a whole top-level name ("com"), which would
+        // reach every site under it.
+        if (!d.includes('.') || !domainMatch(host, d)) return
         domain = d
         hostOnly = false
       } else if (key === 'path') {

@@ -4,6 +4,7 @@ import { platform } from '../platform'
 import { NewFeature } from '../model/version'
 import { Config } from './config'
 import { oneOffClient } from './http_client'
+import { HttpSession } from './http_session'
 import { canLaunch } from './url_policy'
 
 /** True when `candidate` is a newer version than `installed`; a text that does not parse is never newer. */
@@ -122,8 +123,33 @@ export const ForumCommon = {
     })
   },
 
+  /** A company's profile page, as the server renders it for the app. */
+  async getCompanyDetail(id: string): Promise<string> {
+    return companyPage('/app_tao_about.php', [['id', id]])
+  },
+
+  /** A company's comments: its company record, "|||", the HTML. */
+  async getCompanyComment(id: string): Promise<string> {
+    return companyPage('/app_tao_comment.php', [
+      ['id', id],
+      ['e', '1'],
+    ])
+  },
+
+  /** The offers under a company's thread: its company record, "|||", the HTML; or the server's not-found page. */
+  async getCompanyActivity(tid: string): Promise<string> {
+    return companyPage('/app_tao_detail.php', [['tid', tid]])
+  },
+
   /** Opens a web address outside the app; other schemes fail with "Could not launch <address>". */
   async launchURL(url: string): Promise<void> {
     if (!canLaunch(url) || !(await platform().launcher.open(url))) throw new Error('Could not launch ' + url)
   },
+}
+
+async function companyPage(path: string, form: Array<[string, string]>): Promise<string> {
+  const base = await Config.instance().getServerURL()
+  const text = await HttpSession.instance().post(base + path, form, { raw: true })
+  if (typeof text !== 'string') throw new Error('company page is not a text')
+  return text
 }

@@ -14,6 +14,8 @@ export interface WebViewProps {
   className?: string
   /** False shows the page with its scripts off (the app's own documents); the bridge is then silent. */
   scripts?: boolean
+  /** The frame finished loading a page. */
+  onLoad?: () => void
 }
 
 // Scripts run, forms and popups work, but never allow-same-origin: the page runs at an opaque origin and
@@ -24,7 +26,7 @@ const SANDBOX_NO_SCRIPTS = 'allow-popups'
 let framesMade = 0
 
 /** Server HTML in a sandboxed frame, with the `AppBridge` channel. */
-export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true }: WebViewProps) {
+export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
   const handlers = useRef({ onBridgeMessage, onLink, pageUrl })
   handlers.current = { onBridgeMessage, onLink, pageUrl }
@@ -54,6 +56,7 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
       referrerPolicy="no-referrer"
       allow="autoplay 'none'"
       srcDoc={scripts ? withShim(html) : html}
+      onLoad={onLoad}
     />
   )
 }

@@ -14,6 +14,7 @@ import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThre
 import { SingleChoiceChipWidget } from './single_choice_chip_widget'
 import { SortChoiceWidget } from './sort_choice_widget'
 import './board.css'
+import { BACK_ICON } from '../common/back_icon'
 
 /** Entries one page may hold; a larger page is shown as a failed load. */
 export const PAGE_SIZE = 90
@@ -128,10 +129,11 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   return (
     <div className="lt-board" data-testid="board-page">
       <NavBar
+        backIcon={BACK_ICON}
         className="lt-appbar"
         onBack={() => nav.pop()}
         right={
-          <button type="button" className="lt-appbar-action" aria-label="排序与分类" onClick={() => setDrawer(true)}>
+          <button type="button" className="lt-appbar-action" aria-label="筛选" onClick={() => setDrawer(true)}>
             <FilterOutline fontSize={22} />
           </button>
         }
@@ -162,7 +164,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
           )}
         </PullToRefresh>
       </div>
-      <button type="button" className="lt-fab" title="Post new Thread" aria-label="发表新帖" onClick={() => void onAdd()}>
+      <button type="button" className="lt-fab" title="Post new Thread" aria-label="发帖" onClick={() => void onAdd()}>
         <AddOutline fontSize={26} />
       </button>
       <Popup visible={drawer} position="right" onMaskClick={() => setDrawer(false)} bodyClassName="lt-drawer">

@@ -17,9 +17,10 @@ function text(v: unknown, what: string): string {
   throw new Error(`${what}: not a text`)
 }
 
+// Only integers a number holds exactly: 2^53 or 1e21 would reach the page address as another number or "1e+21".
 function integer(v: unknown, what: string): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`${what}: not an integer`)
-  return v
+  if (!Number.isSafeInteger(v)) throw new Error(`${what}: not an integer`)
+  return v as number
 }
 
 /**
