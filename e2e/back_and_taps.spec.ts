@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { expectShell, freshStart, seedSecureStore, settled } from './fixtures'
+import { expectShell, freshStart, settled, startApp } from './fixtures'
 
 // One back press is one screen, and taps on a page that is still coming in go nowhere: the roads a user
 // takes through the directory, a board and a thread, pressing the browser's back as a phone's back.
 
 const WELCOME = '欢迎来到澜庭社区'
 
-async function start(page: Page, opts: { login?: boolean } = {}): Promise<void> {
-  await freshStart(page)
-  await page.goto('/')
-  await expectShell(page)
-  if (opts.login) {
-    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
-    await page.reload()
-    await expectShell(page)
-  }
-}
+const start = startApp
 
 const directory = (page: Page) => page.getByTestId('groups').getByText('综合讨论', { exact: true })
 const board = (page: Page) => page.getByTestId('board-page').filter({ visible: true })

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { E2E_LINE_PORTS } from '../scripts/e2e-env.mjs'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 
 export const lines = E2E_LINE_PORTS.map((p) => `http://127.0.0.1:${p}`)
 
@@ -93,6 +94,18 @@ export async function secureStoreState(page: Page): Promise<{ names: string[]; p
 /** Waits until the main shell shows (the bottom bar's "首页"). */
 export async function expectShell(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+}
+
+/** A fresh start on the shell; with `login`, the demo account's stored login is renewed at start-up. */
+export async function startApp(page: Page, opts: { login?: boolean; prefs?: Record<string, string> } = {}): Promise<void> {
+  await freshStart(page, opts.prefs)
+  await page.goto('/')
+  await expectShell(page)
+  if (opts.login) {
+    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+    await page.reload()
+    await expectShell(page)
+  }
 }
 
 /** A fake clock that stands still until the test moves it (the countdown costs no waiting). */

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { expectShell, freshStart, lines, pullDown, seedSecureStore, settled } from './fixtures'
+import { lines, pullDown, settled, startApp } from './fixtures'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
@@ -15,16 +14,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function start(page: Page, opts: { login?: boolean; prefs?: Record<string, string> } = {}): Promise<void> {
-  await freshStart(page, opts.prefs)
-  await page.goto('/')
-  await expectShell(page)
-  if (opts.login) {
-    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
-    await page.reload()
-    await expectShell(page)
-  }
-}
+const start = startApp
 
 /** Opens board "综合讨论" from the directory and closes its pop-up advertisement when it shows. */
 async function openBoard(page: Page): Promise<void> {
