@@ -100,7 +100,7 @@ test.describe('board list', () => {
       .toBe(true)
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1)
-    const fab = (await page.getByRole('button', { name: '发表新帖' }).boundingBox())!
+    const fab = (await page.locator('.lt-fab').filter({ visible: true }).boundingBox())!
     // The lowest row on screen (the board ends with its sub-board "意见建议").
     const lowest = await page
       .locator('.lt-board-scroll')
