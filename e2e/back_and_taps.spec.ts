@@ -117,6 +117,8 @@ test.describe('taps on a page coming in', () => {
     await page.addStyleTag({ content: '.route-page.route-enter-slide { animation-duration: 4s !important; }' })
     const target = page.getByTestId('groups').getByText('灌水闲聊', { exact: true })
     await expect(target).toBeVisible()
+    // The shell itself has come on screen (raw taps do not wait for that).
+    await settled(page)
     const box = (await target.boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
