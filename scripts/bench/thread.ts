@@ -1,7 +1,7 @@
 // Thread view figures: the time from tapping a thread row to its page being shown (4x CPU slowdown), and
 // the time the page-bridge rewrite takes on a 1 MB thread page (in Node, and in the throttled browser).
 import type { BenchContext } from '../bench'
-import { BRIDGE_SHIM, CALL_APP_SCRIPT, rewritePage, withShim } from '../../src/widget/common/page_bridge'
+import { BRIDGE_SHIM, CALL_APP_SCRIPT, HISTORY_SHIM, rewritePage, withShim } from '../../src/widget/common/page_bridge'
 import { installMarks, median, ms, tapToMark, watchFrame } from './marks'
 
 const RUNS = 5
@@ -68,7 +68,7 @@ async function rewriteTimes(ctx: BenchContext): Promise<void> {
     // The same functions, outside the bundle: their source with the constants they read.
     const source =
       `const FIRE_EVENT = 'Ti.App.fireEvent'; const CALL_APP_SCRIPT = ${JSON.stringify(CALL_APP_SCRIPT)};` +
-      `const BRIDGE_SHIM = ${JSON.stringify(BRIDGE_SHIM)}; const DOCTYPE_RE = /^\\s*<!doctype[^>]*>/i;` +
+      `const FRAME_SHIMS = ${JSON.stringify(BRIDGE_SHIM + HISTORY_SHIM)}; const DOCTYPE_RE = /^\\s*<!doctype[^>]*>/i;` +
       `${rewritePage.toString()}; ${withShim.toString()}; window.__rewrite = function (h) { return withShim(rewritePage(h)) };`
     await page.addScriptTag({ content: source })
     // Passed as text: tsx would wrap a function's inner names in a helper the page does not have.
