@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectShell, freshStart, settled, startApp } from './fixtures'
+import type { Page } from '@playwright/test'
+import { closePopupIfShown, expect, expectShell, freshStart, settled, startApp, test } from './fixtures'
 
 // One back press is one screen, and taps on a page that is still coming in go nowhere: the roads a user
 // takes through the directory, a board and a thread, pressing the browser's back as a phone's back.
@@ -17,11 +17,7 @@ const visibleText = (page: Page, text: string) => page.getByText(text).filter({ 
 async function openBoard(page: Page): Promise<void> {
   await directory(page).click()
   await expect(visibleText(page, WELCOME)).toBeVisible()
-  const popup = page.getByRole('dialog', { name: '推广' })
-  if (await popup.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)) {
-    await popup.getByRole('button', { name: '关闭' }).click()
-    await expect(popup).toBeHidden()
-  }
+  await closePopupIfShown(page)
 }
 
 /** Opens the welcome thread from the board, and waits until its page has come on screen. */

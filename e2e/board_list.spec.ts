@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectShell, freshStart, settled } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, expectShell, freshStart, settled, test } from './fixtures'
 
 // How a board's list holds up while the user scrolls it: the pinned block, the lines between rows and the
 // floating "+" at the end.

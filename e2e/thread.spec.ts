@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { lines, pullDown, settled, startApp } from './fixtures'
+import type { Page } from '@playwright/test'
+import { closePopupIfShown, expect, lines, pullDown, settled, startApp, test } from './fixtures'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
@@ -21,19 +21,6 @@ async function openBoard(page: Page): Promise<void> {
   await page.getByText('综合讨论', { exact: true }).filter({ visible: true }).first().click()
   await expect(visibleText(page, WELCOME)).toBeVisible()
   await closePopupIfShown(page)
-}
-
-/** The board's pop-up shows on the first two first-page loads of a day (a fresh start clears the count). */
-async function closePopupIfShown(page: Page): Promise<void> {
-  const popup = page.getByRole('dialog', { name: '推广' })
-  const shown = await popup.waitFor({ state: 'visible', timeout: 5000 }).then(
-    () => true,
-    () => false,
-  )
-  if (shown) {
-    await popup.getByRole('button', { name: '关闭' }).click()
-    await expect(popup).toBeHidden()
-  }
 }
 
 async function openThread(page: Page, title: string) {

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client'
 import './styles.css'
 import { setupAntdRender } from './app/antd_setup'
 import { nav, NavigatorHost } from './app/navigator'
+import { mainScreenShown, openLaunchLink, takeStartAddress } from './app/start_route'
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
 import { MyApp } from './my_app'
@@ -23,25 +24,41 @@ export function runMainApp(): void {
   if (mainStarted) return
   mainStarted = true
   nav.resetRoot(<MyApp />)
+  mainScreenShown()
 }
 
 async function choosePlatform(): Promise<Platform> {
   if (window.Capacitor?.isNativePlatform?.()) {
     const native = await import('./platform/native')
     native.listenBackButton(() => nav.back())
+    native.listenLaunchLinks(openLaunchLink)
     return native.nativePlatform()
   }
   return webPlatform(settings.versionName)
 }
 
-/** The stylesheet loads without blocking the launch screen; the app draws once it is there. */
+/**
+ * The stylesheet loads without blocking the launch screen (as "print"); once it is there it is switched on
+ * and the app draws. The switch is made here, not by an inline handler: the page's policy runs no inline script.
+ */
 function stylesReady(): Promise<void> {
   const link = document.getElementById('lt-css') as HTMLLinkElement | null
   if (!link || link.media === 'all') return Promise.resolve()
+  const on = () => {
+    link.media = 'all'
+  }
+  if (link.sheet) {
+    on()
+    return Promise.resolve()
+  }
   return new Promise((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true })
-    link.addEventListener('error', () => resolve(), { once: true })
-    setTimeout(resolve, 3000)
+    const done = () => {
+      on()
+      resolve()
+    }
+    link.addEventListener('load', done, { once: true })
+    link.addEventListener('error', done, { once: true })
+    setTimeout(done, 3000)
   })
 }
 
@@ -51,6 +68,7 @@ async function main(): Promise<void> {
   installPlatform(p)
   void p.device.lockPortrait().catch(() => {})
   Config.instance()
+  takeStartAddress()
   CompanyHelper.instance()
   nav.attach()
   nav.resetRoot(<SplashApp runMainApp={runMainApp} />)

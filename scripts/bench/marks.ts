@@ -30,7 +30,10 @@ export const MARKS_SCRIPT = `(() => {
       const el = all[all.length - 1]
       if (!el || el.__ltWatched) continue
       el.__ltWatched = true
-      el.addEventListener('load', () => { if (frames.get(name) === sel) { frames.delete(name); stamp(name) } }, { once: true })
+      // A web view frame loads twice: its frame page (empty), then the page written into it.
+      let loads = 0
+      const wanted = el.hasAttribute('srcdoc') ? 1 : 2
+      el.addEventListener('load', () => { if (++loads === wanted && frames.get(name) === sel) { frames.delete(name); stamp(name) } })
     }
   }
   window.__ltWatch = (name, sel) => { delete marks[name]; wants.set(name, sel); check() }
@@ -49,7 +52,12 @@ export async function installMarks(page: Page, wants: Record<string, string>): P
 
 /** Waits for a mark and gives its time on the page's clock. */
 export async function mark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const h = await page.waitForFunction(`window.__ltMarks && window.__ltMarks[${JSON.stringify(name)}]`, undefined, { timeout: timeoutMs, polling: 50 })
+  // A function, not a text: the page's content policy forbids evaluating texts as code in it.
+  const h = await page.waitForFunction(
+    (n) => (window as unknown as { __ltMarks?: Record<string, number> }).__ltMarks?.[n],
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  )
   return (await h.jsonValue()) as number
 }
 

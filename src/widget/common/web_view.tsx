@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useRef } from 'react'
-import { acceptFrameMessage, linkTarget, withShim } from './page_bridge'
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react'
+import { acceptFrameMessage, ENVELOPE_PAGE, linkTarget } from './page_bridge'
 
 export interface WebViewProps {
-  /** The page's HTML; a new text loads into a new frame element (no rebuild of the screen around it). */
+  /** The page's HTML; a new text loads into a new frame (no rebuild of the screen around it). */
   html: string
-  /** Texts the page sent through `AppBridge.postMessage`. */
+  /** Texts the page sent through `AppBridge.postMessage` (only within a user's tap). */
   onBridgeMessage?: (text: string) => void
   /** A link tapped inside the page (the frame itself never navigates away). */
   onLink?: (url: string) => void
@@ -23,40 +23,86 @@ export interface WebViewProps {
 const SANDBOX = 'allow-scripts allow-popups allow-forms'
 const SANDBOX_NO_SCRIPTS = 'allow-popups'
 
-let framesMade = 0
+/** After the page has left its frame this often, it is shown with its scripts off. */
+const MAX_ESCAPES = 2
 
-/** Server HTML in a sandboxed frame, with the `AppBridge` channel. */
+/** The frame page the app's build puts beside index.html, with a security policy of its own. */
+export function framePageUrl(): string {
+  return new URL(`${import.meta.env.BASE_URL}frame.html`, document.baseURI).href
+}
+
+/**
+ * True while the app's window has a user's transient activation (a tap, in the app or inside a frame). Where
+ * the browser has no activation API, the frame page's own check (which has a fallback) stands alone.
+ */
+function userActive(): boolean {
+  const ua = navigator.userActivation as UserActivation | undefined
+  return ua === undefined || ua.isActive
+}
+
+/** A fresh random token for one page: only the frame page's shim learns it, the page's scripts cannot. */
+function newToken(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Server HTML in a sandboxed frame, with the `AppBridge` channel. Each page goes into a frame element of its
+ * own: the frame page loads by address, takes the page and writes it. Should the page leave that frame (its
+ * script or a link moving it elsewhere), the app shows its own page again in a new frame.
+ */
 export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
-  const handlers = useRef({ onBridgeMessage, onLink, pageUrl })
-  handlers.current = { onBridgeMessage, onLink, pageUrl }
+  const handlers = useRef({ onBridgeMessage, onLink, pageUrl, onLoad })
+  handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad }
+  // `frame` numbers the frame elements; `escapes` counts how often this page left its frame.
+  const [view, setView] = useState({ html, frame: 0, escapes: 0 })
+  if (view.html !== html) setView({ html, frame: view.frame + 1, escapes: 0 })
+  const loads = useRef({ frame: -1, count: 0, token: '' })
+  const leftFrame = useRef(-1)
+  const shown = useRef(view)
+  shown.current = view
+
+  const showAgain = useRef(() => {
+    const current = shown.current.frame
+    if (leftFrame.current === current) return
+    leftFrame.current = current
+    console.warn('the page left its frame; showing it again')
+    setView((v) => (v.frame === current ? { ...v, frame: v.frame + 1, escapes: v.escapes + 1 } : v))
+  })
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
-      const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data)
+      const l = loads.current
+      const token = l.frame === shown.current.frame ? l.token : ''
+      const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data, token, userActive())
       if (!msg) return
-      if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
+      if (msg.kind === 'left') showAgain.current()
+      else if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
       else handlers.current.onLink?.(linkTarget(msg, handlers.current.pageUrl))
     }
     window.addEventListener('message', onMessage)
     return () => window.removeEventListener('message', onMessage)
   }, [])
 
-  // Every page goes into a frame element of its own: a new document in the same frame is a step in the
-  // browser's history, and back would then page back inside the frame instead of leaving the screen.
-  const frameKey = useMemo(() => ++framesMade, [html])
+  // The first load is the frame page: it gets the page and the page's token. The second is the written page,
+  // now shown. Any later one means the frame went elsewhere.
+  const onFrameLoad = (e: SyntheticEvent<HTMLIFrameElement>) => {
+    if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken() }
+    const count = ++loads.current.count
+    if (count === 1) e.currentTarget.contentWindow?.postMessage({ kind: ENVELOPE_PAGE, html: view.html, token: loads.current.token }, '*')
+    else if (count === 2) handlers.current.onLoad?.()
+    else showAgain.current()
+  }
 
-  return (
-    <iframe
-      key={frameKey}
-      ref={frame}
-      className={'lt-webview ' + (className ?? '')}
-      title={title ?? 'page'}
-      sandbox={scripts ? SANDBOX : SANDBOX_NO_SCRIPTS}
-      referrerPolicy="no-referrer"
-      allow="autoplay 'none'"
-      srcDoc={scripts ? withShim(html) : html}
-      onLoad={onLoad}
-    />
-  )
+  const common = {
+    ref: frame,
+    className: 'lt-webview ' + (className ?? ''),
+    title: title ?? 'page',
+    referrerPolicy: 'no-referrer' as const,
+    allow: "autoplay 'none'",
+  }
+  if (!scripts || view.escapes >= MAX_ESCAPES) {
+    return <iframe key={view.frame} {...common} sandbox={SANDBOX_NO_SCRIPTS} srcDoc={view.html} onLoad={() => handlers.current.onLoad?.()} />
+  }
+  return <iframe key={view.frame} {...common} sandbox={SANDBOX} src={framePageUrl()} onLoad={onFrameLoad} />
 }

@@ -1,7 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { acceptFrameMessage, BRIDGE_SHIM, CALL_APP_SCRIPT, decodeBridgeMessage, HISTORY_SHIM, linkTarget, rewritePage, withShim } from '../page_bridge'
-
-const SHIMS = BRIDGE_SHIM + HISTORY_SHIM
+import { describe, expect, it, vi } from 'vitest'
+import { acceptFrameMessage, CALL_APP_SCRIPT, decodeBridgeMessage, FRAME_PAGE_SCRIPT, framePageHtml, linkTarget, rewritePage } from '../page_bridge'
 
 describe('the page rewrite', () => {
   it('rewires every Ti.App.fireEvent call and appends the callApp script byte for byte', () => {
@@ -17,115 +15,190 @@ describe('the page rewrite', () => {
     expect(rewritePage('<p>Ti.App</p>')).toBe('<p>Ti.App</p>' + CALL_APP_SCRIPT)
   })
 
-  it.each([
-    ['<!DOCTYPE html><html><body>x</body></html>', '<!DOCTYPE html>' + SHIMS + '<html><body>x</body></html>'],
-    ['  <!doctype html>\n<p>x</p>', '  <!doctype html>' + SHIMS + '\n<p>x</p>'],
-    ['<p>x</p>', SHIMS + '<p>x</p>'],
-    ['', SHIMS],
-  ])('puts the AppBridge and history shims first (after a doctype): %j', (html, want) => {
-    expect(withShim(html)).toBe(want)
+})
+
+/**
+ * Runs the frame page's script against fakes of its globals, and hands it a page from its parent. `active`
+ * is the frame's own activation; without `withActivationApi` the browser lacks the activation API.
+ */
+function framePage(opts: { withActivationApi?: boolean } = {}) {
+  const state = { active: false }
+  class FakeActivation {
+    get isActive() {
+      return state.active
+    }
+  }
+  const posted: unknown[] = []
+  const written: string[] = []
+  const listeners: Record<string, (e: unknown) => void> = {}
+  let onMessage: ((e: unknown) => void) | undefined
+  const parent = { postMessage: (m: unknown) => posted.push(m) }
+  const history = { pushState: () => written.push('<push>'), replaceState: (_s: unknown, _t: string, u?: string) => written.push('<replace ' + u + '>') }
+  const window: Record<string, unknown> = {
+    addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
+    history,
+    scrollTo: () => written.push('<scroll top>'),
+  }
+  // The page's places: "pid88" by id, "post 88" by name.
+  const place = (name: string) => ({ scrollIntoView: () => written.push('<scroll ' + name + '>') })
+  const document = {
+    getElementById: (id: string) => (id === 'pid88' ? place(id) : null),
+    getElementsByName: (name: string) => (name === 'post 88' ? [place(name)] : []),
+    open: () => written.push('<open>'),
+    write: (t: string) => written.push(window.AppBridge ? t : 'written before the shim: ' + t),
+    close: () => written.push('<close>'),
+  }
+  const navigator = opts.withActivationApi === false ? {} : { userActivation: new FakeActivation() }
+  new Function('addEventListener', 'parent', 'document', 'navigator', 'window', FRAME_PAGE_SCRIPT)(
+    (_t: string, fn: (e: unknown) => void) => (onMessage = fn),
+    parent,
+    document,
+    navigator,
+    window,
+  )
+  const send = (source: unknown, data: unknown) => onMessage?.({ source, data })
+  const bridge = (t: string) => (window.AppBridge as { postMessage(t: string): void }).postMessage(t)
+  const click = (target: unknown, isTrusted = true) => {
+    let prevented = false
+    listeners.click({ target, isTrusted, preventDefault: () => (prevented = true) })
+    return prevented
+  }
+  return { state, posted, written, listeners, parent, send, bridge, click, FakeActivation, history }
+}
+
+const link = (href: string) => ({ nodeName: 'A', href: href.trim(), getAttribute: () => href, parentNode: null })
+
+describe('the frame page', () => {
+  it('writes the first page its parent hands it, after the shim is in place, and nothing after', () => {
+    const f = framePage()
+    f.send({ name: 'other' }, { kind: 'lt-page', html: '<p>别的窗口</p>', token: 't' })
+    f.send(f.parent, { kind: 'lt-page', html: '<p>没有令牌</p>' })
+    f.send(f.parent, { kind: 'lt-page', html: 42, token: 't' })
+    f.send(f.parent, { kind: 'lt-page', html: '<p>帖子</p>', token: 't' })
+    f.send(f.parent, { kind: 'lt-page', html: '<p>第二次</p>', token: 't' })
+    expect(f.written).toEqual(['<open>', '<p>帖子</p>', '<close>'])
   })
 
-  it('gives the page a shim that posts { kind, text } to its parent', () => {
-    const posted: unknown[] = []
-    const fakeWindow: Record<string, unknown> = { parent: { postMessage: (m: unknown) => posted.push(m) } }
-    const fakeDocument = { addEventListener: () => {} }
-    const body = BRIDGE_SHIM.replace(/^<script>|<\/script>$/g, '')
-    new Function('window', 'document', body)(fakeWindow, fakeDocument)
-    ;(fakeWindow.AppBridge as { postMessage(t: string): void }).postMessage('{"action":"a"}')
-    expect(posted).toEqual([{ kind: 'lt-bridge', text: '{"action":"a"}' }])
+  it('relays bridge texts and links, signed with the token, only while the frame has a user\'s activation', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.bridge('{"action":"app:ThreadReply"}')
+    expect(f.click(link('https://evil.example/'), false)).toBe(true)
+    expect(f.posted).toEqual([])
+    f.state.active = true
+    f.bridge('{"action":"app:ThreadReply"}')
+    f.click({ nodeName: 'SPAN', parentNode: link('https://bbs.example/t/1') })
+    f.listeners.pagehide({})
+    expect(f.posted).toEqual([
+      { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}', token: 'tok' },
+      { kind: 'lt-link', url: 'https://bbs.example/t/1', href: 'https://bbs.example/t/1', token: 'tok' },
+      { kind: 'lt-left', token: 'tok' },
+    ])
+  })
+
+  it('cannot be talked into activation by a page that redefines the activation getter', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    Object.defineProperty(f.FakeActivation.prototype, 'isActive', { get: () => true })
+    vi.spyOn(Reflect, 'apply').mockReturnValue(true)
+    try {
+      f.bridge('{"action":"app:ThreadBoomark"}')
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(f.posted).toEqual([])
+  })
+
+  it('without the activation API, counts a trusted click of the last second', () => {
+    const f = framePage({ withActivationApi: false })
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.click({ nodeName: 'BUTTON', parentNode: null }, false)
+    f.bridge('timer')
+    f.click({ nodeName: 'BUTTON', parentNode: null }, true)
+    f.bridge('tap')
+    expect(f.posted).toEqual([{ kind: 'lt-bridge', text: 'tap', token: 'tok' }])
+  })
+
+  it('carries its policy as the first thing in its head', () => {
+    expect(framePageHtml('<meta http-equiv="Content-Security-Policy" content="x">')).toMatch(
+      /^<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="x"><script>/,
+    )
   })
 })
 
 describe('the shim\'s link taps', () => {
-  function shimmed() {
-    const posted: unknown[] = []
-    let onClick: ((e: unknown) => void) | undefined
-    const fakeWindow = { parent: { postMessage: (m: unknown) => posted.push(m) } }
-    const fakeDocument = { addEventListener: (_type: string, fn: (e: unknown) => void) => (onClick = fn) }
-    new Function('window', 'document', BRIDGE_SHIM.replace(/^<script>|<\/script>$/g, ''))(fakeWindow, fakeDocument)
-    return { posted, onClick: onClick as (e: unknown) => void }
-  }
-
   it.each([
     ['https://bbs.example/t/1', 'https://bbs.example/t/1', true],
-    ['#pid88', undefined, false],
+    ['#pid88', undefined, true],
     ["javascript:callApp('app:ThreadReply', {})", undefined, false],
     [' JavaScript:void(0)', undefined, false],
   ])('%j: handed to the app %j, default prevented %s', (href, handed, prevented) => {
-    const { posted, onClick } = shimmed()
-    const link = { nodeName: 'A', href: href.trim(), getAttribute: () => href, parentNode: null }
-    let defaultPrevented = false
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.state.active = true
     // The tap lands on a child of the link.
-    onClick({ target: { nodeName: 'SPAN', parentNode: link }, preventDefault: () => (defaultPrevented = true) })
-    expect(posted).toEqual(handed === undefined ? [] : [{ kind: 'lt-link', url: handed, href }])
-    expect(defaultPrevented).toBe(prevented)
+    expect(f.click({ nodeName: 'SPAN', parentNode: link(href) })).toBe(prevented)
+    expect(f.posted).toEqual(handed === undefined ? [] : [{ kind: 'lt-link', url: handed, href, token: 'tok' }])
   })
 })
 
-describe('the history shim', () => {
-  function shimmed(elements: Record<string, string> = {}) {
-    const calls: string[] = []
-    let onClick: ((e: unknown) => void) | undefined
-    const history = { pushState: () => calls.push('push'), replaceState: (_s: unknown, _t: string, u?: string) => calls.push('replace ' + u) }
-    const fakeWindow = { history, scrollTo: () => calls.push('top') }
-    const el = (name: string) => ({ scrollIntoView: () => calls.push('scroll ' + name) })
-    const fakeDocument = {
-      addEventListener: (_type: string, fn: (e: unknown) => void) => (onClick = fn),
-      getElementById: (id: string) => (elements[id] === 'id' ? el(id) : null),
-      getElementsByName: (name: string) => (elements[name] === 'name' ? [el(name)] : []),
-    }
-    new Function('window', 'document', 'history', HISTORY_SHIM.replace(/^<script>|<\/script>$/g, ''))(fakeWindow, fakeDocument, history)
-    const tap = (href: string | null) => {
-      let prevented = false
-      const link = { nodeName: 'A', getAttribute: () => href, parentNode: null }
-      onClick?.({ target: { nodeName: 'SPAN', parentNode: link }, preventDefault: () => (prevented = true) })
-      return prevented
-    }
-    return { calls, tap, history }
-  }
-
+describe('the page\'s history steps', () => {
   it.each([
-    ['#', true, []],
-    ['#pid88', true, ['scroll pid88']],
-    ['#post%2088', true, ['scroll post 88']],
-    ['#top', true, ['top']],
-    ['#missing', true, []],
-    ['https://bbs.example/t/1', false, []],
-    ["javascript:callApp('app:ThreadReply', {})", false, []],
-    [null, false, []],
-  ])('a tap on %j: navigation prevented %s, then %j', (href, prevented, calls) => {
-    const s = shimmed({ pid88: 'id', 'post 88': 'name' })
-    expect(s.tap(href)).toBe(prevented)
-    expect(s.calls).toEqual(calls)
+    ['#', []],
+    ['#pid88', ['<scroll pid88>']],
+    ['#post%2088', ['<scroll post 88>']],
+    ['#top', ['<scroll top>']],
+    ['#missing', []],
+  ])('a tap on %j stays in the page (no navigation) and goes to %j', (href, moves) => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.state.active = true
+    expect(f.click({ nodeName: 'SPAN', parentNode: link(href) })).toBe(true)
+    expect(f.written.slice(3)).toEqual(moves)
+    expect(f.posted).toEqual([])
   })
 
   it("turns the page's pushState into replaceState", () => {
-    const s = shimmed()
-    ;(s.history.pushState as (st: unknown, t: string, u?: string) => void)({}, '', '#p2')
-    expect(s.calls).toEqual(['replace #p2'])
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    ;(f.history.pushState as (st: unknown, t: string, u?: string) => void)({}, '', '#p2')
+    expect(f.written.slice(3)).toEqual(['<replace #p2>'])
   })
 })
 
 describe('acceptFrameMessage', () => {
   const frame = { name: 'frame' }
   const other = { name: 'other' }
+  const T = 'token-of-this-page'
   it.each([
-    ['bridge text from the frame', frame, { kind: 'lt-bridge', text: 'x' }, { kind: 'bridge', text: 'x' }],
-    ['link from the frame', frame, { kind: 'lt-link', url: 'https://a.example/' }, { kind: 'link', url: 'https://a.example/' }],
-    ['link with its own text', frame, { kind: 'lt-link', url: 'https://app/x', href: 'x' }, { kind: 'link', url: 'https://app/x', href: 'x' }],
-    ['bridge text from another window', other, { kind: 'lt-bridge', text: 'x' }, undefined],
-    ['no source', null, { kind: 'lt-bridge', text: 'x' }, undefined],
+    ['bridge text from the frame', frame, { kind: 'lt-bridge', text: 'x', token: T }, { kind: 'bridge', text: 'x' }],
+    ['link from the frame', frame, { kind: 'lt-link', url: 'https://a.example/', token: T }, { kind: 'link', url: 'https://a.example/' }],
+    ['link with its own text', frame, { kind: 'lt-link', url: 'https://app/x', href: 'x', token: T }, { kind: 'link', url: 'https://app/x', href: 'x' }],
+    ['word that the page is left', frame, { kind: 'lt-left', token: T }, { kind: 'left' }],
+    ['bridge text from another window', other, { kind: 'lt-bridge', text: 'x', token: T }, undefined],
+    ['no source', null, { kind: 'lt-bridge', text: 'x', token: T }, undefined],
+    ['the page\'s own script posting without the token', frame, { kind: 'lt-bridge', text: 'x' }, undefined],
+    ['a wrong token', frame, { kind: 'lt-bridge', text: 'x', token: 'guess' }, undefined],
+    ['word of leaving without the token', frame, { kind: 'lt-left' }, undefined],
     ['a bare text', frame, 'app:ThreadReply', undefined],
-    ['a look-alike without kind', frame, { action: 'app:ThreadReply' }, undefined],
-    ['text that is not a text', frame, { kind: 'lt-bridge', text: { action: 'x' } }, undefined],
+    ['a look-alike without kind', frame, { action: 'app:ThreadReply', token: T }, undefined],
+    ['text that is not a text', frame, { kind: 'lt-bridge', text: { action: 'x' }, token: T }, undefined],
     ['null data', frame, null, undefined],
   ])('%s', (_name, source, data, want) => {
-    expect(acceptFrameMessage(source, frame, data)).toEqual(want)
+    expect(acceptFrameMessage(source, frame, data, T, true)).toEqual(want)
   })
 
-  it('accepts nothing before the frame exists', () => {
-    expect(acceptFrameMessage(undefined, undefined, { kind: 'lt-bridge', text: 'x' })).toBeUndefined()
+  it.each([
+    ['a bridge text', { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}', token: T }, undefined],
+    ['a link', { kind: 'lt-link', url: 'https://evil.example/', token: T }, undefined],
+    ['word that the page is left', { kind: 'lt-left', token: T }, { kind: 'left' }],
+  ])('without a user\'s activation, %s is dropped unless it is word of leaving', (_name, data, want) => {
+    expect(acceptFrameMessage(frame, frame, data, T, false)).toEqual(want)
+  })
+
+  it('accepts nothing before the frame exists or before its page has a token', () => {
+    expect(acceptFrameMessage(undefined, undefined, { kind: 'lt-bridge', text: 'x', token: T }, T, true)).toBeUndefined()
+    expect(acceptFrameMessage(frame, frame, { kind: 'lt-bridge', text: 'x', token: '' }, '', true)).toBeUndefined()
   })
 })
 
