@@ -95,11 +95,11 @@ test.describe('one back press is one screen', () => {
     await visibleText(page, WELCOME).click()
     await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
     await page.reload()
-    await expectShell(page)
-    await openBoard(page)
+    // The address names the thread, so it opens again above the shell.
+    await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
     await back(page)
     await expect(directory(page)).toBeVisible()
-    // The next press leaves the app, as it would have before the reload.
+    // The next press leaves the app: no entry of the screens before the reload is left to press through.
     await back(page)
     await expect.poll(() => page.url()).toBe('about:blank')
   })
