@@ -2,7 +2,7 @@
 import type { MultipartPart } from '../../platform'
 import { requireText } from '../../utils/answer'
 import { Config } from '../../utils/config'
-import { NETWORK_FAILED as NETWORK_FAILED_TEXT, plainServerText } from '../../utils/answer'
+import { NETWORK_FAILED, plainServerText } from '../../utils/answer'
 import { NetHelper } from '../../utils/net_helper'
 import { rewritePage } from '../common/page_bridge'
 import type { AttachedFile } from './attachment_helper'
@@ -28,8 +28,8 @@ const LOOKS_LIKE_HTML = /<\s*[a-zA-Z!]/
 export async function fetchThreadPage(url: string): Promise<string> {
   // A POST without a body through the shared client, so the login cookies go with it.
   const res = await NetHelper.instance().client.send('POST', url)
-  if (res.status !== 200) throw new ThreadPageError(NETWORK_FAILED_TEXT)
-  if (!LOOKS_LIKE_HTML.test(res.body)) throw new ThreadPageError(plainServerText(res.body) ?? NETWORK_FAILED_TEXT)
+  if (res.status !== 200) throw new ThreadPageError(NETWORK_FAILED)
+  if (!LOOKS_LIKE_HTML.test(res.body)) throw new ThreadPageError(plainServerText(res.body) ?? NETWORK_FAILED)
   return rewritePage(res.body)
 }
 
