@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { closePopupIfShown, expect, expectShell, freshStart, lines, pullDown, seedSecureStore, test } from './fixtures'
+import { closePopupIfShown, expect, lines, pullDown, settled, startApp, test } from './fixtures'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
@@ -15,16 +14,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function start(page: Page, opts: { login?: boolean; prefs?: Record<string, string> } = {}): Promise<void> {
-  await freshStart(page, opts.prefs)
-  await page.goto('/')
-  await expectShell(page)
-  if (opts.login) {
-    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
-    await page.reload()
-    await expectShell(page)
-  }
-}
+const start = startApp
 
 /** Opens board "综合讨论" from the directory and closes its pop-up advertisement when it shows. */
 async function openBoard(page: Page): Promise<void> {
@@ -36,6 +26,9 @@ async function openBoard(page: Page): Promise<void> {
 async function openThread(page: Page, title: string) {
   await openBoard(page)
   await visibleText(page, title).click()
+  await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+  // Taps inside the page's frame go in once the page has come on screen.
+  await settled(page)
   return threadFrame(page)
 }
 
@@ -199,6 +192,8 @@ test.describe('page scripts', () => {
     const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort())
     await openFavorites(page)
     await page.getByTestId('favorite-9001').click()
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+    await settled(page)
     const frame = threadFrame(page)
     const result = frame.locator('#probe-result')
     await expect(result).toContainText('forged:已发送')
