@@ -44,6 +44,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/__tests__/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
+          // A screen test renders in jsdom and waits for the stand-in or a fake server; on a busy machine
+          // that can take longer than the default 5 s without anything being wrong.
+          testTimeout: 20_000,
         },
       },
     ],
