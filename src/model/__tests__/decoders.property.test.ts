@@ -16,6 +16,9 @@ import { BindCompanyData, BoundCompanyData, BoundItem, CompanyItem } from '../bi
 import { Exchange, Fromcredits, Tocredits } from '../exchange'
 import { EmailTie, PhoneTie, RealNameStatus, ZhifubaoTie } from '../realname'
 import { CompanyInfo } from '../company'
+import { GuessItem, HistoryItem, MyHistory, PagedHistory, ShopItem } from '../history'
+import { MyReply, Post } from '../my_reply'
+import { PMList, PrivateMessage } from '../pm_list'
 import { holds, mutated } from '../../test/property'
 
 // The shape of a record as the server sends it, in the server's key order.
@@ -85,6 +88,21 @@ const realNameStatus: Shape = {
   ],
   required: ['EmailTie', 'PhoneTie', 'ZhifubaoTie'],
 }
+const privateMessage: Shape = { fields: texts('authorid', 'msgfrom', 'message', 'dateline', 'touid', 'pmid', 'isnew', 'ispublic', 'pmnum') }
+const pmList: Shape = { fields: [...texts('page', 'maxpage'), ['msglist', records(privateMessage)]], required: ['msglist'] }
+const historyItem: Shape = { fields: texts('viewtype', 'forum', 'type', 'tid', 'fid', 'title', 'ip', 'datetime') }
+const myHistory: Shape = {
+  fields: [['current_page', int], ['total_page', int], ['page_size', int], ['total_count', int], ['items', records(historyItem)]],
+  required: ['items'],
+}
+const shopItem: Shape = { fields: texts('id', 'name', 'point', 'creditext', 'remark', 'datetime', 'icon_url') }
+const guessItem: Shape = { fields: texts('bet_no', 'match_title', 'winloss_amount', 'credit_type', 'match_option', 'created_dateline') }
+const pagedHistory = (item: Shape): Shape => ({
+  fields: [['status', int], ['page', int], ['total-page', int], ['total', int], ['size', int], ['data', records(item)]],
+  required: ['data'],
+})
+const post: Shape = { fields: texts('pid', 'tid', 'msg', 'dateline') }
+const myReply: Shape = { fields: [...texts('page', 'perpage'), ['post', records(post)]], required: ['post'] }
 const companyItem: Shape = { fields: texts('id', 'name') }
 const boundItem: Shape = { fields: texts('CName', 'TId', 'Approved') }
 
@@ -193,6 +211,16 @@ const decoders: Decoder[] = [
   { name: 'real-name status', shape: realNameStatus, decode: RealNameStatus.fromJson },
   { name: 'companies to bind', shape: { fields: [['select', records(companyItem)]], required: ['select'] }, decode: BindCompanyData.fromJson },
   { name: 'bindings', shape: { fields: [['binded', records(boundItem)]], required: ['binded'] }, decode: BoundCompanyData.fromJson },
+  { name: 'private message', shape: privateMessage, decode: PrivateMessage.fromJson },
+  { name: 'message list', shape: pmList, decode: PMList.fromJson },
+  { name: 'viewed thread', shape: historyItem, decode: HistoryItem.fromJson },
+  { name: 'viewed-thread page', shape: myHistory, decode: MyHistory.fromJson },
+  { name: 'shop purchase', shape: shopItem, decode: ShopItem.fromJson },
+  { name: 'bet', shape: guessItem, decode: GuessItem.fromJson },
+  { name: 'shop page', shape: pagedHistory(shopItem), decode: (j) => PagedHistory.decode(j, ShopItem.fromJson) },
+  { name: 'bet page', shape: pagedHistory(guessItem), decode: (j) => PagedHistory.decode(j, GuessItem.fromJson) },
+  { name: 'my post', shape: post, decode: Post.fromJson },
+  { name: 'my replies page', shape: myReply, decode: MyReply.fromJson },
   { name: 'e-mail tie', shape: { fields: texts('Email', 'PartEmail', 'Verified') }, decode: EmailTie.fromJson },
   { name: 'phone tie', shape: { fields: texts('PhoneRealName', 'PhoneICNumber', 'RealNameStatus', 'PartPhoneNo', 'PhoneNo', 'Verified') }, decode: PhoneTie.fromJson },
   { name: 'Alipay tie', shape: { fields: texts('ZhiFuBao', 'PartZhiFuBao', 'Status', 'StatusDesc', 'RejectReason', 'OtherRejectReason') }, decode: ZhifubaoTie.fromJson },
