@@ -9,7 +9,7 @@ import { Faults } from './faults'
 import { DEFAULT_LINE_PORTS } from './ports'
 import { HttpError, makeReq, Router, sendText, type Req } from './router'
 import { registerAll } from './routes'
-import { Sessions } from './sessions'
+import { SESSION_SECONDS, Sessions } from './sessions'
 import { sendStaticFile } from './static_files'
 
 export type { StandInSettings } from './ctx'
@@ -55,7 +55,12 @@ function appVersion(): string {
 
 /** The settings a stand-in starts with when nothing overrides them. */
 export function defaultSettings(): StandInSettings {
-  return { latestVersion: appVersion(), features: ['修复了若干问题'], updateUrl: 'https://example.com/download' }
+  return {
+    latestVersion: appVersion(),
+    features: ['修复了若干问题'],
+    updateUrl: 'https://example.com/download',
+    sessionSeconds: SESSION_SECONDS,
+  }
 }
 
 // A Host header is the client's own text; only a plain host[:port] is used to build picture addresses.
@@ -93,7 +98,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   const db = openDb(opts.dbPath ?? ':memory:')
-  const sessions = new Sessions(db)
+  const sessions = new Sessions(db, Date.now, () => settings.sessionSeconds)
   const faults = new Faults()
   const ctx: Ctx = {
     db,
@@ -119,7 +124,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const req = makeReq(raw)
     try {
       if (req.path.startsWith(ADMIN_PREFIX)) {
-        await handleAdmin(req, res, { reset, settings, faults, logLines: () => [...logLines] })
+        await handleAdmin(req, res, { reset, settings, faults, logLines: () => [...logLines], endSessions: () => sessions.endAll() })
         return
       }
       const fault = faults.take(req.path)

@@ -188,7 +188,7 @@ describe('admin', () => {
     const status = await new Promise<number>((resolve) => {
       const server = createServer(async (raw, res: ServerResponse) => {
         Object.defineProperty(raw.socket, 'remoteAddress', { value: '192.168.1.20' })
-        await handleAdmin(makeReq(raw), res, { reset: () => resets++, settings: defaultSettings(), faults: new Faults(), logLines: () => [] })
+        await handleAdmin(makeReq(raw), res, { reset: () => resets++, settings: defaultSettings(), faults: new Faults(), logLines: () => [], endSessions: () => {} })
       })
       server.listen(0, '127.0.0.1', async () => {
         const port = (server.address() as AddressInfo).port
