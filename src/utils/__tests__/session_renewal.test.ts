@@ -33,7 +33,7 @@ describe('renewing an ended login session', () => {
   const standIn = useStandIn()
 
   /** Logs in with the stored login, as the splash does; returns what went out from then on. */
-  async function loggedIn(password = plain.password): Promise<{ paths: string[]; toasts: string[]; t: ReturnType<typeof recording> }> {
+  async function loggedIn(password: string = plain.password): Promise<{ paths: string[]; toasts: string[]; t: ReturnType<typeof recording> }> {
     const t = recording()
     freshApp({ http: t })
     Config.mirrors = standIn.lines
@@ -42,7 +42,7 @@ describe('renewing an ended login session', () => {
     await mgr.storeUserPassword(plain.username, password)
     t.paths.length = 0
     const toasts: string[] = []
-    renewalNotice.show = (text) => toasts.push(text)
+    renewalNotice.show = (text) => void toasts.push(text)
     return { paths: t.paths, toasts, t }
   }
 
