@@ -9,6 +9,17 @@ export interface PreferencesStore {
   clear(): Promise<void>
 }
 
+/**
+ * A store of larger records kept on the device (drafts with their pictures): values of plain data that may
+ * hold byte arrays, which the preferences store's texts could not carry.
+ */
+export interface RecordStore {
+  get(key: string): Promise<unknown>
+  put(key: string, value: unknown): Promise<void>
+  delete(key: string): Promise<void>
+  keys(): Promise<string[]>
+}
+
 /** A key-value store for secrets (account name, password, security answer). */
 export interface SecureStore {
   readAll(): Promise<Record<string, string>>
@@ -89,6 +100,7 @@ export interface DeviceInfo {
 export interface Platform {
   prefs: PreferencesStore
   secure: SecureStore
+  records: RecordStore
   http: HttpTransport
   launcher: UrlLauncher
   share: ShareSheet

@@ -1,6 +1,6 @@
 // Renews an ended login session without asking the user. The server's session is the cookie its login answer
-// set; it ends on the server's clock, not the app's. When the jar holds no live cookie for a request although
-// a user is logged in, or a signed-in request is answered as for a guest, the app logs in again once with the
+// set; it ends on the server's clock, not the app's. When the jar's cookies for a request have run out of time
+// although a user is logged in, or a signed-in request is answered as for a guest, the app logs in again once with the
 // stored login and repeats the request. A refused renewal logs out with one toast.
 import { platform, type HttpResponse } from '../platform'
 import { User } from '../model/user'
@@ -90,7 +90,7 @@ export function sessionRenewal(jar: CookieJar): RequestGuard {
     async around(url, send) {
       const mgr = UserMgr.instance()
       if (!guarded(url) || !mgr.isLogin()) return send()
-      if (jar.getCookieHeader(url) === '') {
+      if (jar.lapsed(url)) {
         await renewSession()
         return send()
       }
