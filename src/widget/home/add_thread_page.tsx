@@ -38,9 +38,10 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
   const [draftLoaded, setDraftLoaded] = useState(false)
 
   // The board's draft comes back as the page opens (a category the board no longer offers is not restored).
+  const loadDraft = draft.load
   useEffect(() => {
     let live = true
-    void draft.load().then((d) => {
+    void loadDraft().then((d) => {
       if (!live) return
       if (d) {
         setSubject((v) => v || (d.subject ?? ''))
@@ -54,7 +55,7 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
     return () => {
       live = false
     }
-  }, [draft, helper, types])
+  }, [loadDraft, helper, types])
 
   useEffect(() => {
     if (draftLoaded) draft.keep({ text: content, subject, typeid, pictures: draftPictures(helper) })

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { confirmDialog } from '../common/confirm_dialog'
 import type { AttachmentHelper } from './attachment_helper'
 import { Drafts, type Draft } from './drafts'
@@ -78,5 +78,6 @@ export function useDraftKeeper(key: string) {
     }
   }, [key, flush])
 
-  return { keep, flush, discard, exists, load: useCallback(() => Drafts.get(key), [key]) }
+  const load = useCallback(() => Drafts.get(key), [key])
+  return useMemo(() => ({ keep, flush, discard, exists, load }), [keep, flush, discard, exists, load])
 }
