@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test'
+import { admin } from './fixtures'
+import { openThread, pickPicture, start, threadFrame, WELCOME } from './forum_steps'
+
+const LONG_REPLY = '这是一段很长的回复，写到一半浏览器刷新了，' + '内容要一字不差地留下来。'.repeat(8)
+
+/** The reply draft of thread `tid` as the app keeps it on the device (IndexedDB), or null. */
+async function storedDraftText(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('lt-records', 1)
+      r.onupgradeneeded = () => r.result.createObjectStore('records')
+      r.onsuccess = () => res(r.result)
+      r.onerror = () => rej(r.error)
+    })
+    const store = db.transaction('records', 'readonly').objectStore('records')
+    const keys: IDBValidKey[] = await new Promise((res) => {
+      const r = store.getAllKeys()
+      r.onsuccess = () => res(r.result)
+    })
+    const key = keys.map(String).find((k) => k.startsWith('draft:reply:'))
+    if (!key) return null
+    const draft: { text: string } = await new Promise((res) => {
+      const r = store.get(key)
+      r.onsuccess = () => res(r.result)
+    })
+    db.close()
+    return draft.text
+  })
+}
+
+test.describe('drafts and an ended session', () => {
+  test('a long reply with a picture survives a reload of the tab and is posted from the draft', async ({ page }) => {
+    await start(page, { login: true })
+    await openThread(page, WELCOME)
+    await page.getByRole('button', { name: '回复文章' }).click()
+    await pickPicture(page, 'draft.png')
+    const input = page.getByPlaceholder('讯息')
+    await input.fill(LONG_REPLY + '[img_draft.png/]')
+    await expect.poll(() => storedDraftText(page)).toBe(LONG_REPLY + '[img_draft.png/]')
+
+    await page.reload()
+    await openThread(page, WELCOME)
+    const replyButton = page.getByRole('button', { name: '回复文章' })
+    await expect(replyButton).toContainText('草稿')
+    await replyButton.click()
+    await expect(input).toHaveValue(LONG_REPLY + '[img_draft.png/]')
+    await expect(page.locator('.attach-badge')).toHaveText('1')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('回复成功')).toBeVisible()
+    const reply = threadFrame(page).locator('.post').filter({ hasText: '写到一半浏览器刷新了' })
+    await expect(reply).toHaveCount(1)
+    await expect(reply.locator('img.attach')).toHaveCount(1)
+    await expect(replyButton).not.toContainText('草稿')
+    await expect.poll(() => storedDraftText(page)).toBeNull()
+  })
+
+  test('a reply sent after the session ended is posted once, after a silent renewal', async ({ page }) => {
+    await start(page, { login: true, settings: { sessionSeconds: 2 } })
+    await openThread(page, WELCOME)
+    await page.getByRole('button', { name: '回复文章' }).click()
+    await page.getByPlaceholder('讯息').fill('会话过期之后发出的回复，应该只出现一次')
+    // The session's lifetime is two seconds: wait it out, as a user who paused would.
+    await page.waitForTimeout(2500)
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('回复成功')).toBeVisible()
+    await expect(threadFrame(page).locator('.post').filter({ hasText: '会话过期之后发出的回复' })).toHaveCount(1)
+    await expect(page.getByText('登录已过期，请重新登入')).toHaveCount(0)
+  })
+
+  test('a reply answered as for a guest renews the login and is posted once', async ({ page }) => {
+    await start(page, { login: true })
+    await openThread(page, WELCOME)
+    await page.getByRole('button', { name: '回复文章' }).click()
+    await page.getByPlaceholder('讯息').fill('服务器忘了登录之后发出的回复，只发一次')
+    await admin('/__admin/sessions/end')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('回复成功')).toBeVisible()
+    await expect(threadFrame(page).locator('.post').filter({ hasText: '服务器忘了登录之后' })).toHaveCount(1)
+  })
+})
