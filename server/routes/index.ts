@@ -10,6 +10,10 @@ import * as password from './password'
 import * as session from './session'
 import * as thread from './thread'
 import * as version from './version'
+// Real-name ties, credits exchange and company binding.
+import * as bindCompany from './bind_company'
+import * as exchange from './exchange'
+import * as realname from './realname'
 
 export function registerAll(r: Router, ctx: Ctx): void {
   session.register(r, ctx)
@@ -20,4 +24,7 @@ export function registerAll(r: Router, ctx: Ctx): void {
   forum.register(r, ctx)
   thread.register(r, ctx)
   company.register(r, ctx)
+  realname.register(r, ctx)
+  exchange.register(r, ctx)
+  bindCompany.register(r, ctx)
 }

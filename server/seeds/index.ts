@@ -6,10 +6,13 @@ import * as company from './company'
 import * as forum from './forum'
 import * as forumSchema from './forum_schema'
 import * as thread from './thread'
+import * as bindCompany from './bind_company'
+import * as exchange from './exchange'
+import * as realname from './realname'
 
 export interface SeedArea {
   schema: string
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company]
+export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company, realname, exchange, bindCompany]

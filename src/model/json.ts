@@ -49,3 +49,11 @@ export function compact(o: Record<string, unknown>): JsonObject {
   for (const [k, v] of Object.entries(o)) if (v !== undefined) out[k] = v as Json
   return out
 }
+
+/** A list of records: null elements are dropped and an absent list is empty; anything else but a list fails. */
+export function recordList<T>(v: unknown, what: string, decode: (j: unknown) => T): T[] {
+  if (v === undefined || v === null) return []
+  return asList(v, what)
+    .filter((x) => x !== null)
+    .map(decode)
+}

@@ -11,6 +11,9 @@ import { DecodeError } from '../json'
 import { Topic } from '../topic'
 import { Credit, CreditInfo, User } from '../user'
 import { NewFeature } from '../version'
+import { BoundItem, CompanyItem } from '../bind_company'
+import { Fromcredits } from '../exchange'
+import { EmailTie, PhoneTie, ZhifubaoTie } from '../realname'
 import { holds, mutated } from '../../test/property'
 
 // The shape of a record as the server sends it, in the server's key order.
@@ -157,6 +160,12 @@ const decoders: Decoder[] = [
   { name: 'code answer', shape: codeResult, decode: CodeResult.fromJson },
   { name: 'status answer', shape: statusResult, decode: StatusResult.fromJson },
   { name: 'version features', shape: newFeature, decode: NewFeature.fromJson },
+  { name: 'e-mail tie', shape: { fields: texts('Email', 'PartEmail', 'Verified') }, decode: EmailTie.fromJson },
+  { name: 'phone tie', shape: { fields: texts('PhoneRealName', 'PhoneICNumber', 'RealNameStatus', 'PartPhoneNo', 'PhoneNo', 'Verified') }, decode: PhoneTie.fromJson },
+  { name: 'Alipay tie', shape: { fields: texts('ZhiFuBao', 'PartZhiFuBao', 'Status', 'StatusDesc', 'RejectReason', 'OtherRejectReason') }, decode: ZhifubaoTie.fromJson },
+  { name: 'paying credit', shape: { fields: texts('title', 'ratio2', 'id', 'unit', 'ratio') }, decode: Fromcredits.fromJson },
+  { name: 'bindable company', shape: { fields: texts('id', 'name') }, decode: CompanyItem.fromJson },
+  { name: 'company binding', shape: { fields: texts('CName', 'TId', 'Approved') }, decode: BoundItem.fromJson },
 ]
 
 /** Decodes `json`; a DecodeError is the accepted failure, anything else is a fault and is thrown on. */

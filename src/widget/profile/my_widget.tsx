@@ -11,12 +11,15 @@ import { assetUrl } from './profile_assets'
 import {
   AboutWidget,
   AvatarPage,
+  BindCompany,
   ChangePasswordWidget,
+  ExchangeWidget,
   FeedbackWidget,
   FileRecordWidget,
   LandingPage,
   LoginWidget,
   PlaceholderPage,
+  RealNameVerify,
 } from './open_page'
 import './profile.css'
 
@@ -192,11 +195,11 @@ export default function MyWidget() {
         )}
         {login ? (
           <div className="pf-actions">
-            <button type="button" className="pf-action" onClick={() => open(<PlaceholderPage title="实名认证" />)}>
+            <button type="button" className="pf-action" onClick={() => open(<RealNameVerify />)}>
               <AssetIcon name="profile_renzheng.svg" color="#fff" label="实" size={28} />
               <span>实名认证</span>
             </button>
-            <button type="button" className="pf-action" onClick={() => open(<PlaceholderPage title="绑定公司" />)}>
+            <button type="button" className="pf-action" onClick={() => open(<BindCompany />)}>
               <AssetIcon name="profile_bind_company.svg" color="#fff" label="绑" size={28} />
               <span>绑定公司</span>
             </button>
@@ -222,7 +225,7 @@ export default function MyWidget() {
       <section
         className={'pf-card pf-credits' + (login ? '' : ' pf-guest')}
         data-testid="credits-card"
-        onClick={onlyLoggedIn(() => open(<PlaceholderPage title="积分兑换" />))}
+        onClick={onlyLoggedIn(() => open(<ExchangeWidget />))}
       >
         {CREDITS.map(([label, getter]) => (
           <div className="pf-credit" key={label}>

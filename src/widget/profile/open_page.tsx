@@ -25,5 +25,8 @@ export const ChangePasswordWidget = lazyPage(() => import('./change_password_wid
 export const ChangePasswordPhoneWidget = lazyPage(() => import('./change_password_phone_widget'))
 export const FeedbackWidget = lazyPage(() => import('./feedback_widget'))
 export const PlaceholderPage = lazyPage(() => import('./placeholder_page'))
+export const RealNameVerify = lazyPage(() => import('./real_name_verify'))
+export const ExchangeWidget = lazyPage(() => import('./exchange_widget'))
+export const BindCompany = lazyPage(() => import('./bind_company'))
 // The favourites page belongs to the forum screens; it takes the title and the kind of entries it lists.
 export const FileRecordWidget = lazyPage(() => import('../home/file_record_widget'))
