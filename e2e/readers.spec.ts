@@ -79,3 +79,48 @@ test.describe('drafts and an ended session', () => {
     await expect(threadFrame(page).locator('.post').filter({ hasText: '服务器忘了登录之后' })).toHaveCount(1)
   })
 })
+
+/** "我的" → "显示", then the given choices. */
+async function chooseDisplay(page: Page, choices: string[]): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).filter({ visible: true }).click()
+  await page.getByRole('button', { name: /^显示/ }).click()
+  for (const c of choices) await page.getByRole('radio', { name: c, exact: true }).check()
+  await page.goBack()
+}
+
+test.describe('dark mode and text size', () => {
+  test('dark and a large text apply to a board and a thread page, and stay after a reload', async ({ page }) => {
+    await start(page)
+    await chooseDisplay(page, ['深色', '大'])
+    await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark')
+    await page.screenshot({ path: 'test-results/display-profile-dark.png' })
+
+    await page.reload()
+    await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark')
+    await expect(page.locator('html')).toHaveAttribute('data-text-size', 'large')
+    await openThread(page, WELCOME)
+    await expect(threadFrame(page).locator('.post').first()).toBeVisible()
+    const frameStyle = await threadFrame(page).locator('style[data-lt-page-theme]').textContent()
+    expect(frameStyle).toContain('invert(1)')
+    expect(frameStyle).toContain('zoom:1.15')
+    await page.screenshot({ path: 'test-results/display-thread-dark.png' })
+    await page.goBack()
+    const subject = page.locator('.lt-thread-subject').filter({ visible: true }).first()
+    await expect(subject).toHaveCSS('font-size', '17.25px')
+    const bg = await page.locator('.lt-thread').filter({ visible: true }).first().evaluate((e) => getComputedStyle(e).backgroundColor)
+    expect(bg).toBe('rgb(30, 30, 30)')
+    await page.screenshot({ path: 'test-results/display-board-dark.png' })
+  })
+
+  test('the light theme keeps the standard colours and sizes', async ({ page }) => {
+    await start(page, { prefs: { displayTheme: 'light' } })
+    await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'light')
+    await openThread(page, WELCOME)
+    await expect(threadFrame(page).locator('.post').first()).toBeVisible()
+    await expect(threadFrame(page).locator('style[data-lt-page-theme]')).toHaveCount(0)
+    await page.goBack()
+    await expect(page.locator('.lt-thread-subject').filter({ visible: true }).first()).toHaveCSS('font-size', '15px')
+    const bg = await page.locator('.lt-thread').filter({ visible: true }).first().evaluate((e) => getComputedStyle(e).backgroundColor)
+    expect(bg).toBe('rgb(255, 255, 255)')
+  })
+})

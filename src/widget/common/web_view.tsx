@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { acceptFrameMessage, linkTarget, withShim } from './page_bridge'
+import { usePageTheme, withPageTheme } from './page_theme'
 
 export interface WebViewProps {
   /** The page's HTML; a new text loads into the same frame (no rebuild of the screen around it). */
@@ -26,6 +27,8 @@ const SANDBOX_NO_SCRIPTS = 'allow-popups'
 /** Server HTML in a sandboxed frame, with the `AppBridge` channel. */
 export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
+  const theme = usePageTheme()
+  const page = withPageTheme(html, theme.dark, theme.scale)
   const handlers = useRef({ onBridgeMessage, onLink, pageUrl })
   handlers.current = { onBridgeMessage, onLink, pageUrl }
 
@@ -48,7 +51,7 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
       sandbox={scripts ? SANDBOX : SANDBOX_NO_SCRIPTS}
       referrerPolicy="no-referrer"
       allow="autoplay 'none'"
-      srcDoc={scripts ? withShim(html) : html}
+      srcDoc={scripts ? withShim(page) : page}
       onLoad={onLoad}
     />
   )
