@@ -124,3 +124,50 @@ test.describe('dark mode and text size', () => {
     expect(bg).toBe('rgb(255, 255, 255)')
   })
 })
+
+test.describe('picture viewer', () => {
+  test('a picture tap opens the viewer, which zooms, swipes in page order and closes on back; an emoticon does not', async ({ page }) => {
+    await start(page)
+    const frame = await openThread(page, WELCOME)
+    const pictures = frame.locator('.msg img.attach')
+    await expect(pictures.first()).toBeVisible()
+    // The thread's middle page holds the post with two photos, between others with one.
+    await frame.getByText('下一页').click()
+    await expect(frame.getByText('第 2 / 3 页')).toBeVisible()
+    const srcs = await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    expect(srcs.length).toBeGreaterThan(1)
+
+    await frame.locator('.msg img.smiley').first().click()
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0)
+
+    await pictures.nth(0).scrollIntoViewIfNeeded()
+    await pictures.nth(0).click()
+    const viewer = page.getByTestId('image-viewer')
+    await expect(viewer).toBeVisible()
+    await expect(page.getByTestId('image-index')).toHaveText(`1 / ${srcs.length}`)
+    await expect(page.getByTestId('image-current')).toHaveAttribute('src', srcs[0])
+
+    // Double tap zooms in.
+    const stage = viewer.locator('.iv-stage')
+    const box = (await stage.boundingBox())!
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(page.getByTestId('image-current')).toHaveAttribute('style', /scale\(2\.5\)/)
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(page.getByTestId('image-current')).toHaveAttribute('style', /scale\(1\)/)
+    await page.screenshot({ path: 'test-results/viewer.png' })
+
+    // A swipe to the left shows the next picture of the page.
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width * 0.8, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 })
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 5 })
+    await page.mouse.up()
+    await expect(page.getByTestId('image-index')).toHaveText(`2 / ${srcs.length}`)
+    await expect(page.getByTestId('image-current')).toHaveAttribute('src', srcs[1])
+
+    await page.goBack()
+    await expect(viewer).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '回复文章' })).toBeVisible()
+  })
+})

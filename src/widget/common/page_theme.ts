@@ -18,12 +18,16 @@ export function pageThemeStyle(dark: boolean, scale: number): string {
   return css === '' ? '' : `<style data-lt-page-theme>${css}</style>`
 }
 
-/** The page with the device's display choices in front of it (after a doctype, which must stay first). */
-export function withPageTheme(html: string, dark: boolean, scale: number): string {
-  const style = pageThemeStyle(dark, scale)
-  if (style === '') return html
+/** `text` in front of a page, after its doctype (which must stay first to keep standards mode). */
+export function inFront(html: string, text: string): string {
+  if (text === '') return html
   const m = /^\s*<!doctype[^>]*>/i.exec(html)
-  return m ? m[0] + style + html.slice(m[0].length) : style + html
+  return m ? m[0] + text + html.slice(m[0].length) : text + html
+}
+
+/** The page with the device's display choices in front of it. */
+export function withPageTheme(html: string, dark: boolean, scale: number): string {
+  return inFront(html, pageThemeStyle(dark, scale))
 }
 
 /** The current choices for a frame; redraws when they change. */

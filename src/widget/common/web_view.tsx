@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react'
 import { acceptFrameMessage, linkTarget, withShim } from './page_bridge'
-import { usePageTheme, withPageTheme } from './page_theme'
+import { openImageViewer } from './image_viewer'
+import { inFront, usePageTheme, withPageTheme } from './page_theme'
+import { acceptPictureTap, PICTURE_TAP_SCRIPT, userActive } from './picture_tap'
 
 export interface WebViewProps {
   /** The page's HTML; a new text loads into the same frame (no rebuild of the screen around it). */
@@ -28,12 +30,17 @@ const SANDBOX_NO_SCRIPTS = 'allow-popups'
 export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
   const theme = usePageTheme()
-  const page = withPageTheme(html, theme.dark, theme.scale)
+  const page = withPageTheme(scripts ? inFront(html, PICTURE_TAP_SCRIPT) : html, theme.dark, theme.scale)
   const handlers = useRef({ onBridgeMessage, onLink, pageUrl })
   handlers.current = { onBridgeMessage, onLink, pageUrl }
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
+      const picture = acceptPictureTap(e.source, frame.current?.contentWindow, e.data)
+      if (picture) {
+        if (userActive()) openImageViewer(picture)
+        return
+      }
       const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data)
       if (!msg) return
       if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)

@@ -1,11 +1,12 @@
 import { render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { BRIDGE_SHIM } from '../page_bridge'
+import { PICTURE_TAP_SCRIPT } from '../picture_tap'
 import { WebView } from '../web_view'
 
 describe('WebView', () => {
   it.each([
-    [true, 'allow-scripts allow-popups allow-forms', BRIDGE_SHIM + '<p>x</p>'],
+    [true, 'allow-scripts allow-popups allow-forms', BRIDGE_SHIM + PICTURE_TAP_SCRIPT + '<p>x</p>'],
     [false, 'allow-popups', '<p>x</p>'],
   ])('scripts %s: sandbox "%s", never the same origin', (scripts, sandbox, srcdoc) => {
     const { container } = render(<WebView html="<p>x</p>" scripts={scripts} />)
