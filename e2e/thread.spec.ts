@@ -84,7 +84,7 @@ test.describe('thread view', () => {
   test('a new thread with the second category and a picture appears when the board is refreshed', async ({ page }) => {
     await start(page, { login: true })
     await openBoard(page)
-    await page.getByRole('button', { name: '发表新帖' }).first().click()
+    await page.getByRole('button', { name: '发帖', exact: true }).first().click()
     await expect(page.getByText('发表文章')).toBeVisible()
     const select = page.getByRole('combobox', { name: '分类' })
     await select.selectOption({ index: 1 })
@@ -110,7 +110,7 @@ test.describe('thread view', () => {
   test('swiping a picture away on the new-thread page removes its marker', async ({ page }) => {
     await start(page, { login: true })
     await openBoard(page)
-    await page.getByRole('button', { name: '发表新帖' }).first().click()
+    await page.getByRole('button', { name: '发帖', exact: true }).first().click()
     await page.getByPlaceholder('內容').fill('看图')
     await pickPicture(page, 'x.png')
     const card = page.getByTestId('attach-card')

@@ -1,21 +1,24 @@
-// npm run bench: size of the production build's start-up JavaScript, time to the first paint of the app in
-// Chromium at 390 x 844 with a 4x CPU slowdown (against a blank page), and the requests made before the
-// shell shows. Prints a table.
+// npm run bench: size of the production build's start-up JavaScript, the start-up as a person waits for it
+// in Chromium at 390 x 844 with a 4x CPU slowdown (beside a blank page and a reference page the bench
+// builds itself), the requests made before the shell shows, and the figures of scripts/bench/*.ts.
+// Prints a table.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer, type Server } from 'node:http'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { startAppHost } from '../server/app_host'
 import { startStandIn } from '../server/standin'
 import { findChromium } from './find-chromium.mjs'
+import { startupFigures } from './bench/startup_figures'
+import { mimeFor, sendStaticFile } from '../server/static_files'
 
 const root = join(import.meta.dirname, '..')
 const DIST = 'dist-bench'
+const REFERENCE_DIST = 'dist-bench-reference'
 // BENCH_PORT_BASE moves the stand-in's ports (two checkouts can then bench side by side).
 const LINE_PORTS = [1, 2, 3, 4, 5, 6].map((i) => Number(process.env.BENCH_PORT_BASE ?? 38080) + i)
-const RUNS = 5
 
 export interface Row {
   figure: string
@@ -24,8 +27,6 @@ export interface Row {
 }
 const rows: Row[] = []
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-const ms = (n: number) => n.toFixed(0) + ' ms'
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function build(): void {
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
@@ -70,18 +71,33 @@ async function throttled(browser: Browser): Promise<{ page: Page; cdp: CDPSessio
   return { page, cdp, close: () => ctx.close() }
 }
 
-async function firstPaint(browser: Browser, url: string): Promise<number> {
-  const { page, close } = await throttled(browser)
-  await page.goto(url)
-  // A text expression, not a function: tsx would wrap a function with helpers the page does not have.
-  const t = (await page.evaluate(`new Promise((resolve) => {
-    const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-    const now = find()
-    if (now !== undefined) return resolve(now)
-    new PerformanceObserver(() => { const v = find(); if (v !== undefined) resolve(v) }).observe({ type: 'paint', buffered: true })
-  })`)) as number
-  await close()
-  return t
+/** Builds and serves the reference page with the stand-in's directory as its static list. */
+async function serveReference(line: string): Promise<{ url: string; server: Server }> {
+  const groups = (await (await fetch(`${line}/forum.php?fromapp=1`)).json()) as Array<{ name?: string; board?: Array<{ name?: string } | null> }>
+  const data = groups.map((g) => ({ name: g.name ?? '', boards: (g.board ?? []).map((b) => b?.name ?? '') }))
+  const { build: viteBuild } = await import('vite')
+  const { default: react } = await import('@vitejs/plugin-react')
+  await viteBuild({
+    configFile: false,
+    root: join(root, 'scripts', 'bench', 'reference'),
+    base: './',
+    logLevel: 'error',
+    plugins: [react()],
+    define: { __REFERENCE_GROUPS__: JSON.stringify(data) },
+    build: { outDir: join(root, REFERENCE_DIST), emptyOutDir: true, target: 'es2020' },
+  })
+  const dir = join(root, REFERENCE_DIST)
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname
+    void sendStaticFile(res, dir, path === '/' ? 'index.html' : path.slice(1)).then((ok) => {
+      if (!ok) {
+        res.writeHead(404, { 'content-type': mimeFor('x.txt') })
+        res.end('not found')
+      }
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
+  return { url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server }
 }
 
 async function requestsBeforeShell(browser: Browser, appUrl: string): Promise<void> {
@@ -109,33 +125,27 @@ async function main(): Promise<void> {
   build()
   sizes()
   const standIn = await startStandIn({ ports: LINE_PORTS, log: () => {} })
-  const host = await startAppHost({ port: 0, distDir: join(root, DIST), lines: standIn.lines })
+  const host = await startAppHost({ port: 0, distDir: join(root, DIST), lines: standIn.lines, log: () => {} })
   const blank = createServer((_, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8')
     res.end('<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><p>blank</p></body></html>')
   })
   await new Promise<void>((r) => blank.listen(0, '127.0.0.1', () => r()))
   const blankUrl = `http://127.0.0.1:${(blank.address() as { port: number }).port}/`
+  const reference = await serveReference(standIn.lines[0])
   if (!exe) {
     rows.push({ figure: 'browser figures', value: 'not measured', note: 'Chromium not found (PATH or CHROME_PATH)' })
   } else {
     const browser = await chromium.launch({ executablePath: exe, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
-    const app: number[] = []
-    const empty: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      empty.push(await firstPaint(browser, blankUrl))
-      app.push(await firstPaint(browser, host.url))
-    }
-    const a = median(app)
-    const b = median(empty)
-    rows.push({ figure: 'first paint of the app, 4x CPU slowdown', value: ms(a), note: `median of ${RUNS}` })
-    rows.push({ figure: 'first paint of a blank page', value: ms(b), note: `median of ${RUNS}` })
-    rows.push({ figure: 'ratio app / blank', value: (a / b).toFixed(2) + 'x', note: 'aim: within 2x' })
+    const ctx: BenchContext = { browser, appUrl: host.url, lines: standIn.lines, rows, throttled: (b2) => throttled(b2) }
+    await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url })
     await requestsBeforeShell(browser, host.url)
-    for (const extra of await extraBenches()) await extra({ browser, appUrl: host.url, lines: standIn.lines, rows, throttled: (b2) => throttled(b2) })
+    // BENCH_ONLY=startup skips the rest while working on the start-up.
+    if (process.env.BENCH_ONLY !== 'startup') for (const extra of await extraBenches()) await extra(ctx)
     await browser.close()
   }
   blank.close()
+  reference.server.close()
   await host.close()
   await standIn.close()
   print()

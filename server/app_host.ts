@@ -1,5 +1,4 @@
 // Serves the built app and the relay through which the browser build reaches the community server.
-import { promises as fs } from 'node:fs'
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import type { AddressInfo } from 'node:net'
@@ -206,12 +205,9 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
   }
 }
 
-async function sendIndex(res: ServerResponse, distDir: string): Promise<void> {
-  try {
-    const html = await fs.readFile(join(distDir, 'index.html'))
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'content-length': String(html.length) })
-    res.end(html)
-  } catch {
+async function sendIndex(res: ServerResponse, distDir: string, acceptEncoding: string | undefined): Promise<void> {
+  // The page names the hashed assets of the current build, so it is asked for again each time.
+  if (!(await sendStaticFile(res, distDir, 'index.html', 'no-cache', acceptEncoding))) {
     const text = Buffer.from('应用尚未构建，请先运行 npm run build', 'utf8')
     res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'content-length': String(text.length) })
     res.end(text)
@@ -244,16 +240,17 @@ export function startAppHost(opts: AppHostOptions): Promise<{ url: string; close
         notFound(res)
         return
       }
-      if (path === '/' || path === '/index.html') return sendIndex(res, opts.distDir)
+      const encodings = req.headers['accept-encoding']
+      if (path === '/' || path === '/index.html') return sendIndex(res, opts.distDir, encodings)
       if (path.startsWith('/assets/')) {
         // Vite names every asset by its content hash, so they may be kept for good.
-        const ok = await sendStaticFile(res, join(opts.distDir, 'assets'), path.slice('/assets/'.length), 'public, max-age=31536000, immutable')
+        const ok = await sendStaticFile(res, join(opts.distDir, 'assets'), path.slice('/assets/'.length), 'public, max-age=31536000, immutable', encodings)
         if (!ok) notFound(res)
         return
       }
-      if (await sendStaticFile(res, opts.distDir, path.slice(1))) return
+      if (await sendStaticFile(res, opts.distDir, path.slice(1), 'no-cache', encodings)) return
       // Paths without a file extension are the app's own pages: the app decides what they show.
-      if (!/\.[A-Za-z0-9]+$/.test(path)) return sendIndex(res, opts.distDir)
+      if (!/\.[A-Za-z0-9]+$/.test(path)) return sendIndex(res, opts.distDir, encodings)
       notFound(res)
     })().catch(() => {
       if (!res.headersSent) notFound(res)

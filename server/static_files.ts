@@ -50,15 +50,47 @@ export function safeJoin(root: string, urlPath: string): string | undefined {
   return full
 }
 
+/** The encodings the build writes beside a file, best first, with the suffix of their copy. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>()
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  for (const part of text.split(',')) {
+    const [raw, ...params] = part.toLowerCase().split(';')
+    const name = raw.trim()
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue
+    out.add(name)
+  }
+  return out
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await fs.stat(path)).isFile()
+  } catch {
+    return false
+  }
+}
+
 /**
  * Sends the file at `urlPath` under `root`. Returns false (nothing sent) when there is no such regular file
- * inside root; symbolic links pointing outside root count as missing.
+ * inside root; symbolic links pointing outside root count as missing. When the build left a compressed copy
+ * beside the file and the request accepts its encoding, the copy goes out instead.
  */
 export async function sendStaticFile(
   res: ServerResponse,
   root: string,
   urlPath: string,
   cacheControl = 'no-cache',
+  acceptEncoding?: string | string[],
+  extraHeaders: Record<string, string> = {},
 ): Promise<boolean> {
   const file = safeJoin(root, urlPath)
   if (!file) return false
@@ -67,12 +99,29 @@ export async function sendStaticFile(
     if (!real.startsWith(realRoot + sep)) return false
     const stat = await fs.stat(real)
     if (!stat.isFile()) return false
-    const data = await fs.readFile(real)
-    res.writeHead(200, {
+    const accepted = acceptedEncodings(acceptEncoding)
+    let body = real
+    let encoding: string | undefined
+    let hasCopies = false
+    for (const e of ENCODINGS) {
+      if (!(await isFile(real + e.suffix))) continue
+      hasCopies = true
+      if (encoding === undefined && (accepted.has(e.name) || accepted.has('*'))) {
+        body = real + e.suffix
+        encoding = e.name
+      }
+    }
+    const data = await fs.readFile(body)
+    const headers: Record<string, string> = {
+      ...extraHeaders,
       'content-type': mimeFor(real),
       'content-length': String(data.length),
       'cache-control': cacheControl,
-    })
+    }
+    if (encoding) headers['content-encoding'] = encoding
+    // Caches must keep the copies apart by what the request accepted.
+    if (hasCopies) headers.vary = 'Accept-Encoding'
+    res.writeHead(200, headers)
     res.end(data)
     return true
   } catch {

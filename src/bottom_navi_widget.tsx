@@ -64,20 +64,22 @@ export function BottomNaviWidget({ index = 0, page }: { index?: number; page?: R
       <div className="shell-body" key={current}>
         <Suspense fallback={<PageLoading />}>{pages[current]}</Suspense>
       </div>
-      <nav className="bottom-bar" role="tablist">
-        {TABS.map((t, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={i === current}
-            className={'bottom-item' + (i === current ? ' selected' : '')}
-            onClick={() => onTap(i)}
-          >
-            {i === 1 ? createHot(Config.isHot, colorTabMatching(1)) : <ZenroIcon code={t.code} color={colorTabMatching(i)} />}
-            <span className="bottom-label">{t.label}</span>
-          </button>
-        ))}
+      <nav className="bottom-bar" aria-label="主导航">
+        <div className="bottom-tabs" role="tablist">
+          {TABS.map((t, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={i === current}
+              className={'bottom-item' + (i === current ? ' selected' : '')}
+              onClick={() => onTap(i)}
+            >
+              {i === 1 ? createHot(Config.isHot, colorTabMatching(1)) : <ZenroIcon code={t.code} color={colorTabMatching(i)} />}
+              <span className="bottom-label">{t.label}</span>
+            </button>
+          ))}
+        </div>
       </nav>
     </div>
   )

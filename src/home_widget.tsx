@@ -1,8 +1,9 @@
 import { Swiper, Tabs, type SwiperRef } from 'antd-mobile'
 import { lazy, Suspense, useRef, useState } from 'react'
 import { PageLoading } from './widget/common/page_loading'
+// The directory is the first screen: it ships with the shell, not behind a lazy boundary of its own.
+import GroupsWidget from './widget/home/groups_widget'
 
-const GroupsWidget = lazy(() => import('./widget/home/groups_widget'))
 const FutureBuilderPage = lazy(() => import('./widget/home/future_builder_page'))
 
 const TOP_TABS = ['论坛', '推荐', '活动', '最新'] as const

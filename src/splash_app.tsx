@@ -7,15 +7,22 @@ import { CounterDownWidget } from './counter_down_widget'
 import { ForumCommon, isNewerVersion, normaliseVersion } from './utils/forum_common'
 import { ToastHelper } from './utils/toast_help'
 import { SecureKeys, UserMgr } from './utils/user_mgr'
+import { prefetchGroup } from './widget/home/groups_service'
 
-/** Renews the stored login; a refusal clears it and shows the server's text, anything else is swallowed. */
-export async function doAutoLogin(): Promise<void> {
+/**
+ * Renews the stored login; a refusal clears it and shows the server's text, anything else is swallowed.
+ * `onAnswered` runs once the login request has its answer (or at once when no login is stored).
+ */
+export async function doAutoLogin(onAnswered: () => void = () => {}): Promise<void> {
   try {
     const stored = await platform().secure.readAll()
     const user = stored[SecureKeys.user]
     const password = stored[SecureKeys.password]
-    if (user === undefined || password === undefined) return
-    const text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca])
+    if (user === undefined || password === undefined) {
+      onAnswered()
+      return
+    }
+    const text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca], onAnswered)
     if (text !== '') {
       void UserMgr.instance().clearUserData()
       ToastHelper.showToast(text)
@@ -24,11 +31,15 @@ export async function doAutoLogin(): Promise<void> {
     // No answer from the server: the stored login stays for the next start.
     console.warn('auto-login did not complete:', (e as Error).message)
   }
+  onAnswered()
 }
 
-/** Asks whether a newer version exists; shows the update prompt or starts the main screen. */
-export async function checkVersion(runMainApp: () => void): Promise<void> {
-  const latest = await ForumCommon.getLatestVersion()
+/**
+ * Asks whether a newer version exists; shows the update prompt or starts the main screen. `latest` is the
+ * server's answer when the question already went out.
+ */
+export async function checkVersion(runMainApp: () => void, latestAsked?: Promise<string>): Promise<void> {
+  const latest = await (latestAsked ?? ForumCommon.getLatestVersion())
   const current = await ForumCommon.getCurrentVersion()
   if (!isNewerVersion(latest, current)) {
     runMainApp()
@@ -47,10 +58,23 @@ export function showFancyCustomDialog(features: string[], version: string, runMa
   void nav.push(<CounterDownWidget features={features} version={version} />, { kind: 'dialog', dismissible: true }).then(runMainApp)
 }
 
-/** The whole start-up: renew the login, then the version check. */
+/**
+ * The whole start-up: renew the login, then the version check. Nothing waits that need not: once the login
+ * is answered, the version question goes out beside the credits request, and the board directory (which
+ * depends on who is logged in) is fetched while the splash is still up, for the first screen to use.
+ */
 export async function preLoadingAndSuccess(runMainApp: () => void): Promise<void> {
-  await doAutoLogin()
-  await checkVersion(runMainApp)
+  let latest: Promise<string> | undefined
+  await doAutoLogin(() => {
+    latest ??= ForumCommon.getLatestVersion()
+  })
+  prefetchDirectory()
+  await checkVersion(runMainApp, latest)
+}
+
+/** Starts the directory's request; a failure here is the directory screen's to show and retry. */
+function prefetchDirectory(): void {
+  prefetchGroup()
 }
 
 /** The splash screen shown while the stored login is renewed and the version is checked. */

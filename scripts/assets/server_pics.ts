@@ -198,8 +198,8 @@ function scene(i: number): Img {
 }
 
 // Banners -------------------------------------------------------------------------------------------
-function banner(i: number): Img {
-  const w = 750
+/** A banner of width `w` (750 for the board pop-ups, 840 for the offers carousel's 2.8 : 1), 300 high. */
+function banner(i: number, w = 750): Img {
   const h = 300
   const img = new Img(w, h)
   const sets: [string, string, string][] = [['#1E88E5', '#26C6DA', '#FFFFFF'], ['#00897B', '#9CCC65', '#FFF59D'], ['#5E35B1', '#EC407A', '#FFE082'], ['#F57C00', '#FFCA28', '#FFFFFF']]
@@ -210,7 +210,7 @@ function banner(i: number): Img {
   img.fill(waveBand(0, w, 230, 14, 260, h, i), hex('#FFFFFF', 0.18))
   img.fill(waveBand(0, w, 255, 10, 200, h, i + 2), hex('#FFFFFF', 0.22))
   // A big decorated mark on the right and three bars standing for a headline on the left.
-  const cx = 560
+  const cx = w - 190
   const cy = 140
   img.fill(circle(cx, cy, 96), hex('#FFFFFF', 0.2))
   const ac = hex(accent)
@@ -284,6 +284,7 @@ export function serverPictures(files: Map<string, Buffer>): void {
   files.set('avatar/noavatar.png', png(noAvatar()))
   for (let i = 0; i < 12; i++) files.set(`pic/p${i + 1}.png`, png(scene(i)))
   for (let i = 0; i < 4; i++) files.set(`ad/ad${i + 1}.png`, png(banner(i)))
+  for (const [k, i] of [1, 3, 2].entries()) files.set(`tao/b${k + 1}.png`, png(banner(i, 840)))
   for (let i = 0; i < 10; i++) files.set(`company/c${i + 1}.png`, png(companyLogo(i)))
   files.set('notice.png', png(notice()))
 }

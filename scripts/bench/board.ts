@@ -1,71 +1,100 @@
-// Board list figures: time to show a board's first page, and after scrolling through 900 rows of the busy
-// board the row elements in the page, the JS heap and the long tasks seen while scrolling (4x CPU slowdown).
+// Board list figures: tap to a board's first page on screen (timed inside the page, from the tap's event
+// time), and per scroll gesture over the busy board's 900 rows: the long tasks each gesture meets, plus the
+// row elements in the page and the JS heap at the end (4x CPU slowdown).
 import type { Page } from '@playwright/test'
 import type { BenchContext } from '../bench'
+import { installMarks, median, ms, tapToMark, watch } from './marks'
 
 const BUSY_BOARD = '灌水闲聊'
 const TARGET_ROWS = 900
-const RUNS = 3
+const RUNS = 5
+const SCROLL_RUNS = 3
 
 async function openBusyBoard(page: Page, appUrl: string): Promise<number> {
+  await installMarks(page, {})
   await page.goto(appUrl)
   const entry = page.getByTestId('groups').getByText(BUSY_BOARD, { exact: true })
   await entry.waitFor({ timeout: 60_000 })
-  const t0 = await page.evaluate(() => performance.now())
+  await watch(page, 'board', '.lt-thread')
   await entry.click()
-  await page.locator('.lt-thread').first().waitFor({ timeout: 60_000 })
-  return (await page.evaluate(() => performance.now())) - t0
+  return tapToMark(page, 'board')
+}
+
+interface Gesture {
+  longTasks: number[]
+}
+
+/** Flings through the board until row TARGET_ROWS; the long tasks of each gesture separately. */
+async function scrollRun(ctx: BenchContext): Promise<{ gestures: Gesture[]; reached: number; rowsInPage: number; elements: number; heapMb: number }> {
+  const { page, cdp, close } = await ctx.throttled(ctx.browser)
+  try {
+    await openBusyBoard(page, ctx.appUrl)
+    await page.locator('.lt-thread').first().waitFor()
+    await page.evaluate(`(() => {
+      window.__long = []
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+    })()`)
+    const highest = () =>
+      page.evaluate(`(() => {
+        let max = 0
+        for (const el of document.querySelectorAll('.lt-thread-subject')) {
+          const m = /（(\\d+)）/.exec(el.textContent || '')
+          if (m) max = Math.max(max, Number(m[1]))
+        }
+        return max
+      })()`) as Promise<number>
+    const gestures: Gesture[] = []
+    const started = Date.now()
+    let reached = 0
+    // The browser scrolls the list itself (a wheel fling at 3000 px/s), so the driver adds no work to the
+    // page's main thread. Synthesised touch gestures do not scroll in headless Chromium.
+    while (reached < TARGET_ROWS && Date.now() - started < 240_000) {
+      await page.evaluate('window.__long.length = 0')
+      await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
+      // Work the gesture set off (rows coming in, pictures) lands in the next moments; count it with it.
+      await page.waitForTimeout(150)
+      gestures.push({ longTasks: (await page.evaluate('window.__long.slice()')) as number[] })
+      reached = await highest()
+    }
+    const rowsInPage = await page.locator('.lt-thread').count()
+    const elements = (await page.evaluate('document.getElementsByTagName("*").length')) as number
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    return { gestures, reached, rowsInPage, elements, heapMb: heap.usedSize / 1024 / 1024 }
+  } finally {
+    await close()
+  }
 }
 
 export async function bench(ctx: BenchContext): Promise<void> {
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const { page, close } = await ctx.throttled(ctx.browser)
-    times.push(await openBusyBoard(page, ctx.appUrl))
-    await close()
+    try {
+      times.push(await openBusyBoard(page, ctx.appUrl))
+    } finally {
+      await close()
+    }
   }
-  times.sort((a, b) => a - b)
-  ctx.rows.push({ figure: 'board: first page shown, 4x CPU slowdown', value: `${times[Math.floor(RUNS / 2)].toFixed(0)} ms`, note: `median of ${RUNS}, tap to first row` })
+  ctx.rows.push({ figure: 'board: tap -> first page on screen, 4x CPU', value: ms(median(times)), note: `median of ${RUNS}, in the page from the tap's event time` })
 
-  const { page, cdp, close } = await ctx.throttled(ctx.browser)
-  await openBusyBoard(page, ctx.appUrl)
-  await page.evaluate(() => {
-    const w = window as unknown as { __long: number[] }
-    w.__long = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push(e.duration)
-    }).observe({ type: 'longtask' })
-  })
-  // The browser scrolls the list itself (a wheel gesture at 3000 px/s, a brisk fling), so the driver adds
-  // no work to the page's main thread. Synthesised touch gestures do not scroll in headless Chromium.
-  const highest = () =>
-    page.evaluate(() => {
-      let max = 0
-      for (const el of document.querySelectorAll('.lt-thread-subject')) {
-        const m = /（(\d+)）/.exec(el.textContent ?? '')
-        if (m) max = Math.max(max, Number(m[1]))
-      }
-      return max
-    })
-  const started = Date.now()
-  let reached = 0
-  while (reached < TARGET_ROWS && Date.now() - started < 240_000) {
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
-    reached = await highest()
-  }
-  await page.waitForTimeout(500)
-  const rowsInPage = await page.locator('.lt-thread').count()
-  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
-  await close()
-  ctx.rows.push({ figure: `board: rows scrolled through`, value: String(reached), note: `aim: ${TARGET_ROWS}` })
-  ctx.rows.push({ figure: 'board: row elements in the page after that', value: String(rowsInPage), note: `aim: under 100; ${elements} elements in all` })
-  ctx.rows.push({ figure: 'board: JS heap after that', value: `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`, note: 'after a garbage collection' })
+  const runs = []
+  for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollRun(ctx))
+  const gestures = runs.flatMap((r) => r.gestures)
+  const over = gestures.map((g) => g.longTasks.filter((d) => d > 50))
+  const longest = Math.max(0, ...gestures.flatMap((g) => g.longTasks))
+  const last = runs[runs.length - 1]
+  ctx.rows.push({ figure: 'board: rows scrolled through', value: runs.map((r) => r.reached).join(' / '), note: `aim: ${TARGET_ROWS} in each of ${SCROLL_RUNS} runs` })
   ctx.rows.push({
-    figure: 'board: long tasks over 50 ms while scrolling, 4x CPU',
-    value: String(long.filter((d) => d > 50).length),
-    note: long.length ? `longest ${Math.max(...long).toFixed(0)} ms` : 'none',
+    figure: 'board: scroll gestures with a long task over 50 ms',
+    value: `${over.filter((o) => o.length > 0).length} of ${gestures.length}`,
+    note: `${over.flat().length} such tasks in all; longest task ${longest.toFixed(0)} ms; aim: none`,
   })
+  ctx.rows.push({
+    figure: 'board: long tasks over 50 ms per gesture (median / max)',
+    value: `${median(over.map((o) => o.length))} / ${Math.max(0, ...over.map((o) => o.length))}`,
+    note: '3000 px wheel flings, 4x CPU',
+  })
+  ctx.rows.push({ figure: 'board: row elements in the page at the end', value: String(last.rowsInPage), note: `aim: under 100; ${last.elements} elements in all` })
+  ctx.rows.push({ figure: 'board: JS heap at the end', value: `${last.heapMb.toFixed(1)} MB`, note: 'after a garbage collection' })
 }

@@ -2,10 +2,9 @@
 // the time the page-bridge rewrite takes on a 1 MB thread page (in Node, and in the throttled browser).
 import type { BenchContext } from '../bench'
 import { BRIDGE_SHIM, CALL_APP_SCRIPT, rewritePage, withShim } from '../../src/widget/common/page_bridge'
+import { installMarks, median, ms, tapToMark, watchFrame } from './marks'
 
 const RUNS = 5
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(0)) + ' ms'
 
 async function onePage(line: string): Promise<string> {
   const res = await fetch(`${line}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`, { method: 'POST' })
@@ -25,6 +24,7 @@ function megabytePage(html: string): string {
 async function tapToPage(ctx: BenchContext): Promise<void> {
   const { page, close } = await ctx.throttled(ctx.browser)
   try {
+    await installMarks(page, {})
     await page.goto(ctx.appUrl)
     await page.getByRole('tab', { name: '首页' }).waitFor()
     await page.getByText('综合讨论', { exact: true }).first().click()
@@ -38,14 +38,14 @@ async function tapToPage(ctx: BenchContext): Promise<void> {
     }
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      const t0 = Date.now()
+      await watchFrame(page, 'thread', 'iframe.thread-webview')
       await row.click()
+      times.push(await tapToMark(page, 'thread'))
       await page.frameLocator('iframe.thread-webview').last().locator('.post').first().waitFor()
-      times.push(Date.now() - t0)
       await page.goBack()
       await row.waitFor()
     }
-    ctx.rows.push({ figure: 'tap a thread -> page shown, 4x CPU', value: ms(median(times)), note: `median of ${RUNS}; fetch, rewrite and frame render` })
+    ctx.rows.push({ figure: 'tap a thread -> page shown, 4x CPU', value: ms(median(times)), note: `median of ${RUNS}, in the page from the tap's event time to the frame's page loaded` })
   } finally {
     await close()
   }

@@ -8,6 +8,12 @@ import { startAppHost, type RelayAnswer } from '../app_host'
 import { DEMO_USER } from '../demo_accounts'
 import type { StandIn } from '../standin'
 import { admin, settleWithClock, startTestStandIn } from './helpers'
+import { precompressDir } from '../../scripts/vite_precompress'
+import { acceptedEncodings } from '../static_files'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { request as rawRequest } from 'node:http'
+
+const BIG_JS = 'console.log("澜庭");\n'.repeat(400)
 
 // An upstream that reports what it received and sets three cookies (one Expires date holds a comma).
 interface Seen {
@@ -46,6 +52,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澜庭</title>')
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'favicon.svg'), '<svg/>')
+  // A hashed asset with the compressed copies the build writes beside it.
+  writeFileSync(join(dist, 'assets', 'big-def456.js'), BIG_JS)
+  precompressDir(join(dist, 'assets'))
   writeFileSync(join(tmpdir(), 'outside-dist.txt'), 'outside')
   s = await startTestStandIn()
   await new Promise<void>((r) => echo.listen(0, '127.0.0.1', () => r()))
@@ -212,5 +221,52 @@ describe('app host', () => {
     expect(res.headers.get('content-type')).toBe(type)
     expect(res.headers.get('cache-control')).toBe(cache)
     if (status === 404) expect(await res.text()).not.toContain('outside')
+  })
+})
+
+describe('compressed assets', () => {
+  /** A GET that keeps the body as sent (fetch would undo the encoding). */
+  function get(path: string, acceptEncoding?: string): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = rawRequest(`${host.url}${path}`, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  }
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with Accept-Encoding %j sends %s', async (accept, encoding) => {
+    const res = await get('/assets/big-def456.js', accept)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    const plain = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body
+    expect(plain.toString('utf8')).toBe(BIG_JS)
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(BIG_JS) / 5)
+  })
+
+  it('leaves small files uncompressed and without Vary', async () => {
+    const res = await get('/assets/main-abc123.js', 'br, gzip')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers.vary).toBeUndefined()
+  })
+
+  it.each([
+    ['gzip;q=0', []],
+    ['GZIP ; q=1 , Br', ['gzip', 'br']],
+    ['*', ['*']],
+  ])('reads Accept-Encoding %j', (header, names) => {
+    expect([...acceptedEncodings(header)]).toEqual(names)
   })
 })

@@ -6,6 +6,8 @@ import * as account from './account'
 import * as company from './company'
 import * as directory from './directory'
 import * as forum from './forum'
+import * as games from './games'
+import * as offers from './offers'
 import * as password from './password'
 import * as session from './session'
 import * as thread from './thread'
@@ -17,6 +19,8 @@ import * as realname from './realname'
 
 export function registerAll(r: Router, ctx: Ctx): void {
   session.register(r, ctx)
+  games.register(r, ctx)
+  offers.register(r, ctx)
   password.register(r, ctx)
   version.register(r, ctx)
   directory.register(r, ctx)

@@ -145,23 +145,23 @@ function quoteText(message: string): string {
 const PAGE_STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f6f8;color:#222;font-size:15px}
 h1{font-size:18px;margin:0;padding:14px 14px 10px;background:#fff;line-height:1.4}
-.meta{color:#888;font-size:12px;padding:0 14px 10px;background:#fff;border-bottom:1px solid #eee}
+.meta{color:#6b6b6b;font-size:12px;padding:0 14px 10px;background:#fff;border-bottom:1px solid #eee}
 .post{background:#fff;margin-top:8px;padding:12px 14px}
 .head{display:flex;align-items:center;gap:10px}
 .avatar{width:40px;height:40px;border-radius:50%;background:#e3eefc;object-fit:cover}
-.who{flex:1;min-width:0}.name{color:#1976d2;font-weight:600}.when{color:#999;font-size:12px}
-.floor{color:#999;font-size:12px}
+.who{flex:1;min-width:0}.name{color:#1976d2;font-weight:600}.when{color:#6b6b6b;font-size:12px}
+.floor{color:#6b6b6b;font-size:12px}
 .msg{margin-top:10px;line-height:1.7;word-break:break-word}
 .msg img.attach{max-width:100%;border-radius:6px;display:block;margin:6px 0}
 .msg img.smiley{width:28px;height:28px;vertical-align:middle}
 .quote{background:#f3f6fa;border-left:3px solid #90caf9;color:#555;font-size:13px;padding:6px 10px;margin-top:10px}
 .ops{display:flex;gap:16px;justify-content:flex-end;margin-top:8px}
-.ops a,.pager a,.tools a{color:#1976d2;text-decoration:none;font-size:13px}
+.ops a,.pager a,.tools a{color:#1565c0;text-decoration:none;font-size:13px}
 .pager{display:flex;justify-content:space-between;align-items:center;padding:12px 14px;background:#fff;margin-top:8px}
-.pager .off{color:#bbb;font-size:13px}
+.pager .off{color:#767676;font-size:13px}
 .tools{display:flex;justify-content:space-around;padding:10px 14px 90px}
 .filter{background:#fff8e1;color:#8d6e00;font-size:13px;padding:8px 14px}
-.none{padding:60px 20px;text-align:center;color:#888}
+.none{padding:60px 20px;text-align:center;color:#6b6b6b}
 `
 
 function page(title: string, body: string): string {

@@ -7,6 +7,7 @@ import { freshApp } from '../test/reset'
 import { Config } from '../utils/config'
 import { SplashApp } from '../splash_app'
 import { ToastHelper } from '../utils/toast_help'
+import { resetGroupsForTest } from '../widget/home/groups_service'
 
 type Answer = Partial<HttpResponse> | Error
 /** Answers by path (and "query" for the version script); records every request. */
@@ -27,6 +28,7 @@ function server(answers: Record<string, Answer>): HttpTransport & { seen: string
 
 function start(t: HttpTransport, secure: Record<string, string> = {}) {
   const p = freshApp({ http: t, secure: memorySecureStore(secure) })
+  resetGroupsForTest()
   Config.mirrors = ['http://line.example']
   const runMainApp = vi.fn()
   // The route goes in before the host renders, so no splash of an earlier test mounts again.
@@ -51,7 +53,24 @@ describe('start-up sequence', () => {
     const t = server({ '/app_version.php?version': { body: '1.2.0' } })
     const { runMainApp } = start(t)
     await flush()
-    expect(t.seen).toEqual(['/app_version.php?version'])
+    // The board directory is asked for while the splash is up, for the first screen.
+    expect(t.seen).toEqual(['/app_version.php?version', '/forum.php'])
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('with a stored login the version question goes out once the login is answered, and the directory after the login', async () => {
+    vi.useFakeTimers()
+    const t = server({
+      '/app_login.php': { body: '{"r":1,"uid":"7","username":"lanting"}' },
+      '/app_credits.php': { body: '{"rank":"新手上路","credits":[]}' },
+      '/app_version.php?version': { body: '1.2.0' },
+    })
+    const { runMainApp } = start(t, { user: 'lanting', password: 'pw' })
+    await flush()
+    expect(t.seen.indexOf('/app_login.php')).toBe(0)
+    expect(t.seen.indexOf('/app_version.php?version')).toBeLessThan(t.seen.indexOf('/forum.php'))
+    expect(t.seen.indexOf('/app_credits.php')).toBeLessThan(t.seen.indexOf('/forum.php'))
+    expect(t.seen.filter((s) => s === '/forum.php')).toHaveLength(1)
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
 

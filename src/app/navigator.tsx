@@ -189,9 +189,9 @@ export function NavigatorHost({ store = nav }: { store?: NavigatorStore }) {
         return (
           <RouteContext.Provider key={r.id} value={{ id: r.id, visible }}>
             {r.kind === 'page' ? (
-              <div className="route-page" style={visible ? undefined : { display: 'none' }} aria-hidden={!visible}>
+              <main className="route-page" style={visible ? undefined : { display: 'none' }} aria-hidden={!visible}>
                 {r.element}
-              </div>
+              </main>
             ) : (
               <div className="route-dialog">{r.element}</div>
             )}

@@ -7,7 +7,7 @@ import { Share } from '@capacitor/share'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { nativeTransport } from './http_native'
 import { idbRecords } from './records_idb'
-import type { DeviceInfo, Platform, PlatformName, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
+import type { DeviceInfo, OwnWebView, Platform, PlatformName, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
 
 export const nativePreferences = {
   async get(key) {
@@ -62,6 +62,26 @@ export const nativeLauncher = {
   },
 } satisfies UrlLauncher
 
+/**
+ * The system's in-app browser (SFSafariViewController, Custom Tabs): the page is its top document there, so the
+ * cookies its server sets are first-party and kept.
+ */
+export const nativeOwnWebView = {
+  async open(url, events) {
+    await Browser.removeAllListeners()
+    await Browser.addListener('browserPageLoaded', () => events.onLoaded())
+    await Browser.addListener('browserFinished', () => {
+      events.onClosed()
+      void Browser.removeAllListeners()
+    })
+    await Browser.open({ url, presentationStyle: 'fullscreen' })
+  },
+  async close() {
+    await Browser.removeAllListeners()
+    await Browser.close().catch(() => {})
+  },
+} satisfies OwnWebView
+
 export const nativeShare = {
   async share(text) {
     await Share.share({ text })
@@ -90,6 +110,7 @@ export function nativePlatform(): Platform {
     launcher: nativeLauncher,
     share: nativeShare,
     device: nativeDevice,
+    ownWebView: nativeOwnWebView,
   }
 }
 

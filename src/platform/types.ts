@@ -84,6 +84,16 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>
 }
 
+/**
+ * A browser view of the app's own, outside the app's web view, for a server page that needs its cookies: on a
+ * phone, cookies of a page framed inside the app count as third-party and are dropped.
+ */
+export interface OwnWebView {
+  /** Opens `url`; `onLoaded` follows its first finished page, `onClosed` the user's closing of the view. */
+  open(url: string, events: { onLoaded(): void; onClosed(): void }): Promise<void>
+  close(): Promise<void>
+}
+
 export interface ShareSheet {
   share(text: string): Promise<void>
 }
@@ -105,4 +115,6 @@ export interface Platform {
   launcher: UrlLauncher
   share: ShareSheet
   device: DeviceInfo
+  /** Present where framed pages lose their cookies (the phones); the web build frames such pages. */
+  ownWebView?: OwnWebView
 }

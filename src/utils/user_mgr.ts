@@ -53,13 +53,21 @@ export class UserMgr {
    * Logs in through the shared client; the empty text on success, otherwise the text to show.
    * A request that gets no answer (or an error status) fails the returned promise.
    */
-  async callLoginAPI(userName: string, password: string, secq?: string, seca?: string): Promise<string> {
+  async callLoginAPI(
+    userName: string,
+    password: string,
+    secq?: string,
+    seca?: string,
+    /** Called as soon as the login request is answered, before the credits are asked for. */
+    onAnswered?: () => void,
+  ): Promise<string> {
     const client = NetHelper.instance().client
     client.options.connectTimeout = CONNECT_TIMEOUT_MS
     const query = loginQuery(userName, password, secq, seca)
     const base = await Config.instance().getServerURL()
     // The server wants the credentials in the query string: never log this address.
     const data = await client.post(base + '/app_login.php', { query })
+    onAnswered?.()
     if (data.includes('登录失败')) return data
     try {
       const user = User.fromJson(JSON.parse(data))

@@ -8,6 +8,7 @@ import { AdContent, BoardList, Popcontent, SubBoard, Thread, Threadtype } from '
 import { FavoriteItem } from '../favorite'
 import { Board, Group } from '../group'
 import { DecodeError } from '../json'
+import { Company } from '../offer'
 import { Topic } from '../topic'
 import { Credit, CreditInfo, User } from '../user'
 import { NewFeature } from '../version'
@@ -67,6 +68,7 @@ const creditInfo: Shape = { fields: [['rank', text], ['credits', list(credit)]] 
 const codeResult: Shape = { fields: [['r', scalar], ['e', text]] }
 const statusResult: Shape = { fields: [['status', scalar], ['msg', text]] }
 const newFeature: Shape = { fields: [['data', { kind: 'texts' }]] }
+const offerCompany: Shape = { fields: texts('tid', 'id', 'subject', 'cover', 'about', 'count_all', 'replys', 'count_ding', 'www') }
 
 /** Valid records of a shape, in the canonical form the encoder writes. */
 function valid(shape: Shape, depth = 0): fc.Arbitrary<Record<string, unknown>> {
@@ -160,6 +162,7 @@ const decoders: Decoder[] = [
   { name: 'code answer', shape: codeResult, decode: CodeResult.fromJson },
   { name: 'status answer', shape: statusResult, decode: StatusResult.fromJson },
   { name: 'version features', shape: newFeature, decode: NewFeature.fromJson },
+  { name: 'offers company', shape: offerCompany, decode: Company.fromJson },
   { name: 'e-mail tie', shape: { fields: texts('Email', 'PartEmail', 'Verified') }, decode: EmailTie.fromJson },
   { name: 'phone tie', shape: { fields: texts('PhoneRealName', 'PhoneICNumber', 'RealNameStatus', 'PartPhoneNo', 'PhoneNo', 'Verified') }, decode: PhoneTie.fromJson },
   { name: 'Alipay tie', shape: { fields: texts('ZhiFuBao', 'PartZhiFuBao', 'Status', 'StatusDesc', 'RejectReason', 'OtherRejectReason') }, decode: ZhifubaoTie.fromJson },

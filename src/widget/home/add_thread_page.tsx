@@ -11,6 +11,7 @@ import { CheckIcon, PictureIcon, SmileIcon } from './icons'
 import { postWithProgress } from './post_with_progress'
 import { sendNewThread } from './thread_service'
 import './thread.css'
+import { BACK_ICON } from '../common/back_icon'
 
 export interface AddThreadPageProps {
   /** The board's postable categories: name -> type id, in the server's order. */
@@ -153,6 +154,7 @@ export default function AddThreadPage(props: AddThreadPageProps) {
   return (
     <div className="add-thread-page">
       <NavBar
+        backIcon={BACK_ICON}
         className="lt-appbar"
         onBack={() => nav.remove(route.id)}
         right={

@@ -1,19 +1,20 @@
-import { Button, NavBar, Popup, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { NavBar, Popup, PullToRefresh } from 'antd-mobile'
 import { AddOutline, FilterOutline } from 'antd-mobile-icons'
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Virtuoso } from 'react-virtuoso'
 import { nav, useBackCloses, useRoute } from '../../app/navigator'
 import { SubBoard, type BoardList, type Popcontent } from '../../model/board'
 import { platform } from '../../platform'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { usePagedList, type PagedListState } from '../common/paged_list'
+import { PagedListView } from '../common/paged_list_view'
 import { showAdsDialog } from './board_ads'
 import { BoardEntryView, openBoard, visibleEntries, type PinnedLists } from './board_entries'
 import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThreadCallback } from './board_service'
 import { SingleChoiceChipWidget } from './single_choice_chip_widget'
 import { SortChoiceWidget } from './sort_choice_widget'
 import './board.css'
+import { BACK_ICON } from '../common/back_icon'
 
 /** Entries one page may hold; a larger page is shown as a failed load. */
 export const PAGE_SIZE = 90
@@ -119,20 +120,16 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     ),
     [fid, pinnedNow, filtered],
   )
-  const footerContext = useMemo(
-    () => ({ status: state.status, empty: entries.length === 0, onRetry: list.retry }),
-    [state.status, entries.length, list.retry],
-  )
 
   const title = filter?.name ? `${name}-${filter.name}` : name
-  const firstLoad = state.pages === 0
   return (
     <div className="lt-board" data-testid="board-page">
       <NavBar
+        backIcon={BACK_ICON}
         className="lt-appbar"
         onBack={() => nav.pop()}
         right={
-          <button type="button" className="lt-appbar-action" aria-label="排序与分类" onClick={() => setDrawer(true)}>
+          <button type="button" className="lt-appbar-action" aria-label="筛选" onClick={() => setDrawer(true)}>
             <FilterOutline fontSize={22} />
           </button>
         }
@@ -141,29 +138,19 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
       </NavBar>
       <div className="lt-board-scroll" ref={setScroller}>
         <PullToRefresh onRefresh={() => resetList()}>
-          {firstLoad && state.status === 'error' ? (
-            <RetryBlock onRetry={list.retry} big />
-          ) : firstLoad ? (
-            <div className="lt-board-loading">
-              <SpinLoading color="primary" style={{ '--size': '36px' }} />
-            </div>
-          ) : (
-            scroller && (
-              <Virtuoso
-                key={state.generation}
-                customScrollParent={scroller}
-                data={entries}
-                increaseViewportBy={{ top: 200, bottom: 400 }}
-                endReached={() => void list.loadNext()}
-                itemContent={itemContent}
-                context={footerContext}
-                components={FOOTER}
-              />
-            )
-          )}
+          <PagedListView
+            state={state}
+            data={entries}
+            scroller={scroller}
+            onRetry={list.retry}
+            onEndReached={() => void list.loadNext()}
+            itemContent={itemContent}
+            emptyText="本版块暂无主题"
+            loadingClassName="lt-board-loading"
+          />
         </PullToRefresh>
       </div>
-      <button type="button" className="lt-fab" title="Post new Thread" aria-label="发表新帖" onClick={() => void onAdd()}>
+      <button type="button" className="lt-fab" title="Post new Thread" aria-label="发帖" onClick={() => void onAdd()}>
         <AddOutline fontSize={26} />
       </button>
       <Popup visible={drawer} position="right" onMaskClick={() => setDrawer(false)} bodyClassName="lt-drawer">
@@ -185,35 +172,3 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     </div>
   )
 }
-
-function RetryBlock({ onRetry, big }: { onRetry: () => void; big?: boolean }) {
-  return (
-    <div className={big ? 'lt-board-error' : 'lt-list-error'} role="alert">
-      <span>加载失败，请检查网络后重试</span>
-      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
-        重试
-      </Button>
-    </div>
-  )
-}
-
-interface FooterContext {
-  status: PagedListState<BoardEntry>['status']
-  empty: boolean
-  onRetry: () => void
-}
-
-function ListFooter({ context }: { context?: FooterContext }) {
-  if (!context) return null
-  const { status, empty, onRetry } = context
-  if (status === 'error') return <RetryBlock onRetry={onRetry} />
-  if (status === 'done') return <div className="lt-list-end">{empty ? '本版块暂无主题' : '没有更多了'}</div>
-  return (
-    <div className="lt-list-more">
-      <SpinLoading color="primary" style={{ '--size': '20px' }} />
-      <span>加载中...</span>
-    </div>
-  )
-}
-
-const FOOTER = { Footer: ListFooter }

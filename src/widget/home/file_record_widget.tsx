@@ -7,6 +7,7 @@ import { ForumCommon } from '../../utils/forum_common'
 import { PageLoading } from '../common/page_loading'
 import { ClearAllIcon, CloseIcon } from './icons'
 import './thread.css'
+import { BACK_ICON } from '../common/back_icon'
 
 export interface FileRecordWidgetProps {
   /** The app bar's title; the profile page passes "收藏". */
@@ -52,6 +53,7 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
   return (
     <div className="favorites-page">
       <NavBar
+        backIcon={BACK_ICON}
         className="lt-appbar"
         onBack={() => nav.remove(route.id)}
         right={

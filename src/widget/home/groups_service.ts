@@ -13,6 +13,38 @@ export const GroupsWidgetState = {
 export function resetGroupsForTest(): void {
   GroupsWidgetState.groups = []
   GroupsWidgetState.pending = undefined
+  early = earlyList = undefined
+}
+
+// The directory asked for while the splash is up, kept for the first directory page, success or failure:
+// a failed early request is shown with its retry, never silently asked again.
+let early: Promise<Group[]> | undefined
+let earlyList: Group[] | undefined
+
+/** Starts the directory's request ahead of its screen (at start-up). */
+export function prefetchGroup(): void {
+  const p = getGroup()
+  early = p
+  p.then(
+    (list) => {
+      if (early === p) earlyList = list
+    },
+    () => {},
+  )
+}
+
+/** The early request's list when it has already come in, for the first page to draw at once; taken once. */
+export function takeReadyGroup(): Group[] | undefined {
+  const list = earlyList
+  if (list) early = earlyList = undefined
+  return list
+}
+
+/** The early request's outcome for the first page that shows the directory; otherwise `getGroup()`. */
+export function takeGroup(): Promise<Group[]> {
+  const p = early
+  early = earlyList = undefined
+  return p ?? getGroup()
 }
 
 /**

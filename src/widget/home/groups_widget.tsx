@@ -4,7 +4,7 @@ import forumGif from '../../assets/forum.gif'
 import { parseFid, type Group } from '../../model/group'
 import { ForumCommon } from '../../utils/forum_common'
 import { ImageUtility } from '../../utils/image_util'
-import { getGroup } from './groups_service'
+import { getGroup, takeGroup, takeReadyGroup } from './groups_service'
 import './groups.css'
 
 const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" />
@@ -15,13 +15,16 @@ function openBoard(fid: string | undefined, name: string | undefined): void {
 
 /** The board directory: every group with its boards; a board opens in a new shell. */
 export default function GroupsWidget() {
-  const [groups, setGroups] = useState<Group[] | undefined>(undefined)
+  // Fetched while the splash was up: the first frame of the directory already shows its boards.
+  const [ready] = useState(takeReadyGroup)
+  const [groups, setGroups] = useState<Group[] | undefined>(() => (ready ? [...ready] : undefined))
   const [failed, setFailed] = useState(false)
 
-  const load = useCallback(() => {
+  const load = useCallback((first = false) => {
     setFailed(false)
     setGroups(undefined)
-    getGroup().then(
+    const asked = first ? takeGroup() : getGroup()
+    asked.then(
       (list) => setGroups([...list]),
       (e: Error) => {
         console.warn('board directory failed:', e.message)
@@ -29,13 +32,15 @@ export default function GroupsWidget() {
       },
     )
   }, [])
-  useEffect(load, [load])
+  useEffect(() => {
+    if (!ready) load(true)
+  }, [load, ready])
 
   if (failed) {
     return (
       <div className="lt-groups-error" role="alert">
         <span>版块列表加载失败，请检查网络后重试</span>
-        <Button color="primary" fill="outline" size="small" onClick={load}>
+        <Button color="primary" fill="outline" size="small" onClick={() => load()}>
           重试
         </Button>
       </div>

@@ -6,6 +6,7 @@ import { HeartIcon, ReplyIcon, ShareIcon } from './icons'
 import { ReplyComposer } from './reply_composer'
 import { useThreadView } from './use_thread_view'
 import './thread.css'
+import { BACK_ICON } from '../common/back_icon'
 
 export interface ThreadWidgetProps {
   /** The thread page address in use (page 1 when opened). */
@@ -25,6 +26,7 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
   return (
     <div className="thread-page">
       <NavBar
+        backIcon={BACK_ICON}
         className="lt-appbar"
         onBack={() => nav.remove(route.id)}
         right={

@@ -5,7 +5,7 @@ import { freshApp } from '../../../test/reset'
 import { useStandIn } from '../../../test/standin'
 import { Config } from '../../../utils/config'
 import { getAttachment, getFeed, getIconPath } from '../feed_service'
-import { getGroup, GroupsWidgetState, resetGroupsForTest } from '../groups_service'
+import { getGroup, GroupsWidgetState, prefetchGroup, resetGroupsForTest, takeGroup } from '../groups_service'
 
 describe('board directory', () => {
   const standIn = useStandIn()
@@ -28,6 +28,23 @@ describe('board directory', () => {
     expect(a[0].board?.[0]).toMatchObject({ fid: '10', name: '综合讨论' })
     await getGroup()
     expect(seen).toHaveLength(1)
+  })
+
+  it('the early request at start-up serves the first page: one request, and its failure is shown, not asked again', async () => {
+    const seen = counting()
+    prefetchGroup()
+    expect((await takeGroup())[0].name).toBe('澜庭广场')
+    expect(seen).toHaveLength(1)
+
+    resetGroupsForTest()
+    await Config.instance().setGroupCache(false)
+    await standIn.admin('/__admin/fault', { path: '/forum.php', kind: 'status', status: 502, times: 1 })
+    prefetchGroup()
+    await expect(takeGroup()).rejects.toThrow()
+    expect(seen).toHaveLength(2)
+    // Only the page's own retry asks again.
+    expect((await takeGroup())[0].name).toBe('澜庭广场')
+    expect(seen).toHaveLength(3)
   })
 
   it('after a logout clears the flag, the next build asks again and replaces the list', async () => {

@@ -28,8 +28,9 @@ export async function showScreen(root: ReactNode, answers: FakeServer['answers']
   await Config.instance().loaded
   const toasts: string[] = []
   vi.spyOn(ToastHelper, 'showToast').mockImplementation((t) => void toasts.push(t))
+  // The route goes in before the host renders, so the last test's pages never mount again.
+  nav.resetRoot(root)
   render(<NavigatorHost store={nav} />)
-  act(() => nav.resetRoot(root))
   return { server, app, toasts }
 }
 

@@ -1,0 +1,85 @@
+// Timing inside the page, as a person waits: a figure ends at the first frame that shows its element, and a
+// tap's figure starts at the tap's own event time. Both are on the page's clock (0 = navigation start).
+import type { Page } from '@playwright/test'
+
+/**
+ * Installed before the page's own scripts. `__ltWatch(name, selector)` records `__ltMarks[name]` once the
+ * element is laid out and a frame with it has been drawn (the next task after the frame's callbacks);
+ * `__ltLastTap` is the time stamp of the last pointer-down.
+ */
+export const MARKS_SCRIPT = `(() => {
+  const marks = {}
+  const wants = new Map()
+  window.__ltMarks = marks
+  window.__ltLastTap = undefined
+  const stamp = (name) => requestAnimationFrame(() => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => { if (marks[name] === undefined) marks[name] = performance.now() }
+    ch.port2.postMessage(0)
+  })
+  const check = () => {
+    for (const [name, sel] of wants) {
+      const el = document.querySelector(sel)
+      if (el && el.getClientRects().length > 0) { wants.delete(name); stamp(name) }
+    }
+  }
+  const frames = new Map()
+  const checkFrames = () => {
+    for (const [name, sel] of frames) {
+      const all = document.querySelectorAll(sel)
+      const el = all[all.length - 1]
+      if (!el || el.__ltWatched) continue
+      el.__ltWatched = true
+      el.addEventListener('load', () => { if (frames.get(name) === sel) { frames.delete(name); stamp(name) } }, { once: true })
+    }
+  }
+  window.__ltWatch = (name, sel) => { delete marks[name]; wants.set(name, sel); check() }
+  // A frame's page is drawn once the frame reports it loaded; its content is out of the app's reach.
+  window.__ltWatchFrame = (name, sel) => { delete marks[name]; frames.set(name, sel); checkFrames() }
+  new MutationObserver(() => { check(); checkFrames() }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  addEventListener('pointerdown', (e) => { window.__ltLastTap = e.timeStamp }, true)
+  for (const [name, sel] of Object.entries(window.__ltInitialWants || {})) window.__ltWatch(name, sel)
+})()`
+
+/** The init scripts for a page whose start-up marks are `wants` (name -> selector). */
+export async function installMarks(page: Page, wants: Record<string, string>): Promise<void> {
+  await page.addInitScript(`window.__ltInitialWants = ${JSON.stringify(wants)}`)
+  await page.addInitScript(MARKS_SCRIPT)
+}
+
+/** Waits for a mark and gives its time on the page's clock. */
+export async function mark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  const h = await page.waitForFunction(`window.__ltMarks && window.__ltMarks[${JSON.stringify(name)}]`, undefined, { timeout: timeoutMs, polling: 50 })
+  return (await h.jsonValue()) as number
+}
+
+/** Starts watching for `selector` under the name `name` (for a figure that a tap starts). */
+export async function watch(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(`window.__ltWatch(${JSON.stringify(name)}, ${JSON.stringify(selector)})`)
+}
+
+/** Starts watching for the page of the frame `selector` (the last one, when there are several) to load. */
+export async function watchFrame(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(`window.__ltWatchFrame(${JSON.stringify(name)}, ${JSON.stringify(selector)})`)
+}
+
+/** The time from the last tap to the mark `name`. */
+export async function tapToMark(page: Page, name: string): Promise<number> {
+  const end = await mark(page, name)
+  const tap = (await page.evaluate('window.__ltLastTap')) as number | undefined
+  if (tap === undefined) throw new Error('no tap recorded')
+  return end - tap
+}
+
+/** The first contentful paint of the page. */
+export async function firstContentfulPaint(page: Page): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+    const now = find()
+    if (now !== undefined) return resolve(now)
+    new PerformanceObserver(() => { const v = find(); if (v !== undefined) resolve(v) }).observe({ type: 'paint', buffered: true })
+  })`)) as number
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+export const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(0)) + ' ms'

@@ -1,0 +1,111 @@
+// The community's two web games, opened by the app in a web view of their own. The login variant with
+// "appredirect" signs the web view's own session in (cookies, as a browser keeps them) and forwards it to
+// the game; every game page needs that session.
+import type { ServerResponse } from 'node:http'
+import type { Ctx } from '../ctx'
+import type { UserRow } from '../db'
+import type { Req, Router } from '../router'
+import { checkLogin, LOGIN_FAILED } from './session'
+
+interface Game {
+  title: string
+  /** The game's first page, then the page that only a signed-in player reaches. */
+  first: string
+  second: string
+  secondTitle: string
+  colour: string
+}
+
+/** The redirect targets the login knows, by game number. */
+export const GAMES: Record<string, Game> = {
+  '2': { title: '星枢商城', first: '/game/shop.php', second: '/game/shop_goods.php', secondTitle: '兑换区', colour: '#1E88E5' },
+  '4': { title: '星枢擂台', first: '/game/arena.php', second: '/game/arena_match.php', secondTitle: '对战大厅', colour: '#E53935' },
+}
+
+const GOODS: Array<[string, number]> = [
+  ['澜庭定制水杯', 120],
+  ['星枢徽章', 60],
+  ['社区纪念T恤', 300],
+  ['七日置顶卡', 500],
+]
+const RIVALS = ['青木', '望舒', '陈一舟']
+
+function esc(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+// Pages that carry no secret, but the login address does: no referrer leaves a game page, and nothing is cached.
+const PAGE_HEADERS = { 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' }
+
+function page(res: ServerResponse, title: string, colour: string, body: string, status = 200, extra: Record<string, string | string[]> = {}): void {
+  const html = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
+<style>body{margin:0;font:15px/1.6 sans-serif;color:#222;background:#f5f6f8}
+header{background:${colour};color:#fff;padding:14px 16px;font-size:18px;font-weight:600}
+main{padding:12px 16px}.card{background:#fff;border-radius:8px;padding:12px;margin:0 0 10px;box-shadow:0 1px 3px rgba(0,0,0,.1)}
+a.go{display:inline-block;margin-top:8px;padding:8px 16px;border-radius:18px;background:${colour};color:#fff;text-decoration:none}
+li{margin:4px 0}</style></head><body><header>${esc(title)}</header><main>${body}</main></body></html>`
+  const bytes = Buffer.from(html, 'utf8')
+  res.writeHead(status, { ...PAGE_HEADERS, ...extra, 'content-type': 'text/html; charset=utf-8', 'content-length': String(bytes.length) })
+  res.end(bytes)
+}
+
+function signedOutPage(res: ServerResponse, game: Game): void {
+  page(res, game.title, game.colour, '<div class="card">请先登录后再进入游戏。</div>', 403)
+}
+
+function withPlayer(ctx: Ctx, game: Game, draw: (user: UserRow) => string) {
+  return (req: Req, res: ServerResponse) => {
+    const user = ctx.currentUser(req)
+    if (!user) {
+      signedOutPage(res, game)
+      return
+    }
+    page(res, game.title, game.colour, draw(user))
+  }
+}
+
+export function register(r: Router, ctx: Ctx): void {
+  r.any(
+    '/app_login.php',
+    (req, res) => {
+      const q = req.query
+      const game = GAMES[q.get('appredirect') ?? '']
+      const user = checkLogin(ctx, q.get('app_username') ?? '', q.get('app_password') ?? '', q.get('app_secq'), q.get('app_seca'))
+      if (!user) {
+        page(res, '登录', '#2196F3', `<div class="card">${esc(LOGIN_FAILED)}</div>`)
+        return
+      }
+      if (!game) {
+        page(res, '游戏', '#2196F3', '<div class="card">抱歉，该游戏不存在。</div>', 404)
+        return
+      }
+      res.writeHead(302, { ...PAGE_HEADERS, location: game.first, 'set-cookie': ctx.startSession(user.uid), 'content-length': '0' })
+      res.end()
+    },
+    (req) => req.query.has('appredirect'),
+  )
+
+  const shop = GAMES['2']
+  r.get(
+    shop.first,
+    withPlayer(ctx, shop, (u) => `<div class="card">欢迎光临，${esc(u.username)}！</div>
+<div class="card">星枢币余额：<b>${u.coin}</b><br><a class="go" href="${shop.second}">进入${shop.secondTitle}</a></div>`),
+  )
+  r.get(
+    shop.second,
+    withPlayer(ctx, shop, (u) => `<div class="card">${shop.secondTitle} · 玩家 ${esc(u.username)}</div>
+<div class="card"><ul>${GOODS.map(([n, c]) => `<li>${esc(n)}：${c} 星枢币</li>`).join('')}</ul><a class="go" href="${shop.first}">返回商城首页</a></div>`),
+  )
+  const arena = GAMES['4']
+  r.get(
+    arena.first,
+    withPlayer(ctx, arena, (u) => `<div class="card">擂主候选：${esc(u.username)}</div>
+<div class="card">今日可挑战 3 次。<br><a class="go" href="${arena.second}">进入${arena.secondTitle}</a></div>`),
+  )
+  r.get(
+    arena.second,
+    withPlayer(ctx, arena, (u) => `<div class="card">${arena.secondTitle} · 玩家 ${esc(u.username)}</div>
+<div class="card"><ul>${RIVALS.map((n) => `<li>${esc(n)} 正在等待挑战</li>`).join('')}</ul><a class="go" href="${arena.first}">返回擂台</a></div>`),
+  )
+}

@@ -1,0 +1,93 @@
+import { Button, SpinLoading } from 'antd-mobile'
+import { useMemo, type ReactNode } from 'react'
+import { Virtuoso } from 'react-virtuoso'
+import type { PagedListState } from './paged_list'
+import './paged_list_view.css'
+
+/** A failed load: the notice and "重试"; `big` when it stands in place of the whole list. */
+export function RetryBlock({ onRetry, big }: { onRetry: () => void; big?: boolean }) {
+  return (
+    <div className={big ? 'lt-board-error' : 'lt-list-error'} role="alert">
+      <span>加载失败，请检查网络后重试</span>
+      <Button size="small" color="primary" fill="outline" onClick={onRetry}>
+        重试
+      </Button>
+    </div>
+  )
+}
+
+/** What the end of a paged list shows, handed to the list as its context. */
+export interface FooterContext {
+  status: PagedListState<unknown>['status']
+  empty: boolean
+  onRetry: () => void
+  /** The end of a list that had nothing at all. */
+  emptyText: string
+}
+
+/** The end of an endless list: a retry after a failed page, the end text, or the next page coming in. */
+export function ListFooter({ context }: { context?: FooterContext }) {
+  if (!context) return null
+  const { status, empty, onRetry, emptyText } = context
+  if (status === 'error') return <RetryBlock onRetry={onRetry} />
+  if (status === 'done') return <div className="lt-list-end">{empty ? emptyText : '没有更多了'}</div>
+  return (
+    <div className="lt-list-more">
+      <SpinLoading color="primary" style={{ '--size': '20px' }} />
+      <span>加载中...</span>
+    </div>
+  )
+}
+
+const FOOTER = { Footer: ListFooter }
+
+/**
+ * An endless list's body inside the scrolling element `scroller`: the progress circle (in `loadingClassName`)
+ * or a big retry until the first page is in, then the virtualised rows with the list's footer.
+ */
+export function PagedListView<T>({
+  state,
+  data,
+  scroller,
+  onRetry,
+  onEndReached,
+  itemContent,
+  emptyText,
+  loadingClassName,
+}: {
+  state: PagedListState<unknown>
+  /** The rows shown (the loaded items, or what the screen makes of them). */
+  data: T[]
+  scroller: HTMLElement | null
+  onRetry: () => void
+  onEndReached: () => void
+  itemContent: (index: number, item: T) => ReactNode
+  emptyText: string
+  loadingClassName: string
+}) {
+  const context = useMemo<FooterContext>(
+    () => ({ status: state.status, empty: data.length === 0, onRetry, emptyText }),
+    [state.status, data.length, onRetry, emptyText],
+  )
+  if (state.pages === 0 && state.status === 'error') return <RetryBlock onRetry={onRetry} big />
+  if (state.pages === 0) {
+    return (
+      <div className={loadingClassName}>
+        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      </div>
+    )
+  }
+  if (!scroller) return null
+  return (
+    <Virtuoso
+      key={state.generation}
+      customScrollParent={scroller}
+      data={data}
+      increaseViewportBy={{ top: 200, bottom: 400 }}
+      endReached={onEndReached}
+      itemContent={itemContent}
+      context={context}
+      components={FOOTER}
+    />
+  )
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../../../../server/demo_accounts'
+import { hashSecret, newSalt } from '../../../../server/secrets'
+import { platform } from '../../../platform'
+import { useStandIn } from '../../../test/standin'
+import { Config } from '../../../utils/config'
+import { GameID, getURL } from '../game_url'
+
+async function store(entries: Record<string, string | undefined>): Promise<void> {
+  for (const [k, v] of Object.entries(entries)) if (v !== undefined) await platform().secure.write(k, v)
+}
+
+describe('getURL', () => {
+  it.each([
+    {
+      name: 'question and answer, base with port and path',
+      base: 'https://bbs.example.com:8443/forum/sub',
+      stored: { user: 'lanting', password: 'pw', app_secq: '3', app_seca: '杭州' },
+      game: GameID.Shop,
+      want: 'https://bbs.example.com:8443/app_login.php?app_username=lanting&app_password=pw&appredirect=2&app_secq=3&app_seca=%E6%9D%AD%E5%B7%9E',
+    },
+    {
+      name: 'a question without an answer sends neither',
+      base: 'http://127.0.0.1:18081',
+      stored: { user: 'lanting', password: 'pw', app_secq: '3' },
+      game: GameID.Arena,
+      want: 'http://127.0.0.1:18081/app_login.php?app_username=lanting&app_password=pw&appredirect=4',
+    },
+    {
+      name: 'spaces, "&" and "=" are form-encoded',
+      base: 'https://bbs.example.com/',
+      stored: { user: 'a b', password: 'p w&x=1' },
+      game: GameID.Shop,
+      want: 'https://bbs.example.com/app_login.php?app_username=a+b&app_password=p+w%26x%3D1&appredirect=2',
+    },
+  ])('$name', async ({ base, stored, game, want }) => {
+    Config.mirrors = [base]
+    await store(stored)
+    expect(await getURL(game)).toBe(want)
+  })
+})
+
+describe('the game login against the stand-in', () => {
+  const standIn = useStandIn()
+  const user = DEMO_ACCOUNTS.plain
+  const password = 'p w&x=1 ==' // spaces, "&" and "=" must reach the server unchanged
+
+  it('signs the web session in, forwards to the game, and the second page knows the player', async () => {
+    const salt = newSalt()
+    standIn.server.db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hashSecret(password, salt), user.uid)
+    await store({ user: user.username, password })
+    const login = await fetch(await getURL(GameID.Shop), { redirect: 'manual' })
+    expect(login.status).toBe(302)
+    expect(login.headers.get('location')).toBe('/game/shop.php')
+    expect(login.headers.get('referrer-policy')).toBe('no-referrer')
+    const cookie = login.headers.getSetCookie().map((l) => l.split(';')[0]).join('; ')
+    const base = standIn.lines[0]
+    const first = await fetch(base + '/game/shop.php', { headers: { cookie } })
+    expect(await first.text()).toContain(`欢迎光临，${user.username}`)
+    const second = await fetch(base + '/game/shop_goods.php', { headers: { cookie } })
+    expect(second.status).toBe(200)
+    expect(await second.text()).toContain(`玩家 ${user.username}`)
+  })
+
+  it('refuses the game pages without the session and a wrong password at the login', async () => {
+    const base = standIn.lines[0]
+    for (const path of ['/game/shop.php', '/game/shop_goods.php', '/game/arena.php', '/game/arena_match.php']) {
+      const res = await fetch(base + path)
+      expect(res.status, path).toBe(403)
+      expect(await res.text()).toContain('请先登录')
+    }
+    await store({ user: user.username, password: 'wrong' })
+    const res = await fetch(await getURL(GameID.Arena), { redirect: 'manual' })
+    expect(res.status).toBe(200)
+    expect(res.headers.getSetCookie()).toEqual([])
+    expect(await res.text()).toContain('登录失败')
+  })
+
+  it('leaves the app login answer as it was', async () => {
+    const res = await fetch(`${standIn.lines[0]}/app_login.php?app_username=${user.username}&app_password=${user.password}&app_module=1`, { method: 'POST' })
+    expect(JSON.parse(await res.text())).toMatchObject({ r: 1, username: user.username })
+  })
+})
