@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     ScreenOrientation: {},
   },
+  // webContentsDebuggingEnabled stays unset on both platforms: Capacitor then allows inspecting the web view
+  // in debug builds only, never in release builds.
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
 }

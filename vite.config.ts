@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react'
 import { worldCountries } from './scripts/vite_countries.ts'
 import { precompress } from './scripts/vite_precompress.ts'
 import { readFileSync } from 'node:fs'
+import { contentPolicyMeta } from './src/utils/content_policy.ts'
+import { configuredLines } from './src/utils/settings.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -26,9 +28,24 @@ function nonBlockingCss(): Plugin {
   }
 }
 
+/**
+ * Puts the content security policy into the built page as a meta tag, so the phone builds (which have no
+ * server to send it) carry it too. The lines are those the build is configured with (see settings.ts).
+ */
+function contentPolicyTag(): Plugin {
+  return {
+    name: 'lt-content-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = contentPolicyMeta(configuredLines(process.env))
+      return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`)
+    },
+  }
+}
+
 // Build settings reach the app as import.meta.env.VITE_*; the app's version name comes from package.json.
 export default defineConfig({
-  plugins: [react(), nonBlockingCss(), worldCountries(), precompress()],
+  plugins: [react(), nonBlockingCss(), contentPolicyTag(), worldCountries(), precompress()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -28,6 +28,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'phones',
+          environment: 'node',
+          include: ['scripts/__tests__/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'screen',
           environment: 'jsdom',
           include: ['src/**/__tests__/**/*.test.tsx'],

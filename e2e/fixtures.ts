@@ -90,6 +90,19 @@ export async function secureStoreState(page: Page): Promise<{ names: string[]; p
   })
 }
 
+/** The board's pop-up shows on the first two first-page loads of a day (a fresh start clears the count). */
+export async function closePopupIfShown(page: Page): Promise<void> {
+  const popup = page.getByRole('dialog', { name: '推广' })
+  const shown = await popup.waitFor({ state: 'visible', timeout: 5000 }).then(
+    () => true,
+    () => false,
+  )
+  if (shown) {
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect(popup).toBeHidden()
+  }
+}
+
 /** Waits until the main shell shows (the bottom bar's "首页"). */
 export async function expectShell(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()

@@ -69,7 +69,14 @@ test.describe('forum browsing', () => {
     await openBoard(page, '站务公告')
     await expect.poll(() => sent.at(-1)?.get('fid')).toBe('4')
     expect(sent.at(-1)?.get('orderby')).toBe('dateline')
+    // A reload opens the board on top again, still sorted by post date; back leads to the directory.
+    const before = sent.length
     await page.reload()
+    await expect(page.getByTestId('board-page').getByText('站务公告')).toBeVisible()
+    await expect.poll(() => sent.length).toBeGreaterThan(before)
+    expect(sent.at(-1)?.get('fid')).toBe('4')
+    expect(sent.at(-1)?.get('orderby')).toBe('dateline')
+    await page.goBack()
     await expectShell(page)
     await openBoard(page, '求职招聘')
     await expect.poll(() => sent.at(-1)?.get('fid')).toBe('7')
@@ -209,9 +216,9 @@ test.describe('forum browsing', () => {
     await expect(page.getByText('抱歉，您尚未登录，无法进行此操作')).toBeVisible()
     await expect(page.locator('.route-page')).toHaveCount(2)
     await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+    // The reload opens the board on top again, now with the stored login.
     await page.reload()
-    await expectShell(page)
-    await openBoard(page, '新手报到')
+    await expect(page.getByTestId('board-page')).toBeVisible()
     await page.getByRole('button', { name: '发帖', exact: true }).click()
     await expect(page.locator('.route-page')).toHaveCount(3)
   })

@@ -1,7 +1,7 @@
 // The forum roads the end-to-end flows share: a fresh start, a board, a thread, its frame, a picked picture.
 import { expect, type Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expectShell, freshStart, seedSecureStore } from './fixtures'
+import { admin, closePopupIfShown, expectShell, freshStart, seedSecureStore } from './fixtures'
 
 export const WELCOME = '欢迎来到澜庭社区'
 
@@ -32,19 +32,6 @@ export async function openBoard(page: Page): Promise<void> {
   await page.getByText('综合讨论', { exact: true }).filter({ visible: true }).first().click()
   await expect(visibleText(page, WELCOME)).toBeVisible()
   await closePopupIfShown(page)
-}
-
-/** The board's pop-up shows on the first two first-page loads of a day (a fresh start clears the count). */
-export async function closePopupIfShown(page: Page): Promise<void> {
-  const popup = page.getByRole('dialog', { name: '推广' })
-  const shown = await popup.waitFor({ state: 'visible', timeout: 5000 }).then(
-    () => true,
-    () => false,
-  )
-  if (shown) {
-    await popup.getByRole('button', { name: '关闭' }).click()
-    await expect(popup).toBeHidden()
-  }
 }
 
 export async function openThread(page: Page, title: string) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { lines, pullDown } from './fixtures'
-import { closePopupIfShown, openBoard, openThread, pickPicture, start, threadFrame, visibleText, WELCOME } from './forum_steps'
+import { closePopupIfShown, lines, pullDown } from './fixtures'
+import { openBoard, openThread, pickPicture, start, threadFrame, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked

@@ -1,12 +1,13 @@
-// Redraws every picture, emoticon and the icon font of the app (src/assets) and the stand-in server's
-// pictures (server/static). The output is deterministic; run `npx tsx scripts/make_assets.ts` after changing
-// a drawing and commit the files. `--only <path prefix>` writes only the files whose path starts with it,
+// Redraws every picture, emoticon and the icon font of the app (src/assets), the stand-in server's pictures
+// (server/static) and the phone projects' icons and launch screens (android/, ios/). The output is
+// deterministic; run `npx tsx scripts/make_assets.ts` after changing a drawing and commit the files. `--only <path prefix>` writes only the files whose path starts with it,
 // e.g. `--only src/assets/smiley`.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { appPictures, type Files } from './assets/draw_app'
 import { iconFont } from './assets/icon_font'
+import { androidPictures, iosPictures } from './assets/phone_icons'
 import { serverPictures } from './assets/server_pics'
 import { smileyPictures } from './assets/smileys'
 import { svgPictures } from './assets/svg_icons'
@@ -42,7 +43,18 @@ app.set('fonts/ZenroIcon.woff', font.woff)
 const server: Files = new Map()
 serverPictures(server)
 
-for (const [base, files] of [['src/assets', app], ['server/static', server]] as const) {
+const android: Files = new Map()
+androidPictures(android)
+const ios: Files = new Map()
+iosPictures(ios)
+
+const targets = [
+  ['src/assets', app],
+  ['server/static', server],
+  ['android/app/src/main/res', android],
+  ['ios/App/App/Assets.xcassets', ios],
+] as const
+for (const [base, files] of targets) {
   const { count, bytes } = writeAll(base, files, only)
   console.log(`${base}: ${count} files, ${(bytes / 1024).toFixed(0)} KiB`)
 }

@@ -3,6 +3,7 @@ import './styles.css'
 import './display.css'
 import { setupAntdRender } from './app/antd_setup'
 import { nav, NavigatorHost } from './app/navigator'
+import { mainScreenShown, openLaunchLink, takeStartAddress } from './app/start_route'
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
 import { MyApp } from './my_app'
@@ -25,12 +26,14 @@ export function runMainApp(): void {
   if (mainStarted) return
   mainStarted = true
   nav.resetRoot(<MyApp />)
+  mainScreenShown()
 }
 
 async function choosePlatform(): Promise<Platform> {
   if (window.Capacitor?.isNativePlatform?.()) {
     const native = await import('./platform/native')
     native.listenBackButton(() => nav.back())
+    native.listenLaunchLinks(openLaunchLink)
     return native.nativePlatform()
   }
   return webPlatform(settings.versionName)
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
   await Display.load()
   void p.device.lockPortrait().catch(() => {})
   Config.instance()
+  takeStartAddress()
   CompanyHelper.instance()
   nav.attach()
   nav.resetRoot(<SplashApp runMainApp={runMainApp} />)

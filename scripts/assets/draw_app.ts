@@ -17,10 +17,12 @@ function appLoad(): Img {
   return img
 }
 
-function appIcon(): Img {
-  const img = new Img(512, 512)
-  img.fillAll(linear(0, 0, 512, 512, [[0, hex('#4FC3F7')], [0.5, C.blue], [1, C.navy]]))
-  drawMark(img, 256, 262, 236, false)
+/** The app icon, square, `size` pixels wide: the mark filling a blue gradient (the phone icons use it too). */
+export function appIcon(size = 512): Img {
+  const img = new Img(size, size)
+  const k = size / 512
+  img.fillAll(linear(0, 0, size, size, [[0, hex('#4FC3F7')], [0.5, C.blue], [1, C.navy]]))
+  drawMark(img, 256 * k, 262 * k, 236 * k, false)
   return img
 }
 

@@ -49,7 +49,12 @@ export async function installMarks(page: Page, wants: Record<string, string>): P
 
 /** Waits for a mark and gives its time on the page's clock. */
 export async function mark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const h = await page.waitForFunction(`window.__ltMarks && window.__ltMarks[${JSON.stringify(name)}]`, undefined, { timeout: timeoutMs, polling: 50 })
+  // A function, not a text: the page's content policy forbids evaluating texts as code in it.
+  const h = await page.waitForFunction(
+    (n) => (window as unknown as { __ltMarks?: Record<string, number> }).__ltMarks?.[n],
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  )
   return (await h.jsonValue()) as number
 }
 

@@ -11,7 +11,9 @@ import { findChromium } from '../find-chromium.mjs'
 /** Where the Parts fix a colour pair that falls short of WCAG AA: kept as given, listed as known. */
 export const KNOWN_CONTRAST_EXCEPTIONS: Array<{ selector: RegExp; why: string }> = [
   { selector: /bottom-label/, why: 'bottom bar labels (12px) on the bar blue 0xFF2196F3 with the selected one white, fixed by the shell' },
-  { selector: /pf-credit-label|pf-disabled/, why: "the profile page's grey 0xFF9E9E9E for a guest's credits and locked entries" },
+  { selector: /pf-credit-label|pf-disabled/, why: "the profile page's credit labels: grey 0xFF9E9E9E for a guest, the primary blue when logged in" },
+  { selector: /pf-sign/, why: 'the sign-in button: white on the primary blue (grey once signed in)' },
+  { selector: /pt-balance-label/, why: "the exchange screen's balance labels in blue 0xFF2196F3" },
   { selector: /lt-thread-subject|lt-ad-subject/, why: 'thread and advertising titles in the colour the server sends for them' },
 ]
 
@@ -101,6 +103,22 @@ export const SCREENS: Screen[] = [
       await page.getByRole('tab', { name: '评级' }).click()
       await page.getByTestId('company-row').first().click()
       await page.frameLocator('[data-testid="company-tab-detail"] iframe').locator('body').waitFor()
+    },
+  },
+  {
+    name: '优惠',
+    open: async (page) => {
+      await shell(page)
+      await page.getByRole('tab', { name: '优惠' }).click()
+      await page.getByTestId('offer-banners').locator('img').first().waitFor()
+    },
+  },
+  {
+    name: '产品',
+    open: async (page) => {
+      await shell(page)
+      await page.getByRole('tab', { name: '产品' }).click()
+      await page.getByText('游戏', { exact: true }).waitFor()
     },
   },
   { name: '我的 (logged in)', open: myLoggedIn },

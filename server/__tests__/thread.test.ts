@@ -82,6 +82,16 @@ describe('thread pages', () => {
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;这是一条回复')
   })
 
+  it('turns [url] codes into links for web and forum addresses only', async () => {
+    const cookie = await signIn()
+    const message = '看这里[url=forum.php?mod=viewthread&tid=4]攻略[/url]和[url=javascript:alert(1)]脚本[/url]，还有[url=https://www.example.com/"x]外站[/url]'
+    expect(await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', message]])).toMatch(/^\d+$/)
+    const html = await viewthread({ tid: '1', page: '1' })
+    expect(html).toContain('<a href="forum.php?mod=viewthread&amp;tid=4" target="_blank">攻略</a>')
+    expect(html).toContain('[url=javascript:alert(1)]脚本[/url]')
+    expect(html).toContain('<a href="https://www.example.com/&quot;x" target="_blank">外站</a>')
+  })
+
   it('serves the script probe thread in board 10 with its script as written', async () => {
     const html = await viewthread({ tid: '9001', page: '1' })
     expect(html).toContain('<pre id="probe-result">')

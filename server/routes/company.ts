@@ -60,7 +60,7 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-se
 h2{font-size:17px;margin:0 0 8px}
 p{line-height:1.75;margin:6px 0}
 .grade{display:inline-block;background:#e3f2fd;color:#1565c0;border-radius:4px;padding:1px 8px;font-size:13px}
-.score{color:#ff8f00;font-weight:600}
+.score{color:#a15c00;font-weight:600}
 a{color:#1976d2;text-decoration:none}
 .links a{display:block;padding:10px 0;border-top:1px solid #f0f0f0}
 .comment{border-top:1px solid #f0f0f0;padding:10px 0}

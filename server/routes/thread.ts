@@ -93,11 +93,15 @@ function date(sec: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
 
-const TOKEN_RE = /\[img_([^\]/]+)\/\]|\{:8_(\d+):\}|\[img\](\/static\/[A-Za-z0-9_./-]+)\[\/img\]/g
+const TOKEN_RE =
+  /\[img_([^\]/]+)\/\]|\{:8_(\d+):\}|\[img\](\/static\/[A-Za-z0-9_./-]+)\[\/img\]|\[url=([^\]\s]+)\]([^[]*)\[\/url\]/g
+
+/** Link targets a post may carry: web addresses and the forum's own relative addresses, no other scheme. */
+const LINK_TARGET = /^(https?:\/\/|[A-Za-z0-9_./-]+\.php(\?|$))/
 
 /**
  * A post's text as HTML: the text escaped, line breaks kept, picture markers replaced by the stored picture
- * of that name, emoticon codes by their pictures. Pictures not named by any marker follow the text.
+ * of that name, emoticon codes by their pictures, [url=...] links by links. Pictures not named by any marker follow the text.
  */
 function renderMessage(ctx: Ctx, req: Req, message: string, attachments: AttachmentRow[]): string {
   const used = new Set<number>()
@@ -115,8 +119,10 @@ function renderMessage(ctx: Ctx, req: Req, message: string, attachments: Attachm
     } else if (m[2] !== undefined) {
       const name = SMILEYS[m[2]]
       out += name ? `<img class="smiley" src="${esc(ctx.baseUrl(req))}/smiley/${name}.gif" alt="">` : esc(m[0])
-    } else {
+    } else if (m[3] !== undefined) {
       out += `<img class="attach" src="${esc(ctx.staticUrl(req, m[3]))}" alt="">`
+    } else {
+      out += LINK_TARGET.test(m[4]) ? `<a href="${esc(m[4])}" target="_blank">${esc(m[5])}</a>` : esc(m[0])
     }
   }
   out += esc(message.slice(last))

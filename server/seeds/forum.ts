@@ -254,5 +254,7 @@ function welcomeMessage(): string {
     '在这里你可以浏览各个版块的主题，参与讨论、发表新帖，也可以通过每日签到获得积分，用积分兑换社区的各种福利。',
     '发帖之前，请先阅读置顶的社区公约。友善交流，尊重他人，不发广告和无关内容。',
     '如果在使用中遇到问题，可以到“新手报到”版块提问，也可以在本帖下面留言，管理员会尽快回复。祝大家玩得开心！',
+    `常见问题见[url=forum.php?mod=viewthread&tid=4]新手常见问题汇总[/url]，日常话题请到[url=forum.php?mod=forumdisplay&fid=${MAIN_BOARD}]综合讨论[/url]版；` +
+      '社区以外的资讯可以看[url=https://www.example.com/news]外部新闻[/url]。',
   ].join('\n\n')
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
+import { addressAt, showAddress } from './address'
 
 // The app's route stack. Lower routes stay mounted but hidden, so coming back keeps scroll position and
 // state. Every route above the root owns one browser history entry, so the browser's back (and Android's
@@ -10,6 +11,8 @@ export interface RouteOptions {
   kind?: RouteKind
   /** For dialogs: whether back (and a tap outside, where the dialog offers it) may close it. */
   dismissible?: boolean
+  /** The address naming this screen ("#/thread/106", see routes.ts); without one, the route below's shows. */
+  address?: string
 }
 
 interface Route {
@@ -18,6 +21,7 @@ interface Route {
   dismissible: boolean
   element: ReactNode
   resolve: (value: unknown) => void
+  address?: string
 }
 
 type HistoryLike = Pick<History, 'pushState' | 'go' | 'state'> & { replaceState: History['replaceState'] }
@@ -105,6 +109,14 @@ export class NavigatorStore {
     for (const r of old) r.resolve(undefined)
   }
 
+  /** Changes the address a route names (a thread that moved to another page); shown at once when it is on top. */
+  setAddress(id: number, address: string): void {
+    const r = this.routes.find((x) => x.id === id)
+    if (!r) return
+    r.address = address
+    this.syncHistory()
+  }
+
   /** What the back action does: close the top dialog or page; false when there is nothing to pop. */
   back(): boolean {
     const top = this.routes[this.routes.length - 1]
@@ -116,7 +128,7 @@ export class NavigatorStore {
 
   private route(element: ReactNode, opts: RouteOptions, resolve: (v: unknown) => void): Route {
     const kind = opts.kind ?? 'page'
-    return { id: this.nextId++, kind, dismissible: opts.dismissible ?? kind === 'page', element, resolve }
+    return { id: this.nextId++, kind, dismissible: opts.dismissible ?? kind === 'page', element, resolve, address: opts.address }
   }
 
   private changed(): void {
@@ -130,11 +142,16 @@ export class NavigatorStore {
     if (!h || this.historyBusy) return
     const want = Math.max(0, this.routes.length - 1)
     let have = depthOf(h.state)
-    while (have < want) h.pushState({ navDepth: ++have }, '')
+    while (have < want) {
+      have++
+      h.pushState({ navDepth: have }, '', addressAt(this.routes, have))
+    }
     if (have > want) {
       this.historyBusy = true
       h.go(want - have)
+      return
     }
+    showAddress(h, addressAt(this.routes, want))
   }
 
   private onHistoryPop(depth: number): void {

@@ -1,43 +1,68 @@
 import { CapacitorHttp } from '@capacitor/core'
+import { encodeBody } from './http_body'
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpTransport } from './types'
 
-function toBase64(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
+/** Bytes per base64 step: a multiple of 3, so the pieces join into one valid base64 text. */
+const BASE64_STEP = 3 * 0x4000
+
+/** Base64 of `bytes`, built piece by piece so no second full-size copy of the bytes is ever made. */
+export function toBase64(bytes: Uint8Array): string {
+  const pieces: string[] = []
+  for (let i = 0; i < bytes.length; i += BASE64_STEP) {
+    const chunk = bytes.subarray(i, i + BASE64_STEP)
+    let s = ''
+    for (let j = 0; j < chunk.length; j += 0x1000) s += String.fromCharCode(...chunk.subarray(j, j + 0x1000))
+    pieces.push(btoa(s))
+  }
+  return pieces.join('')
 }
 
 /**
- * Splits a Set-Cookie header that the native layer joined with ",". A comma inside an Expires date
- * ("Wed, 21 Oct 2026 ...") is not a separator.
+ * Splits a Set-Cookie header that the native layer joined with ", " (both platforms join repeated headers
+ * that way). A comma starts a new cookie only where a cookie name and "=" follow; the comma inside an
+ * Expires date ("Wed, 21 Oct 2026 07:28:00 GMT") is followed by a day number and a space, so it stays.
  */
 export function splitJoinedSetCookie(joined: string): string[] {
   return joined
-    .split(/,(?=\s*[^;,=\s]+=)/)
+    .split(/,(?=\s*[!#$%&'*+\-.^_`|~0-9A-Za-z]+\s*=)/)
     .map((s) => s.trim())
     .filter(Boolean)
 }
 
-/** CapacitorHttp with the platform's own cookie handling switched off in capacitor.config.ts. */
+/** Words the platforms use for a time-out (Android's exceptions, iOS's texts in English and Chinese). */
+const TIMEOUT_TEXT = /timed? ?out|timeout|after \d+ ?ms|超时/i
+
+/**
+ * CapacitorHttp, with the app's own clients keeping the cookies: the request carries our jar's Cookie header,
+ * the answer's Set-Cookie lines come back to the jar, and the platform's cookie store takes no part (it is
+ * switched off in the native projects: MainActivity and AppDelegate).
+ *
+ * Bodies are encoded here, exactly as the web build encodes them (UTF-8 field and file names, our boundary),
+ * and cross the bridge once as base64, the least the bridge's text channel allows; the native side decodes
+ * and writes them as they are.
+ *
+ * `timeoutMs` limits connecting and each silence while the answer comes in, never an answer that is
+ * progressing: Android takes it as its connect and read time-outs, iOS as the request's idle time-out.
+ */
 export const nativeTransport = {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...(request.headers ?? {}) }
-    let data: unknown
-    let dataType: 'file' | 'formData' | undefined
-    if (request.body?.kind === 'form') {
-      headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
-      data = new URLSearchParams(request.body.fields).toString()
-    } else if (request.body?.kind === 'multipart') {
-      dataType = 'formData'
-      headers['Content-Type'] = 'multipart/form-data'
-      data = request.body.parts.map((p) =>
-        'data' in p
-          ? { key: p.name, value: toBase64(p.data), type: 'base64File', fileName: p.filename, contentType: p.contentType }
-          : { key: p.name, value: p.value, type: 'string' },
-      )
+    let data: string | undefined
+    let dataType: 'file' | undefined
+    if (request.body) {
+      const encoded = await encodeBody(request.body)
+      headers['Content-Type'] = encoded.contentType
+      if (request.body.kind === 'form') {
+        data = new TextDecoder().decode(encoded.bytes)
+      } else {
+        data = toBase64(encoded.bytes)
+        dataType = 'file'
+      }
     }
+    const started = Date.now()
+    let res
     try {
-      const res = await CapacitorHttp.request({
+      res = await CapacitorHttp.request({
         url: request.url,
         method: request.method,
         headers,
@@ -45,20 +70,24 @@ export const nativeTransport = {
         dataType,
         responseType: 'text',
         connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
         disableRedirects: true,
       })
-      const out: Record<string, string> = {}
-      const setCookies: string[] = []
-      for (const [k, v] of Object.entries(res.headers ?? {})) {
-        const name = k.toLowerCase()
-        if (name === 'set-cookie') setCookies.push(...splitJoinedSetCookie(String(v)))
-        else out[name] = String(v)
-      }
-      const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data)
-      return { status: res.status, headers: out, setCookies, body }
     } catch (e) {
       const msg = (e as Error).message ?? ''
-      throw new NetworkError(/timed? ?out/i.test(msg) ? 'timeout' : 'network', msg)
+      // iOS reports its time-out with a translated text; the time waited tells it apart as well.
+      const waited = request.timeoutMs !== undefined && Date.now() - started >= request.timeoutMs - 50
+      throw new NetworkError(TIMEOUT_TEXT.test(msg) || waited ? 'timeout' : 'network', msg)
     }
+    const out: Record<string, string> = {}
+    const setCookies: string[] = []
+    for (const [k, v] of Object.entries(res.headers ?? {})) {
+      const name = k.toLowerCase()
+      const values = Array.isArray(v) ? v.map(String) : [String(v)]
+      if (name === 'set-cookie') for (const line of values) setCookies.push(...splitJoinedSetCookie(line))
+      else out[name] = values.join(', ')
+    }
+    const body = typeof res.data === 'string' ? res.data : res.data === undefined || res.data === null ? '' : JSON.stringify(res.data)
+    return { status: res.status, headers: out, setCookies, body }
   },
 } satisfies HttpTransport

@@ -120,3 +120,19 @@ export function listenBackButton(handler: () => boolean): void {
     if (!handler()) void App.minimizeApp()
   })
 }
+
+/**
+ * Addresses the app is opened with (an Android App Link, an iOS universal link): the one it was launched
+ * with, then each one that wakes it. What they open is the app's decision (`handler`).
+ */
+export function listenLaunchLinks(handler: (url: string) => void, now: () => number = Date.now): void {
+  // A cold start may report its address both ways; the same address twice in a moment opens once.
+  let last = { url: '', at: -Infinity }
+  const take = (url: string | undefined) => {
+    if (!url || (url === last.url && now() - last.at < 2000)) return
+    last = { url, at: now() }
+    handler(url)
+  }
+  void App.getLaunchUrl().then((launch) => take(launch?.url))
+  void App.addListener('appUrlOpen', (e) => take(e.url))
+}

@@ -1,11 +1,10 @@
-import { createElement } from 'react'
 import parse from 'semver/functions/parse'
 import { platform } from '../platform'
 import { NewFeature } from '../model/version'
 import { Config } from './config'
 import { oneOffClient } from './http_client'
 import { HttpSession } from './http_session'
-import { canLaunch } from './url_policy'
+import { canLaunch, communityLink } from './url_policy'
 
 /** True when `candidate` is a newer version than `installed`; a text that does not parse is never newer. */
 export function isNewerVersion(candidate: string, installed: string): boolean {
@@ -79,16 +78,12 @@ export const ForumCommon = {
 
   /**
    * Opens board `fid` with the title `name` in a new shell on tab 0, so the bottom bar stays visible and
-   * back returns to the opener. The screens load lazily, in chunks of their own.
+   * back returns to the opener. The screens load lazily, through the route table.
    */
   async getBoard(fid: number, name: string): Promise<void> {
     if (!Number.isInteger(fid)) throw new Error('board id is not a number')
-    const [{ nav }, { BottomNaviWidget }, { default: BoardWidget }] = await Promise.all([
-      import('../app/navigator'),
-      import('../bottom_navi_widget'),
-      import('../widget/home/board_widget'),
-    ])
-    void nav.push(createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name }) }))
+    const { openRoute } = await import('../app/routes')
+    await openRoute('board', { fid, name })
   },
 
   /**
@@ -109,12 +104,25 @@ export const ForumCommon = {
 
   /** Opens page 1 of a thread in the thread view. */
   async getThread(fid: string, tid: string, title: string, opts: { authorid?: string } = {}): Promise<void> {
-    const url = await ForumCommon.getThreadURL(tid, 1, opts.authorid)
-    const [{ nav }, { default: ThreadWidget }] = await Promise.all([
-      import('../app/navigator'),
-      import('../widget/home/thread_widget'),
-    ])
-    void nav.push(createElement(ThreadWidget, { url, title, fid, tid, page: 1, authorid: opts.authorid }))
+    const { openRoute } = await import('../app/routes')
+    await openRoute('thread', { tid, page: 1, authorid: opts.authorid, title, fid })
+  },
+
+  /**
+   * Opens an address a user tapped or the app was launched with: the community's own thread and board
+   * addresses (on any of its lines, or without a host) open in the app, anything else goes to `launchURL`.
+   */
+  async openLink(url: string): Promise<void> {
+    const link = communityLink(url, ForumCommon.communityLines())
+    if (!link) return ForumCommon.launchURL(url)
+    const { openRoute } = await import('../app/routes')
+    if (link.kind === 'board') return openRoute('board', { fid: link.fid })
+    return openRoute('thread', { tid: link.tid, page: link.page, authorid: link.authorid })
+  },
+
+  /** The community's lines: the six mirrors, and the test server in DEV builds. */
+  communityLines(): string[] {
+    return Config.env === 'DEV' ? [...Config.mirrors, Config.testURL] : [...Config.mirrors]
   },
 
   /** A company's profile page, as the server renders it for the app. */

@@ -25,6 +25,15 @@ export function sixLines(list: string[]): string[] {
   return Array.from({ length: 6 }, (_, i) => list[i % list.length])
 }
 
+type LineVars = Partial<Pick<ImportMetaEnv, 'VITE_SERVER_LINES' | 'VITE_TEST_URL' | 'VITE_APP_ENV'>>
+
+/** Every line a build with these variables may talk to: the six lines, and the test URL in DEV builds. */
+export function configuredLines(vars: LineVars): string[] {
+  const lines = sixLines(parseLines(vars.VITE_SERVER_LINES))
+  if (vars.VITE_APP_ENV === 'DEV') lines.push(parseLines(vars.VITE_TEST_URL)[0] ?? DEFAULT_TEST_URL)
+  return [...new Set(lines)]
+}
+
 export const settings = {
   serverLines: sixLines(parseLines(env().VITE_SERVER_LINES)),
   testURL: parseLines(env().VITE_TEST_URL)[0] ?? DEFAULT_TEST_URL,

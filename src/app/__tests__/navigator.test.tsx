@@ -137,3 +137,29 @@ describe('useBackCloses', () => {
     detach()
   })
 })
+
+describe('the address', () => {
+  it('names the screen on top; a changed address shows at once, back shows the one below', async () => {
+    const { store, detach } = setup()
+    expect(location.hash).toBe('')
+    act(() => void store.push(<Counter name="board" />, { address: '#/board/10' }))
+    expect(location.hash).toBe('#/board/10')
+    act(() => void store.push(<Counter name="thread" />, { address: '#/thread/1' }))
+    const thread = store.getRoutes().at(-1)?.id as number
+    // A dialog names no screen of its own: the address stays the thread's.
+    act(() => void store.push(null, { kind: 'dialog' }))
+    expect(location.hash).toBe('#/thread/1')
+    // The thread moves to page 2 while its progress dialog closes: the address follows once back is done.
+    act(() => store.pop())
+    act(() => store.setAddress(thread, '#/thread/1?page=2'))
+    await waitFor(() => expect(location.hash).toBe('#/thread/1?page=2'))
+    await waitFor(() => expect(history.state).toEqual({ navDepth: 2 }))
+    act(() => history.back())
+    await waitFor(() => expect(visibleTexts()).toEqual(['board:0']))
+    expect(location.hash).toBe('#/board/10')
+    act(() => store.pop())
+    await waitFor(() => expect(location.hash).toBe(''))
+    expect(visibleTexts()).toEqual(['root:0'])
+    detach()
+  })
+})

@@ -8,13 +8,14 @@ import { AdContent, BoardList, Popcontent, SubBoard, Thread, Threadtype } from '
 import { FavoriteItem } from '../favorite'
 import { Board, Group } from '../group'
 import { DecodeError } from '../json'
-import { Company } from '../offer'
+import { Company, OfferData } from '../offer'
 import { Topic } from '../topic'
 import { Credit, CreditInfo, User } from '../user'
 import { NewFeature } from '../version'
-import { BoundItem, CompanyItem } from '../bind_company'
-import { Fromcredits } from '../exchange'
-import { EmailTie, PhoneTie, ZhifubaoTie } from '../realname'
+import { BindCompanyData, BoundCompanyData, BoundItem, CompanyItem } from '../bind_company'
+import { Exchange, Fromcredits, Tocredits } from '../exchange'
+import { EmailTie, PhoneTie, RealNameStatus, ZhifubaoTie } from '../realname'
+import { CompanyInfo } from '../company'
 import { holds, mutated } from '../../test/property'
 
 // The shape of a record as the server sends it, in the server's key order.
@@ -25,6 +26,8 @@ type Field =
   | { kind: 'scalar' }
   | { kind: 'texts' }
   | { kind: 'list'; of: Shape }
+  /** A list the encoder always writes, without null elements (an absent one decodes as empty). */
+  | { kind: 'records'; of: Shape }
   | { kind: 'one'; of: Shape }
 interface Shape {
   fields: Array<[string, Field]>
@@ -39,6 +42,7 @@ const int: Field = { kind: 'int' }
 const scalar: Field = { kind: 'scalar' }
 const list = (of: Shape): Field => ({ kind: 'list', of })
 const one = (of: Shape): Field => ({ kind: 'one', of })
+const records = (of: Shape): Field => ({ kind: 'records', of })
 const texts = (...keys: string[]): Array<[string, Field]> => keys.map((k) => [k, text])
 
 const adContent: Shape = { fields: texts('ad', 'author', 'subject', 'dateline', 'lastpost', 'font', 'color', 'seconds', 'views', 'replies') }
@@ -70,6 +74,20 @@ const statusResult: Shape = { fields: [['status', scalar], ['msg', text]] }
 const newFeature: Shape = { fields: [['data', { kind: 'texts' }]] }
 const offerCompany: Shape = { fields: texts('tid', 'id', 'subject', 'cover', 'about', 'count_all', 'replys', 'count_ding', 'www') }
 
+const fromcredits: Shape = { fields: texts('title', 'ratio2', 'id', 'unit', 'ratio') }
+const tocredits: Shape = { fields: [...texts('title', 'id', 'unit', 'ratio'), ['fromcredits', records(fromcredits)]], required: ['fromcredits'] }
+const exchange: Shape = { fields: [...texts('taxpercent', 'mincredits'), ['tocredits', records(tocredits)]], required: ['tocredits'] }
+const realNameStatus: Shape = {
+  fields: [
+    ['EmailTie', one({ fields: texts('Email', 'PartEmail', 'Verified') })],
+    ['PhoneTie', one({ fields: texts('PhoneRealName', 'PhoneICNumber', 'RealNameStatus', 'PartPhoneNo', 'PhoneNo', 'Verified') })],
+    ['ZhifubaoTie', one({ fields: texts('ZhiFuBao', 'PartZhiFuBao', 'Status', 'StatusDesc', 'RejectReason', 'OtherRejectReason') })],
+  ],
+  required: ['EmailTie', 'PhoneTie', 'ZhifubaoTie'],
+}
+const companyItem: Shape = { fields: texts('id', 'name') }
+const boundItem: Shape = { fields: texts('CName', 'TId', 'Approved') }
+
 /** Valid records of a shape, in the canonical form the encoder writes. */
 function valid(shape: Shape, depth = 0): fc.Arbitrary<Record<string, unknown>> {
   const model: Record<string, fc.Arbitrary<unknown>> = {}
@@ -92,6 +110,8 @@ function fieldValue(f: Field, depth: number): fc.Arbitrary<unknown> {
       return fc.array(fc.string({ maxLength: 8 }), { maxLength: 4 })
     case 'list':
       return fc.array(fc.option(valid(f.of, depth + 1), { nil: null }), { maxLength: depth > 0 ? 2 : 4 })
+    case 'records':
+      return fc.array(valid(f.of, depth + 1), { maxLength: depth > 0 ? 2 : 4 })
     case 'one':
       return valid(f.of, depth + 1)
   }
@@ -126,6 +146,10 @@ function conforms(shape: Shape, v: unknown, path = '$'): void {
       case 'list':
         if (!Array.isArray(m)) throw bad()
         m.forEach((e, i) => e === null || conforms(f.of, e, `${at}[${i}]`))
+        break
+      case 'records':
+        if (!Array.isArray(m)) throw bad()
+        m.forEach((e, i) => conforms(f.of, e, `${at}[${i}]`))
         break
       case 'one':
         conforms(f.of, m, at)
@@ -163,12 +187,18 @@ const decoders: Decoder[] = [
   { name: 'status answer', shape: statusResult, decode: StatusResult.fromJson },
   { name: 'version features', shape: newFeature, decode: NewFeature.fromJson },
   { name: 'offers company', shape: offerCompany, decode: Company.fromJson },
+  { name: 'company page record', shape: { fields: texts('name', 'id', 'tid', 'logo', 'subject', 'image') }, decode: CompanyInfo.fromJson },
+  { name: 'exchange table', shape: exchange, decode: Exchange.fromJson },
+  { name: 'received credit', shape: tocredits, decode: Tocredits.fromJson },
+  { name: 'real-name status', shape: realNameStatus, decode: RealNameStatus.fromJson },
+  { name: 'companies to bind', shape: { fields: [['select', records(companyItem)]], required: ['select'] }, decode: BindCompanyData.fromJson },
+  { name: 'bindings', shape: { fields: [['binded', records(boundItem)]], required: ['binded'] }, decode: BoundCompanyData.fromJson },
   { name: 'e-mail tie', shape: { fields: texts('Email', 'PartEmail', 'Verified') }, decode: EmailTie.fromJson },
   { name: 'phone tie', shape: { fields: texts('PhoneRealName', 'PhoneICNumber', 'RealNameStatus', 'PartPhoneNo', 'PhoneNo', 'Verified') }, decode: PhoneTie.fromJson },
   { name: 'Alipay tie', shape: { fields: texts('ZhiFuBao', 'PartZhiFuBao', 'Status', 'StatusDesc', 'RejectReason', 'OtherRejectReason') }, decode: ZhifubaoTie.fromJson },
-  { name: 'paying credit', shape: { fields: texts('title', 'ratio2', 'id', 'unit', 'ratio') }, decode: Fromcredits.fromJson },
-  { name: 'bindable company', shape: { fields: texts('id', 'name') }, decode: CompanyItem.fromJson },
-  { name: 'company binding', shape: { fields: texts('CName', 'TId', 'Approved') }, decode: BoundItem.fromJson },
+  { name: 'paying credit', shape: fromcredits, decode: Fromcredits.fromJson },
+  { name: 'bindable company', shape: companyItem, decode: CompanyItem.fromJson },
+  { name: 'company binding', shape: boundItem, decode: BoundItem.fromJson },
 ]
 
 /** Decodes `json`; a DecodeError is the accepted failure, anything else is a fault and is thrown on. */
@@ -202,6 +232,42 @@ describe.each(decoders)('the $name decoder', ({ shape, decode, extra }) => {
       fc.property(valid(shape), (json) => {
         const out = decode(json).toJson()
         expect(JSON.stringify(out)).toBe(JSON.stringify(json))
+      }),
+    )
+  })
+})
+
+describe('the offers answer decoder', () => {
+  const banner: Shape = { fields: texts('tid', 'img') }
+  const option: Shape = { fields: [...texts('id', 'name'), ['option', { kind: 'texts' }]] }
+  const answer = fc.array(
+    fc.oneof(
+      fc.record({ company: fc.array(valid(offerCompany), { maxLength: 5 }) }),
+      fc.record({ alloption: fc.array(valid(option), { maxLength: 3 }) }),
+      fc.record({ banner: fc.array(valid(banner), { maxLength: 3 }) }),
+    ),
+    { maxLength: 4 },
+  )
+  const wellKinded = (json: unknown) => {
+    const d = decodeOrFail(OfferData.fromJson, json)
+    if (d === undefined) return
+    for (const c of d.companies) conforms(offerCompany, c.toJson())
+    for (const o of d.options) conforms(option, { id: o.id, name: o.name, option: o.option })
+    for (const b of d.banners) conforms(banner, { tid: b.tid, img: b.img })
+  }
+
+  it('takes any JSON value or damaged answer to lists of well-kinded records or a decode failure', () => {
+    holds(fc.property(fc.oneof(fc.jsonValue({ maxDepth: 4 }), mutated(answer)), wellKinded))
+  })
+
+  it('keeps what a valid answer brings, the last element of a kind winning', () => {
+    holds(
+      fc.property(answer, (json) => {
+        const d = OfferData.fromJson(json)
+        const last = <K extends string>(k: K) => [...json].reverse().find((e) => k in e) as Record<K, unknown[]> | undefined
+        expect(d.companies.map((c) => c.toJson())).toEqual(last('company')?.company ?? [])
+        expect(d.banners.length).toBe(last('banner')?.banner.length ?? 0)
+        expect(d.options.length).toBe(last('alloption')?.alloption.length ?? 0)
       }),
     )
   })

@@ -5,6 +5,7 @@ import { platform } from '../../platform'
 import { getURL } from './game_url'
 import { gameViewKind } from './game_view_policy'
 import { leaveFramedGame } from './leave_framed_game'
+import { BACK_ICON } from '../common/back_icon'
 import '../common/app_bar.css'
 import './game.css'
 
@@ -65,6 +66,7 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
   return (
     <div className="gm-page" data-testid="game-page">
       <NavBar
+        backIcon={BACK_ICON}
         className="lt-appbar"
         onBack={() => {
           if (leaving) return

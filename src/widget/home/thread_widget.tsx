@@ -40,11 +40,11 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
           </div>
         }
       >
-        {props.title}
+        {v.title}
       </NavBar>
       <div className="thread-body">
         {v.html !== undefined ? (
-          <WebView html={v.html} title={props.title} onBridgeMessage={v.onBridgeMessage} onLink={v.onLink} pageUrl={v.pageUrl} className="thread-webview" />
+          <WebView html={v.html} title={v.title} onBridgeMessage={v.onBridgeMessage} onLink={v.onLink} pageUrl={v.pageUrl} className="thread-webview" />
         ) : v.loadFailed ? (
           <div className="thread-failed">
             <div>网络连接失败，请稍后再试</div>

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { nav, useRoute } from '../../app/navigator'
 import { showProgress } from '../../app/progress'
+import { routeAddress } from '../../app/routes'
 import { FavoriteItem } from '../../model/favorite'
 import { platform } from '../../platform'
 import { FileRecordUtility } from '../../utils/file_record_util'
@@ -23,14 +25,25 @@ export const THREAD_TEXTS = {
   loading: '加载中...',
 } as const
 
+/** The text of a page's <title>, entities decoded; empty when it has none. */
+export function titleOfPage(html: string): string {
+  const m = /<title[^>]*>([^<]*)<\/title>/i.exec(html)
+  if (!m) return ''
+  return new DOMParser().parseFromString(m[1], 'text/html').documentElement.textContent?.trim() ?? ''
+}
+
 /** Replies of up to this many characters are refused before sending. */
 const MIN_REPLY_CHARS = 10
 /** The composer closes and the page reloads this long after "回复成功". */
 export const CLOSE_AFTER_REPLY_MS = 500
 
 /** The thread view's state and actions: the page, the bridge, bookmarking, sharing and the reply composer. */
-export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetProps) {
+export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: ThreadWidgetProps) {
+  const route = useRoute()
   const [html, setHtml] = useState<string | undefined>()
+  // Opened from an address alone (a reload, a link), the thread's title comes from its page.
+  const [pageTitle, setPageTitle] = useState('')
+  const title = givenTitle || pageTitle
   const [loadFailed, setLoadFailed] = useState(false)
   const currentUrl = useRef(url)
   const [inputShown, setInputShown] = useState(false)
@@ -58,7 +71,11 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
   const firstLoad = useCallback(() => {
     setLoadFailed(false)
     fetchThreadPage(currentUrl.current).then(
-      (text) => alive.current && setHtml(text),
+      (text) => {
+        if (!alive.current) return
+        setHtml(text)
+        setPageTitle(titleOfPage(text))
+      },
       (e) => {
         console.warn('thread page failed:', (e as Error).message)
         if (alive.current) setLoadFailed(true)
@@ -75,7 +92,11 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
         const next = await ForumCommon.getThreadURL(tid, page, authorID)
         currentUrl.current = next
         const text = await fetchThreadPage(next)
-        if (alive.current) setHtml(text)
+        if (alive.current) {
+          setHtml(text)
+          const address = routeAddress('thread', { tid, page, authorid: authorID })
+          if (address) nav.setAddress(route.id, address)
+        }
       } catch (e) {
         console.warn('thread page failed:', (e as Error).message)
         ToastHelper.showToast(NETWORK_FAILED)
@@ -83,7 +104,7 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
         progress.close()
       }
     },
-    [tid],
+    [tid, route.id],
   )
 
   const enableInput = useCallback(
@@ -173,8 +194,9 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
 
   const onBridgeMessage = useCallback((text: string) => dispatchThreadMessage(text, actions), [actions])
 
+  // The community's own thread and board links open in the app; anything else outside it.
   const onLink = useCallback((link: string) => {
-    ForumCommon.launchURL(link).catch((e) => console.warn((e as Error).message))
+    ForumCommon.openLink(link).catch((e) => console.warn((e as Error).message))
   }, [])
 
   const launchPicker = useCallback(async () => {
@@ -208,6 +230,7 @@ export function useThreadView({ url, title, fid, tid, authorid }: ThreadWidgetPr
 
   return {
     html,
+    title,
     /** The address of the page on screen (read as the screen is drawn; every page change redraws). */
     pageUrl: currentUrl.current,
     loadFailed,

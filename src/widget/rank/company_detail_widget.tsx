@@ -8,6 +8,7 @@ import { ImageUtility } from '../../utils/image_util'
 import type { CompanyDetailOptions } from './open_company'
 import { updateCompanyInfo } from './company_pages'
 import { WebViewContainer } from './web_view_container'
+import { BACK_ICON } from '../common/back_icon'
 import './company.css'
 
 const TABS: Array<{ label: string; type: CompanyInfoType }> = [
@@ -51,6 +52,7 @@ export default function CompanyDetailWidget(props: CompanyDetailOptions) {
   return (
     <div className="company-detail" data-testid="company-detail">
       <NavBar
+        backIcon={BACK_ICON}
         className="lt-appbar"
         onBack={() => {
           if (left.current) return

@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const openRoute = vi.hoisted(() => vi.fn(async () => {}))
+const openLink = vi.hoisted(() => vi.fn(async () => {}))
+vi.mock('../routes', async (orig) => ({ ...(await orig<typeof import('../routes')>()), openRoute }))
+vi.mock('../../utils/forum_common', () => ({ ForumCommon: { openLink } }))
+
+const { mainScreenShown, openLaunchLink, resetStartRouteForTest, takeStartAddress } = await import('../start_route')
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  resetStartRouteForTest()
+  openRoute.mockClear()
+  openLink.mockClear()
+})
+
+describe('the start screen', () => {
+  it('opens the screen the address names once the main screen shows, not before', async () => {
+    takeStartAddress('#/thread/106?page=2')
+    expect(openRoute).not.toHaveBeenCalled()
+    mainScreenShown()
+    expect(openRoute).toHaveBeenCalledWith('thread', { tid: '106', page: 2, authorid: undefined })
+  })
+
+  it('opens nothing for an address that names no screen', () => {
+    takeStartAddress('#/nothing/1')
+    mainScreenShown()
+    expect(openRoute).not.toHaveBeenCalled()
+  })
+
+  it('opens a launch link after the main screen shows, and at once when it already shows', async () => {
+    openLaunchLink('https://l1.example.com/forum.php?mod=viewthread&tid=1')
+    takeStartAddress('#/board/10')
+    mainScreenShown()
+    await settle()
+    expect(openRoute).not.toHaveBeenCalled()
+    expect(openLink).toHaveBeenCalledWith('https://l1.example.com/forum.php?mod=viewthread&tid=1')
+    openLaunchLink('https://l1.example.com/forum.php?mod=forumdisplay&fid=11')
+    await settle()
+    expect(openLink).toHaveBeenLastCalledWith('https://l1.example.com/forum.php?mod=forumdisplay&fid=11')
+    mainScreenShown()
+    await settle()
+    expect(openLink).toHaveBeenCalledTimes(2)
+  })
+})

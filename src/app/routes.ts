@@ -1,0 +1,147 @@
+// The app's route table: every screen that can be reached by name and named in the address, with its
+// address pattern and its screen, loaded lazily in a chunk of its own. Services and screens open these by
+// name (`openRoute`), so no service imports a screen; a reload or a deep link finds its screen here too.
+import { createElement, type ReactNode } from 'react'
+import type { CompanyInfoType } from '../model/company'
+import { nav } from './navigator'
+
+/** What each named screen is opened with. Everything the address carries is text or a whole number. */
+export interface RouteParams {
+  /** A board in a shell on tab 0; `name` is looked up in the directory when the address did not carry it. */
+  board: { fid: number; name?: string }
+  /** A thread page; `title` comes from the page itself when the opener did not know it. */
+  thread: { tid: string; page?: number; authorid?: string; title?: string; fid?: string }
+  /**
+   * A company's detail pages in a shell on tab `tabIndex` (1, the rating tab, by default), starting on the tab
+   * `type`. Opened by its thread alone (no `id`), the company names no address.
+   */
+  company: { id?: string; name?: string; tid?: string; logo?: string; type?: CompanyInfoType; tabIndex?: number }
+}
+
+export type RouteName = keyof RouteParams
+
+interface RouteEntry<N extends RouteName> {
+  /** The address below "#", with ":name" for a path value ("/thread/:tid"). */
+  pattern: string
+  /** Query members the address carries, in this order, when set. */
+  query: Array<keyof RouteParams[N] & string>
+  /** Reads the address's texts back into the route's values; undefined when they do not fit. */
+  parse(values: Record<string, string>): RouteParams[N] | undefined
+  /** The screen, loaded on first use. */
+  screen: (params: RouteParams[N]) => Promise<ReactNode>
+}
+
+const DIGITS = /^\d+$/
+const FALLBACK_BOARD_NAME = '论坛版块'
+
+/** The board's name in the directory (loaded if needed); a fixed text when the directory does not list it. */
+async function boardName(fid: number): Promise<string> {
+  try {
+    const { getGroup } = await import('../widget/home/groups_service')
+    for (const g of await getGroup()) {
+      const b = g.board?.find((x) => x?.fid === String(fid))
+      if (b?.name) return b.name
+    }
+  } catch (e) {
+    console.warn('board name not found:', (e as Error).message)
+  }
+  return FALLBACK_BOARD_NAME
+}
+
+export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
+  board: {
+    pattern: '/board/:fid',
+    query: [],
+    parse: (v) => (DIGITS.test(v.fid ?? '') ? { fid: parseInt(v.fid, 10) } : undefined),
+    async screen({ fid, name }) {
+      const [{ BottomNaviWidget }, { default: BoardWidget }, title] = await Promise.all([
+        import('../bottom_navi_widget'),
+        import('../widget/home/board_widget'),
+        name ? Promise.resolve(name) : boardName(fid),
+      ])
+      return createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name: title }) })
+    },
+  },
+  thread: {
+    pattern: '/thread/:tid',
+    query: ['page', 'authorid'],
+    parse(v) {
+      if (!DIGITS.test(v.tid ?? '')) return undefined
+      if (v.page !== undefined && !/^[1-9]\d*$/.test(v.page)) return undefined
+      if (v.authorid !== undefined && !DIGITS.test(v.authorid)) return undefined
+      return { tid: v.tid, page: v.page === undefined ? 1 : parseInt(v.page, 10), authorid: v.authorid }
+    },
+    async screen({ tid, page = 1, authorid, title = '', fid = '' }) {
+      const [{ ForumCommon }, { default: ThreadWidget }] = await Promise.all([
+        import('../utils/forum_common'),
+        import('../widget/home/thread_widget'),
+      ])
+      const url = await ForumCommon.getThreadURL(tid, page, authorid)
+      return createElement(ThreadWidget, { url, title, fid, tid, page, authorid })
+    },
+  },
+  company: {
+    pattern: '/company/:id',
+    query: [],
+    parse: (v) => (DIGITS.test(v.id ?? '') ? { id: v.id } : undefined),
+    async screen({ tabIndex = 1, type = 'detail', ...company }) {
+      const [{ BottomNaviWidget }, { default: CompanyDetailWidget }] = await Promise.all([
+        import('../bottom_navi_widget'),
+        import('../widget/rank/company_detail_widget'),
+      ])
+      return createElement(BottomNaviWidget, { index: tabIndex, page: createElement(CompanyDetailWidget, { ...company, type }) })
+    },
+  },
+}
+
+/**
+ * The address naming a screen: "#/thread/106?page=2". Page 1 and empty values are left out; undefined when a
+ * value of the path is missing (a company known only by its thread).
+ */
+export function routeAddress<N extends RouteName>(name: N, params: RouteParams[N]): string | undefined {
+  const entry = ROUTES[name] as RouteEntry<N>
+  const values = params as Record<string, unknown>
+  const missing = [...entry.pattern.matchAll(/:(\w+)/g)].some(([, key]) => values[key] === undefined || values[key] === '')
+  if (missing) return undefined
+  const path = entry.pattern.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(values[key])))
+  const query = new URLSearchParams()
+  for (const key of entry.query) {
+    const v = values[key]
+    if (v === undefined || v === '' || (key === 'page' && v === 1)) continue
+    query.set(key, String(v))
+  }
+  const q = query.toString()
+  return '#' + path + (q ? '?' + q : '')
+}
+
+export type RouteMatch = { [N in RouteName]: { name: N; params: RouteParams[N] } }[RouteName]
+
+/** The screen an address names ("#/board/11", "/board/11"); undefined for anything else. */
+export function matchAddress(address: string): RouteMatch | undefined {
+  const text = address.replace(/^#/, '')
+  const [path, search = ''] = text.split('?', 2)
+  for (const name of Object.keys(ROUTES) as RouteName[]) {
+    const entry = ROUTES[name] as RouteEntry<RouteName>
+    const keys: string[] = []
+    const re = new RegExp('^' + entry.pattern.replace(/:(\w+)/g, (_, k: string) => (keys.push(k), '([^/]+)')) + '/?$')
+    const m = re.exec(path)
+    if (!m) continue
+    const values: Record<string, string> = {}
+    keys.forEach((k, i) => (values[k] = decodeURIComponent(m[i + 1])))
+    const query = new URLSearchParams(search)
+    for (const k of entry.query) {
+      const v = query.get(k)
+      if (v !== null && v !== '') values[k] = v
+    }
+    const params = entry.parse(values)
+    return params ? ({ name, params } as RouteMatch) : undefined
+  }
+  return undefined
+}
+
+/** Opens a named screen above the current one, its address in the browser's address bar. */
+export async function openRoute<N extends RouteName>(name: N, params: RouteParams[N]): Promise<void> {
+  const entry = ROUTES[name] as RouteEntry<N>
+  const element = await entry.screen(params)
+  void nav.push(element, { address: routeAddress(name, params) })
+}
