@@ -39,8 +39,9 @@ test.describe('drafts and an ended session', () => {
     await input.fill(LONG_REPLY + '[img_draft.png/]')
     await expect.poll(() => storedDraftText(page)).toBe(LONG_REPLY + '[img_draft.png/]')
 
+    // The address names the thread, so the reload opens it again.
     await page.reload()
-    await openThread(page, WELCOME)
+    await expect(threadFrame(page).locator('.post').first()).toBeVisible()
     const replyButton = page.getByRole('button', { name: '回复文章' })
     await expect(replyButton).toContainText('草稿')
     await replyButton.click()
