@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../../server/demo_accounts'
 import { platform, type HttpRequest, type HttpTransport } from '../../platform'
 import { nodeTransport } from '../../platform/http_node'
@@ -54,7 +54,9 @@ describe('renewing an ended login session', () => {
   it('logs in again before a request when the session cookie has expired', async () => {
     standIn.server.settings.sessionSeconds = 1
     const { paths, toasts } = await loggedIn()
-    await new Promise((r) => setTimeout(r, 1100))
+    // The cookie's Expires is whole seconds: wait until the jar itself says the session ran out.
+    const url = (await Config.instance().getServerURL()) + '/app_credits.php'
+    await vi.waitFor(() => expect(NetHelper.instance().jar.lapsed(url)).toBe(true), { timeout: 3000, interval: 50 })
     expect(await credits()).toContain('"rank"')
     expect(paths).toEqual(['/app_login.php', '/app_credits.php'])
     expect(toasts).toEqual([])
