@@ -1,7 +1,12 @@
+import { randomBytes } from 'node:crypto'
 import { defineConfig, devices } from '@playwright/test'
 import { E2E_APP_PORT, E2E_DIST, E2E_LINE_PORTS, E2E_TEST_PORT } from './scripts/e2e-env.mjs'
 
 const chromium = process.env.CHROME_PATH
+
+// The stand-in's admin token for this run. Made when the runner first reads this file, it reaches the
+// stand-in below and the test workers (which inherit the runner's environment); it is never written down.
+process.env.STANDIN_ADMIN_TOKEN ||= randomBytes(24).toString('base64url')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,6 +40,7 @@ export default defineConfig({
       STANDIN_TEST_PORT: String(E2E_TEST_PORT),
       STANDIN_DB: ':memory:',
       STANDIN_QUIET: '1',
+      STANDIN_ADMIN_TOKEN: process.env.STANDIN_ADMIN_TOKEN,
     },
   },
 })

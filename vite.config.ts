@@ -3,14 +3,16 @@ import react from '@vitejs/plugin-react'
 import { worldCountries } from './scripts/vite_countries.ts'
 import { precompress } from './scripts/vite_precompress.ts'
 import { readFileSync } from 'node:fs'
-import { contentPolicyMeta } from './src/utils/content_policy.ts'
+import { contentPolicyMeta, framePolicy, policyMeta } from './src/utils/content_policy.ts'
+import { framePageHtml } from './src/widget/common/page_bridge.ts'
 import { configuredLines } from './src/utils/settings.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 /**
  * The launch screen in index.html styles itself inline, so the app's stylesheet need not hold up the first
- * paint: it loads without blocking, and the script that draws with it waits for it (see main.tsx).
+ * paint: it loads without blocking (as "print"), and the script that draws with it switches it on and waits
+ * for it (see main.tsx). No inline handler does the switch: the page's policy allows no inline script.
  */
 function nonBlockingCss(): Plugin {
   return {
@@ -21,7 +23,7 @@ function nonBlockingCss(): Plugin {
       handler(html) {
         return html.replace(
           /<link rel="stylesheet"([^>]*?)href="([^"]+\.css)"([^>]*)>/g,
-          '<link rel="preload" as="style"$1href="$2"$3><link rel="stylesheet"$1href="$2"$3 media="print" onload="this.media=\'all\'" id="lt-css">',
+          '<link rel="preload" as="style"$1href="$2"$3><link rel="stylesheet"$1href="$2"$3 media="print" id="lt-css">',
         )
       },
     },
@@ -43,9 +45,21 @@ function contentPolicyTag(): Plugin {
   }
 }
 
+/** Writes frame.html, the page the web view shows server HTML in, with its own security policy as a meta tag. */
+function framePage(): Plugin {
+  return {
+    name: 'lt-frame-page',
+    apply: 'build',
+    generateBundle() {
+      const meta = policyMeta(framePolicy({ lines: configuredLines(process.env), delivery: 'meta' }))
+      this.emitFile({ type: 'asset', fileName: 'frame.html', source: framePageHtml(meta) })
+    },
+  }
+}
+
 // Build settings reach the app as import.meta.env.VITE_*; the app's version name comes from package.json.
 export default defineConfig({
-  plugins: [react(), nonBlockingCss(), contentPolicyTag(), worldCountries(), precompress()],
+  plugins: [react(), nonBlockingCss(), contentPolicyTag(), worldCountries(), framePage(), precompress()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
@@ -7,6 +8,9 @@ export default defineConfig({
   plugins: [react(), worldCountries()],
   define: { __APP_VERSION__: JSON.stringify((JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version) },
   test: {
+    // The stand-ins the tests start and the tests' admin helpers share the token of this run; it lives in the
+    // environment only.
+    env: { STANDIN_ADMIN_TOKEN: process.env.STANDIN_ADMIN_TOKEN || randomBytes(24).toString('base64url') },
     projects: [
       {
         extends: true,

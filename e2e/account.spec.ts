@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { expectShell, freshStart, lastSmsCode, lines, secureStoreState } from './fixtures'
+import { expect, expectShell, freshStart, lastSmsCode, lines, secureStoreState, test } from './fixtures'
 
 const anquan = DEMO_ACCOUNTS.withQuestion
 const lanting = DEMO_ACCOUNTS.plain

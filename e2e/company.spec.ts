@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expectShell, freshStart, seedSecureStore } from './fixtures'
+import { admin, expect, expectShell, freshStart, seedSecureStore, test } from './fixtures'
 
 async function openRating(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '评级' }).click()

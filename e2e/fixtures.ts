@@ -1,13 +1,55 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type ConsoleMessage, type Locator, type Page } from '@playwright/test'
 import { E2E_LINE_PORTS } from '../scripts/e2e-env.mjs'
+import { adminHeaders } from '../server/admin_token'
 
 export const lines = E2E_LINE_PORTS.map((p) => `http://127.0.0.1:${p}`)
 
-/** Calls the stand-in's loopback admin route (reset, settings, faults). */
+// What Chromium writes to the console when a security policy stops something, or cannot read one.
+const POLICY_TROUBLE = /Content Security Policy|Permissions-Policy|Permissions policy|securitypolicyviolation/i
+
+/** The console messages about security policies that a test has seen, and the ones it expects. */
+export interface PolicyWatch {
+  /** Messages matching `pattern` are expected in this test (a hostile page that the policy stops). */
+  expect(pattern: RegExp): void
+  /** Every policy message seen so far. */
+  readonly seen: string[]
+}
+
+/**
+ * The end-to-end tests: every test fails when the app's pages report a security policy violation (or a
+ * policy the browser cannot read) that the test did not expect, on any screen and in any frame.
+ */
+export const test = base.extend<{ policy: PolicyWatch }>({
+  policy: [
+    async ({ page }, use) => {
+      const seen: string[] = []
+      const expected: RegExp[] = []
+      const onConsole = (m: ConsoleMessage) => {
+        if (POLICY_TROUBLE.test(m.text())) seen.push(m.text())
+      }
+      page.on('console', onConsole)
+      // The app's own window reports each violation as an event too (some never reach the console).
+      await page.addInitScript(() => {
+        if (window !== window.top) return
+        window.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`securitypolicyviolation: ${e.effectiveDirective} ${e.blockedURI}`),
+        )
+      })
+      await use({ expect: (re) => expected.push(re), seen })
+      page.off('console', onConsole)
+      const unexpected = seen.filter((t) => !expected.some((re) => re.test(t)))
+      expect(unexpected, 'security policy messages in the console').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+export { expect }
+
+/** Calls the stand-in's admin route (reset, settings, faults) with the token of this run. */
 export async function admin(path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(lines[0] + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...adminHeaders() },
     body: JSON.stringify(body),
   })
   expect(res.ok, `${path} answered ${res.status}`).toBe(true)
@@ -117,7 +159,7 @@ export async function pausedClock(page: Page): Promise<void> {
 
 /** The stand-in's log lines (SMS and e-mail codes are written there). */
 export async function serverLog(): Promise<string[]> {
-  const res = await fetch(lines[0] + '/__admin/log')
+  const res = await fetch(lines[0] + '/__admin/log', { headers: adminHeaders() })
   expect(res.ok, `/__admin/log answered ${res.status}`).toBe(true)
   return (await res.json()) as string[]
 }

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expectShell, freshStart, pullDown, seedSecureStore } from './fixtures'
+import { admin, expect, expectShell, freshStart, pullDown, seedSecureStore, test } from './fixtures'
 
 /** The board-page queries the app sends (through the relay), in order. */
 function boardRequests(page: Page): URLSearchParams[] {

@@ -1,7 +1,7 @@
 // The forum roads the end-to-end flows share: a fresh start, a board, a thread, its frame, a picked picture.
-import { expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, closePopupIfShown, expectShell, freshStart, seedSecureStore } from './fixtures'
+import { admin, closePopupIfShown, expect, expectShell, freshStart, seedSecureStore } from './fixtures'
 
 export const WELCOME = '欢迎来到澜庭社区'
 

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { E2E_APP_PORT } from '../scripts/e2e-env.mjs'
-import { admin, expectShell, freshStart } from './fixtures'
+import { admin, expect, expectShell, freshStart, test } from './fixtures'
 
 const lanting = DEMO_ACCOUNTS.plain
 

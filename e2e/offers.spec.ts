@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectShell, freshStart } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, expectShell, freshStart, test } from './fixtures'
 
 /** The multipart fields of every offers request, in the order they went out. */
 function offerForms(page: Page): Array<Array<[string, string]>> {

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expectShell, freshStart, lastSmsCode, serverLog } from './fixtures'
+import { admin, expect, expectShell, freshStart, lastSmsCode, serverLog, test } from './fixtures'
 
 const lanting = DEMO_ACCOUNTS.plain
 const anquan = DEMO_ACCOUNTS.withQuestion

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { admin } from './fixtures'
+import type { Page } from '@playwright/test'
+import { admin, expect, test } from './fixtures'
 import { openThread, pickPicture, start, threadFrame, WELCOME } from './forum_steps'
 
 const LONG_REPLY = '这是一段很长的回复，写到一半浏览器刷新了，' + '内容要一字不差地留下来。'.repeat(8)

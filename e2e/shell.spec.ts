@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expectShell, pausedClock, freshStart, secureStoreState, seedSecureStore } from './fixtures'
+import { admin, expect, expectShell, freshStart, pausedClock, secureStoreState, seedSecureStore, test } from './fixtures'
 
 test.describe('start-up', () => {
   test('a newer version brings the update prompt, which counts down and gives way to the shell', async ({ page }) => {

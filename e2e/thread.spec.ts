@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { closePopupIfShown, lines, pullDown } from './fixtures'
+import type { Page } from '@playwright/test'
+import { closePopupIfShown, expect, lines, pullDown, test } from './fixtures'
 import { openBoard, openThread, pickPicture, start, threadFrame, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a

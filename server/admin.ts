@@ -1,5 +1,7 @@
-// The loopback-only switchboard tests use: reset to the seed, change settings, set faults, read the log.
+// The switchboard tests use: reset to the seed, change settings, set faults, read the log. Only a loopback
+// connection that carries the token made at the stand-in's start gets in (see admin_token.ts).
 import type { ServerResponse } from 'node:http'
+import { adminTokenMatches } from './admin_token'
 import type { StandInSettings } from './ctx'
 import { parseFault, type Faults } from './faults'
 import { HttpError, sendRealJson, type Req } from './router'
@@ -12,6 +14,8 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 export interface AdminHooks {
+  /** The token every admin request must carry. */
+  token: string
   reset(): void
   settings: StandInSettings
   faults: Faults
@@ -45,7 +49,8 @@ function parseSettings(body: unknown): Partial<StandInSettings> {
 
 /** Answers an admin request; the caller has already checked that the path starts with ADMIN_PREFIX. */
 export async function handleAdmin(req: Req, res: ServerResponse, hooks: AdminHooks): Promise<void> {
-  if (!isLoopback(req.raw.socket.remoteAddress)) {
+  if (!isLoopback(req.raw.socket.remoteAddress) || !adminTokenMatches(req.headers.authorization, hooks.token)) {
+    req.raw.resume()
     sendRealJson(res, { error: 'forbidden' }, 403)
     return
   }

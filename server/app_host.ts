@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib'
 import type { Readable } from 'node:stream'
+import { appPolicy, COMMON_HEADERS, framePolicy, PERMISSIONS_POLICY } from '../src/utils/content_policy'
+import { isOwnHost, ownHostNames } from './host_policy'
 import { allowedTarget } from './relay_policy'
 import { HttpError, readBody, sendRealJson } from './router'
 import { sendStaticFile } from './static_files'
@@ -14,8 +16,10 @@ export interface AppHostOptions {
   port: number
   host?: string
   distDir: string
-  /** The base URLs the relay may forward to. */
+  /** The base URLs the relay may forward to (their API endpoints only); the page policies name them too. */
   lines: string[]
+  /** Host names the app answers to besides the loopback names and the listening address (HOST). */
+  names?: string[]
   /** Default console.log. Receives method, origin, path and status of relayed requests only. */
   log?: (line: string) => void
 }
@@ -23,6 +27,11 @@ export interface AppHostOptions {
 /** Largest request body the relay forwards, and largest answer it hands back. */
 export const RELAY_MAX_BODY = 20 * 1024 * 1024
 export const RELAY_MAX_ANSWER = 50 * 1024 * 1024
+/** The time-outs a relayed request may ask for, in whole milliseconds. */
+export const RELAY_TIMEOUT_RANGE = { min: 1, max: 5 * 60 * 1000 }
+
+/** The page into which the web view writes server HTML; it is served with a policy of its own. */
+export const FRAME_PAGE = 'frame.html'
 
 // Headers that belong to one connection, not to the request, plus those the relay sets itself.
 const DROPPED_HEADERS = new Set([
@@ -180,7 +189,8 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
     const rawTimeout = req.headers['x-relay-timeout']
     if (rawTimeout !== undefined) {
       timeoutMs = Number(rawTimeout)
-      if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) throw new RelayFailure(400, 'bad-request')
+      const { min, max } = RELAY_TIMEOUT_RANGE
+      if (!Number.isInteger(timeoutMs) || timeoutMs < min || timeoutMs > max) throw new RelayFailure(400, 'bad-request')
     }
     let body: Buffer | undefined
     try {
@@ -224,8 +234,24 @@ function notFound(res: ServerResponse): void {
 export function startAppHost(opts: AppHostOptions): Promise<{ url: string; close(): Promise<void> }> {
   const log = opts.log ?? ((l: string) => console.log(l))
   const lines = [...opts.lines]
+  const names = ownHostNames(opts.host ?? '127.0.0.1', opts.names)
+  const pageHeaders = {
+    ...COMMON_HEADERS,
+    'content-security-policy': appPolicy({ lines, delivery: 'header' }),
+    'permissions-policy': PERMISSIONS_POLICY,
+  }
+  const framePolicyHeader = framePolicy({ lines, delivery: 'header' })
   const server = createServer((req, res) => {
     void (async () => {
+      for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value)
+      if (!isOwnHost(req.headers.host, names)) {
+        // Another site's name pointed at this machine (DNS rebinding), or a name nobody configured.
+        req.resume()
+        const text = Buffer.from('421 未知的主机名', 'utf8')
+        res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', 'content-length': String(text.length), connection: 'close' })
+        res.end(text)
+        return
+      }
       const path = new URL(req.url ?? '/', 'http://localhost').pathname
       if (path === '/__relay') {
         if (req.method !== 'POST') {
@@ -248,6 +274,7 @@ export function startAppHost(opts: AppHostOptions): Promise<{ url: string; close
         if (!ok) notFound(res)
         return
       }
+      if (path === `/${FRAME_PAGE}`) res.setHeader('content-security-policy', framePolicyHeader)
       if (await sendStaticFile(res, opts.distDir, path.slice(1), 'no-cache', encodings)) return
       // Paths without a file extension are the app's own pages: the app decides what they show.
       if (!/\.[A-Za-z0-9]+$/.test(path)) return sendIndex(res, opts.distDir, encodings)

@@ -4,12 +4,16 @@
 //   DIST_DIR        the built app (default dist)
 //   STANDIN_PORTS   comma list of the stand-in's line ports (default 18081..18086)
 //   HOST            the address to listen on (default 127.0.0.1)
+//   APP_HOST_NAMES  comma list of further host names the app answers to (a LAN name, a proxy's name)
+//   VITE_APP_ENV    'DEV' (as for the build) lets the relay reach the development line too
+//   STANDIN_ADMIN_TOKEN the admin route's token (default: a fresh random one, never printed)
 //   STANDIN_LATEST_VERSION, STANDIN_FEATURES ('|'-separated)   what the version check answers
 //   STANDIN_SESSION_SECONDS how long a login session lasts (default a week)
 //   STANDIN_TEST_PORT the port of the development (test) line (default 18087)
 //   STANDIN_DB      the database file (default .data/standin.sqlite; ':memory:' for the end-to-end run)
 //   STANDIN_QUIET   '1' keeps the stand-in's request log quiet (end-to-end run)
 import { resolve } from 'node:path'
+import { newAdminToken } from './admin_token'
 import { startAppHost } from './app_host'
 import type { StandInSettings } from './ctx'
 import { DEMO_SECQ_USER, DEMO_USER } from './demo_accounts'
@@ -55,25 +59,29 @@ async function main(): Promise<void> {
     if (env.STANDIN_FEATURES) settings.features = env.STANDIN_FEATURES.split('|').filter((s) => s !== '')
     const testPort = ports(env.STANDIN_TEST_PORT, [DEFAULT_TEST_PORT])[0]
     const dbPath = env.STANDIN_DB === ':memory:' ? ':memory:' : resolve(env.STANDIN_DB ?? '.data/standin.sqlite')
+    const adminToken = env.STANDIN_ADMIN_TOKEN || newAdminToken()
     const standIn = await startStandIn({
+      adminToken,
       dbPath,
       ports: ports(env.STANDIN_PORTS, DEFAULT_LINE_PORTS),
       extraPorts: [testPort],
       settings,
       log: env.STANDIN_QUIET === '1' ? () => {} : undefined,
     })
-    // The test line answers too, so a DEV build can reach it through the relay.
-    lines = [...standIn.lines, `http://127.0.0.1:${testPort}`]
+    // The test line answers too, but only a DEV build may reach it through the relay.
+    lines = env.VITE_APP_ENV === 'DEV' ? [...standIn.lines, `http://127.0.0.1:${testPort}`] : [...standIn.lines]
     closeStandIn = () => standIn.close()
   }
 
-  const host = await startAppHost({ port, host: env.HOST ?? '127.0.0.1', distDir, lines })
+  const host = await startAppHost({ port, host: env.HOST ?? '127.0.0.1', distDir, lines, names: list(env.APP_HOST_NAMES) })
   const shown = host.url.replace('127.0.0.1', 'localhost')
   console.log(`澜庭社区: open ${shown}/`)
   console.log(`relay lines: ${lines.join(', ')}`)
   if (closeStandIn) {
     // Names only: passwords never go to the console (they are in server/demo_accounts.ts and the README).
     console.log(`demo accounts: ${DEMO_USER.username}, ${DEMO_SECQ_USER.username} (安全提问 父亲出生的城市); passwords in the README`)
+    // The token itself stays out of the log; whoever needs the admin route chooses it.
+    if (!env.STANDIN_ADMIN_TOKEN) console.log('admin route: start with STANDIN_ADMIN_TOKEN=<secret> to use /__admin/ (see the README)')
   }
 
   const stop = async () => {

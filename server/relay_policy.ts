@@ -1,5 +1,7 @@
 // The relay's one security decision: which targets it may forward to. It is not an open proxy: only the
-// configured server lines, compared on the parsed URL (never on the raw text).
+// community API (the server's PHP endpoints) under the configured server lines, compared on the parsed URL
+// (never on the raw text). Anything else on a line's host, such as the stand-in's admin route or its files,
+// is refused.
 
 interface Line {
   origin: string
@@ -16,9 +18,13 @@ function parseLine(base: string): Line | undefined {
   }
 }
 
+// One or more plain segments ending in a ".php" endpoint ("/forum.php", "/uc_server/app_avatar.php"). No
+// percent-escapes, dots or segments that start with "_" (the stand-in's "/__admin/..." route).
+const API_PATH = /^(?:\/[A-Za-z0-9-][A-Za-z0-9_-]*)*\/[A-Za-z0-9-][A-Za-z0-9_-]*\.php$/
+
 /**
- * The normalised target URL when `target` lies on one of `lines` (same scheme, host and port, and a path at
- * or below the line's path); otherwise undefined. Targets with user info are refused outright.
+ * The normalised target URL when `target` is an API endpoint on one of `lines` (same scheme, host and port,
+ * and a path below the line's path); otherwise undefined. Targets with user info are refused outright.
  */
 export function allowedTarget(target: string, lines: string[]): URL | undefined {
   let u: URL
@@ -32,7 +38,8 @@ export function allowedTarget(target: string, lines: string[]): URL | undefined 
   for (const base of lines) {
     const line = parseLine(base)
     if (!line || line.origin !== u.origin) continue
-    if (line.path === '' || u.pathname === line.path || u.pathname.startsWith(line.path + '/')) return u
+    if (line.path !== '' && !u.pathname.startsWith(line.path + '/')) continue
+    if (API_PATH.test(u.pathname.slice(line.path.length))) return u
   }
   return undefined
 }

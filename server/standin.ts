@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { ADMIN_PREFIX, handleAdmin } from './admin'
+import { envAdminToken, newAdminToken } from './admin_token'
 import type { Ctx, StandInSettings } from './ctx'
 import { openDb, resetDb, type Db } from './db'
 import { Faults } from './faults'
@@ -26,6 +27,8 @@ export interface StandInOptions {
   settings?: Partial<StandInSettings>
   /** Default console.log; SMS and e-mail codes are written here. */
   log?: (line: string) => void
+  /** The admin route's token; default STANDIN_ADMIN_TOKEN from the environment, else a fresh random one. */
+  adminToken?: string
 }
 
 export interface StandIn {
@@ -34,6 +37,8 @@ export interface StandIn {
   close(): Promise<void>
   db: Db
   settings: StandInSettings
+  /** The token the admin route wants (Authorization: Bearer ...). */
+  adminToken: string
   /** Back to the seed, faults cleared, settings back to their start values. */
   reset(): void
 }
@@ -63,17 +68,6 @@ export function defaultSettings(): StandInSettings {
   }
 }
 
-// A Host header is the client's own text; only a plain host[:port] is used to build picture addresses.
-const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
-function lineBase(req: Req): string {
-  const host = req.headers.host
-  if (host && HOST_RE.test(host)) return `http://${host}`
-  const addr = req.raw.socket.localAddress ?? '127.0.0.1'
-  const h = addr.includes(':') && !addr.startsWith('::ffff:') ? `[${addr}]` : addr.replace(/^::ffff:/, '')
-  return `http://${h}:${req.raw.socket.localPort}`
-}
-
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject)
@@ -96,6 +90,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (logLines.length > LOG_KEEP) logLines.splice(0, logLines.length - LOG_KEEP)
     sink(line)
   }
+
+  const adminToken = opts.adminToken ?? envAdminToken() ?? newAdminToken()
+  // Each listening port's own address, as the stand-in was configured: picture addresses are built from it,
+  // never from the request's Host header (the client's own text).
+  const baseByPort = new Map<number, string>()
+  const lineBase = (req: Req): string => baseByPort.get(req.raw.socket.localPort ?? -1) ?? [...baseByPort.values()][0]
 
   const db = openDb(opts.dbPath ?? ':memory:')
   const sessions = new Sessions(db, Date.now, () => settings.sessionSeconds)
@@ -124,7 +124,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const req = makeReq(raw)
     try {
       if (req.path.startsWith(ADMIN_PREFIX)) {
-        await handleAdmin(req, res, { reset, settings, faults, logLines: () => [...logLines], endSessions: () => sessions.endAll() })
+        await handleAdmin(req, res, {
+          token: adminToken,
+          reset,
+          settings,
+          faults,
+          logLines: () => [...logLines],
+          endSessions: () => sessions.endAll(),
+        })
         return
       }
       const fault = faults.take(req.path)
@@ -162,7 +169,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       const server = createServer((rq, rs) => void handle(rq, rs))
       servers.push(server)
       const actual = await listen(server, port, host)
-      if (i < (opts.ports ?? DEFAULT_LINE_PORTS).length) lines.push(`http://${lineHost.includes(':') ? `[${lineHost}]` : lineHost}:${actual}`)
+      const base = `http://${lineHost.includes(':') ? `[${lineHost}]` : lineHost}:${actual}`
+      baseByPort.set(actual, base)
+      if (i < (opts.ports ?? DEFAULT_LINE_PORTS).length) lines.push(base)
     }
   } catch (e) {
     await closeAll(servers)
@@ -174,6 +183,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     lines,
     db,
     settings,
+    adminToken,
     reset,
     async close() {
       await closeAll(servers)

@@ -39,14 +39,28 @@ async function choosePlatform(): Promise<Platform> {
   return webPlatform(settings.versionName)
 }
 
-/** The stylesheet loads without blocking the launch screen; the app draws once it is there. */
+/**
+ * The stylesheet loads without blocking the launch screen (as "print"); once it is there it is switched on
+ * and the app draws. The switch is made here, not by an inline handler: the page's policy runs no inline script.
+ */
 function stylesReady(): Promise<void> {
   const link = document.getElementById('lt-css') as HTMLLinkElement | null
   if (!link || link.media === 'all') return Promise.resolve()
+  const on = () => {
+    link.media = 'all'
+  }
+  if (link.sheet) {
+    on()
+    return Promise.resolve()
+  }
   return new Promise((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true })
-    link.addEventListener('error', () => resolve(), { once: true })
-    setTimeout(resolve, 3000)
+    const done = () => {
+      on()
+      resolve()
+    }
+    link.addEventListener('load', done, { once: true })
+    link.addEventListener('error', done, { once: true })
+    setTimeout(done, 3000)
   })
 }
 

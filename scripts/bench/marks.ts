@@ -30,7 +30,10 @@ export const MARKS_SCRIPT = `(() => {
       const el = all[all.length - 1]
       if (!el || el.__ltWatched) continue
       el.__ltWatched = true
-      el.addEventListener('load', () => { if (frames.get(name) === sel) { frames.delete(name); stamp(name) } }, { once: true })
+      // A web view frame loads twice: its frame page (empty), then the page written into it.
+      let loads = 0
+      const wanted = el.hasAttribute('srcdoc') ? 1 : 2
+      el.addEventListener('load', () => { if (++loads === wanted && frames.get(name) === sel) { frames.delete(name); stamp(name) } })
     }
   }
   window.__ltWatch = (name, sel) => { delete marks[name]; wants.set(name, sel); check() }

@@ -1,7 +1,7 @@
 // Thread view figures: the time from tapping a thread row to its page being shown (4x CPU slowdown), and
 // the time the page-bridge rewrite takes on a 1 MB thread page (in Node, and in the throttled browser).
 import type { BenchContext } from '../bench'
-import { BRIDGE_SHIM, CALL_APP_SCRIPT, rewritePage, withShim } from '../../src/widget/common/page_bridge'
+import { CALL_APP_SCRIPT, rewritePage } from '../../src/widget/common/page_bridge'
 import { installMarks, median, ms, tapToMark, watchFrame } from './marks'
 
 const RUNS = 5
@@ -57,7 +57,7 @@ async function rewriteTimes(ctx: BenchContext): Promise<void> {
   const node: number[] = []
   for (let i = 0; i < 21; i++) {
     const t0 = performance.now()
-    withShim(rewritePage(html))
+    rewritePage(html)
     node.push(performance.now() - t0)
   }
   ctx.rows.push({ figure: 'rewrite of a 1 MB thread page (Node)', value: ms(median(node)), note: `${size}, median of 21` })
@@ -65,12 +65,12 @@ async function rewriteTimes(ctx: BenchContext): Promise<void> {
   const { page, close } = await ctx.throttled(ctx.browser)
   try {
     await page.goto(ctx.appUrl)
-    // The same functions, outside the bundle: their source with the constants they read.
+    // The same function, outside the bundle: its source with the constants it reads. Evaluated through the
+    // DevTools protocol: the app's policy lets no inline script tag run.
     const source =
-      `const FIRE_EVENT = 'Ti.App.fireEvent'; const CALL_APP_SCRIPT = ${JSON.stringify(CALL_APP_SCRIPT)};` +
-      `const BRIDGE_SHIM = ${JSON.stringify(BRIDGE_SHIM)}; const DOCTYPE_RE = /^\\s*<!doctype[^>]*>/i;` +
-      `${rewritePage.toString()}; ${withShim.toString()}; window.__rewrite = function (h) { return withShim(rewritePage(h)) };`
-    await page.addScriptTag({ content: source })
+      `(() => { const FIRE_EVENT = 'Ti.App.fireEvent'; const CALL_APP_SCRIPT = ${JSON.stringify(CALL_APP_SCRIPT)};` +
+      `${rewritePage.toString()}; window.__rewrite = rewritePage })()`
+    await page.evaluate(source)
     // Passed as text: tsx would wrap a function's inner names in a helper the page does not have.
     await page.evaluate(`window.__page = ${JSON.stringify(html)}`)
     const times = (await page.evaluate(

@@ -70,12 +70,17 @@ describe('avatars', () => {
       f.append('file', new Blob([bytes as BlobPart], { type: mime }), name)
       return text(post('/app_upload_avatar.php', f, cookie))
     }
-    expect(await upload('image/png', new Uint8Array([1, 2, 3]))).toBe('1')
-    expect(await upload('image/png', new Uint8Array([4, 5]))).toBe('2')
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+    const gif = new TextEncoder().encode('GIF89a\x01\x00')
+    expect(await upload('image/png', png)).toBe('1')
+    expect(await upload('image/png', gif)).toBe('2')
     const got = await fetch(`${t.base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=2`)
-    expect(got.headers.get('content-type')).toBe('image/png')
-    expect(new Uint8Array(await got.arrayBuffer())).toEqual(new Uint8Array([4, 5]))
+    // Served as what the bytes are, not as what the upload declared.
+    expect(got.headers.get('content-type')).toBe('image/gif')
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(gif)
     expect(await upload('text/html', new Uint8Array([60]))).toBe(ACCOUNT_TEXTS.avatarType)
+    expect(await upload('image/png', new TextEncoder().encode('<html><script>alert(1)</script>'))).toBe(ACCOUNT_TEXTS.avatarType)
+    expect(await upload('image/jpeg', new Uint8Array([1, 2, 3]))).toBe(ACCOUNT_TEXTS.avatarType)
     expect(await text(post('/app_upload_avatar.php', new FormData()))).toBe(NOT_SIGNED_IN)
   })
 

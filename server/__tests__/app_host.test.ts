@@ -30,7 +30,7 @@ const echo: Server = createServer((req, res) => {
   req.on('end', () => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('base64') })
     if (hang) return
-    if (req.url === '/redirect') {
+    if (req.url === '/redirect.php') {
       res.writeHead(302, { location: 'http://elsewhere.example/' })
       res.end()
       return
@@ -104,6 +104,25 @@ describe('relay', () => {
     expect(seen).toEqual([])
   })
 
+  it.each([
+    ['POST', '/__admin/reset'],
+    ['GET', '/__admin/log'],
+    ['POST', '/__admin/fault'],
+    ['GET', '/static/pic/p1.png'],
+    ['GET', '/'],
+  ])('never forwards %s %s on a line, whatever the request carries', async (method, path) => {
+    await admin(s.lines[0], 'settings', { latestVersion: '7.7.7' })
+    const res = await relay(`${s.lines[0]}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${s.adminToken}`, 'content-type': 'application/json' },
+      body: method === 'POST' ? JSON.stringify({ path: '/forum.php', kind: 'drop' }) : undefined,
+    })
+    expect(res.status).toBe(403)
+    expect(await res.json()).toEqual({ error: 'forbidden' })
+    // Nothing was reset and no fault was set: the stand-in still answers with the settings of this test.
+    expect(await (await fetch(`${s.lines[0]}/app_version.php?action=get&query=version`)).text()).toBe('7.7.7')
+  })
+
   it('forwards multipart bytes and content type intact, with the given headers but no hop-by-hop ones', async () => {
     const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe, 0x0d, 0x0a, 0x80])
     const form = new FormData()
@@ -132,7 +151,7 @@ describe('relay', () => {
   })
 
   it('returns every Set-Cookie line on its own and lower-case headers without them', async () => {
-    const answer = (await (await relay(`${echoBase}/x`, { method: 'GET' })).json()) as RelayAnswer
+    const answer = (await (await relay(`${echoBase}/x.php`, { method: 'GET' })).json()) as RelayAnswer
     expect(answer.setCookies).toEqual(['a=1; Path=/', 'b=x==; Path=/; Expires=Wed, 01 Jan 2031 00:00:00 GMT; HttpOnly', 'c=3'])
     expect(answer.headers['x-upstream']).toBe('echo')
     expect(answer.headers['set-cookie']).toBeUndefined()
@@ -154,7 +173,7 @@ describe('relay', () => {
   })
 
   it('answers a redirect as it is', async () => {
-    const answer = (await (await relay(`${echoBase}/redirect`, { method: 'GET' })).json()) as RelayAnswer
+    const answer = (await (await relay(`${echoBase}/redirect.php`, { method: 'GET' })).json()) as RelayAnswer
     expect(answer.status).toBe(302)
     expect(answer.headers.location).toBe('http://elsewhere.example/')
     expect(seen).toHaveLength(1)
@@ -178,7 +197,7 @@ describe('relay', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const res = await settleWithClock(
-        relay(`${echoBase}/slow`, { method: 'GET', extra: { 'x-relay-timeout': '3000' } }),
+        relay(`${echoBase}/slow.php`, { method: 'GET', extra: { 'x-relay-timeout': '3000' } }),
         (ms) => vi.advanceTimersByTimeAsync(ms),
         500,
       )
@@ -193,20 +212,72 @@ describe('relay', () => {
     ['an unknown method', { method: 'DELETE' }],
     ['headers that are not a JSON object', { extra: { 'x-relay-headers': '[1]' } }],
     ['a header value with a line break', { headers: { cookie: 'a=1\r\nx: y' } }],
+    ['an absurd time-out', { extra: { 'x-relay-timeout': '1e300' } }],
+    ['a time-out over five minutes', { extra: { 'x-relay-timeout': '300001' } }],
+    ['a zero time-out', { extra: { 'x-relay-timeout': '0' } }],
+    ['a negative time-out', { extra: { 'x-relay-timeout': '-5' } }],
+    ['a fractional time-out', { extra: { 'x-relay-timeout': '0.5' } }],
+    ['a time-out that is no number', { extra: { 'x-relay-timeout': 'soon' } }],
   ])('refuses %s with 400', async (_name, opts) => {
-    const res = await relay(`${echoBase}/x`, opts as Parameters<typeof relay>[1])
+    const res = await relay(`${echoBase}/x.php`, opts as Parameters<typeof relay>[1])
     expect(res.status).toBe(400)
     expect(seen).toEqual([])
   })
 
   it('refuses a body over the cap with 413', async () => {
-    const res = await relay(`${echoBase}/x`, { body: Buffer.alloc(20 * 1024 * 1024 + 1) })
+    const res = await relay(`${echoBase}/x.php`, { body: Buffer.alloc(20 * 1024 * 1024 + 1) })
     expect(res.status).toBe(413)
     expect(seen).toEqual([])
   })
 })
 
 describe('app host', () => {
+  it.each([
+    ['/', 'GET'],
+    ['/assets/main-abc123.js', 'GET'],
+    ['/__relay', 'POST'],
+  ])('refuses %s for a Host that is not its own with 421 (DNS rebinding)', async (path, method) => {
+    const { request } = await import('node:http')
+    const u = new URL(host.url)
+    const status = await new Promise<number>((resolve, reject) => {
+      const r = request(
+        { host: u.hostname, port: u.port, path, method, headers: { host: 'rebind.evil.example:' + u.port, 'x-relay-url': `${s.lines[0]}/app_version.php`, 'x-relay-method': 'GET' } },
+        (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        },
+      )
+      r.on('error', reject)
+      r.end()
+    })
+    expect(status).toBe(421)
+    expect(seen).toEqual([])
+  })
+
+  it('sends its page with the policy, nosniff, no-referrer and the permissions it turns off', async () => {
+    const res = await fetch(`${host.url}/`)
+    const csp = res.headers.get('content-security-policy') ?? ''
+    for (const directive of ["default-src 'self'", "script-src 'self';", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "connect-src 'self';"]) {
+      expect(csp).toContain(directive)
+    }
+    expect(csp).toContain(`frame-src 'self' ${s.lines.join(' ')} ${echoBase}`)
+    expect(csp).not.toContain('unsafe-eval')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(res.headers.get('permissions-policy')).toContain('camera=()')
+  })
+
+  it('sends the frame page with a policy of its own that lets it reach only the lines', async () => {
+    writeFileSync(join(dist, 'frame.html'), '<!doctype html><title></title>')
+    const res = await fetch(`${host.url}/frame.html`)
+    expect(res.status).toBe(200)
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("default-src 'none'")
+    expect(csp).toContain(`connect-src ${s.lines.join(' ')} ${echoBase};`)
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).not.toContain("'self' ")
+  })
+
   it.each([
     ['/', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/board/2', 200, 'text/html; charset=utf-8', 'no-cache'],

@@ -1,5 +1,6 @@
 // Shared by the stand-in tests: a stand-in on six ephemeral lines and a few request shorthands.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { adminHeaders } from '../admin_token'
 import { startStandIn, type StandIn } from '../standin'
 
 export async function startTestStandIn(): Promise<StandIn> {
@@ -20,10 +21,11 @@ export function cookieHeader(res: Response): string {
     .join('; ')
 }
 
+/** Calls the stand-in's admin route with the token of this test run (STANDIN_ADMIN_TOKEN, set by the runner). */
 export function admin(base: string, path: string, body?: unknown): Promise<Response> {
   return fetch(`${base}/__admin/${path}`, {
     method: body === undefined && path === 'log' ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...adminHeaders() },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
 }

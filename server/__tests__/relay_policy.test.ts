@@ -6,9 +6,20 @@ const lines = ['http://127.0.0.1:18081', 'https://bbs.example.com/community/']
 describe('allowedTarget', () => {
   it.each([
     ['http://127.0.0.1:18081/app_login.php?app_username=a', true],
-    ['http://127.0.0.1:18081', true],
+    ['http://127.0.0.1:18081/uc_server/app_avatar.php?uid=1', true],
+    ['http://127.0.0.1:18081', false],
+    ['http://127.0.0.1:18081/', false],
+    ['http://127.0.0.1:18081/__admin/log', false],
+    ['http://127.0.0.1:18081/__admin/reset?x=.php', false],
+    ['http://127.0.0.1:18081/__admin/log.php', false],
+    ['http://127.0.0.1:18081/%5f_admin/log', false],
+    ['http://127.0.0.1:18081/x/..%2f__admin/log', false],
+    ['http://127.0.0.1:18081/static/pic/p1.png', false],
+    ['http://127.0.0.1:18081/forum.php/extra', false],
+    ['http://127.0.0.1:18081/.php', false],
     ['https://bbs.example.com/community/forum.php?fromapp=1', true],
-    ['https://bbs.example.com/community', true],
+    ['https://bbs.example.com/community', false],
+    ['https://bbs.example.com/community/sub/app_login.php', true],
     ['HTTP://127.0.0.1:18081/forum.php', true],
     ['http://127.0.0.1:18081.evil/forum.php', false],
     ['http://127.0.0.1.evil:18081/forum.php', false],
@@ -32,6 +43,6 @@ describe('allowedTarget', () => {
   })
 
   it('hands back the normalised URL that was checked', () => {
-    expect(allowedTarget('http://127.0.0.1:18081/a/./b', lines)?.href).toBe('http://127.0.0.1:18081/a/b')
+    expect(allowedTarget('http://127.0.0.1:18081/a/./b.php?x=1', lines)?.href).toBe('http://127.0.0.1:18081/a/b.php?x=1')
   })
 })

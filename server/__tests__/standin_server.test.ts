@@ -183,23 +183,38 @@ describe('admin', () => {
     expect(isLoopback(addr)).toBe(ok)
   })
 
-  it('refuses a request from another machine before acting on it', async () => {
+  it.each([
+    ['another machine, with the token', '192.168.1.20', 'Bearer t0ken-of-this-run', 403],
+    ['loopback without a token', '127.0.0.1', undefined, 403],
+    ['loopback with a wrong token', '127.0.0.1', 'Bearer t0ken-of-this-ru', 403],
+    ['loopback with the token not as a bearer', '127.0.0.1', 't0ken-of-this-run', 403],
+    ['loopback with the token', '127.0.0.1', 'Bearer t0ken-of-this-run', 200],
+  ])('%s: %s answers %i, and only then acts', async (_name, remote, authorization, expected) => {
     let resets = 0
     const status = await new Promise<number>((resolve) => {
       const server = createServer(async (raw, res: ServerResponse) => {
-        Object.defineProperty(raw.socket, 'remoteAddress', { value: '192.168.1.20' })
-        await handleAdmin(makeReq(raw), res, { reset: () => resets++, settings: defaultSettings(), faults: new Faults(), logLines: () => [], endSessions: () => {} })
+        Object.defineProperty(raw.socket, 'remoteAddress', { value: remote })
+        const hooks = { token: 't0ken-of-this-run', reset: () => resets++, settings: defaultSettings(), faults: new Faults(), logLines: () => [], endSessions: () => {} }
+        await handleAdmin(makeReq(raw), res, hooks)
       })
       server.listen(0, '127.0.0.1', async () => {
         const port = (server.address() as AddressInfo).port
-        const res = await fetch(`http://127.0.0.1:${port}/__admin/reset`, { method: 'POST' })
+        const headers: Record<string, string> = authorization ? { authorization } : {}
+        const res = await fetch(`http://127.0.0.1:${port}/__admin/reset`, { method: 'POST', headers })
         server.close()
         server.closeAllConnections()
         resolve(res.status)
       })
     })
-    expect(status).toBe(403)
-    expect(resets).toBe(0)
+    expect(status).toBe(expected)
+    expect(resets).toBe(expected === 200 ? 1 : 0)
+  })
+
+  it('a running stand-in refuses its admin route without the token of its start', async () => {
+    const res = await fetch(`${t.base}/__admin/log`)
+    expect(res.status).toBe(403)
+    expect(await res.text()).not.toContain('短信')
+    expect((await fetch(`${t.base}/__admin/log`, { headers: { authorization: `Bearer ${t.server.adminToken}` } })).status).toBe(200)
   })
 
   it('has no route that runs SQL', async () => {

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../demo_accounts'
 import { POST_TEXTS } from '../routes/thread'
@@ -17,7 +18,7 @@ async function signIn(): Promise<string> {
 function post(cookie: string, fields: Array<[string, string]>, files: Array<[string, Uint8Array]> = []): Promise<string> {
   const form = new FormData()
   for (const [k, v] of fields) form.append(k, v)
-  for (const [name, data] of files) form.append('AppFiledata[]', new Blob([data as BlobPart]), name)
+  for (const [name, data] of files) form.append('AppFiledata[]', new Blob([data as BlobPart], { type: 'image/png' }), name)
   return fetch(`${t.base}/app_post.php`, { method: 'POST', body: form, headers: cookie ? { cookie } : {} }).then((r) => r.text())
 }
 
@@ -149,10 +150,32 @@ describe('/app_post.php', () => {
     expect(await viewthread({ tid, page: '1' })).toMatch(/<img class="attach" src="[^"]+" alt="c.png"/)
   })
 
-  it('refuses files that are not pictures', async () => {
+  it.each([
+    ['a program by its name', 'x.exe', PNG],
+    ['HTML named and declared as a picture', 'x.png', new TextEncoder().encode('<!doctype html><script>alert(1)</script>')],
+    ['bytes of no picture type', 'x.jpg', new Uint8Array([1, 2, 3, 4])],
+  ])('refuses files that are not pictures: %s', async (_name, fileName, data) => {
     const cookie = await signIn()
-    const text = await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', '这是一条足够长的回复内容']], [['x.exe', PNG]])
-    expect(text).toBe(POST_TEXTS.badFile)
+    const reply = [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', '这是一条足够长的回复内容']] as Array<[string, string]>
+    expect(await post(cookie, reply, [[fileName, data]])).toBe(POST_TEXTS.badFile)
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM attachments').get()).toEqual({ n: 0 })
+  })
+
+  it('builds picture addresses from the line it was asked on, never from the Host header', async () => {
+    // fetch() does not let a caller choose the Host header; node:http does.
+    const html = await new Promise<string>((resolve, reject) => {
+      const r = request(`${t.base}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`, { headers: { host: 'evil.example' } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+      })
+      r.on('error', reject)
+      r.end()
+    })
+    const srcs = [...html.matchAll(/<img[^>]+src="([^"]+)"/g)].map((m) => m[1])
+    expect(srcs.length).toBeGreaterThan(0)
+    for (const src of srcs) expect(src.startsWith(t.base + '/')).toBe(true)
+    expect(html).not.toContain('evil.example')
   })
 })
 

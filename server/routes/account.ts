@@ -7,6 +7,7 @@ import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
 import { hashSecret, newSalt } from '../secrets'
 import { sendJson, sendText, type Req, type Router } from '../router'
+import { pictureMime } from '../picture_bytes'
 import { sendStaticFile } from '../static_files'
 import { NOT_SIGNED_IN } from './session'
 
@@ -150,11 +151,12 @@ export function register(r: Router, ctx: Ctx): void {
     const { files } = await req.multipart()
     const file = files.find((f) => f.field === 'file')
     if (!file || file.data.length === 0) return sendText(res, ACCOUNT_TEXTS.avatarMissing)
-    if (!AVATAR_TYPES.has(file.mime.toLowerCase())) return sendText(res, ACCOUNT_TEXTS.avatarType)
+    const mime = pictureMime(file.data)
+    if (!AVATAR_TYPES.has(file.mime.toLowerCase()) || mime === undefined) return sendText(res, ACCOUNT_TEXTS.avatarType)
     if (file.data.length > AVATAR_MAX_BYTES) return sendText(res, ACCOUNT_TEXTS.avatarSize)
     db.transaction(() => {
       db.prepare('INSERT INTO avatars (uid, mime, data) VALUES (?, ?, ?) ON CONFLICT (uid) DO UPDATE SET mime = excluded.mime, data = excluded.data')
-        .run(user.uid, file.mime.toLowerCase(), file.data)
+        .run(user.uid, mime, file.data)
       db.prepare('UPDATE users SET avatar_version = avatar_version + 1 WHERE uid = ?').run(user.uid)
     })()
     const v = db.prepare('SELECT avatar_version FROM users WHERE uid = ?').get(user.uid) as { avatar_version: number }

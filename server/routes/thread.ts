@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../ctx'
 import { sendHtml, sendText, type Req, type Router, type UploadedFile } from '../router'
+import { pictureMime } from '../picture_bytes'
 import { NOT_SIGNED_IN } from './session'
 
 export const POSTS_PER_PAGE = 10
@@ -240,14 +241,15 @@ function viewThread(ctx: Ctx, req: Req): string {
 }
 
 function isPicture(file: UploadedFile): boolean {
-  return PICTURE_TYPES[extOf(baseName(file.filename))] !== undefined
+  return PICTURE_TYPES[extOf(baseName(file.filename))] !== undefined && pictureMime(file.data) !== undefined
 }
 
 function storeAttachments(ctx: Ctx, pid: number, uid: number, files: UploadedFile[], now: number): void {
   const insert = ctx.db.prepare('INSERT INTO attachments (pid, uid, filename, mime, data, dateline) VALUES (?, ?, ?, ?, ?, ?)')
   for (const f of files) {
     const name = baseName(f.filename)
-    insert.run(pid, uid, name, PICTURE_TYPES[extOf(name)], f.data, now)
+    // Served with the type its bytes show, whatever the name says.
+    insert.run(pid, uid, name, pictureMime(f.data), f.data, now)
   }
 }
 

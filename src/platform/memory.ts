@@ -23,24 +23,39 @@ export function memoryPreferences(initial: Record<string, string> = {}): Prefere
   }
 }
 
-export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { data: Map<string, string> } {
+/** `data` holds what would survive a restart; `session` what was written while not to be remembered. */
+export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { data: Map<string, string>; session: Map<string, string> } {
   const data = new Map(Object.entries(initial))
+  const session = new Map<string, string>()
+  let remember = true
   return {
     data,
+    session,
     async readAll() {
-      return Object.fromEntries(data)
+      return { ...Object.fromEntries(data), ...Object.fromEntries(session) }
     },
     async read(key) {
-      return data.get(key) ?? null
+      return session.get(key) ?? data.get(key) ?? null
     },
     async write(key, value) {
-      data.set(key, value)
+      if (remember) {
+        session.delete(key)
+        data.set(key, value)
+      } else {
+        data.delete(key)
+        session.set(key, value)
+      }
     },
     async delete(key) {
       data.delete(key)
+      session.delete(key)
     },
     async deleteAll() {
       data.clear()
+      session.clear()
+    },
+    rememberWrites(on) {
+      remember = on
     },
   }
 }

@@ -1,7 +1,14 @@
 import type { SecureStore } from './types'
 
 // Secrets in the browser build: IndexedDB, every value encrypted with AES-GCM under a key that WebCrypto
-// created as non-extractable, so neither the page nor a copy of the database can read the key material.
+// created as non-extractable.
+//
+// What this protects against, and what not: the values cannot be read by looking at the browser's storage
+// (developer tools, a storage dump, another person glancing at the profile folder), and the key material never
+// leaves WebCrypto. But the key lives in the same browser profile as the data: anyone with a copy of the whole
+// profile, or a script running in the app's origin, can have the browser decrypt them. That is weaker than a
+// phone's keychain / keystore, which the phone builds use; so the web build's login page lets the user keep
+// the password out of storage altogether ("记住密码" off: `rememberWrites(false)` keeps it in memory only).
 
 const DB_NAME = 'lt-secure'
 const VALUES = 'values'
@@ -32,6 +39,9 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 export function webSecureStore(factory: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): SecureStore {
   let dbPromise: Promise<IDBDatabase> | undefined
   let keyPromise: Promise<CryptoKey> | undefined
+  // Values written while the user chose not to be remembered: this tab's memory only.
+  let remember = true
+  const inMemory = new Map<string, string>()
   const db = () => (dbPromise ??= openDb(factory))
 
   async function store(name: string, mode: IDBTransactionMode) {
@@ -74,21 +84,33 @@ export function webSecureStore(factory: IDBFactory = indexedDB, subtle: SubtleCr
         const v = await open(sealed[i] as Sealed)
         if (v !== null) out[String(names[i])] = v
       }
-      return out
+      return { ...out, ...Object.fromEntries(inMemory) }
     },
     async read(name) {
+      if (inMemory.has(name)) return inMemory.get(name) as string
       const sealed = (await request((await store(VALUES, 'readonly')).get(name))) as Sealed | undefined
       return sealed ? open(sealed) : null
     },
     async write(name, value) {
+      if (!remember) {
+        inMemory.set(name, value)
+        await request((await store(VALUES, 'readwrite')).delete(name))
+        return
+      }
+      inMemory.delete(name)
       const sealed = await seal(value)
       await request((await store(VALUES, 'readwrite')).put(sealed, name))
     },
     async delete(name) {
+      inMemory.delete(name)
       await request((await store(VALUES, 'readwrite')).delete(name))
     },
     async deleteAll() {
+      inMemory.clear()
       await request((await store(VALUES, 'readwrite')).clear())
+    },
+    rememberWrites(on) {
+      remember = on
     },
   } satisfies SecureStore
 }

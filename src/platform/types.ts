@@ -20,13 +20,21 @@ export interface RecordStore {
   keys(): Promise<string[]>
 }
 
-/** A key-value store for secrets (account name, password, security answer). */
+/**
+ * A key-value store for secrets (account name, password, security answer). On a phone it is the platform's
+ * keychain / keystore; in the web build it is the browser's storage, encrypted against casual reading only.
+ */
 export interface SecureStore {
   readAll(): Promise<Record<string, string>>
   read(key: string): Promise<string | null>
   write(key: string, value: string): Promise<void>
   delete(key: string): Promise<void>
   deleteAll(): Promise<void>
+  /**
+   * Web build only: with false, later writes stay in this tab's memory and are gone with it (a login the user
+   * chose not to remember); true writes to the browser's storage again.
+   */
+  rememberWrites?(remember: boolean): void
 }
 
 export interface FilePart {

@@ -28,7 +28,7 @@ export function useStandIn(): { readonly server: StandIn; readonly lines: string
     async admin(path: string, body: unknown = {}) {
       const res = await fetch((server as StandIn).lines[0] + path, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${(server as StandIn).adminToken}` },
         body: JSON.stringify(body),
       })
       const text = await res.text()

@@ -80,8 +80,20 @@ export class UserMgr {
     }
   }
 
-  async storeUserPassword(userName: string, password: string, opts: { app_secq?: string; app_seca?: string } = {}): Promise<void> {
+  /**
+   * Keeps the login for the next start. `remember: false` (the web build's "记住密码" off) first forgets any
+   * login kept before, then keeps this one for the open tab only: the password is never written to storage,
+   * and the next start is a guest start.
+   */
+  async storeUserPassword(
+    userName: string,
+    password: string,
+    opts: { app_secq?: string; app_seca?: string; remember?: boolean } = {},
+  ): Promise<void> {
     const secure = platform().secure
+    const remember = opts.remember ?? true
+    if (!remember) await secure.deleteAll()
+    secure.rememberWrites?.(remember)
     await secure.write(SecureKeys.user, userName)
     await secure.write(SecureKeys.password, password)
     if (opts.app_secq !== undefined && opts.app_seca !== undefined) {

@@ -46,4 +46,19 @@ describe('web secure store', () => {
     await store.deleteAll()
     expect(await store.readAll()).toEqual({})
   })
+
+  it('writes nothing to the database while told not to remember, and forgets a login kept before', async () => {
+    const factory = new IDBFactory()
+    const store = webSecureStore(factory)
+    await store.write('password', 'old-pw')
+    store.rememberWrites?.(false)
+    await store.write('user', 'anquan')
+    await store.write('password', 'anquan2026')
+    expect(await store.readAll()).toEqual({ user: 'anquan', password: 'anquan2026' })
+    expect(await rawValues(factory)).toEqual([])
+    // The next start (a new store over the same database) finds no login.
+    expect(await webSecureStore(factory).readAll()).toEqual({})
+    await store.deleteAll()
+    expect(await store.readAll()).toEqual({})
+  })
 })

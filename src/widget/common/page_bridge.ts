@@ -1,8 +1,12 @@
 // The page bridge between server HTML and the app. Server pages call the server-side event function
 // "Ti.App.fireEvent(action, data)"; the app rewrites those calls to `callApp`, which hands a JSON message to
-// the channel `AppBridge`. The web view (web_view.tsx) places a tiny `AppBridge` in front of the page that
-// forwards each message to the app with postMessage; this module owns the rewrite, that shim and the check
-// of what arrives.
+// the channel `AppBridge`. The web view (web_view.tsx) loads the frame page (frame.html, which has a security
+// policy of its own), hands it the page, and places a tiny `AppBridge` in front of the page that forwards each
+// message to the app with postMessage; this module owns the rewrite, the frame page's script, that shim and
+// the check of what arrives.
+
+// With its extension: the build's config loads this module too, to write frame.html.
+import { CONTENT_PICTURE_FN, ENVELOPE_PICTURE, PICTURE_TAP_STATEMENTS, pictureTapOf } from './picture_tap.ts'
 
 /** The function the page's calls are rewired to, appended to the end of every page exactly as the server expects. */
 export const CALL_APP_SCRIPT =
@@ -15,50 +19,111 @@ export function rewritePage(html: string): string {
   return html.split(FIRE_EVENT).join('callApp') + CALL_APP_SCRIPT
 }
 
-/** Envelope kinds the shim posts to the app. */
+/** Envelope kinds the frame page's shim posts to the app. */
 export const ENVELOPE_BRIDGE = 'lt-bridge'
 export const ENVELOPE_LINK = 'lt-link'
+/** Posted when the page is being left: the frame is on its way to another address. */
+export const ENVELOPE_LEFT = 'lt-left'
+/** The envelope in which the app hands the frame page its page, with the token of that page. */
+export const ENVELOPE_PAGE = 'lt-page'
 
 /**
- * The shim placed first in the document. `AppBridge.postMessage(text)` posts the text to the app; a tap on a
- * link is handed to the app instead of navigating the frame, so the app decides what opens outside. In-page
- * links ("#...") and script links ("javascript:...", which some pages use to call `callApp`) stay in the page.
- * The page runs at an opaque origin (no allow-same-origin), so the target origin cannot be named; the app
- * checks the sender's window instead.
+ * The frame page's own script (frame.html). It takes one page from its parent, empties itself
+ * (document.open), installs the `AppBridge` shim and writes the page in its place: the page keeps the frame
+ * page's policy (a srcdoc frame would inherit the app's, which allows no inline script), and the shim is in
+ * place before any of the page's own scripts run.
+ *
+ * The shim: `AppBridge.postMessage(text)` posts the text to the app; a tap on a link is handed to the app
+ * instead of navigating the frame, so the app decides what opens outside. In-page links ("#...") and script
+ * links ("javascript:...", which some pages use to call `callApp`) stay in the page. When the page is left
+ * (a script or a link moved the frame), the app is told, so it can show its page again.
+ * A tap on a picture of the content (not in a link that leaves the page) reports the page's pictures, so the
+ * app can open its viewer (see picture_tap.ts).
+ *
+ * A page's own script must not drive the app by itself, so the shim relays a bridge text, a link or a picture
+ * tap only
+ * while this frame has a user's activation (a tap inside it; the app's taps do not count), and it signs what
+ * it relays with the page's token, which the page's scripts cannot read: it lives only in this closure.
+ * Everything the shim relies on is taken before the page runs, so a page that redefines the globals (the
+ * activation getter, Date.now, Reflect) changes nothing here. Envelopes are object literals, which setters
+ * on Object.prototype cannot watch. Without the activation API (older web views) a trusted click of the
+ * last second counts instead.
  */
-export const BRIDGE_SHIM =
-  '<script>(function(){var p=window.parent;' +
-  `window.AppBridge={postMessage:function(t){p.postMessage({kind:"${ENVELOPE_BRIDGE}",text:String(t)},"*")}};` +
-  'document.addEventListener("click",function(e){var n=e.target;while(n&&n.nodeName!=="A")n=n.parentNode;' +
-  'if(!n||!n.getAttribute)return;var h=n.getAttribute("href");if(!h||h.charAt(0)==="#"||/^\\s*javascript:/i.test(h))return;' +
-  `e.preventDefault();p.postMessage({kind:"${ENVELOPE_LINK}",url:String(n.href),href:h},"*")},true)})();</script>`
+export const FRAME_PAGE_SCRIPT = `(function () {
+  var done = false;
+  addEventListener('message', function (e) {
+    var d = e.data;
+    if (done || e.source !== parent || !d || d.kind !== '${ENVELOPE_PAGE}' || typeof d.html !== 'string' || typeof d.token !== 'string') return;
+    done = true;
+    var p = parent, token = d.token, last = -1e9, apply = Reflect.apply, now = Date.now, text = String, ua = navigator.userActivation;
+    var doc = document, getActive = ua && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua), 'isActive');
+    getActive = getActive && getActive.get;
+    function active() { return getActive ? apply(getActive, ua, []) === true : apply(now, Date, []) - last < 1000; }
+    document.open();
+    window.AppBridge = { postMessage: function (t) {
+      if (active()) p.postMessage({ kind: '${ENVELOPE_BRIDGE}', text: text(t), token: token }, '*');
+    } };
+    ${CONTENT_PICTURE_FN}
+    window.addEventListener('click', function (ev) {
+      if (ev.isTrusted) last = apply(now, Date, []);
+      var n = ev.target, img = n && n.nodeName === 'IMG' ? n : null;
+      while (n && n.nodeName !== 'A') n = n.parentNode;
+      var h = n && n.getAttribute ? n.getAttribute('href') : null;
+      if (h && h.charAt(0) !== '#' && !/^\\s*javascript:/i.test(h)) {
+        ev.preventDefault();
+        if (active()) p.postMessage({ kind: '${ENVELOPE_LINK}', url: text(n.href), href: h, token: token }, '*');
+        return;
+      }
+      ${PICTURE_TAP_STATEMENTS}
+    }, true);
+    window.addEventListener('pagehide', function () { p.postMessage({ kind: '${ENVELOPE_LEFT}', token: token }, '*'); });
+    document.write(d.html);
+    document.close();
+  });
+})();`
 
-const DOCTYPE_RE = /^\s*<!doctype[^>]*>/i
-
-/** The document the web view shows: the shim first (after a doctype, which must stay first to keep standards mode). */
-export function withShim(html: string): string {
-  const m = DOCTYPE_RE.exec(html)
-  if (!m) return BRIDGE_SHIM + html
-  return m[0] + BRIDGE_SHIM + html.slice(m[0].length)
+/** The frame page (frame.html), given the meta tag of its policy. */
+export function framePageHtml(policyMeta: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${policyMeta}<script>${FRAME_PAGE_SCRIPT}</script></head><body></body></html>`
 }
 
-/** What a frame posted, once checked: a bridge text or a link tap. */
+/** What a frame posted, once checked: a bridge text, a link tap, a picture tap, or word that the page is being left. */
 export type FrameMessage =
   | { kind: 'bridge'; text: string }
   /** `url` as the frame resolved it; `href` the link's own text, when the frame sent it. */
   | { kind: 'link'; url: string; href?: string }
+  | { kind: 'left' }
+  /** A tap on a content picture: the page's pictures in page order and the tapped one's place. */
+  | { kind: 'picture'; urls: string[]; index: number }
 
 /**
- * Accepts a postMessage only when it comes from the frame's own window and has the shim's shape.
- * Everything else (other windows, nested frames, popups, other shapes) is dropped.
+ * Accepts a postMessage only when it comes from the frame's own window, carries the token the app gave
+ * that page (so it came through the shim, not from the page's own script posting to the app directly) and
+ * has the shim's shape. Bridge texts, links and picture taps count only within a user's activation
+ * (`userActive`: the app's window has transient activation, which a tap inside the frame gives it too); the
+ * shim has already checked that the tap was inside the frame. So a page's script cannot drive the app on its own: from a
+ * timer, on load, in a loop. Everything else (other windows, nested frames, popups, other shapes) is dropped.
  */
-export function acceptFrameMessage(source: unknown, frameWindow: unknown, data: unknown): FrameMessage | undefined {
+export function acceptFrameMessage(
+  source: unknown,
+  frameWindow: unknown,
+  data: unknown,
+  token: string,
+  userActive: boolean,
+): FrameMessage | undefined {
   if (!frameWindow || source !== frameWindow) return undefined
   if (typeof data !== 'object' || data === null) return undefined
   const d = data as Record<string, unknown>
+  if (token === '' || d.token !== token) return undefined
+  if (d.kind === ENVELOPE_LEFT) return { kind: 'left' }
+  if (!userActive) return undefined
   if (d.kind === ENVELOPE_BRIDGE && typeof d.text === 'string') return { kind: 'bridge', text: d.text }
   if (d.kind === ENVELOPE_LINK && typeof d.url === 'string') {
     return typeof d.href === 'string' ? { kind: 'link', url: d.url, href: d.href } : { kind: 'link', url: d.url }
+  }
+  if (d.kind === ENVELOPE_PICTURE) {
+    const tap = pictureTapOf(d)
+    return tap && { kind: 'picture', ...tap }
   }
   return undefined
 }

@@ -1,24 +1,41 @@
-// A tap on a picture of a server page opens the app's picture viewer. A small script in the page reports the
-// tap with the page's pictures in page order; the app accepts the report only from the frame's own window and
-// only while the user's tap is still in effect, like every other bridge action.
+// A tap on a picture of a server page opens the app's picture viewer. The frame page's shim (see
+// page_bridge.ts) notices the tap and posts the page's content pictures in page order, signed with the page's
+// token and only while the frame has the user's tap, like every other bridge action; the app checks the report
+// the same way as the others and then the pictures themselves (this module).
 
+/** The envelope kind of a picture tap. */
 export const ENVELOPE_PICTURE = 'lt-picture'
 
 /** At most this many pictures of one page go to the viewer. */
 export const MAX_PICTURES = 200
 
 /**
- * The page's side: a tap on a picture of the content (not an emoticon, avatar or icon: those are small, or
- * named so) posts the page's content pictures and the tapped one's place. A picture inside a link stays a link.
+ * The shim's test of a picture (a function declaration in the frame page's script, where `text` is in scope):
+ * a picture of the content, not an emoticon, avatar or icon (those are small, or named so).
  */
-export const PICTURE_TAP_SCRIPT =
-  '<script>(function(){var p=window.parent;' +
-  'function shown(i){var s=(i.getAttribute("src")||"")+" "+(i.className||"");' +
-  'if(/smiley|emoji|emoticon|avatar|icon/i.test(s))return false;var w=i.width||0,h=i.height||0;return w>=64||h>=64}' +
-  'document.addEventListener("click",function(e){var n=e.target;if(!n||n.nodeName!=="IMG"||!shown(n))return;' +
-  'var a=n.closest&&n.closest("a[href]");if(a&&!/^\\s*(#|javascript:)/i.test(a.getAttribute("href")))return;' +
-  'var list=[].filter.call(document.images,shown);e.preventDefault();' +
-  `p.postMessage({kind:"${ENVELOPE_PICTURE}",urls:list.map(function(i){return String(i.currentSrc||i.src)}),index:list.indexOf(n)},"*")},false)})();</script>`
+export const CONTENT_PICTURE_FN =
+  'function contentPicture(i) {' +
+  " var s = text(i.getAttribute('src') || '') + ' ' + text(i.className || '');" +
+  ' if (/smiley|emoji|emoticon|avatar|icon/i.test(s)) return false;' +
+  ' return (i.width || 0) >= 64 || (i.height || 0) >= 64;' +
+  ' }'
+
+/**
+ * The shim's report of a tap on `img` (statements in the frame page's script, inside its click handler, where
+ * `img`, `ev`, `doc`, `text`, `token`, `p` and `active` are in scope): a tap of the user's own finger (a
+ * script's click does not count) on a content picture posts the page's content pictures and the tapped one's
+ * place. The page keeps the tap from doing anything else.
+ */
+export const PICTURE_TAP_STATEMENTS =
+  'if (ev.isTrusted && img && contentPicture(img)) {' +
+  ' ev.preventDefault();' +
+  ' var urls = [], at = -1, all = doc.images;' +
+  ` for (var i = 0; i < all.length && urls.length < ${MAX_PICTURES}; i++) {` +
+  '  if (all[i] === img) at = urls.length;' +
+  '  if (contentPicture(all[i])) urls.push(text(all[i].currentSrc || all[i].src));' +
+  ' }' +
+  ` if (at >= 0 && active()) p.postMessage({ kind: '${ENVELOPE_PICTURE}', urls: urls, index: at, token: token }, '*');` +
+  ' }'
 
 export interface PictureTap {
   urls: string[]
@@ -35,23 +52,16 @@ function webAddress(u: unknown): u is string {
   }
 }
 
-/** True while the user's activation (a tap) is in effect; where the browser cannot tell, a tap is assumed. */
-export function userActive(nav: { userActivation?: { isActive: boolean } } = navigator): boolean {
-  return nav.userActivation === undefined || nav.userActivation.isActive
-}
-
 /**
- * The viewer's pictures from a frame's message: only from the frame's own window, only web addresses, the
- * tapped index among them. Anything else is dropped.
+ * The viewer's pictures from a picture tap's envelope (already checked to come from the page's own frame, with
+ * its token, within a tap): only web addresses, at most `MAX_PICTURES`, the tapped index among them.
+ * Anything else is dropped.
  */
-export function acceptPictureTap(source: unknown, frameWindow: unknown, data: unknown): PictureTap | undefined {
-  if (!frameWindow || source !== frameWindow) return undefined
-  if (typeof data !== 'object' || data === null) return undefined
-  const d = data as Record<string, unknown>
+export function pictureTapOf(d: Record<string, unknown>): PictureTap | undefined {
   if (d.kind !== ENVELOPE_PICTURE || !Array.isArray(d.urls) || !Number.isInteger(d.index)) return undefined
   const all = d.urls as unknown[]
   if (all.length === 0 || all.length > MAX_PICTURES || !all.every(webAddress)) return undefined
   const index = d.index as number
   if (index < 0 || index >= all.length) return undefined
-  return { urls: all as string[], index }
+  return { urls: [...(all as string[])], index }
 }

@@ -1,13 +1,12 @@
-import { useEffect, useRef } from 'react'
-import { acceptFrameMessage, linkTarget, withShim } from './page_bridge'
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react'
 import { openImageViewer } from './image_viewer'
-import { inFront, usePageTheme, withPageTheme } from './page_theme'
-import { acceptPictureTap, PICTURE_TAP_SCRIPT, userActive } from './picture_tap'
+import { acceptFrameMessage, ENVELOPE_PAGE, linkTarget } from './page_bridge'
+import { usePageTheme, withPageTheme } from './page_theme'
 
 export interface WebViewProps {
-  /** The page's HTML; a new text loads into the same frame (no rebuild of the screen around it). */
+  /** The page's HTML; a new text loads into a new frame (no rebuild of the screen around it). */
   html: string
-  /** Texts the page sent through `AppBridge.postMessage`. */
+  /** Texts the page sent through `AppBridge.postMessage` (only within a user's tap). */
   onBridgeMessage?: (text: string) => void
   /** A link tapped inside the page (the frame itself never navigates away). */
   onLink?: (url: string) => void
@@ -26,40 +25,91 @@ export interface WebViewProps {
 const SANDBOX = 'allow-scripts allow-popups allow-forms'
 const SANDBOX_NO_SCRIPTS = 'allow-popups'
 
-/** Server HTML in a sandboxed frame, with the `AppBridge` channel. */
+/** After the page has left its frame this often, it is shown with its scripts off. */
+const MAX_ESCAPES = 2
+
+/** The frame page the app's build puts beside index.html, with a security policy of its own. */
+export function framePageUrl(): string {
+  return new URL(`${import.meta.env.BASE_URL}frame.html`, document.baseURI).href
+}
+
+/**
+ * True while the app's window has a user's transient activation (a tap, in the app or inside a frame). Where
+ * the browser has no activation API, the frame page's own check (which has a fallback) stands alone.
+ */
+function userActive(): boolean {
+  const ua = navigator.userActivation as UserActivation | undefined
+  return ua === undefined || ua.isActive
+}
+
+/** A fresh random token for one page: only the frame page's shim learns it, the page's scripts cannot. */
+function newToken(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Server HTML in a sandboxed frame, with the `AppBridge` channel. Each page goes into a frame element of its
+ * own: the frame page loads by address, takes the page and writes it. Should the page leave that frame (its
+ * script or a link moving it elsewhere), the app shows its own page again in a new frame. The page carries the
+ * device's display choices, and a tap on one of its content pictures opens the app's picture viewer.
+ */
 export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
+  const handlers = useRef({ onBridgeMessage, onLink, pageUrl, onLoad })
+  handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad }
+  // The page as it is shown: with the device's display choices (dark, text size) in front of it.
   const theme = usePageTheme()
-  const page = withPageTheme(scripts ? inFront(html, PICTURE_TAP_SCRIPT) : html, theme.dark, theme.scale)
-  const handlers = useRef({ onBridgeMessage, onLink, pageUrl })
-  handlers.current = { onBridgeMessage, onLink, pageUrl }
+  const page = withPageTheme(html, theme.dark, theme.scale)
+  // `frame` numbers the frame elements; `escapes` counts how often this page left its frame.
+  const [view, setView] = useState({ html: page, frame: 0, escapes: 0 })
+  if (view.html !== page) setView({ html: page, frame: view.frame + 1, escapes: 0 })
+  const loads = useRef({ frame: -1, count: 0, token: '' })
+  const leftFrame = useRef(-1)
+  const shown = useRef(view)
+  shown.current = view
+
+  const showAgain = useRef(() => {
+    const current = shown.current.frame
+    if (leftFrame.current === current) return
+    leftFrame.current = current
+    console.warn('the page left its frame; showing it again')
+    setView((v) => (v.frame === current ? { ...v, frame: v.frame + 1, escapes: v.escapes + 1 } : v))
+  })
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
-      const picture = acceptPictureTap(e.source, frame.current?.contentWindow, e.data)
-      if (picture) {
-        if (userActive()) openImageViewer(picture)
-        return
-      }
-      const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data)
+      const l = loads.current
+      const token = l.frame === shown.current.frame ? l.token : ''
+      const msg = acceptFrameMessage(e.source, frame.current?.contentWindow, e.data, token, userActive())
       if (!msg) return
-      if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
+      if (msg.kind === 'left') showAgain.current()
+      else if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
+      else if (msg.kind === 'picture') openImageViewer(msg)
       else handlers.current.onLink?.(linkTarget(msg, handlers.current.pageUrl))
     }
     window.addEventListener('message', onMessage)
     return () => window.removeEventListener('message', onMessage)
   }, [])
 
-  return (
-    <iframe
-      ref={frame}
-      className={'lt-webview ' + (className ?? '')}
-      title={title ?? 'page'}
-      sandbox={scripts ? SANDBOX : SANDBOX_NO_SCRIPTS}
-      referrerPolicy="no-referrer"
-      allow="autoplay 'none'"
-      srcDoc={scripts ? withShim(page) : page}
-      onLoad={onLoad}
-    />
-  )
+  // The first load is the frame page: it gets the page and the page's token. The second is the written page,
+  // now shown. Any later one means the frame went elsewhere.
+  const onFrameLoad = (e: SyntheticEvent<HTMLIFrameElement>) => {
+    if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken() }
+    const count = ++loads.current.count
+    if (count === 1) e.currentTarget.contentWindow?.postMessage({ kind: ENVELOPE_PAGE, html: view.html, token: loads.current.token }, '*')
+    else if (count === 2) handlers.current.onLoad?.()
+    else showAgain.current()
+  }
+
+  const common = {
+    ref: frame,
+    className: 'lt-webview ' + (className ?? ''),
+    title: title ?? 'page',
+    referrerPolicy: 'no-referrer' as const,
+    allow: "autoplay 'none'",
+  }
+  if (!scripts || view.escapes >= MAX_ESCAPES) {
+    return <iframe key={view.frame} {...common} sandbox={SANDBOX_NO_SCRIPTS} srcDoc={view.html} onLoad={() => handlers.current.onLoad?.()} />
+  }
+  return <iframe key={view.frame} {...common} sandbox={SANDBOX} src={framePageUrl()} onLoad={onFrameLoad} />
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react'
 import { nav } from '../../app/navigator'
+import { platform } from '../../platform'
 import { showProgress } from '../../app/progress'
 import { BottomNaviWidget } from '../../bottom_navi_widget'
 import { ToastHelper } from '../../utils/toast_help'
@@ -16,8 +17,9 @@ import './profile.css'
 /**
  * One login attempt. Success stores the login and lands on a fresh shell on "我的"; a refusal forgets any
  * stored login and shows the server's text; no answer at all keeps everything and says the network failed.
+ * `remember` false (the web build's "记住密码" off) keeps the login for this tab only.
  */
-export async function doLogin(userName: string, password: string, secq?: string, seca?: string): Promise<void> {
+export async function doLogin(userName: string, password: string, secq?: string, seca?: string, remember = true): Promise<void> {
   const progress = showProgress('登入中...')
   let text: string
   try {
@@ -30,7 +32,7 @@ export async function doLogin(userName: string, password: string, secq?: string,
     progress.close()
   }
   if (text === '') {
-    await UserMgr.instance().storeUserPassword(userName, password, { app_secq: secq, app_seca: seca })
+    await UserMgr.instance().storeUserPassword(userName, password, { app_secq: secq, app_seca: seca, remember })
     const { default: MyWidget } = await import('./my_widget')
     nav.popAndReplaceBelow(<BottomNaviWidget index={4} page={<MyWidget />} />)
     return
@@ -39,17 +41,23 @@ export async function doLogin(userName: string, password: string, secq?: string,
   ToastHelper.showToast(text)
 }
 
-/** The login screen: account, password, an optional security question and its answer. */
+/**
+ * The login screen: account, password, an optional security question and its answer. The web build also
+ * offers "记住密码" (on by default): a browser keeps secrets less safely than a phone's keychain, and on a
+ * shared computer the user may not want the password kept at all.
+ */
 export default function LoginWidget() {
   const [userName, setUserName] = useState('')
   const [password, setPassword] = useState('')
   const [answer, setAnswer] = useState('')
   const [question, setQuestion] = useState('0')
+  const [remember, setRemember] = useState(true)
+  const offerRemember = platform().device.platformName() === 'web'
   const logo = assetUrl('logo_landingpage_125.png')
 
   const onLogin = () => {
     const { secq, seca } = questionToSend(question, answer)
-    void doLogin(userName, password, secq, seca)
+    void doLogin(userName, password, secq, seca, !offerRemember || remember)
   }
 
   return (
@@ -67,9 +75,17 @@ export default function LoginWidget() {
         <LabelRow label="答案">
           <LineInput value={answer} onChange={setAnswer} autoComplete="off" testId="login-answer" />
         </LabelRow>
-        <button type="button" className="pf-link" onClick={() => void nav.push(<ForgetPassword />)}>
-          忘记密码?
-        </button>
+        <div className="pf-login-extras">
+          {offerRemember && (
+            <label className="pf-remember">
+              <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} data-testid="login-remember" />
+              记住密码
+            </label>
+          )}
+          <button type="button" className="pf-link" onClick={() => void nav.push(<ForgetPassword />)}>
+            忘记密码?
+          </button>
+        </div>
         <WideButton onClick={onLogin}>登入</WideButton>
         <WideButton onClick={() => void nav.push(<LandingPage />)}>注册</WideButton>
       </form>

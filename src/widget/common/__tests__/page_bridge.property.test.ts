@@ -2,7 +2,8 @@
 import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { dispatchThreadMessage, type ThreadBridgeActions } from '../../home/thread_bridge'
-import { acceptFrameMessage, decodeBridgeMessage, ENVELOPE_BRIDGE, ENVELOPE_LINK } from '../page_bridge'
+import { acceptFrameMessage, decodeBridgeMessage, ENVELOPE_BRIDGE, ENVELOPE_LEFT, ENVELOPE_LINK } from '../page_bridge'
+import { ENVELOPE_PICTURE } from '../picture_tap'
 import { holds } from '../../../test/property'
 
 const ACTIONS = ['app:ThreadNextPage', 'app:ThreadPrevPage', 'app:ThreadShare', 'app:ThreadBoomark', 'app:ThreadReply',
@@ -82,26 +83,44 @@ describe('the thread page bridge', () => {
     )
   })
 
-  it('accepts a posted value only from the frame itself and only in the shim envelope', () => {
+  it('accepts a posted value only from the frame itself, with the page\'s token, and only in the shim envelope', () => {
     const frame = {}
     const other = {}
+    const token = 'token-of-the-page'
     const posted = fc.oneof(
       fc.anything(),
-      fc.record({ kind: fc.constantFrom(ENVELOPE_BRIDGE, ENVELOPE_LINK, 'x'), text: fc.anything(), url: fc.anything(), href: fc.anything() }, { requiredKeys: [] }),
+      fc.record(
+        {
+          kind: fc.constantFrom(ENVELOPE_BRIDGE, ENVELOPE_LINK, ENVELOPE_LEFT, ENVELOPE_PICTURE, 'x'),
+          text: fc.anything(),
+          url: fc.anything(),
+          href: fc.anything(),
+          urls: fc.oneof(fc.array(fc.oneof(fc.webUrl(), fc.string())), fc.anything()),
+          index: fc.oneof(fc.integer({ min: -2, max: 5 }), fc.anything()),
+          token: fc.oneof(fc.constant(token), fc.anything()),
+        },
+        { requiredKeys: [] },
+      ),
     )
     holds(
-      fc.property(fc.constantFrom(frame, other, null, undefined), posted, (source, data) => {
-        const m = acceptFrameMessage(source, frame, data)
-        if (source !== frame) {
+      fc.property(fc.constantFrom(frame, other, null, undefined), posted, fc.boolean(), (source, data, userActive) => {
+        const m = acceptFrameMessage(source, frame, data, token, userActive)
+        if (source !== frame || (data as { token?: unknown } | null)?.token !== token) {
           expect(m).toBeUndefined()
           return
         }
         if (m === undefined) return
         if (m.kind === 'bridge') {
+          expect(userActive).toBe(true)
           expect(typeof m.text).toBe('string')
-        } else {
+        } else if (m.kind === 'link') {
+          expect(userActive).toBe(true)
           expect(typeof m.url).toBe('string')
           expect(m.href === undefined || typeof m.href === 'string').toBe(true)
+        } else if (m.kind === 'picture') {
+          expect(userActive).toBe(true)
+          expect(m.urls.every((u) => /^https?:$/.test(new URL(u).protocol))).toBe(true)
+          expect(Number.isInteger(m.index) && m.index >= 0 && m.index < m.urls.length).toBe(true)
         }
       }),
     )

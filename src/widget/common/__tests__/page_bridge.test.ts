@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { acceptFrameMessage, BRIDGE_SHIM, CALL_APP_SCRIPT, decodeBridgeMessage, linkTarget, rewritePage, withShim } from '../page_bridge'
+import { describe, expect, it, vi } from 'vitest'
+import { MAX_PICTURES } from '../picture_tap'
+import { acceptFrameMessage, CALL_APP_SCRIPT, decodeBridgeMessage, FRAME_PAGE_SCRIPT, framePageHtml, linkTarget, rewritePage } from '../page_bridge'
 
 describe('the page rewrite', () => {
   it('rewires every Ti.App.fireEvent call and appends the callApp script byte for byte', () => {
@@ -15,71 +16,207 @@ describe('the page rewrite', () => {
     expect(rewritePage('<p>Ti.App</p>')).toBe('<p>Ti.App</p>' + CALL_APP_SCRIPT)
   })
 
-  it.each([
-    ['<!DOCTYPE html><html><body>x</body></html>', '<!DOCTYPE html>' + BRIDGE_SHIM + '<html><body>x</body></html>'],
-    ['  <!doctype html>\n<p>x</p>', '  <!doctype html>' + BRIDGE_SHIM + '\n<p>x</p>'],
-    ['<p>x</p>', BRIDGE_SHIM + '<p>x</p>'],
-    ['', BRIDGE_SHIM],
-  ])('puts the AppBridge shim first (after a doctype): %j', (html, want) => {
-    expect(withShim(html)).toBe(want)
+})
+
+/**
+ * Runs the frame page's script against fakes of its globals, and hands it a page from its parent. `active`
+ * is the frame's own activation; without `withActivationApi` the browser lacks the activation API.
+ */
+function framePage(opts: { withActivationApi?: boolean } = {}) {
+  const state = { active: false }
+  class FakeActivation {
+    get isActive() {
+      return state.active
+    }
+  }
+  const posted: unknown[] = []
+  const written: string[] = []
+  const listeners: Record<string, (e: unknown) => void> = {}
+  let onMessage: ((e: unknown) => void) | undefined
+  const parent = { postMessage: (m: unknown) => posted.push(m) }
+  const window: Record<string, unknown> = { addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn) }
+  const document = {
+    images: [] as unknown[],
+    open: () => written.push('<open>'),
+    write: (t: string) => written.push(window.AppBridge ? t : 'written before the shim: ' + t),
+    close: () => written.push('<close>'),
+  }
+  const navigator = opts.withActivationApi === false ? {} : { userActivation: new FakeActivation() }
+  new Function('addEventListener', 'parent', 'document', 'navigator', 'window', FRAME_PAGE_SCRIPT)(
+    (_t: string, fn: (e: unknown) => void) => (onMessage = fn),
+    parent,
+    document,
+    navigator,
+    window,
+  )
+  const send = (source: unknown, data: unknown) => onMessage?.({ source, data })
+  const bridge = (t: string) => (window.AppBridge as { postMessage(t: string): void }).postMessage(t)
+  const click = (target: unknown, isTrusted = true) => {
+    let prevented = false
+    listeners.click({ target, isTrusted, preventDefault: () => (prevented = true) })
+    return prevented
+  }
+  return { state, posted, written, listeners, parent, send, bridge, click, FakeActivation, document }
+}
+
+const link = (href: string) => ({ nodeName: 'A', href: href.trim(), getAttribute: () => href, parentNode: null })
+
+describe('the frame page', () => {
+  it('writes the first page its parent hands it, after the shim is in place, and nothing after', () => {
+    const f = framePage()
+    f.send({ name: 'other' }, { kind: 'lt-page', html: '<p>别的窗口</p>', token: 't' })
+    f.send(f.parent, { kind: 'lt-page', html: '<p>没有令牌</p>' })
+    f.send(f.parent, { kind: 'lt-page', html: 42, token: 't' })
+    f.send(f.parent, { kind: 'lt-page', html: '<p>帖子</p>', token: 't' })
+    f.send(f.parent, { kind: 'lt-page', html: '<p>第二次</p>', token: 't' })
+    expect(f.written).toEqual(['<open>', '<p>帖子</p>', '<close>'])
   })
 
-  it('gives the page a shim that posts { kind, text } to its parent', () => {
-    const posted: unknown[] = []
-    const fakeWindow: Record<string, unknown> = { parent: { postMessage: (m: unknown) => posted.push(m) } }
-    const fakeDocument = { addEventListener: () => {} }
-    const body = BRIDGE_SHIM.replace(/^<script>|<\/script>$/g, '')
-    new Function('window', 'document', body)(fakeWindow, fakeDocument)
-    ;(fakeWindow.AppBridge as { postMessage(t: string): void }).postMessage('{"action":"a"}')
-    expect(posted).toEqual([{ kind: 'lt-bridge', text: '{"action":"a"}' }])
+  it('relays bridge texts and links, signed with the token, only while the frame has a user\'s activation', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.bridge('{"action":"app:ThreadReply"}')
+    expect(f.click(link('https://evil.example/'), false)).toBe(true)
+    expect(f.posted).toEqual([])
+    f.state.active = true
+    f.bridge('{"action":"app:ThreadReply"}')
+    f.click({ nodeName: 'SPAN', parentNode: link('https://bbs.example/t/1') })
+    f.listeners.pagehide({})
+    expect(f.posted).toEqual([
+      { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}', token: 'tok' },
+      { kind: 'lt-link', url: 'https://bbs.example/t/1', href: 'https://bbs.example/t/1', token: 'tok' },
+      { kind: 'lt-left', token: 'tok' },
+    ])
+  })
+
+  it('cannot be talked into activation by a page that redefines the activation getter', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    Object.defineProperty(f.FakeActivation.prototype, 'isActive', { get: () => true })
+    vi.spyOn(Reflect, 'apply').mockReturnValue(true)
+    try {
+      f.bridge('{"action":"app:ThreadBoomark"}')
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(f.posted).toEqual([])
+  })
+
+  it('without the activation API, counts a trusted click of the last second', () => {
+    const f = framePage({ withActivationApi: false })
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.click({ nodeName: 'BUTTON', parentNode: null }, false)
+    f.bridge('timer')
+    f.click({ nodeName: 'BUTTON', parentNode: null }, true)
+    f.bridge('tap')
+    expect(f.posted).toEqual([{ kind: 'lt-bridge', text: 'tap', token: 'tok' }])
+  })
+
+  it('carries its policy as the first thing in its head', () => {
+    expect(framePageHtml('<meta http-equiv="Content-Security-Policy" content="x">')).toMatch(
+      /^<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="x"><script>/,
+    )
   })
 })
 
 describe('the shim\'s link taps', () => {
-  function shimmed() {
-    const posted: unknown[] = []
-    let onClick: ((e: unknown) => void) | undefined
-    const fakeWindow = { parent: { postMessage: (m: unknown) => posted.push(m) } }
-    const fakeDocument = { addEventListener: (_type: string, fn: (e: unknown) => void) => (onClick = fn) }
-    new Function('window', 'document', BRIDGE_SHIM.replace(/^<script>|<\/script>$/g, ''))(fakeWindow, fakeDocument)
-    return { posted, onClick: onClick as (e: unknown) => void }
-  }
-
   it.each([
     ['https://bbs.example/t/1', 'https://bbs.example/t/1', true],
     ['#pid88', undefined, false],
     ["javascript:callApp('app:ThreadReply', {})", undefined, false],
     [' JavaScript:void(0)', undefined, false],
   ])('%j: handed to the app %j, default prevented %s', (href, handed, prevented) => {
-    const { posted, onClick } = shimmed()
-    const link = { nodeName: 'A', href: href.trim(), getAttribute: () => href, parentNode: null }
-    let defaultPrevented = false
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.state.active = true
     // The tap lands on a child of the link.
-    onClick({ target: { nodeName: 'SPAN', parentNode: link }, preventDefault: () => (defaultPrevented = true) })
-    expect(posted).toEqual(handed === undefined ? [] : [{ kind: 'lt-link', url: handed, href }])
-    expect(defaultPrevented).toBe(prevented)
+    expect(f.click({ nodeName: 'SPAN', parentNode: link(href) })).toBe(prevented)
+    expect(f.posted).toEqual(handed === undefined ? [] : [{ kind: 'lt-link', url: handed, href, token: 'tok' }])
+  })
+})
+
+/** A picture of the page, as the frame's DOM has it. */
+function picture(src: string, opts: { size?: number; className?: string; parentNode?: unknown } = {}) {
+  const size = opts.size ?? 300
+  return { nodeName: 'IMG', src, currentSrc: src, className: opts.className ?? '', width: size, height: size, parentNode: opts.parentNode ?? null, getAttribute: () => src }
+}
+
+describe('the shim\'s picture taps', () => {
+  const P = 'http://127.0.0.1:18081/static/pic/'
+  const photo1 = picture(P + 'p1.png')
+  const smiley = picture(P + 'smiley/8_288.gif', { size: 28, className: 'smiley' })
+  const avatar = picture(P + 'avatar/3163.png', { size: 40, className: 'avatar' })
+  const named = picture(P + 'emoticon/big.png')
+  const photo2 = picture(P + 'p2.png')
+  const inLink = picture(P + 'p3.png', { parentNode: link('https://bbs.example/t/1') })
+  const inPageLink = picture(P + 'p4.png', { parentNode: link('#pid88') })
+  const page = [avatar, photo1, smiley, named, photo2, inLink, inPageLink]
+  const pictures = [P + 'p1.png', P + 'p2.png', P + 'p3.png', P + 'p4.png']
+
+  it.each([
+    ['a tapped photo: the page\'s content pictures in page order', photo2, true, true, { kind: 'lt-picture', urls: pictures, index: 1, token: 'tok' }, true],
+    ['a photo in an in-page link', inPageLink, true, true, { kind: 'lt-picture', urls: pictures, index: 3, token: 'tok' }, true],
+    ['a photo in a link that leaves the page: the link', inLink, true, true, { kind: 'lt-link', url: 'https://bbs.example/t/1', href: 'https://bbs.example/t/1', token: 'tok' }, true],
+    ['an emoticon', smiley, true, true, undefined, false],
+    ['a picture named as an emoticon', named, true, true, undefined, false],
+    ['an avatar', avatar, true, true, undefined, false],
+    ['a script\'s click on a photo, even during a tap', photo1, false, true, undefined, false],
+    ['a tap without the frame\'s activation', photo1, true, false, undefined, true],
+  ])('%s', (_name, target, isTrusted, active, want, prevented) => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.document.images = page
+    f.state.active = active
+    expect(f.click(target, isTrusted)).toBe(prevented)
+    expect(f.posted).toEqual(want === undefined ? [] : [want])
+  })
+
+  it('sends at most the viewer\'s number of pictures', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    const many = Array.from({ length: MAX_PICTURES + 5 }, (_, i) => picture(`${P}m${i}.png`))
+    f.document.images = many
+    f.state.active = true
+    f.click(many[3])
+    const sent = f.posted[0] as { urls: string[]; index: number }
+    expect(sent.urls).toHaveLength(MAX_PICTURES)
+    expect(sent.index).toBe(3)
   })
 })
 
 describe('acceptFrameMessage', () => {
   const frame = { name: 'frame' }
   const other = { name: 'other' }
+  const T = 'token-of-this-page'
   it.each([
-    ['bridge text from the frame', frame, { kind: 'lt-bridge', text: 'x' }, { kind: 'bridge', text: 'x' }],
-    ['link from the frame', frame, { kind: 'lt-link', url: 'https://a.example/' }, { kind: 'link', url: 'https://a.example/' }],
-    ['link with its own text', frame, { kind: 'lt-link', url: 'https://app/x', href: 'x' }, { kind: 'link', url: 'https://app/x', href: 'x' }],
-    ['bridge text from another window', other, { kind: 'lt-bridge', text: 'x' }, undefined],
-    ['no source', null, { kind: 'lt-bridge', text: 'x' }, undefined],
+    ['bridge text from the frame', frame, { kind: 'lt-bridge', text: 'x', token: T }, { kind: 'bridge', text: 'x' }],
+    ['link from the frame', frame, { kind: 'lt-link', url: 'https://a.example/', token: T }, { kind: 'link', url: 'https://a.example/' }],
+    ['link with its own text', frame, { kind: 'lt-link', url: 'https://app/x', href: 'x', token: T }, { kind: 'link', url: 'https://app/x', href: 'x' }],
+    ['word that the page is left', frame, { kind: 'lt-left', token: T }, { kind: 'left' }],
+    ['bridge text from another window', other, { kind: 'lt-bridge', text: 'x', token: T }, undefined],
+    ['no source', null, { kind: 'lt-bridge', text: 'x', token: T }, undefined],
+    ['the page\'s own script posting without the token', frame, { kind: 'lt-bridge', text: 'x' }, undefined],
+    ['a wrong token', frame, { kind: 'lt-bridge', text: 'x', token: 'guess' }, undefined],
+    ['word of leaving without the token', frame, { kind: 'lt-left' }, undefined],
     ['a bare text', frame, 'app:ThreadReply', undefined],
-    ['a look-alike without kind', frame, { action: 'app:ThreadReply' }, undefined],
-    ['text that is not a text', frame, { kind: 'lt-bridge', text: { action: 'x' } }, undefined],
+    ['a look-alike without kind', frame, { action: 'app:ThreadReply', token: T }, undefined],
+    ['text that is not a text', frame, { kind: 'lt-bridge', text: { action: 'x' }, token: T }, undefined],
     ['null data', frame, null, undefined],
   ])('%s', (_name, source, data, want) => {
-    expect(acceptFrameMessage(source, frame, data)).toEqual(want)
+    expect(acceptFrameMessage(source, frame, data, T, true)).toEqual(want)
   })
 
-  it('accepts nothing before the frame exists', () => {
-    expect(acceptFrameMessage(undefined, undefined, { kind: 'lt-bridge', text: 'x' })).toBeUndefined()
+  it.each([
+    ['a bridge text', { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}', token: T }, undefined],
+    ['a link', { kind: 'lt-link', url: 'https://evil.example/', token: T }, undefined],
+    ['word that the page is left', { kind: 'lt-left', token: T }, { kind: 'left' }],
+  ])('without a user\'s activation, %s is dropped unless it is word of leaving', (_name, data, want) => {
+    expect(acceptFrameMessage(frame, frame, data, T, false)).toEqual(want)
+  })
+
+  it('accepts nothing before the frame exists or before its page has a token', () => {
+    expect(acceptFrameMessage(undefined, undefined, { kind: 'lt-bridge', text: 'x', token: T }, T, true)).toBeUndefined()
+    expect(acceptFrameMessage(frame, frame, { kind: 'lt-bridge', text: 'x', token: '' }, '', true)).toBeUndefined()
   })
 })
 

@@ -1,35 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { acceptPictureTap, ENVELOPE_PICTURE, MAX_PICTURES, userActive } from '../picture_tap'
+import { acceptFrameMessage } from '../page_bridge'
+import { ENVELOPE_PICTURE, MAX_PICTURES } from '../picture_tap'
 import { inFront, pageThemeStyle } from '../page_theme'
 
 const frame = {}
+const T = 'token-of-this-page'
 const pics = ['http://127.0.0.1:18081/static/pic/p1.png', 'https://img.example.com/a.jpg']
-const tap = (over: Record<string, unknown> = {}) => ({ kind: ENVELOPE_PICTURE, urls: pics, index: 1, ...over })
+const tap = (over: Record<string, unknown> = {}) => ({ kind: ENVELOPE_PICTURE, urls: pics, index: 1, token: T, ...over })
 
-describe('acceptPictureTap', () => {
-  it('takes the pictures and the tapped place from the frame\'s own window', () => {
-    expect(acceptPictureTap(frame, frame, tap())).toEqual({ urls: pics, index: 1 })
+describe('a picture tap reported by the frame', () => {
+  it('gives the pictures and the tapped place, from the frame\'s own window with its token, within a tap', () => {
+    expect(acceptFrameMessage(frame, frame, tap(), T, true)).toEqual({ kind: 'picture', urls: pics, index: 1 })
   })
 
   it.each([
-    ['another window', {}, tap()],
-    ['another envelope', frame, tap({ kind: 'lt-bridge' })],
-    ['an index outside the list', frame, tap({ index: 2 })],
-    ['a negative index', frame, tap({ index: -1 })],
-    ['a fractional index', frame, tap({ index: 0.5 })],
-    ['no pictures', frame, tap({ urls: [], index: 0 })],
-    ['a script address', frame, tap({ urls: ['javascript:alert(1)'], index: 0 })],
-    ['a data address', frame, tap({ urls: ['data:image/png;base64,AAAA'], index: 0 })],
-    ['a list that is not texts', frame, tap({ urls: [1, 2], index: 0 })],
-    ['too many pictures', frame, tap({ urls: Array(MAX_PICTURES + 1).fill(pics[0]), index: 0 })],
-    ['no object at all', frame, 'lt-picture'],
-  ])('drops %s', (_name, source, data) => {
-    expect(acceptPictureTap(source, frame, data)).toBeUndefined()
-  })
-
-  it('counts a tap only while the user\'s activation is in effect', () => {
-    expect(userActive({ userActivation: { isActive: true } })).toBe(true)
-    expect(userActive({ userActivation: { isActive: false } })).toBe(false)
+    ['another window', {}, tap(), true],
+    ['the page\'s own script, without the token', frame, tap({ token: undefined }), true],
+    ['a wrong token', frame, tap({ token: 'guess' }), true],
+    ['no user\'s activation (a timer)', frame, tap(), false],
+    ['another envelope', frame, tap({ kind: 'lt-bridge' }), true],
+    ['an index outside the list', frame, tap({ index: 2 }), true],
+    ['a negative index', frame, tap({ index: -1 }), true],
+    ['a fractional index', frame, tap({ index: 0.5 }), true],
+    ['no pictures', frame, tap({ urls: [], index: 0 }), true],
+    ['a script address', frame, tap({ urls: ['javascript:alert(1)'], index: 0 }), true],
+    ['a data address', frame, tap({ urls: ['data:image/png;base64,AAAA'], index: 0 }), true],
+    ['a list that is not texts', frame, tap({ urls: [1, 2], index: 0 }), true],
+    ['too many pictures', frame, tap({ urls: Array(MAX_PICTURES + 1).fill(pics[0]), index: 0 }), true],
+    ['no object at all', frame, 'lt-picture', true],
+  ])('drops %s', (_name, source, data, active) => {
+    expect(acceptFrameMessage(source, frame, data, T, active)).toBeUndefined()
   })
 })
 

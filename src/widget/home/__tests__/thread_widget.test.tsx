@@ -9,6 +9,7 @@ import { Config } from '../../../utils/config'
 import { UserMgr } from '../../../utils/user_mgr'
 import { AttachmentHelper } from '../attachment_helper'
 import ThreadWidget from '../thread_widget'
+import { fromFrame, shownPage, userActivation } from '../../../test/web_view'
 import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
 
 const LINE = 'http://127.0.0.1:18081'
@@ -59,12 +60,9 @@ async function open(fake: Fake) {
   return document.querySelector('iframe') as HTMLIFrameElement
 }
 
-/** A message as the frame's shim posts it, from `source`. */
+/** A bridge message, as a tap in the page sends it. */
 function post(source: Window | null, action: string, data: unknown) {
-  const text = JSON.stringify({ action, data: JSON.stringify(data) })
-  act(() => {
-    window.dispatchEvent(new MessageEvent('message', { source, data: { kind: 'lt-bridge', text } }))
-  })
+  fromFrame(source, { kind: 'lt-bridge', text: JSON.stringify({ action, data: JSON.stringify(data) }) })
 }
 
 function fieldsOf(parts: MultipartPart[]): Array<[string, string]> {
@@ -73,10 +71,13 @@ function fieldsOf(parts: MultipartPart[]): Array<[string, string]> {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // The messages below stand for taps inside the page: the app's window has a user's activation.
+  userActivation(true)
   // The shell stands at the root, as in the app; dialogs go above it.
   nav.resetRoot(null)
 })
 afterEach(() => {
+  userActivation(undefined)
   vi.useRealTimers()
   AttachmentHelper.picker = async () => undefined
 })
@@ -86,11 +87,11 @@ describe('ThreadWidget', () => {
     const fake = fakeServer()
     const frame = await open(fake)
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms')
-    expect(frame.srcdoc).toContain('<p>page 1</p>')
+    expect(shownPage()).toContain('<p>page 1</p>')
     post(frame.contentWindow, 'app:ThreadNextPage', { page: 2, authorid: 15 })
     await flush()
     expect(fake.requests[1].url).toBe(`${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=2&authorid=15`)
-    expect(frame.srcdoc).toContain('<p>page 2</p>')
+    expect(shownPage()).toContain('<p>page 2</p>')
     // The progress dialog is gone again.
     expect(nav.depth).toBe(1)
   })
@@ -111,9 +112,7 @@ describe('ThreadWidget', () => {
     const frame = await open(fake)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     for (const url of ['javascript:alert(1)', 'intent://scan', 'https://bbs.example/t/1']) {
-      act(() => {
-        window.dispatchEvent(new MessageEvent('message', { source: frame.contentWindow, data: { kind: 'lt-link', url } }))
-      })
+      fromFrame(frame.contentWindow, { kind: 'lt-link', url })
     }
     await flush()
     expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://bbs.example/t/1'])
@@ -124,14 +123,7 @@ describe('ThreadWidget', () => {
   it('opens a relative link of the page at the server, not at the app\'s own address', async () => {
     const fake = fakeServer()
     const frame = await open(fake)
-    act(() => {
-      window.dispatchEvent(
-        new MessageEvent('message', {
-          source: frame.contentWindow,
-          data: { kind: 'lt-link', url: 'http://localhost:3000/home.php?uid=3', href: 'home.php?uid=3' },
-        }),
-      )
-    })
+    fromFrame(frame.contentWindow, { kind: 'lt-link', url: 'http://localhost:3000/home.php?uid=3', href: 'home.php?uid=3' })
     await flush()
     expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual([`${LINE}/home.php?uid=3`])
   })

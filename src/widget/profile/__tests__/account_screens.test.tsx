@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { nav } from '../../../app/navigator'
+import { installPlatform } from '../../../platform'
+import { memoryDevice, type memorySecureStore } from '../../../platform/memory'
 import { Config } from '../../../utils/config'
 import { UserMgr } from '../../../utils/user_mgr'
 import AboutWidget from '../about_widget'
@@ -65,6 +67,29 @@ describe('LoginWidget', () => {
     const stored = await app.secure.readAll()
     expect(stored.user).toBe('anquan')
     expect(stored.app_secq).toBe(extra.length ? '3' : undefined)
+  })
+
+  it.each([
+    { name: 'web, "记住密码" left on: kept for the next start', platform: 'web' as const, untick: false, kept: true },
+    { name: 'web, "记住密码" off: never written, this tab only', platform: 'web' as const, untick: true, kept: false },
+    { name: 'a phone: no choice, kept in the keychain', platform: 'android' as const, untick: false, kept: true },
+  ])('$name', async ({ platform: name, untick, kept }) => {
+    const { app } = await showScreen(<div>root</div>, { '/app_login.php': LOGIN_OK, '/app_credits.php': CREDITS, '/app_pm.php': '0' }, STORED)
+    installPlatform({ ...app, device: memoryDevice('1.2.0', name) })
+    await openOnTop(<LoginWidget />)
+    const box = screen.queryByTestId('login-remember') as HTMLInputElement | null
+    expect(box === null).toBe(name !== 'web')
+    if (box) expect(box.checked).toBe(true)
+    if (untick) fireEvent.click(box as HTMLInputElement)
+    type('login-user', 'anquan')
+    type('login-password', 'anquan2026')
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    await waitFor(() => expect(nav.depth).toBe(1))
+    const store = app.secure as ReturnType<typeof memorySecureStore>
+    // Either way this run stays logged in, and the games can still read the login.
+    expect(await app.secure.readAll()).toMatchObject({ user: 'anquan', password: 'anquan2026' })
+    // What survives a restart: the new login, or nothing at all (the older login is gone too).
+    expect(Object.fromEntries(store.data)).toEqual(kept ? { ...STORED, user: 'anquan', password: 'anquan2026' } : {})
   })
 
   it('a refusal shows the server text, empties the secure store and keeps the page', async () => {

@@ -6,6 +6,7 @@ import type { memoryLauncher } from '../../../platform/memory'
 import { freshApp } from '../../../test/reset'
 import { Config } from '../../../utils/config'
 import CompanyDetailWidget from '../company_detail_widget'
+import { fromFrame, shownPage, userActivation } from '../../../test/web_view'
 
 const LINE = 'http://127.0.0.1:9'
 const INFO = (id: string, tid: string, name: string, logo: string) => JSON.stringify({ name, id, tid, logo, subject: '', image: '' })
@@ -54,7 +55,7 @@ describe('company pages', () => {
     // A white cover with a progress circle lies over the tab until its page reports it has loaded.
     const tab = screen.getByTestId('company-tab-activity')
     expect(within(tab).getByTestId('company-cover')).toBeTruthy()
-    await waitFor(() => expect(frameOf('activity').getAttribute('srcdoc')).toContain('新用户首年五折'))
+    await waitFor(() => expect(shownPage(frameOf('activity'))).toContain('新用户首年五折'))
     await waitFor(() => expect(title()).toBe('澜汀云服'))
     // The logo now comes from the company record, below the attachment folder.
     const logo = document.querySelector('.company-header img') as HTMLImageElement
@@ -64,7 +65,7 @@ describe('company pages', () => {
 
     expect(screen.queryByTestId('company-tab-detail')).toBeNull()
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '公司简介' })))
-    await waitFor(() => expect(frameOf('detail').getAttribute('srcdoc')).toContain('综合评分 98'))
+    await waitFor(() => expect(shownPage(frameOf('detail'))).toContain('综合评分 98'))
     expect(screen.getByTestId('company-tab-activity').style.display).toBe('none')
   })
 
@@ -72,33 +73,33 @@ describe('company pages', () => {
     once['comment 102'] = page('服务器繁忙')
     render(<CompanyDetailWidget id="102" name="青禾支付" type={CompanyInfoType.detail} />)
     expect(title()).toBe('青禾支付')
-    await waitFor(() => expect(frameOf('detail').getAttribute('srcdoc')).toContain('青禾支付是持牌第三方支付机构'))
+    await waitFor(() => expect(shownPage(frameOf('detail'))).toContain('青禾支付是持牌第三方支付机构'))
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '评论' })))
     const comments = screen.getByTestId('company-tab-comment')
     await within(comments).findByText('加载失败，请检查网络后重试')
     await act(async () => fireEvent.click(within(comments).getByRole('button', { name: '重试' })))
-    await waitFor(() => expect(frameOf('comment').getAttribute('srcdoc')).toContain('到账速度很快'))
+    await waitFor(() => expect(shownPage(frameOf('comment'))).toContain('到账速度很快'))
   })
 
   it('a thread without offers leaves a page opened by it without an id saying so on the other tabs', async () => {
     render(<CompanyDetailWidget tid="9199" type={CompanyInfoType.activity} />)
-    await waitFor(() => expect(frameOf('activity').getAttribute('srcdoc')).toContain('抱歉，优惠不存在'))
+    await waitFor(() => expect(shownPage(frameOf('activity'))).toContain('抱歉，优惠不存在'))
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '评论' })))
     expect(await within(screen.getByTestId('company-tab-comment')).findByText('暂无该公司的信息')).toBeTruthy()
   })
 
   it('"app:OpenUrl" from the profile opens http and https addresses outside the app, and nothing else', async () => {
     render(<CompanyDetailWidget id="101" name="澜汀云服" type={CompanyInfoType.detail} />)
-    await waitFor(() => expect(frameOf('detail').getAttribute('srcdoc')).toContain('综合评分 98'))
-    // The frame's window is the page's only once the page has loaded.
+    await waitFor(() => expect(shownPage(frameOf('detail'))).toContain('综合评分 98'))
+    // The frame's window is the page's only once the page has loaded (the frame page's second load).
+    fireEvent.load(frameOf('detail'))
     await waitFor(() => expect(screen.queryByTestId('company-cover')).toBeNull())
     const frame = frameOf('detail')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // Taps inside the page: the app's window has a user's activation.
+    userActivation(true)
     const send = (source: unknown, url: string) =>
-      act(() => {
-        const text = JSON.stringify({ action: 'app:OpenUrl', data: JSON.stringify({ url }) })
-        window.dispatchEvent(new MessageEvent('message', { source: source as Window, data: { kind: 'lt-bridge', text } }))
-      })
+      fromFrame(source, { kind: 'lt-bridge', text: JSON.stringify({ action: 'app:OpenUrl', data: JSON.stringify({ url }) }) })
     send(frame.contentWindow, 'javascript:alert(1)')
     send(frame.contentWindow, 'file:///etc/passwd')
     send(window, 'https://example.com/from-another-window')
@@ -108,5 +109,6 @@ describe('company pages', () => {
     )
     expect(warn).toHaveBeenCalledWith('Could not launch javascript:alert(1)')
     warn.mockRestore()
+    userActivation(undefined)
   })
 })

@@ -1,0 +1,137 @@
+import { request as httpRequest } from 'node:http'
+import type { Page } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { E2E_APP_PORT } from '../scripts/e2e-env.mjs'
+import { expect, expectShell, freshStart, lines, secureStoreState, seedSecureStore, test } from './fixtures'
+
+// The trace recorder looks into every frame with a user's gesture of its own, which would hand a post's
+// script the very activation these tests show it lacks.
+test.use({ trace: 'off' })
+
+const TIMER_THREAD = { tid: '9002', title: '【测试】定时脚本' }
+const LEAVING_THREAD = { tid: '9003', title: '【测试】离开页面的脚本' }
+
+/** Starts logged in with one thread among the favourites, and opens it from there. */
+async function openFavourite(page: Page, thread: { tid: string; title: string }, ts = Date.now() - 3600_000) {
+  await freshStart(page, { [`fav||${thread.tid}`]: JSON.stringify({ title: thread.title, ts }) })
+  await page.goto('/')
+  await expectShell(page)
+  await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+  await page.reload()
+  await expectShell(page)
+  await page.getByRole('tab', { name: '我的' }).filter({ visible: true }).click()
+  await page.getByText('收藏', { exact: true }).filter({ visible: true }).first().click()
+  await page.getByTestId(`favorite-${thread.tid}`).click()
+  return page.frameLocator('iframe.thread-webview').last()
+}
+
+/** A raw request to the app host, with a Host header of the caller's choosing (fetch() fixes its own). */
+function rawRequest(path: string, opts: { method?: string; headers?: Record<string, string> } = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const r = httpRequest({ host: '127.0.0.1', port: E2E_APP_PORT, path, method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
+    })
+    r.on('error', reject)
+    r.end()
+  })
+}
+
+test.describe('the app host', () => {
+  test('sends the page with its policy and headers; refuses foreign Host names and the admin route through the relay', async ({ page }) => {
+    const res = await page.request.get('/')
+    const headers = res.headers()
+    expect(headers['content-security-policy']).toContain("script-src 'self';")
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('no-referrer')
+    expect(headers['permissions-policy']).toContain('geolocation=()')
+
+    expect((await rawRequest('/', { headers: { host: `rebound.evil.example:${E2E_APP_PORT}` } })).status).toBe(421)
+    for (const [method, path] of [['GET', '/__admin/log'], ['POST', '/__admin/reset']]) {
+      const relayed = await rawRequest('/__relay', {
+        method: 'POST',
+        headers: { host: `localhost:${E2E_APP_PORT}`, 'x-relay-url': lines[0] + path, 'x-relay-method': method },
+      })
+      expect(relayed.status).toBe(403)
+      expect(relayed.body).not.toContain('短信')
+    }
+    // The stand-in itself wants the token of its start, even from this machine.
+    expect((await fetch(lines[0] + '/__admin/log')).status).toBe(403)
+  })
+})
+
+test.describe('hostile page scripts', () => {
+  test('a post\'s script does nothing without a tap; the same controls work when tapped', async ({ page, policy }) => {
+    // The page's attempts to reach the app's host and a foreign address are stopped by its frame's policy.
+    policy.expect(/evil\.example|__relay/)
+    const ts = Date.now() - 3600_000
+    const popups: string[] = []
+    page.context().on('page', (p) => popups.push(p.url()))
+    // The outcome is read from the console: a locator looking into the frame would count as a user's
+    // gesture there (the test tool evaluates with one), and the point is that there is none.
+    const outcome = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('定时脚本:') })
+    const frame = await openFavourite(page, TIMER_THREAD, ts)
+    const attempts = (await outcome).text()
+    for (const line of ['bridge:已发送', 'link:已发送', 'picture:已点击', 'appHost:拒绝', 'foreign:拒绝', 'image:拒绝', '已尝试']) expect(attempts).toContain(line)
+    expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `lt.fav||${TIMER_THREAD.tid}`)) as string).ts).toBe(ts)
+
+    // A tap on the page's own "收藏": once its toast shows, every message the timer sent has been handled.
+    await frame.getByText('收藏', { exact: true }).click()
+    await expect(page.getByText('新增我的最爱')).toBeVisible()
+    await expect(page.getByPlaceholder('讯息')).toBeHidden()
+    await expect(page.getByTestId('reply-quote')).toHaveCount(0)
+    await expect(frame.getByText('第 1 / 1 页')).toBeVisible()
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+    expect(popups).toEqual([])
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0)
+
+    // Taps reach the app: the reply composer, and a plain link opened outside the app.
+    await frame.getByText('回复', { exact: true }).click()
+    await expect(page.getByPlaceholder('讯息')).toBeVisible()
+    // No network here: the outside page is answered locally.
+    await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>外部</title>' }))
+    const [outside] = await Promise.all([page.context().waitForEvent('page'), frame.getByText('外部链接').click()])
+    expect(decodeURI(outside.url())).toContain('https://example.com/外部页面')
+    await outside.close()
+
+    // The photo the timer clicked opens the viewer when the user taps it; back closes it.
+    await frame.locator('#timer-picture').click()
+    await expect(page.getByTestId('image-index')).toHaveText('1 / 1')
+    await page.goBack()
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0)
+  })
+
+  test('a post that moves its frame elsewhere is shown again in place, at last with its scripts off', async ({ page, policy }) => {
+    policy.expect(/evil\.example/)
+    const frame = await openFavourite(page, LEAVING_THREAD)
+    await expect(page.locator('iframe.thread-webview')).toHaveAttribute('sandbox', 'allow-popups')
+    await expect(frame.getByText('这个帖子的脚本会把页面带到别的网站去。')).toBeVisible()
+    await expect(page.locator('.thread-page .adm-nav-bar-title').filter({ visible: true })).toHaveText(LEAVING_THREAD.title)
+    expect(page.frames().map((f) => f.url()).filter((u) => u.includes('evil.example'))).toEqual([])
+  })
+})
+
+test.describe('remembering the login', () => {
+  test('with "记住密码" off the password is never stored and the next start is a guest start', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('button', { name: '登入', exact: true }).first().click()
+    const remember = page.getByTestId('login-remember')
+    await expect(remember).toBeChecked()
+    await remember.uncheck()
+    await page.getByTestId('login-user').fill(DEMO_ACCOUNTS.plain.username)
+    await page.getByTestId('login-password').fill(DEMO_ACCOUNTS.plain.password)
+    await page.screenshot({ path: 'test-results/login-remember-off.png' })
+    await page.locator('.pf-wide', { hasText: '登入' }).click()
+    await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(DEMO_ACCOUNTS.plain.username)
+    expect(await secureStoreState(page)).toEqual({ names: [], plainText: false })
+    await page.reload()
+    await expectShell(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page.getByText('尚未登入')).toBeVisible()
+  })
+})
