@@ -83,7 +83,7 @@ test.describe('profile page', () => {
     await openMy(page)
     await page.route('**/__relay', (route) => route.abort())
     await login(page, lanting.username, lanting.password)
-    await expect(page.getByText('网络连接失败，请稍后重试')).toBeVisible()
+    await expect(page.getByText('网络连接失败，请稍后再试')).toBeVisible()
     await expect(page.getByRole('dialog', { name: '登入中...' })).toBeHidden()
     await expect(page.getByTestId('login-user')).toHaveValue(lanting.username)
   })

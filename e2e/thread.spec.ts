@@ -54,7 +54,7 @@ test.describe('thread view', () => {
     await pickPicture(page, 'a.png')
     await pickPicture(page, 'b.png')
     await page.getByRole('button', { name: '表情' }).click()
-    await page.getByRole('button', { name: 'yuanxiao' }).click()
+    await page.getByRole('button', { name: '元宵' }).click()
     const input = page.getByPlaceholder('讯息')
     await expect(input).toHaveValue('[img_a.png/][img_b.png/]{:8_288:}')
     await input.fill('周末的两张照片，送给大家[img_a.png/][img_b.png/]{:8_288:}')

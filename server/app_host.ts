@@ -112,24 +112,43 @@ function decoded(res: IncomingMessage): Readable {
   }
 }
 
-/** Performs one upstream request; redirects are answered as they are, never followed. */
+/** Bytes of a request body written to the upstream socket at a time; each flushed piece counts as progress. */
+const UPLOAD_PIECE = 64 * 1024
+
+/**
+ * Performs one upstream request; redirects are answered as they are, never followed. The time-out limits
+ * silence, not the exchange: it runs while connecting and whenever nothing moves, and starts over each time a
+ * piece of the body has gone out or a piece of the answer has come in, so a slow but progressing upload or
+ * download is never cut off.
+ */
 function forward(r: RelayRequest): Promise<RelayAnswer> {
   return new Promise((resolve, reject) => {
     const send = r.target.protocol === 'https:' ? httpsRequest : httpRequest
     const headers: Record<string, string> = { ...r.headers, 'accept-encoding': 'identity' }
     if (r.body) headers['content-length'] = String(r.body.length)
     let settled = false
+    let timer: NodeJS.Timeout | undefined
     const fail = (status: number, code: string) => {
       if (settled) return
       settled = true
       clearTimeout(timer)
       reject(new RelayFailure(status, code))
     }
+    const progressed = () => {
+      if (r.timeoutMs === undefined || settled) return
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        fail(504, 'timeout')
+        upstream.destroy()
+      }, r.timeoutMs)
+    }
     const upstream = send(r.target, { method: r.method, headers }, (res) => {
+      progressed()
       const chunks: Buffer[] = []
       let size = 0
       const stream = decoded(res)
       stream.on('data', (c: Buffer) => {
+        progressed()
         size += c.length
         if (size > RELAY_MAX_ANSWER) {
           upstream.destroy()
@@ -158,15 +177,14 @@ function forward(r: RelayRequest): Promise<RelayAnswer> {
         })
       })
     })
-    const timer =
-      r.timeoutMs !== undefined
-        ? setTimeout(() => {
-            fail(504, 'timeout')
-            upstream.destroy()
-          }, r.timeoutMs)
-        : undefined
+    progressed()
     upstream.on('error', () => fail(502, 'network'))
-    upstream.end(r.body)
+    upstream.on('socket', (socket) => {
+      if (socket.connecting) socket.once('connect', progressed)
+    })
+    const body = r.body ?? Buffer.alloc(0)
+    for (let at = 0; at < body.length; at += UPLOAD_PIECE) upstream.write(body.subarray(at, at + UPLOAD_PIECE), () => progressed())
+    upstream.end()
   })
 }
 

@@ -12,6 +12,8 @@ export interface Fault {
   ms?: number
   /** How many requests it hits; absent = every request until cleared. */
   times?: number
+  /** Only requests that come in on this line (its local port); absent = every line. */
+  port?: number
 }
 
 const KINDS: FaultKind[] = ['status', 'malformed', 'empty', 'delay', 'drop']
@@ -22,7 +24,7 @@ export function parseFault(body: unknown): Fault {
   if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new HttpError(400, 'path must start with "/"')
   if (!KINDS.includes(b.kind as FaultKind)) throw new HttpError(400, `kind must be one of ${KINDS.join(', ')}`)
   const fault: Fault = { path: b.path, kind: b.kind as FaultKind }
-  for (const key of ['status', 'ms', 'times'] as const) {
+  for (const key of ['status', 'ms', 'times', 'port'] as const) {
     const v = b[key]
     if (v === undefined || v === null) continue
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new HttpError(400, `${key} must be a whole number`)
@@ -39,8 +41,9 @@ const MALFORMED_BODY = '{"r":1,"uid":<<< 错误的应答 >>>'
 export class Faults {
   private list: Fault[] = []
 
+  /** Sets a fault, replacing the one of the same path and line; `times` 0 only removes. */
   add(fault: Fault): void {
-    this.list = this.list.filter((f) => f.path !== fault.path)
+    this.list = this.list.filter((f) => f.path !== fault.path || f.port !== fault.port)
     if (fault.times !== 0) this.list.push({ ...fault })
   }
 
@@ -48,9 +51,9 @@ export class Faults {
     this.list = []
   }
 
-  /** The fault for this path, counting the hit; undefined when none is set. */
-  take(path: string): Fault | undefined {
-    const f = this.list.find((x) => x.path === path)
+  /** The fault for this path (on the line of `port`), counting the hit; undefined when none is set. */
+  take(path: string, port?: number): Fault | undefined {
+    const f = this.list.find((x) => x.path === path && (x.port === undefined || x.port === port))
     if (!f) return undefined
     if (f.times !== undefined) {
       f.times -= 1

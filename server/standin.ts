@@ -134,7 +134,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         })
         return
       }
-      const fault = faults.take(req.path)
+      const fault = faults.take(req.path, raw.socket.localPort)
       if (fault && (await faults.apply(fault, res))) return
       if (req.path.startsWith(STATIC_PREFIX)) {
         if (req.method === 'GET' || req.method === 'HEAD') {

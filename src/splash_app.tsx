@@ -5,33 +5,48 @@ import { nav } from './app/navigator'
 import { platform } from './platform'
 import { CounterDownWidget } from './counter_down_widget'
 import { ForumCommon, isNewerVersion, normaliseVersion } from './utils/forum_common'
+import { NETWORK_FAILED } from './utils/answer'
 import { ToastHelper } from './utils/toast_help'
 import { SecureKeys, UserMgr } from './utils/user_mgr'
 import { prefetchGroup } from './widget/home/groups_service'
 
 /**
- * Renews the stored login; a refusal clears it and shows the server's text, anything else is swallowed.
- * `onAnswered` runs once the login request has its answer (or at once when no login is stored).
+ * Renews the stored login; a refusal clears it and shows the server's text. No usable answer keeps the stored
+ * login for the next start and says the network failed; an unreadable store is only logged. `onAnswered` runs
+ * once the login request has its answer (or at once when no login is stored); it may run more than once.
  */
 export async function doAutoLogin(onAnswered: () => void = () => {}): Promise<void> {
   try {
-    const stored = await platform().secure.readAll()
-    const user = stored[SecureKeys.user]
-    const password = stored[SecureKeys.password]
-    if (user === undefined || password === undefined) {
-      onAnswered()
-      return
-    }
-    const text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca], onAnswered)
-    if (text !== '') {
-      void UserMgr.instance().clearUserData()
-      ToastHelper.showToast(text)
-    }
-  } catch (e) {
-    // No answer from the server: the stored login stays for the next start.
-    console.warn('auto-login did not complete:', (e as Error).message)
+    await renewStoredLogin(onAnswered)
+  } finally {
+    onAnswered()
   }
-  onAnswered()
+}
+
+async function renewStoredLogin(onAnswered: () => void): Promise<void> {
+  let stored: Record<string, string>
+  try {
+    stored = await platform().secure.readAll()
+  } catch (e) {
+    console.warn('stored login unreadable:', (e as Error).name)
+    return
+  }
+  const user = stored[SecureKeys.user]
+  const password = stored[SecureKeys.password]
+  if (user === undefined || password === undefined) return
+  let text: string
+  try {
+    text = await UserMgr.instance().callLoginAPI(user, password, stored[SecureKeys.secq], stored[SecureKeys.seca], onAnswered)
+  } catch (e) {
+    // Only the kind of failure is logged: the login address carries the password.
+    console.warn('auto-login did not complete:', (e as Error).name)
+    ToastHelper.showToast(NETWORK_FAILED)
+    return
+  }
+  if (text !== '') {
+    void UserMgr.instance().clearUserData()
+    ToastHelper.showToast(text)
+  }
 }
 
 /**

@@ -161,6 +161,16 @@ describe('faults', () => {
     expect((await fault({ kind: 'empty' })).status).toBe(400)
   })
 
+  it('a fault set for one line leaves the other lines answering', async () => {
+    const port = Number(new URL(t.base).port)
+    await fault({ path: '/app_version.php', kind: 'empty', port })
+    expect(await version()).toBe('')
+    const other = t.server.lines.find((l) => l !== t.base) as string
+    expect(await version(other)).toBe('1.2.0')
+    await fault({ path: '/app_version.php', kind: 'empty', port, times: 0 })
+    expect(await version()).toBe('1.2.0')
+  })
+
   it('counts hits per fault', () => {
     const f = new Faults()
     f.add({ path: '/a', kind: 'empty', times: 1 })

@@ -6,7 +6,9 @@ import { memorySecureStore } from '../platform/memory'
 import { freshApp } from '../test/reset'
 import { Config } from '../utils/config'
 import { SplashApp } from '../splash_app'
+import { NETWORK_FAILED } from '../utils/answer'
 import { ToastHelper } from '../utils/toast_help'
+import { UserMgr } from '../utils/user_mgr'
 import { resetGroupsForTest } from '../widget/home/groups_service'
 
 type Answer = Partial<HttpResponse> | Error
@@ -88,12 +90,22 @@ describe('start-up sequence', () => {
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
 
-  it('a stored login without an answer keeps the credentials', async () => {
+  it.each([
+    ['no connection', new Error('offline')],
+    ['an empty answer', { body: '' }],
+    ['a blank answer', { body: ' \n ' }],
+    ['an HTML page', { body: '<html><body>维护中</body></html>' }],
+    ['broken JSON', { body: '{"r":1,"uid":<<<' }],
+    ['an error status', { status: 500, body: '服务器繁忙' }],
+  ])('a stored login with %s keeps the credentials, logs nobody in and says the network failed', async (_name, answer) => {
     vi.useFakeTimers()
-    const t = server({ '/app_login.php': new Error('offline'), '/app_version.php?version': { body: '1.2.0' } })
+    const toast = vi.spyOn(ToastHelper, 'showToast').mockImplementation(() => {})
+    const t = server({ '/app_login.php': answer, '/app_version.php?version': { body: '1.2.0' } })
     const { runMainApp, secure } = start(t, { user: 'lanting', password: 'pw' })
     await flush()
     expect(await secure.readAll()).toEqual({ user: 'lanting', password: 'pw' })
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(toast.mock.calls).toEqual([[NETWORK_FAILED]])
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
 

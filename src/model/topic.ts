@@ -2,7 +2,8 @@ import { asObject, DecodeError, type JsonObject } from './json'
 
 function text(o: JsonObject, key: string): string | undefined {
   const v = o[key]
-  if (v === undefined) return undefined
+  // A JSON null is an absent member, as in every other record.
+  if (v === undefined || v === null) return undefined
   if (typeof v !== 'string') throw new DecodeError(`${key}: not a text`)
   return v
 }

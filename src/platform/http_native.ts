@@ -70,6 +70,7 @@ export const nativeTransport = {
         dataType,
         responseType: 'text',
         connectTimeout: request.timeoutMs,
+        // A read time-out is per read: it ends a silent server, never a transfer that keeps moving.
         readTimeout: request.timeoutMs,
         disableRedirects: true,
       })

@@ -1,42 +1,80 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http'
+import { request as httpsRequest } from 'node:https'
 import { encodeBody } from './http_body'
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpTransport } from './types'
 
-/** Node's own fetch; used by tests and scripts. Cookies are never kept here: the app's clients own them. */
+/** Bytes of a request body written at a time; each piece that has gone out counts as progress. */
+const UPLOAD_PIECE = 64 * 1024
+
+function headersOf(res: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(res.headers)) {
+    if (k === 'set-cookie' || v === undefined) continue
+    out[k] = Array.isArray(v) ? v.join(', ') : v
+  }
+  return out
+}
+
+/**
+ * Node's own HTTP client; used by tests and scripts. Cookies are never kept here: the app's clients own them.
+ * Redirects are answered as they are. `timeoutMs` limits connecting and silence: it starts over whenever a piece
+ * of the body has gone out or a piece of the answer has come in, so a slow transfer that moves is not cut off.
+ */
 export const nodeTransport = {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const headers = new Headers(request.headers ?? {})
-    let payload: Uint8Array | undefined
+    const headers: Record<string, string> = { ...(request.headers ?? {}), 'accept-encoding': 'identity' }
+    let payload: Uint8Array = new Uint8Array(0)
     if (request.body) {
       const encoded = await encodeBody(request.body)
-      headers.set('content-type', encoded.contentType)
+      headers['content-type'] = encoded.contentType
       payload = encoded.bytes
     }
-    const controller = new AbortController()
-    let timedOut = false
-    const timer =
-      request.timeoutMs !== undefined
-        ? setTimeout(() => {
-            timedOut = true
-            controller.abort()
-          }, request.timeoutMs)
-        : undefined
-    try {
-      const res = await fetch(request.url, {
-        method: request.method,
-        headers,
-        body: payload as BodyInit | undefined,
-        redirect: 'manual',
-        signal: controller.signal,
+    if (request.method !== 'GET' || payload.length > 0) headers['content-length'] = String(payload.length)
+    const url = new URL(request.url)
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const fail = (reason: 'network' | 'timeout', message: string) => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        req.destroy()
+        reject(new NetworkError(reason, message))
+      }
+      const progressed = () => {
+        if (request.timeoutMs === undefined || settled) return
+        clearTimeout(timer)
+        timer = setTimeout(() => fail('timeout', `no progress for ${request.timeoutMs} ms`), request.timeoutMs)
+      }
+      const req = send(url, { method: request.method, headers }, (res) => {
+        progressed()
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => {
+          progressed()
+          chunks.push(c)
+        })
+        res.on('error', (e) => fail('network', e.message))
+        res.on('aborted', () => fail('network', 'answer cut off'))
+        res.on('end', () => {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: headersOf(res),
+            setCookies: res.headers['set-cookie'] ?? [],
+            body: Buffer.concat(chunks).toString('utf8'),
+          })
+        })
       })
-      clearTimeout(timer)
-      const out: Record<string, string> = {}
-      res.headers.forEach((v, k) => {
-        if (k !== 'set-cookie') out[k] = v
+      progressed()
+      req.on('error', (e) => fail('network', e.message))
+      req.on('socket', (socket) => {
+        if (socket.connecting) socket.once('connect', progressed)
       })
-      return { status: res.status, headers: out, setCookies: res.headers.getSetCookie(), body: await res.text() }
-    } catch (e) {
-      clearTimeout(timer)
-      throw new NetworkError(timedOut ? 'timeout' : 'network', (e as Error).message)
-    }
+      for (let at = 0; at < payload.length; at += UPLOAD_PIECE) req.write(payload.subarray(at, at + UPLOAD_PIECE), () => progressed())
+      req.end()
+    })
   },
 } satisfies HttpTransport

@@ -65,3 +65,40 @@ export function plainServerText(body: string | null | undefined): string | undef
 export function toastText(body: string | null | undefined, fallback: string = NETWORK_FAILED): string {
   return plainServerText(body) ?? fallback
 }
+
+/** A request that came back without a usable answer; screens show `NETWORK_FAILED` for it, as for a dropped line. */
+export class NoAnswerError extends Error {
+  constructor(what = 'server') {
+    super(`${what}: no usable answer`)
+    this.name = 'NoAnswerError'
+  }
+}
+
+/** The answer of a body that must be a record or a plain text; fails with `NoAnswerError` for anything else. */
+export function requireAnswer(body: string | null | undefined, what?: string): Exclude<Answer, { kind: 'none' }> {
+  const a = classifyAnswer(body)
+  if (a.kind === 'none') throw new NoAnswerError(what)
+  return a
+}
+
+/** The record of a body that must be JSON; fails with `NoAnswerError` for a text, markup, an empty or broken body. */
+export function requireRecord(body: string | null | undefined, what?: string): unknown {
+  const a = classifyAnswer(body)
+  if (a.kind !== 'record') throw new NoAnswerError(what)
+  return a.value
+}
+
+/** The plain text of a body that must be a short text; fails with `NoAnswerError` for records and non-answers. */
+export function requireText(body: string | null | undefined, what?: string): string {
+  const a = classifyAnswer(body)
+  if (a.kind !== 'text') throw new NoAnswerError(what)
+  return a.text
+}
+
+// Words that mark a server text as a refusal rather than a confirmation ("抱歉，您尚未登录，无法进行此操作").
+const REFUSAL = /抱歉|失败|错误|无法|不能|未登录|尚未登录|请先登录|禁止|不存在|过期/
+
+/** Whether a plain server text refuses what was asked (a confirmation says "成功" or thanks instead). */
+export function isRefusal(text: string): boolean {
+  return REFUSAL.test(text)
+}

@@ -63,8 +63,14 @@ export class Config {
     Config.isSignIn = undefined
     Config.isGroupCached = undefined
     Config.env = settings.env
+    Config.testURL = settings.testURL
     Config.mirrors = settings.serverLines
     Config.random = Math.random
+  }
+
+  /** Whether `url` is one of the lines this build offers (the six mirrors, and the test URL in DEV). */
+  static isConfiguredLine(url: string): boolean {
+    return Config.mirrors.includes(url) || (Config.env === 'DEV' && url === Config.testURL)
   }
 
   private serverURL: string | undefined
@@ -91,8 +97,12 @@ export class Config {
       } catch (e) {
         console.warn('serverUrl could not be read', e)
       }
-      if (stored) {
+      if (stored && Config.isConfiguredLine(stored)) {
         this.serverURL = stored
+      } else if (stored) {
+        // A line this build no longer knows (an old mirror, another build's line): start on the first one.
+        this.serverURL = Config.mirrors[0] ?? Config.apiHost
+        await prefs.set(PrefKeys.serverUrl, this.serverURL)
       } else {
         const pick = this.getRandomURL()
         this.serverURL = pick

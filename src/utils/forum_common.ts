@@ -1,6 +1,7 @@
 import parse from 'semver/functions/parse'
 import { platform } from '../platform'
 import { NewFeature } from '../model/version'
+import { requireRecord } from './answer'
 import { Config } from './config'
 import { oneOffClient } from './http_client'
 import { HttpSession } from './http_session'
@@ -51,15 +52,18 @@ export const ForumCommon = {
         ['action', 'get'],
         ['query', 'new_features'],
       ])
-      return NewFeature.fromJson(JSON.parse(text)).data ?? []
+      return NewFeature.fromJson(requireRecord(text, 'features')).data ?? []
     } catch (e) {
       console.warn('feature list unavailable:', (e as Error).message)
       return []
     }
   },
 
-  /** Asks for the download address of the newest version and opens it when that version is newer. */
-  async callUpdate(): Promise<void> {
+  /**
+   * Asks for the download address of the newest version and opens it when that version is newer. Says what
+   * happened: 'opened', 'latest' (this is the newest version) or 'failed' (no usable answer).
+   */
+  async callUpdate(): Promise<'opened' | 'latest' | 'failed'> {
     try {
       const current = await ForumCommon.getCurrentVersion()
       const form: Array<[string, string]> = [['v', current]]
@@ -67,12 +71,15 @@ export const ForumCommon = {
       if (os === 'android' || os === 'ios') form.push(['os', os])
       const base = await Config.instance().getServerURL()
       const text = await oneOffClient().post(base + '/app_update.php', { form })
-      const answer = JSON.parse(text) as { ver?: unknown; url?: unknown }
+      const answer = requireRecord(text, 'update') as { ver?: unknown; url?: unknown }
       if (typeof answer.ver !== 'string' || typeof answer.url !== 'string') throw new Error('update answer incomplete')
       if (!parse(answer.ver.trim())) throw new Error('update version unreadable')
-      if (isNewerVersion(answer.ver, current)) await ForumCommon.launchURL(answer.url)
+      if (!isNewerVersion(answer.ver, current)) return 'latest'
+      await ForumCommon.launchURL(answer.url)
+      return 'opened'
     } catch (e) {
       console.warn('update failed:', (e as Error).message)
+      return 'failed'
     }
   },
 

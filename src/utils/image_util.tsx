@@ -1,11 +1,13 @@
 import { SpinLoading } from 'antd-mobile'
 import { useState, type ReactNode } from 'react'
 
-const PICTURE_SUFFIXES = ['.gif', '.png', '.jpg', '.jpeg']
+const PICTURE_SUFFIXES = ['.gif', '.png', '.jpg', '.jpeg', '.webp']
 
-/** Whether an address names a picture the app loads (the test is case-sensitive, as the server names them). */
+/** Whether an address names a picture the app loads, by its ending in any case (".JPG" too). */
 export function isPictureUrl(url: string | undefined | null): url is string {
-  return !!url && PICTURE_SUFFIXES.some((s) => url.endsWith(s))
+  if (!url) return false
+  const lower = url.toLowerCase()
+  return PICTURE_SUFFIXES.some((s) => lower.endsWith(s))
 }
 
 function CachedImage({ url, fallback, className }: { url: string; fallback: ReactNode; className?: string }) {

@@ -1,3 +1,4 @@
+import { requireAnswer, requireText } from './answer'
 import { Config } from './config'
 import { NetHelper } from './net_helper'
 import { UserMgr } from './user_mgr'
@@ -19,10 +20,8 @@ export type AttendOutcome =
   | { kind: 'signed' }
   /** The server says it is done or pending: its text is shown and the button turns. */
   | { kind: 'already'; text: string }
-  /** Another text: shown only. */
+  /** Another plain text: shown only. */
   | { kind: 'message'; text: string }
-  /** An empty answer: nothing happens. */
-  | { kind: 'none' }
 
 const ALREADY_TEXTS = ['你已提交签到，请耐心等候', '你今日已完成签到，不可重复签到']
 
@@ -45,12 +44,23 @@ export class ProfileUtil {
     return base + '/uc_server/app_avatar.php?size=small&uid=' + uid + '&v=' + String(ProfileUtil.version)
   }
 
-  /** The unread message count as decimal text ("0" for any answer that is not an integer); fails without an answer. */
-  static async getPMCount(): Promise<string> {
-    const base = await Config.instance().getServerURL()
-    const text = await NetHelper.instance().client.post(base + '/app_pm.php')
-    const n = parseInteger(text)
-    return n === undefined ? '0' : String(n)
+  private static pmCount: Promise<string> | undefined
+
+  /**
+   * The unread message count as decimal text ("0" for any answer that is not an integer); fails without an
+   * answer. Profile pages built at the same moment (the one being replaced after a login and its successor)
+   * share one request.
+   */
+  static getPMCount(): Promise<string> {
+    ProfileUtil.pmCount ??= (async () => {
+      const base = await Config.instance().getServerURL()
+      const text = await NetHelper.instance().client.post(base + '/app_pm.php')
+      const n = parseInteger(text)
+      return n === undefined ? '0' : String(n)
+    })().finally(() => {
+      ProfileUtil.pmCount = undefined
+    })
+    return ProfileUtil.pmCount
   }
 
   /** The line list: a JSON array of the six mirror base URLs. */
@@ -67,22 +77,22 @@ export class ProfileUtil {
 
   /**
    * Today's sign-in. Marks the day as signed when the server confirms it (or says it is done already);
-   * fails without an answer, leaving everything as it was.
+   * fails without a usable answer (an error status, an empty, broken or HTML body), leaving everything as it was.
    */
   static async attend(): Promise<AttendOutcome> {
     const base = await Config.instance().getServerURL()
-    const text = await NetHelper.instance().client.post(base + '/app_attend.php', {
+    const body = await NetHelper.instance().client.post(base + '/app_attend.php', {
       multipart: [
         { name: 'attend_submit', value: '1' },
         { name: 'qdxq', value: 'addoil' },
         { name: 'todaysay', value: 'I am good' },
       ],
     })
+    const text = requireText(body, 'sign-in')
     if (parseInteger(text) !== undefined) {
       markSigned()
       return { kind: 'signed' }
     }
-    if (text === '') return { kind: 'none' }
     if (ALREADY_TEXTS.some((t) => text.includes(t))) {
       markSigned()
       return { kind: 'already', text }
@@ -91,21 +101,31 @@ export class ProfileUtil {
   }
 
   /**
-   * The logout sequence: tells the line in use (read before anything else) to end the session, then
-   * forgets the user and the group list. When the request fails the user stays logged in and this fails.
+   * The logout sequence: tells the line in use (read before anything else) to end the session, then forgets
+   * the user and the group list whatever the server answered, so that nobody looks logged in without a
+   * session. `keepStoredLogin` keeps the stored credentials for the next automatic login (a line switch).
+   * True when the server confirmed; false when it could not be told.
    */
-  static async logout(): Promise<void> {
+  static async logout(opts: { keepStoredLogin?: boolean } = {}): Promise<boolean> {
     const base = Config.instance().currentServerURL()
-    await NetHelper.instance().client.post(base + '/app_logout.php')
-    await UserMgr.instance().clearUserData()
+    let told = true
+    try {
+      requireAnswer(await NetHelper.instance().client.post(base + '/app_logout.php'), 'logout')
+    } catch (e) {
+      console.warn('logout not confirmed:', (e as Error).name)
+      told = false
+    }
+    if (opts.keepStoredLogin) UserMgr.instance().setProfile(undefined)
+    else await UserMgr.instance().clearUserData()
     await Config.instance().setGroupCache(false)
+    return told
   }
 
-  /** Sends one feedback text as a private message of the feedback kind; the answer text. */
+  /** Sends one feedback text as a private message of the feedback kind; the plain answer text, or `NoAnswerError`. */
   static async sendFeedback(message: string): Promise<string> {
     const base = await Config.instance().getServerURL()
     const uid = UserMgr.instance().profile?.getUid() ?? '-1'
-    return NetHelper.instance().client.post(base + '/app_sendpm.php', {
+    const body = await NetHelper.instance().client.post(base + '/app_sendpm.php', {
       multipart: [
         { name: 'topmuid', value: '意见反馈' },
         { name: 'message', value: message },
@@ -113,6 +133,7 @@ export class ProfileUtil {
         { name: 'pmtype', value: 'feedback' },
       ],
     })
+    return requireText(body, 'feedback')
   }
 }
 

@@ -1,4 +1,5 @@
 import { platform } from '../platform'
+import { NoAnswerError, requireAnswer, requireRecord, requireText } from './answer'
 import { CreditInfo, User, UserProfile } from '../model/user'
 import { Config } from './config'
 import { Signal } from './events'
@@ -50,8 +51,9 @@ export class UserMgr {
   }
 
   /**
-   * Logs in through the shared client; the empty text on success, otherwise the text to show.
-   * A request that gets no answer (or an error status) fails the returned promise.
+   * Logs in through the shared client; the empty text on success, otherwise the server's plain refusal text.
+   * A request that gets no usable answer (an error status, an empty body, HTML, broken JSON or a record that is
+   * not a user) fails the returned promise, so the caller keeps the stored login and shows the network text.
    */
   async callLoginAPI(
     userName: string,
@@ -68,16 +70,18 @@ export class UserMgr {
     // The server wants the credentials in the query string: never log this address.
     const data = await client.post(base + '/app_login.php', { query })
     onAnswered?.()
-    if (data.includes('登录失败')) return data
+    const answer = requireAnswer(data, 'login')
+    if (answer.kind === 'text') return answer.text
+    let user: User
     try {
-      const user = User.fromJson(JSON.parse(data))
-      const credit = await this.getAppCredit()
-      await Config.instance().setGroupCache(false)
-      this.setProfile(new UserProfile(credit, user))
-      return ''
+      user = User.fromJson(answer.value)
     } catch {
-      return data
+      throw new NoAnswerError('login')
     }
+    const credit = await this.getAppCredit()
+    await Config.instance().setGroupCache(false)
+    this.setProfile(new UserProfile(credit, user))
+    return ''
   }
 
   /**
@@ -99,6 +103,10 @@ export class UserMgr {
     if (opts.app_secq !== undefined && opts.app_seca !== undefined) {
       await secure.write(SecureKeys.secq, opts.app_secq)
       await secure.write(SecureKeys.seca, opts.app_seca)
+    } else {
+      // A question stored for an earlier account must not go out with this one's next login.
+      await secure.delete(SecureKeys.secq)
+      await secure.delete(SecureKeys.seca)
     }
   }
 
@@ -111,14 +119,14 @@ export class UserMgr {
     try {
       const base = await Config.instance().getServerURL()
       const text = await NetHelper.instance().client.post(base + '/app_credits.php')
-      return CreditInfo.fromJson(JSON.parse(text))
+      return CreditInfo.fromJson(requireRecord(text, 'credits'))
     } catch (e) {
       console.warn('credits unavailable:', (e as Error).message)
       return undefined
     }
   }
 
-  /** Sends the password change; the server's answer text, which the caller interprets. */
+  /** Sends the password change; the server's plain answer text, which the caller interprets, or `NoAnswerError`. */
   async changePassword(
     oldpassword: string,
     newpassword: string,
@@ -137,6 +145,6 @@ export class UserMgr {
       parts.push({ name: 'questionidnew', value: questionidnew }, { name: 'answernew', value: answernew })
     }
     const base = await Config.instance().getServerURL()
-    return client.post(base + '/app_member_changepassword.php', { multipart: parts })
+    return requireText(await client.post(base + '/app_member_changepassword.php', { multipart: parts }), 'password change')
   }
 }

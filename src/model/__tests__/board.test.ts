@@ -63,10 +63,15 @@ describe('Topic', () => {
   it.each([
     ['without "e"', { ...entry, e: undefined }],
     ['with a number', { ...entry, g: 5 }],
-    ['with a null', { ...entry, a: null }],
+    ['with a null "e"', { ...entry, e: null }],
     ['that is not an object', ['x']],
   ])('fails for an entry %s', (_n, json) => {
     expect(() => Topic.fromJson(JSON.parse(JSON.stringify(json)))).toThrow()
+  })
+
+  it('takes a null member as absent, as every other record does', () => {
+    const t = Topic.fromJson({ ...entry, a: null, c: null, g: null })
+    expect([t.tid, t.attachment, t.title]).toEqual(['', '', '标题'])
   })
 
   it('keeps the fields the cards use', () => {

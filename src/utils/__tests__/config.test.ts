@@ -27,15 +27,30 @@ describe('Config start-up', () => {
   })
 
   it('answers a random line before the store has loaded, then the stored one', async () => {
-    freshApp({ prefs: memoryPreferences({ serverUrl: 'https://stored.example' }) })
+    freshApp({ prefs: memoryPreferences({ serverUrl: 'https://e.example' }) })
     Config.mirrors = LINES
     Config.random = () => 0
     const c = Config.instance()
     // No await yet: the store has not answered.
     expect(await c.getServerURL()).toBe('https://a.example')
     await c.loaded
-    expect(await c.getServerURL()).toBe('https://stored.example')
-    expect(prefs().data.get(PrefKeys.serverUrl)).toBe('https://stored.example')
+    expect(await c.getServerURL()).toBe('https://e.example')
+    expect(prefs().data.get(PrefKeys.serverUrl)).toBe('https://e.example')
+  })
+
+  it.each([
+    ['a line this build does not offer', 'PROD', 'https://gone.example', 'https://a.example'],
+    ['the test URL outside DEV', 'PROD', 'https://test.example', 'https://a.example'],
+    ['the test URL in DEV', 'DEV', 'https://test.example', 'https://test.example'],
+  ] as const)('replaces %s by the first line at start', async (_name, env, stored, expected) => {
+    freshApp({ prefs: memoryPreferences({ serverUrl: stored }) })
+    Config.mirrors = LINES
+    Config.env = env
+    Config.testURL = 'https://test.example'
+    const c = Config.instance()
+    await c.loaded
+    expect(await c.getServerURL()).toBe(expected)
+    expect(prefs().data.get(PrefKeys.serverUrl)).toBe(expected)
   })
 
   it('falls back to the default production line when the random pick fails', () => {
@@ -58,11 +73,12 @@ describe('Config start-up', () => {
   })
 
   it('setServerURL stores the line and then uses it', async () => {
+    Config.mirrors = LINES
     const c = Config.instance()
     await c.loaded
-    await c.setServerURL('https://chosen.example')
-    expect(await c.getServerURL()).toBe('https://chosen.example')
-    expect(prefs().data.get(PrefKeys.serverUrl)).toBe('https://chosen.example')
+    await c.setServerURL('https://c.example')
+    expect(await c.getServerURL()).toBe('https://c.example')
+    expect(prefs().data.get(PrefKeys.serverUrl)).toBe('https://c.example')
   })
 })
 

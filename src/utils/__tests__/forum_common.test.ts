@@ -49,18 +49,18 @@ describe('version functions against the stand-in', () => {
 
   it('opens the download address only for a newer version, and sends "os" on phones only', async () => {
     await standIn.admin('/__admin/settings', { latestVersion: '1.2.0', updateUrl: 'https://dl.example/app' })
-    await ForumCommon.callUpdate()
+    expect(await ForumCommon.callUpdate()).toBe('latest')
     expect(opened()).toEqual([])
     await standIn.admin('/__admin/settings', { latestVersion: '9.0.0' })
-    await ForumCommon.callUpdate()
+    expect(await ForumCommon.callUpdate()).toBe('opened')
     expect(opened()).toEqual(['https://dl.example/app'])
   })
 
-  it('ignores an update answer that is not JSON', async () => {
+  it.each(['malformed', 'empty', 'status'] as const)('reports an update answer that is not usable as failed (%s)', async (kind) => {
     freshApp({ device: memoryDevice('1.0.0', 'android') })
     Config.mirrors = standIn.lines
-    await standIn.admin('/__admin/fault', { path: '/app_update.php', kind: 'malformed' })
-    await expect(ForumCommon.callUpdate()).resolves.toBeUndefined()
+    await standIn.admin('/__admin/fault', { path: '/app_update.php', kind })
+    expect(await ForumCommon.callUpdate()).toBe('failed')
     expect(opened()).toEqual([])
   })
 })

@@ -65,7 +65,6 @@ describe('ProfileUtil.attend', () => {
     { body: '你今日已完成签到，不可重复签到', kind: 'already', signed: true },
     { body: '提示：你已提交签到，请耐心等候。', kind: 'already', signed: true },
     { body: '抱歉，您尚未登录，无法进行此操作', kind: 'message', signed: false },
-    { body: '', kind: 'none', signed: false },
   ])('answer $body', async ({ body, kind, signed }) => {
     const { server, prefs } = withFake({ '/app_attend.php': body })
     await Config.instance().loaded
@@ -117,11 +116,44 @@ describe('ProfileUtil.logout', () => {
     expect(Config.isGroupCached).toBe(false)
   })
 
-  it('keeps the user logged in when the request fails', async () => {
-    withFake({ '/app_logout.php': 'no-answer' })
+  it.each([
+    ['cannot be reached', 'no-answer' as const],
+    ['answers an empty body', ''],
+  ])('forgets the user on the device when the line %s, and says the server was not told', async (_name, answer) => {
+    withFake({ '/app_logout.php': answer })
     loggedIn()
-    await expect(ProfileUtil.logout()).rejects.toThrow()
-    expect(UserMgr.instance().isLogin()).toBe(true)
+    const secure = (await import('../../platform')).platform().secure
+    await secure.write(SecureKeys.user, 'anquan')
+    expect(await ProfileUtil.logout()).toBe(false)
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(await secure.readAll()).toEqual({})
+  })
+
+  it('keeps the stored login for the next automatic login when asked to (a line switch)', async () => {
+    withFake({ '/app_logout.php': '1' })
+    loggedIn()
+    const secure = (await import('../../platform')).platform().secure
+    await secure.write(SecureKeys.user, 'anquan')
+    expect(await ProfileUtil.logout({ keepStoredLogin: true })).toBe(true)
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(await secure.readAll()).toEqual({ [SecureKeys.user]: 'anquan' })
+  })
+})
+
+describe('answers that are no answer', () => {
+  it.each([
+    ['attend', '/app_attend.php', () => ProfileUtil.attend()],
+    ['sendFeedback', '/app_sendpm.php', () => ProfileUtil.sendFeedback('x')],
+    ['uploadFile', '/app_upload_avatar.php', () => new AvatarUploader().uploadFile({ path: 'a.jpg', data: new Uint8Array([1]), contentType: 'image/jpeg' })],
+  ])('%s fails on an empty, broken or HTML body instead of answering', async (_name, path, call) => {
+    for (const body of ['', '{"r":1,"uid":<<<', '<html><body>500</body></html>']) {
+      withFake({ [path]: body })
+      loggedIn()
+      const version = ProfileUtil.version
+      await expect(call()).rejects.toThrow('no usable answer')
+      expect(ProfileUtil.version).toBe(version)
+      expect(Config.isSignIn === true).toBe(false)
+    }
   })
 })
 

@@ -75,26 +75,32 @@ describe('UserMgr.callLoginAPI against the stand-in', () => {
     expect(mgr.profile!.getUserName()).toBe(plain.username)
   })
 
-  it('answers with the body itself when it is neither a refusal nor a user record', async () => {
-    await standIn.admin('/__admin/fault', { path: '/app_login.php', kind: 'malformed' })
-    const text = await UserMgr.instance().callLoginAPI(plain.username, plain.password)
-    expect(text).not.toBe('')
+  it.each(['status', 'drop', 'malformed', 'empty'] as const)('fails the call when the request gets no usable answer (%s)', async (kind) => {
+    await standIn.admin('/__admin/fault', { path: '/app_login.php', kind, status: 502 })
+    await expect(UserMgr.instance().callLoginAPI(plain.username, plain.password)).rejects.toThrow()
     expect(UserMgr.instance().profile).toBeUndefined()
   })
 
-  it.each(['status', 'drop'] as const)('fails the call when the request gets no usable answer (%s)', async (kind) => {
-    await standIn.admin('/__admin/fault', { path: '/app_login.php', kind, status: 502 })
-    await expect(UserMgr.instance().callLoginAPI(plain.username, plain.password)).rejects.toThrow()
+  it.each([
+    ['a blank body', '  \n'],
+    ['an HTML page', '<html><body>登录失败 is not here</body></html>'],
+    ['a record that is no user', '{"r":"x","uid":{}}'],
+  ])('takes %s as no answer, not as a login or a refusal', async (_name, body) => {
+    freshApp({ http: { send: async () => ({ status: 200, headers: {}, setCookies: [], body }) } })
+    await expect(UserMgr.instance().callLoginAPI(plain.username, plain.password)).rejects.toThrow('no usable answer')
+    expect(UserMgr.instance().profile).toBeUndefined()
   })
 })
 
 describe('UserMgr stored login', () => {
-  it('stores the question only when both parts are given, and keeps an earlier one otherwise', async () => {
+  it('stores the question only when both parts are given, and removes an earlier one otherwise', async () => {
     const mgr = UserMgr.instance()
     const secure = platform().secure
     await mgr.storeUserPassword('u', 'p', { app_secq: '3', app_seca: '杭州' })
+    expect(await secure.readAll()).toEqual({ [SecureKeys.user]: 'u', [SecureKeys.password]: 'p', app_secq: '3', app_seca: '杭州' })
+    // Another account logs in (or registers) without a question: the old one must not go out with it.
     await mgr.storeUserPassword('u2', 'p2', { app_secq: '5' })
-    expect(await secure.readAll()).toEqual({ [SecureKeys.user]: 'u2', [SecureKeys.password]: 'p2', app_secq: '3', app_seca: '杭州' })
+    expect(await secure.readAll()).toEqual({ [SecureKeys.user]: 'u2', [SecureKeys.password]: 'p2' })
     await mgr.clearUserData()
     expect(await secure.readAll()).toEqual({})
     expect(mgr.profile).toBeUndefined()

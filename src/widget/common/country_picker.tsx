@@ -7,6 +7,8 @@ import './country_picker.css'
 export interface Country {
   iso: string
   name: string
+  /** The English name, searchable as the picker's English hint suggests. */
+  en: string
   phoneCode: string
   flag: string
 }
@@ -30,7 +32,7 @@ export function allCountries(): Country[] {
       const phoneCode = callingCode(c.idd)
       if (!phoneCode) return undefined
       const zh = c.translations.zho?.common
-      return { iso: c.cca2, name: zh ?? c.name.common, phoneCode, flag: c.flag }
+      return { iso: c.cca2, name: zh ?? c.name.common, en: c.name.common, phoneCode, flag: c.flag }
     })
     .filter((c): c is Country => c !== undefined)
     .sort((a, b) => Number(a.phoneCode) - Number(b.phoneCode) || a.name.localeCompare(b.name, 'zh'))
@@ -44,11 +46,11 @@ export function countryByPhoneCode(code: string): Country | undefined {
   return list.find((c) => c.iso === preferred[code]) ?? list[0]
 }
 
-/** Whether a country matches the search text (name, calling code with or without "+", or ISO code). */
+/** Whether a country matches the search text (Chinese or English name, calling code with or without "+", or ISO code). */
 export function matchesCountry(c: Country, query: string): boolean {
   const q = query.trim().toLowerCase().replace(/^\+/, '')
   if (!q) return true
-  return c.name.toLowerCase().includes(q) || c.phoneCode.startsWith(q) || c.iso.toLowerCase() === q
+  return c.name.toLowerCase().includes(q) || c.en.toLowerCase().includes(q) || c.phoneCode.startsWith(q) || c.iso.toLowerCase() === q
 }
 
 function CountryPickerDialog() {
@@ -68,6 +70,7 @@ function CountryPickerDialog() {
           autoComplete="off"
           onChange={(e) => setQuery(e.target.value)}
         />
+        {list.length === 0 && <div className="cp-empty">无结果</div>}
         <ul className="cp-list">
           {list.map((c) => (
             <li key={c.iso}>

@@ -31,6 +31,37 @@ export const EMOJI_TABLE: ReadonlyArray<readonly [code: string, name: string]> =
   ['{:8_312:}', 'forgive'],
 ]
 
+/** What each emoticon is called, for screen readers (the picture names are not words a listener knows). */
+export const EMOJI_LABELS: Readonly<Record<string, string>> = {
+  YEAH: '耶',
+  addoil: '加油',
+  yuanxiao: '元宵',
+  xiexie: '谢谢',
+  wu: '呜呜',
+  weiqu: '委屈',
+  toohappyandcry: '喜极而泣',
+  sign: '举牌',
+  shy: '害羞',
+  santa: '圣诞老人',
+  piss: '生气',
+  paishou: '拍手',
+  myidol: '偶像',
+  mj: '膜拜',
+  meiqian: '没钱',
+  mashangfc: '马上发财',
+  love: '爱心',
+  like: '点赞',
+  lemon: '柠檬',
+  jingdaile: '惊呆了',
+  jiaoxiu: '娇羞',
+  huaixiao: '坏笑',
+  hongbao: '红包',
+  hello: '你好',
+  han: '汗',
+  gxfc: '恭喜发财',
+  forgive: '原谅',
+}
+
 // The pictures are drawn by scripts/assets (assets/smiley/<name>.gif); a missing one shows its code instead.
 const PICTURES = import.meta.glob<string>('../../assets/smiley/*.gif', { eager: true, query: '?url', import: 'default' })
 
@@ -45,7 +76,7 @@ export function EmojiWidget({ onPick }: { onPick: (code: string) => void }) {
       {EMOJI_TABLE.map(([code, name]) => {
         const src = pictureOf(name)
         return (
-          <button key={code} type="button" className="emoji-cell" aria-label={name} title={code} onClick={() => onPick(code)}>
+          <button key={code} type="button" className="emoji-cell" aria-label={EMOJI_LABELS[name] ?? '表情'} title={EMOJI_LABELS[name] ?? code} onClick={() => onPick(code)}>
             {src ? <img src={src} alt="" /> : <span className="emoji-code">{code}</span>}
           </button>
         )

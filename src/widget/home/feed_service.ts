@@ -1,4 +1,5 @@
 import { asList } from '../../model/json'
+import { requireRecord } from '../../utils/answer'
 import { Topic } from '../../model/topic'
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
@@ -15,7 +16,7 @@ export async function getFeed(type: number): Promise<Topic[]> {
       ['t', '0'],
     ],
   })
-  return asList(JSON.parse(text), 'feed').map((e) => Topic.fromJson(e))
+  return asList(requireRecord(text, 'feed'), 'feed').map((e) => Topic.fromJson(e))
 }
 
 /** The small avatar of a user id padded to 6 characters (characters beyond the sixth are ignored). */

@@ -2,6 +2,7 @@ import { Button, PullToRefresh, SpinLoading } from 'antd-mobile'
 import { PictureOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Topic } from '../../model/topic'
+import { NETWORK_FAILED } from '../../utils/answer'
 import { ForumCommon } from '../../utils/forum_common'
 import { ImageUtility } from '../../utils/image_util'
 import { getAttachment, getFeed, getIconPath } from './feed_service'
@@ -59,7 +60,7 @@ export default function FutureBuilderPage({ type }: { type: number }) {
     // The message asks for a pull; the error view takes one (and a tap on "重试"), so a failed feed is not
     // stuck until the home page is built again.
     return (
-      <div className="lt-feed">
+      <div className="lt-feed" data-testid={`feed-${type}`}>
         <PullToRefresh onRefresh={async () => refresh()}>
           <div className="lt-feed-error" role="alert">
             <span>{state.text}</span>
@@ -83,9 +84,7 @@ export default function FutureBuilderPage({ type }: { type: number }) {
   )
 }
 
-/** The error's text, in Chinese where it is the app's own (no answer, an error status). */
+/** The error's text: the app's own words, never the error's technical message. */
 function errorText(e: Error): string {
-  if (e.name === 'NetworkError') return '网络连接失败，请检查网络后下拉刷新'
-  if (e.name === 'HttpStatusError') return `加载失败（${e.message}）`
-  return `加载失败：${e.message}`
+  return e.name === 'NetworkError' ? NETWORK_FAILED : '加载失败，请检查网络后重试'
 }

@@ -1,5 +1,6 @@
 // Every request of the thread view and the composers: the thread page itself and "/app_post.php".
 import type { MultipartPart } from '../../platform'
+import { requireText } from '../../utils/answer'
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
 import { rewritePage } from '../common/page_bridge'
@@ -25,9 +26,10 @@ function fileParts(files: AttachedFile[]): MultipartPart[] {
   return files.map((f) => ({ name: 'AppFiledata[]', filename: f.path, contentType: f.contentType, data: f.data }))
 }
 
-function outcome(text: string): PostOutcome {
-  const t = text.trim()
-  return /^-?\d+$/.test(t) ? { ok: true, id: parseInt(t, 10) } : { ok: false, text }
+/** A whole number is the new post; another plain text is the refusal to show; anything else is no answer. */
+function outcome(body: string): PostOutcome {
+  const t = requireText(body, 'post')
+  return /^-?\d+$/.test(t) ? { ok: true, id: parseInt(t, 10) } : { ok: false, text: t }
 }
 
 async function postForm(parts: MultipartPart[]): Promise<PostOutcome> {
@@ -78,4 +80,4 @@ export function sendNewThread(f: NewThreadForm): Promise<PostOutcome> {
 }
 
 /** The toast for a send that got no usable answer (no connection, an error status, a time-out). */
-export const NETWORK_FAILED = '网络连接失败，请稍后再试'
+export { NETWORK_FAILED } from '../../utils/answer'

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react'
 import { nav } from '../../app/navigator'
 import { platform } from '../../platform'
 import { ForumCommon } from '../../utils/forum_common'
+import { NETWORK_FAILED } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import { PageLoading } from '../common/page_loading'
 import { StaticHtmlView } from './html_view'
@@ -13,6 +14,13 @@ import './profile.css'
 export async function loadAsset(name: 'about.html' | 'eula.html'): Promise<string> {
   const mod = name === 'about.html' ? await import('../../assets/data/about.html?raw') : await import('../../assets/data/eula.html?raw')
   return mod.default
+}
+
+/** "检查更新": opens the download page of a newer version, or says that this one is the newest or that the check failed. */
+export async function checkUpdate(): Promise<void> {
+  const outcome = await ForumCommon.callUpdate()
+  if (outcome === 'latest') ToastHelper.showToast('已是最新版本')
+  else if (outcome === 'failed') ToastHelper.showToast(NETWORK_FAILED)
 }
 
 export function getTitle(agreement: boolean): string {
@@ -57,7 +65,7 @@ export default function AboutWidget({ agreement }: { agreement: boolean }) {
       {html !== undefined && !agreement && (
         <div className="pf-about-foot">
           <div className="pf-version">version:{version}</div>
-          <button type="button" className="pf-round-button" onClick={() => void ForumCommon.callUpdate()}>
+          <button type="button" className="pf-round-button" onClick={() => void checkUpdate()}>
             检查更新
           </button>
         </div>

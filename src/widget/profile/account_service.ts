@@ -1,5 +1,6 @@
 // The account screens' server calls: phone codes, registration, password recovery and the phone reset.
 import { CodeResult, StatusResult } from '../../model/account'
+import { classifyResponse, NoAnswerError, requireRecord } from '../../utils/answer'
 import { Config } from '../../utils/config'
 import { oneOffClient } from '../../utils/http_client'
 import { HttpSession } from '../../utils/http_session'
@@ -9,9 +10,14 @@ async function url(path: string): Promise<string> {
   return (await Config.instance().getServerURL()) + path
 }
 
+/** A phone-code call; fails with `NoAnswerError` unless the answer is a JSON record of the code shape. */
 async function codeCall(path: string, body: Array<[string, string]>): Promise<CodeResult> {
-  const answer = await HttpSession.instance().post(await url(path), body, { keepSession: false })
-  return CodeResult.fromJson(answer)
+  const text = await HttpSession.instance().post(await url(path), body, { keepSession: false, raw: true })
+  try {
+    return CodeResult.fromJson(requireRecord(text as string, path))
+  } catch {
+    throw new NoAnswerError(path)
+  }
 }
 
 /** The full mobile number: the country's phone code directly followed by the number as typed. */
@@ -47,7 +53,10 @@ export const AccountService = {
     ])
   },
 
-  /** Password recovery by e-mail or (with `byPhone`) by mobile; the answer text whatever its status. */
+  /**
+   * Password recovery by e-mail or (with `byPhone`) by mobile; the server's plain answer text. An error status,
+   * an empty, HTML or JSON-looking body is no answer (`NoAnswerError`).
+   */
   async forgetPassword(username: string, contact: string, byPhone: boolean): Promise<string> {
     const form: Array<[string, string]> = byPhone
       ? [
@@ -60,7 +69,9 @@ export const AccountService = {
           ['email', contact],
         ]
     const res = await oneOffClient().send('POST', await url('/app_member_forgetpassword.php'), { form })
-    return res.body
+    const answer = classifyResponse(res)
+    if (answer.kind !== 'text') throw new NoAnswerError('password recovery')
+    return answer.text
   },
 
   /** Sets a new password with the SMS code of a phone recovery; fails when the answer is not JSON. */
@@ -75,7 +86,9 @@ export const AccountService = {
         ['getpwsubmit', 'yes'],
       ],
     })
-    return StatusResult.fromJson(JSON.parse(res.body))
+    const answer = classifyResponse(res)
+    if (answer.kind !== 'record') throw new NoAnswerError('password reset')
+    return StatusResult.fromJson(answer.value)
   },
 }
 

@@ -1,3 +1,4 @@
+import { requireText } from '../../utils/answer'
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
 import type { PictureFile } from '../../utils/crop_image_util'
@@ -13,12 +14,16 @@ export function fileNameOf(path: string): string {
 
 /** Uploads avatars; created for each upload. */
 export class AvatarUploader {
-  /** The empty text on success (the avatar version rises by one), otherwise the server's text; fails without an answer. */
+  /**
+   * The empty text on success (a whole number; the avatar version rises by one), otherwise the server's plain
+   * refusal text. Fails without a usable answer: an error status, an empty, broken or HTML body.
+   */
   async uploadFile(file: PictureFile): Promise<string> {
     const base = await Config.instance().getServerURL()
-    const text = await NetHelper.instance().client.post(base + '/app_upload_avatar.php', {
+    const body = await NetHelper.instance().client.post(base + '/app_upload_avatar.php', {
       multipart: [{ name: 'file', filename: fileNameOf(file.path), contentType: file.contentType, data: file.data }],
     })
+    const text = requireText(body, 'avatar upload')
     if (parseInteger(text) !== undefined) {
       ProfileUtil.bumpVersion()
       return ''

@@ -1,5 +1,6 @@
 import { useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
+import { NETWORK_FAILED, toastText } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import { AccountService } from './account_service'
 import { buildPasswordField } from './change_password_widget'
@@ -20,10 +21,11 @@ export default function ChangePasswordPhoneWidget({ username }: { username: stri
     if (password === '' || password2 === '' || code === '') return
     try {
       const r = await AccountService.resetPasswordByPhone({ code, username, password, password2 })
-      ToastHelper.showToast(r.msg ?? '')
+      ToastHelper.showToast(toastText(r.msg, r.ok ? '修改成功' : NETWORK_FAILED))
       if (r.ok) nav.remove(route.id)
     } catch (e) {
       console.warn('password reset failed:', (e as Error).name)
+      ToastHelper.showToast(NETWORK_FAILED)
     }
   }
 

@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
+import { NETWORK_FAILED } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { LabelRow, LineInput, QuestionDropDown, WideButton } from './form_parts'
@@ -50,6 +51,7 @@ export default function ChangePasswordWidget() {
     } catch (e) {
       // No answer: the user stays logged in and the page stays open.
       console.warn('password change failed:', (e as Error).name)
+      ToastHelper.showToast(NETWORK_FAILED)
       return
     }
     ToastHelper.showToast(text)

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import Cropper, { type Area } from 'react-easy-crop'
 import { nav, useRoute } from '../../app/navigator'
 import { aspectPresets, cropperStyle, OUTPUT_QUALITY, type PictureFile } from '../../utils/crop_image_util'
@@ -9,6 +9,23 @@ async function loadImage(src: string): Promise<HTMLImageElement> {
   img.src = src
   await img.decode()
   return img
+}
+
+/** The name of the cropped picture: the picked file's name with the ending of what it now holds, ".jpg". */
+export function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.')
+  return (dot > 0 ? name.slice(0, dot) : name || 'avatar') + '.jpg'
+}
+
+/**
+ * The size at which a picture smaller than the crop area in both directions is drawn so that it fills the area
+ * (the cropper itself only ever scales pictures down); undefined when the picture is large enough already.
+ */
+export function fitSize(width: number, height: number, boxWidth: number, boxHeight: number): { width: number; height: number } | undefined {
+  if (width <= 0 || height <= 0 || boxWidth <= 0 || boxHeight <= 0) return undefined
+  const scale = Math.min(boxWidth / width, boxHeight / height)
+  if (scale <= 1) return undefined
+  return { width: Math.floor(width * scale), height: Math.floor(height * scale) }
 }
 
 /** Draws the chosen area into a JPEG of quality 50. */
@@ -38,14 +55,26 @@ export default function CropperPage({ file, os }: { file: File; os: string }) {
   const [zoom, setZoom] = useState(1)
   const [area, setArea] = useState<Area | undefined>()
 
+  const areaRef = useRef<HTMLDivElement>(null)
+  const [fit, setFit] = useState<{ width: number; height: number } | undefined>()
+  const [measured, setMeasured] = useState(false)
+
   useEffect(() => {
-    loadImage(src).then((img) => setOwn(img.naturalWidth / Math.max(1, img.naturalHeight)), () => {})
+    loadImage(src).then(
+      (img) => {
+        setOwn(img.naturalWidth / Math.max(1, img.naturalHeight))
+        const box = areaRef.current
+        if (box) setFit(fitSize(img.naturalWidth, img.naturalHeight, box.clientWidth, box.clientHeight))
+        setMeasured(true)
+      },
+      () => setMeasured(true),
+    )
   }, [src])
 
   const done = async () => {
     if (!area) return
     try {
-      nav.remove(route.id, await cropToFile(src, area, file.name))
+      nav.remove(route.id, await cropToFile(src, area, jpegName(file.name)))
     } catch (e) {
       console.warn('crop failed:', (e as Error).message)
     }
@@ -64,16 +93,19 @@ export default function CropperPage({ file, os }: { file: File; os: string }) {
           </button>
         </div>
       </header>
-      <div className="pf-crop-area">
-        <Cropper
-          image={src}
-          crop={crop}
-          zoom={zoom}
-          aspect={presets[preset]?.ratio ?? own}
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={(_a, pixels) => setArea(pixels)}
-        />
+      <div className="pf-crop-area" ref={areaRef}>
+        {measured && (
+          <Cropper
+            image={src}
+            crop={crop}
+            zoom={zoom}
+            aspect={presets[preset]?.ratio ?? own}
+            style={fit ? { mediaStyle: { width: fit.width, height: fit.height } } : undefined}
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onCropComplete={(_a, pixels) => setArea(pixels)}
+          />
+        )}
       </div>
       <div className="pf-crop-presets">
         {presets.map((p, i) => (

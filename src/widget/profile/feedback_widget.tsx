@@ -1,24 +1,41 @@
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
+import { showProgress } from '../../app/progress'
+import { isRefusal, NETWORK_FAILED } from '../../utils/answer'
 import { ProfileUtil } from '../../utils/profile_util'
 import { ToastHelper } from '../../utils/toast_help'
 import { PageBar } from './page_bar'
 import './profile.css'
 
-/** Sends one feedback text; whatever the server answers is shown and the screen closes. */
+/**
+ * Sends one feedback text. A confirmation is shown, the field cleared and the screen closed; a refusal (an
+ * ended session, for example) is shown and the text stays; no usable answer says the network failed. One tap
+ * sends once: further taps while a send is on its way do nothing.
+ */
 export default function FeedbackWidget({ initial = '' }: { initial?: string }) {
   const route = useRoute()
   const [text, setText] = useState(initial)
+  const sending = useRef(false)
 
   const send = async () => {
+    if (sending.current) return
+    sending.current = true
+    const progress = showProgress('提交中...')
+    let answer: string
     try {
-      const answer = await ProfileUtil.sendFeedback(text)
-      setText('')
-      ToastHelper.showToast(answer)
-      nav.remove(route.id)
+      answer = await ProfileUtil.sendFeedback(text)
     } catch (e) {
-      console.warn('feedback failed:', (e as Error).message)
+      console.warn('feedback failed:', (e as Error).name)
+      ToastHelper.showToast(NETWORK_FAILED)
+      return
+    } finally {
+      progress.close()
+      sending.current = false
     }
+    ToastHelper.showToast(answer)
+    if (isRefusal(answer)) return
+    setText('')
+    nav.remove(route.id)
   }
 
   return (

@@ -10,7 +10,7 @@ import { ForgetPassword, LandingPage } from './open_page'
 import { PageBar, PictureBackground } from './page_bar'
 import { assetUrl } from './profile_assets'
 import { questionToSend } from './security_questions'
-import { NETWORK_FAILED } from './texts'
+import { NETWORK_FAILED } from '../../utils/answer'
 import './profile.css'
 
 

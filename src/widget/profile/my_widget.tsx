@@ -1,5 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
-import { nav } from '../../app/navigator'
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { nav, useRoute } from '../../app/navigator'
+import { showProgress } from '../../app/progress'
+import { NETWORK_FAILED } from '../../utils/answer'
 import { FavoriteItem } from '../../model/favorite'
 import { BottomNaviWidget } from '../../bottom_navi_widget'
 import { Config } from '../../utils/config'
@@ -91,32 +93,49 @@ export function Avatar({ uid, size = 64 }: { uid: string; size?: number }) {
   )
 }
 
-/** Runs the logout sequence and shows the fresh guest page; a failed request leaves everything as it was. */
-export async function logout(): Promise<void> {
+/** Said when the device has logged out but the line could not be told to end the session. */
+export const LOGOUT_UNCONFIRMED = '已在本机登出，但未能通知服务器'
+
+/**
+ * Runs the logout sequence and shows the fresh guest page. The device forgets the session even when the line
+ * cannot be reached (and says so); `keepStoredLogin` keeps the stored credentials (a line switch).
+ */
+export async function logout(opts: { keepStoredLogin?: boolean } = {}): Promise<void> {
+  const progress = showProgress('登出中...')
+  let told: boolean
   try {
-    await ProfileUtil.logout()
-  } catch (e) {
-    console.warn('logout failed:', (e as Error).message)
-    return
+    told = await ProfileUtil.logout(opts)
+  } finally {
+    progress.close()
   }
   nav.resetRoot(<BottomNaviWidget index={4} />)
+  if (!told) ToastHelper.showToast(LOGOUT_UNCONFIRMED)
 }
 
-/** The unread count, asked for each time the page is built while logged in; "0" for a guest and on failure. */
+/**
+ * The unread count, asked for when the page is built while logged in (and again for another user); "0" for a
+ * guest and on failure. A page hidden under another one (the profile under the login page) waits until it is
+ * shown, so a login asks once, not once for the old page and once for the new one.
+ */
 function usePMCount(login: boolean, uid: string): string {
+  const { visible } = useRoute()
   const [count, setCount] = useState('0')
+  const asked = useRef<string | undefined>(undefined)
   useEffect(() => {
-    setCount('0')
-    if (!login) return
-    let live = true
+    const key = login ? uid : undefined
+    if (key === undefined) {
+      asked.current = undefined
+      setCount('0')
+      return
+    }
+    if (!visible || asked.current === key) return
+    asked.current = key
     ProfileUtil.getPMCount().then(
-      (c) => live && setCount(c),
+      // A late count of a user who has logged out meanwhile is dropped (React ignores it after unmount).
+      (c) => asked.current === key && setCount(c),
       (e: Error) => console.warn('unread count unavailable:', e.message),
     )
-    return () => {
-      live = false
-    }
-  }, [login, uid])
+  }, [login, uid, visible])
   return count
 }
 
@@ -145,13 +164,18 @@ export default function MyWidget() {
   const pmCount = usePMCount(login, uid)
   const tint = login ? PRIMARY : GREY
 
+  const [attending, setAttending] = useState(false)
   const attend = async () => {
+    if (attending) return
+    setAttending(true)
     try {
       const outcome = await ProfileUtil.attend()
-      if (outcome.kind === 'signed') ToastHelper.showToast('签到成功')
-      else if (outcome.kind !== 'none') ToastHelper.showToast(outcome.text)
+      ToastHelper.showToast(outcome.kind === 'signed' ? '签到成功' : outcome.text)
     } catch (e) {
-      console.warn('sign-in failed:', (e as Error).message)
+      console.warn('sign-in failed:', (e as Error).name)
+      ToastHelper.showToast(NETWORK_FAILED)
+    } finally {
+      setAttending(false)
     }
   }
 
@@ -183,7 +207,9 @@ export default function MyWidget() {
             {Config.isSignIn ? (
               <button type="button" className="pf-sign pf-signed">已签到</button>
             ) : (
-              <button type="button" className="pf-sign" onClick={() => void attend()}>签到</button>
+              <button type="button" className="pf-sign" disabled={attending} aria-busy={attending} onClick={() => void attend()}>
+                {attending ? '签到中' : '签到'}
+              </button>
             )}
           </div>
         ) : (
@@ -270,8 +296,12 @@ export async function doDomainManage(): Promise<void> {
   if (url !== undefined) await doDomainSelect(url)
 }
 
-/** Switches to `url`: stores it (it takes effect once stored), then runs the logout sequence. */
+/**
+ * Switches to `url`: the logout goes to the line being left (read before the switch), then the new line is
+ * stored. The session ends on the device whatever the old line answers; the stored login stays, so the next
+ * automatic login signs in on the new line.
+ */
 export async function doDomainSelect(url: string): Promise<void> {
   void Config.instance().setServerURL(url)
-  await logout()
+  await logout({ keepStoredLogin: true })
 }

@@ -3,7 +3,7 @@ import { platform } from '../../platform'
 import { SecureKeys, UserMgr } from '../../utils/user_mgr'
 import { PageLoading } from '../common/page_loading'
 import { ToastHelper } from '../../utils/toast_help'
-import { NETWORK_FAILED } from './texts'
+import { NETWORK_FAILED } from '../../utils/answer'
 import ProfileOtherWidget from './profile_other_widget'
 import './profile.css'
 

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import { useRoute } from '../../app/navigator'
-import { ToastHelper } from '../../utils/toast_help'
+import { toastText } from '../../utils/answer'
+import { toastDuration, ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { AccountService, isRegistered } from './account_service'
 import { ProfileSignUp } from './open_page'
@@ -66,6 +67,8 @@ export function registrationWarnings(f: { username: string; password: string; pa
   return out
 }
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 /** Account name, password and e-mail for the verified mobile number; posts the registration. */
 export default function RegisterPage({ mobile, code }: { mobile: string; code: string }) {
   const route = useRoute()
@@ -74,21 +77,35 @@ export default function RegisterPage({ mobile, code }: { mobile: string; code: s
   const [password, setPassword] = useState('')
   const [password2, setPassword2] = useState('')
 
+  const sending = useRef(false)
+
+  /**
+   * Shows the warnings of this tap together in one toast, then sends; the server's answer (or the network text)
+   * follows once the warnings have stayed long enough to be read.
+   */
   const registerMember = async () => {
-    for (const w of registrationWarnings({ username, password, password2, email })) ToastHelper.showToast(w)
-    let answer: string
+    if (sending.current) return
+    sending.current = true
     try {
-      answer = await AccountService.registerMember({ username, email, mobileno: mobile, vcode: code, password, password2 })
-    } catch (e) {
-      console.warn('registration failed:', (e as Error).message)
-      return
-    }
-    if (isRegistered(answer)) {
-      ToastHelper.showToast('注册成功')
-      await UserMgr.instance().storeUserPassword(username, password)
-      replacePage(route.id, <ProfileSignUp />)
-    } else {
-      ToastHelper.showToast(answer)
+      const warnings = registrationWarnings({ username, password, password2, email }).join('\n')
+      const readable = warnings ? wait(toastDuration(warnings)) : Promise.resolve()
+      if (warnings) ToastHelper.showToast(warnings)
+      let answer: string | undefined
+      try {
+        answer = await AccountService.registerMember({ username, email, mobileno: mobile, vcode: code, password, password2 })
+      } catch (e) {
+        console.warn('registration failed:', (e as Error).name)
+      }
+      await readable
+      if (answer !== undefined && isRegistered(answer)) {
+        ToastHelper.showToast('注册成功')
+        await UserMgr.instance().storeUserPassword(username, password)
+        replacePage(route.id, <ProfileSignUp />)
+      } else {
+        ToastHelper.showToast(toastText(answer))
+      }
+    } finally {
+      sending.current = false
     }
   }
 

@@ -1,5 +1,6 @@
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { useRoute } from '../../app/navigator'
+import { NETWORK_FAILED, toastText } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import { countryByPhoneCode, CountryRow, type Country } from '../common/country_picker'
 import { AccountService, fullMobile } from './account_service'
@@ -13,8 +14,12 @@ export function defaultCountry(): Country {
   return countryByPhoneCode('86') as Country
 }
 
-function quiet(what: string) {
-  return (e: Error) => console.warn(`${what} failed:`, e.message)
+/** A failed code call: logged by its kind only, and said to the user. */
+function failed(what: string) {
+  return (e: Error) => {
+    console.warn(`${what} failed:`, e.name)
+    ToastHelper.showToast(NETWORK_FAILED)
+  }
 }
 
 /** Country, mobile number and SMS code; an accepted code opens the registration form in this page's place. */
@@ -25,22 +30,45 @@ export default function VCodePage() {
   const [code, setCode] = useState('')
   const mobile = () => fullMobile(country.phoneCode, phone)
 
+  const [requesting, setRequesting] = useState(false)
+  const busy = useRef(false)
+  const submitting = useRef(false)
+
   const getVerifyCode = async () => {
     const r = await AccountService.getVerifyCode(mobile())
-    if (r.e !== undefined) ToastHelper.showToast(r.e)
+    ToastHelper.showToast(toastText(r.e, r.accepted ? '验证码已发送' : '验证码发送失败，请稍后再试'))
   }
 
   const checkMobileNumber = async () => {
     const r = await AccountService.checkMobileNumber(mobile())
     if (r.accepted) await getVerifyCode()
-    else ToastHelper.showToast(r.e ?? '')
+    else ToastHelper.showToast(toastText(r.e, '该手机号码无法使用'))
+  }
+
+  /** One code request at a time: the button says it is waiting and ignores taps until the answers are in. */
+  const requestCode = async () => {
+    if (busy.current) return
+    busy.current = true
+    setRequesting(true)
+    try {
+      await checkMobileNumber().catch(failed('code request'))
+    } finally {
+      busy.current = false
+      setRequesting(false)
+    }
   }
 
   const onSubmit = async () => {
-    const m = mobile()
-    const r = await AccountService.checkVerifyCode(m, code)
-    if (r.accepted) replacePage(route.id, <RegisterPage mobile={m} code={code} />)
-    else ToastHelper.showToast(r.e ?? '')
+    if (submitting.current) return
+    submitting.current = true
+    try {
+      const m = mobile()
+      const r = await AccountService.checkVerifyCode(m, code)
+      if (r.accepted) replacePage(route.id, <RegisterPage mobile={m} code={code} />)
+      else ToastHelper.showToast(toastText(r.e, '验证码错误'))
+    } finally {
+      submitting.current = false
+    }
   }
 
   return (
@@ -57,8 +85,8 @@ export default function VCodePage() {
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
           />
-          <button type="button" className="pf-code-button" onClick={() => void checkMobileNumber().catch(quiet('code request'))}>
-            获取验证码
+          <button type="button" className="pf-code-button" disabled={requesting} aria-busy={requesting} onClick={() => void requestCode()}>
+            {requesting ? '发送中...' : '获取验证码'}
           </button>
         </div>
         <div className="pf-phone-row">
@@ -71,7 +99,7 @@ export default function VCodePage() {
             onChange={(e) => setCode(e.target.value)}
           />
         </div>
-        <button type="button" className="pf-submit" onClick={() => void onSubmit().catch(quiet('code check'))}>
+        <button type="button" className="pf-submit" onClick={() => void onSubmit().catch(failed('code check'))}>
           提交
         </button>
       </div>

@@ -7,6 +7,7 @@ import { encodeBody } from '../../../platform/http_body'
 import { nodeTransport } from '../../../platform/http_node'
 import { freshApp } from '../../../test/reset'
 import { useStandIn } from '../../../test/standin'
+import { NoAnswerError } from '../../../utils/answer'
 import { Config } from '../../../utils/config'
 import { HttpStatusError } from '../../../utils/http_client'
 import { UserMgr } from '../../../utils/user_mgr'
@@ -106,10 +107,13 @@ describe('reply form', () => {
   it.each([
     ['drop', NetworkError],
     ['status', HttpStatusError],
+    ['empty', NoAnswerError],
+    ['malformed', NoAnswerError],
   ] as const)('fails when the send gets no usable answer (%s)', async (kind, error) => {
     await loggedIn()
     await standIn.admin('/__admin/fault', { path: '/app_post.php', kind, status: 502 })
     await expect(sendReply({ fid: '10', tid: '1', message: '这是一条足够长的回复内容', reppid: 0, files: [] })).rejects.toBeInstanceOf(error)
+    await expect(sendNewThread({ fid: 10, subject: '标题', message: '正文', typeid: '', files: [] })).rejects.toBeInstanceOf(error)
   })
 })
 

@@ -161,7 +161,7 @@ describe('ThreadWidget', () => {
     post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '楼上说得对' })
     expect(screen.getByTestId('reply-quote').textContent).toBe('引用:楼上说得对')
     fireEvent.click(screen.getByRole('button', { name: '表情' }))
-    fireEvent.click(screen.getAllByRole('button', { name: 'yuanxiao' })[0])
+    fireEvent.click(screen.getAllByRole('button', { name: '元宵' })[0])
     expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('{:8_288:}')
     fireEvent.click(screen.getByRole('button', { name: '关闭' }))
     fireEvent.click(screen.getByRole('button', { name: '回复文章' }))

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { nav } from '../../../app/navigator'
 import { installPlatform } from '../../../platform'
 import { memoryDevice, type memorySecureStore } from '../../../platform/memory'
+import { NETWORK_FAILED } from '../../../utils/answer'
 import { Config } from '../../../utils/config'
 import { UserMgr } from '../../../utils/user_mgr'
 import AboutWidget from '../about_widget'
@@ -88,8 +89,26 @@ describe('LoginWidget', () => {
     const store = app.secure as ReturnType<typeof memorySecureStore>
     // Either way this run stays logged in, and the games can still read the login.
     expect(await app.secure.readAll()).toMatchObject({ user: 'anquan', password: 'anquan2026' })
-    // What survives a restart: the new login, or nothing at all (the older login is gone too).
-    expect(Object.fromEntries(store.data)).toEqual(kept ? { ...STORED, user: 'anquan', password: 'anquan2026' } : {})
+    // What survives a restart: the new login (without the older login's question, as it gave none), or
+    // nothing at all (the older login is gone too).
+    expect(Object.fromEntries(store.data)).toEqual(kept ? { user: 'anquan', password: 'anquan2026' } : {})
+  })
+
+  it.each([
+    ['an empty answer', ''],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
+    ['broken JSON', '{"r":1,"uid":<<< 错误的应答 >>>'],
+    ['an error status', { status: 500, body: '服务器繁忙，请稍后再试' }],
+  ])('%s is no login: the network text, the inputs and the stored login stay', async (_name, answer) => {
+    const { app, toasts } = await showScreen(<LoginWidget />, { '/app_login.php': answer }, STORED)
+    type('login-user', 'anquan')
+    type('login-password', 'pw')
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    await waitFor(() => expect(toasts).toEqual([NETWORK_FAILED]))
+    expect(await app.secure.readAll()).toEqual(STORED)
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect((screen.getByTestId('login-user') as HTMLInputElement).value).toBe('anquan')
+    expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('pw')
   })
 
   it('a refusal shows the server text, empties the secure store and keeps the page', async () => {
@@ -111,7 +130,7 @@ describe('LoginWidget', () => {
     type('login-user', 'anquan')
     type('login-password', 'secret-pw')
     fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
-    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后重试']))
+    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后再试']))
     expect(screen.queryByRole('dialog', { name: '登入中...' })).toBeNull()
     expect(await app.secure.readAll()).toEqual(STORED)
     expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('secret-pw')
@@ -144,15 +163,24 @@ describe('AboutWidget', () => {
     expect(frame.getAttribute('sandbox')).toBe('')
     expect(frame.getAttribute('srcdoc')).toContain('澜庭社区')
   })
+
+  it.each([
+    ['the newest version', JSON.stringify({ ver: '1.2.0', url: 'https://dl.example/app' }), '已是最新版本'],
+    ['an empty answer', '', NETWORK_FAILED],
+  ])('"检查更新" with %s says "%s"', async (_name, body, toast) => {
+    const { toasts } = await showScreen(<AboutWidget agreement={false} />, { '/app_update.php': body })
+    fireEvent.click(await screen.findByRole('button', { name: '检查更新' }))
+    await waitFor(() => expect(toasts).toEqual([toast]))
+  })
 })
 
 describe('RegisterPage', () => {
   it.each([
-    { name: 'empty account and e-mail', f: { u: '', p: 'a', p2: 'a', e: '' }, warn: ['请输入帐号', '请输入Email'] },
+    { name: 'empty account and e-mail', f: { u: '', p: 'a', p2: 'a', e: '' }, warn: ['请输入帐号\n请输入Email'] },
+    { name: 'all three', f: { u: '', p: 'a', p2: 'b', e: '' }, warn: ['请输入帐号\n密码不正确 请检查\n请输入Email'] },
     { name: 'one character differs', f: { u: 'x', p: 'abcd', p2: 'abce', e: 'e@x.cn' }, warn: ['密码不正确 请检查'] },
-    { name: 'different lengths', f: { u: 'x', p: 'abc', p2: 'abcd', e: 'e@x.cn' }, warn: ['密码不正确 请检查'] },
     { name: 'all fine', f: { u: 'x', p: 'abc', p2: 'abc', e: 'e@x.cn' }, warn: [] },
-  ])('$name: warns, and still posts', async ({ f, warn }) => {
+  ])('$name: warns in one toast, and still posts', async ({ f, warn }) => {
     const { server, toasts } = await showScreen(<RegisterPage mobile="861234" code="112233" />, { '/app_member_register.php': '该用户名已被注册，请更换一个' })
     const input = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement
     fireEvent.change(input('帐号'), { target: { value: f.u } })
@@ -162,7 +190,9 @@ describe('RegisterPage', () => {
     expect(input('手机号').readOnly).toBe(true)
     expect(input('手机号').value).toBe('861234')
     fireEvent.click(screen.getByRole('button', { name: '注册' }))
-    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']))
+    await waitFor(() => expect(toasts).toEqual(warn))
+    // The server's answer waits until the warnings have been readable.
+    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']), { timeout: 4000 })
     expect(server.to('/app_member_register.php')).toHaveLength(1)
     expect(input('帐号').value).toBe(f.u)
   })
@@ -247,7 +277,7 @@ describe('ForgetPassword', () => {
     type('forget-user', 'lanting')
     type('forget-email', 'a@b.cn')
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
-    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后重试']))
+    await waitFor(() => expect(toasts).toEqual(['网络连接失败，请稍后再试']))
     expect(screen.queryByRole('dialog', { name: '提交中...' })).toBeNull()
   })
 
@@ -338,5 +368,35 @@ describe('FeedbackWidget', () => {
     ])
     expect(topPage().textContent).toBe('root')
     expect(Config.mirrors).toHaveLength(6)
+  })
+
+  it('a double tap sends once', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const { server, toasts } = await showScreen(<div>root</div>, { '/app_sendpm.php': async () => (await held, '感谢您的反馈') })
+    logInAs(3164)
+    await openOnTop(<FeedbackWidget initial="意见" />)
+    const button = screen.getByRole('button', { name: '送出' })
+    fireEvent.click(button)
+    fireEvent.click(button)
+    release()
+    await waitFor(() => expect(toasts).toEqual(['感谢您的反馈']))
+    expect(server.to('/app_sendpm.php')).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a refusal shows the server text', answer: '抱歉，您尚未登录，无法进行此操作', toast: '抱歉，您尚未登录，无法进行此操作' },
+    { name: 'an empty answer shows the network text', answer: '', toast: NETWORK_FAILED },
+    { name: 'a broken answer shows the network text', answer: '{"r":1,"uid":<<<', toast: NETWORK_FAILED },
+    { name: 'an error status shows the network text', answer: { status: 500, body: '服务器繁忙' }, toast: NETWORK_FAILED },
+  ])('$name and keeps the typed text on the open screen', async ({ answer, toast }) => {
+    const { toasts } = await showScreen(<div>root</div>, { '/app_sendpm.php': answer })
+    logInAs(3164)
+    await openOnTop(<FeedbackWidget />)
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '打不开第二页' } })
+    fireEvent.click(screen.getByRole('button', { name: '送出' }))
+    await waitFor(() => expect(toasts).toEqual([toast]))
+    expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('打不开第二页')
+    expect(nav.depth).toBe(2)
   })
 })

@@ -89,11 +89,19 @@ describe('password recovery', () => {
     expect(fieldsOf(server.to('/app_member_forgetpassword.php')[0])).toEqual(fields)
   })
 
-  it('takes the answer text whatever its status, and fails only without an answer', async () => {
-    withFake({ '/app_member_forgetpassword.php': { status: 500, body: '您填写的账户资料不匹配' } })
+  it('takes a plain answer text, and fails on an error status or a body that is not a message', async () => {
+    withFake({ '/app_member_forgetpassword.php': '您填写的账户资料不匹配' })
     expect(await AccountService.forgetPassword('a', 'b', false)).toBe('您填写的账户资料不匹配')
-    withFake({ '/app_member_forgetpassword.php': 'no-answer' })
-    await expect(AccountService.forgetPassword('a', 'b', false)).rejects.toThrow()
+    for (const answer of [
+      { status: 500, body: '您填写的账户资料不匹配' },
+      { status: 500, body: '<html><body>Internal Server Error</body></html>' },
+      '',
+      '{"r":1,"uid":<<<',
+      'no-answer' as const,
+    ]) {
+      withFake({ '/app_member_forgetpassword.php': answer })
+      await expect(AccountService.forgetPassword('a', 'b', true)).rejects.toThrow()
+    }
   })
 
   it.each([

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { nav } from '../../../app/navigator'
 import { Config } from '../../../utils/config'
 import { UserMgr } from '../../../utils/user_mgr'
-import MyWidget from '../my_widget'
+import { NETWORK_FAILED } from '../../../utils/answer'
+import MyWidget, { LOGOUT_UNCONFIRMED } from '../my_widget'
 import { LINE, logInAs, showScreen } from './screens'
 
 describe('MyWidget as a guest', () => {
@@ -41,12 +42,16 @@ describe('MyWidget logged in', () => {
     { body: '7', toast: '签到成功', signed: true },
     { body: '你今日已完成签到，不可重复签到', toast: '你今日已完成签到，不可重复签到', signed: true },
     { body: '系统繁忙', toast: '系统繁忙', signed: false },
-    { body: '', toast: undefined, signed: false },
+    { body: '', toast: NETWORK_FAILED, signed: false },
+    { body: '{"r":1,"uid":<<< 错误的应答 >>>', toast: NETWORK_FAILED, signed: false },
+    { body: '<html><body>500</body></html>', toast: NETWORK_FAILED, signed: false },
+    { body: { status: 500, body: '服务器繁忙，请稍后再试' }, toast: NETWORK_FAILED, signed: false },
+    { body: 'no-answer' as const, toast: NETWORK_FAILED, signed: false },
   ])('sign-in answer $body', async ({ body, toast, signed }) => {
     const { toasts } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_attend.php': body })
     logInAs()
     fireEvent.click(screen.getByRole('button', { name: '签到' }))
-    await waitFor(() => expect(toasts).toEqual(toast ? [toast] : []))
+    await waitFor(() => expect(toasts).toEqual([toast]))
     await act(async () => {})
     expect(!!screen.queryByRole('button', { name: '已签到' })).toBe(signed)
   })
@@ -60,6 +65,34 @@ describe('MyWidget logged in', () => {
     expect(server.to('/app_logout.php')).toHaveLength(1)
     expect(await app.secure.readAll()).toEqual({})
     expect(Config.isGroupCached).toBe(false)
+  })
+
+  it.each([
+    ['cannot be reached', 'no-answer' as const],
+    ['answers with an error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])('logs out on the device when the line %s, and says the server was not told', async (_name, answer) => {
+    const { toasts, app } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_logout.php': answer }, { user: 'anquan', password: 'x' })
+    logInAs()
+    Config.isGroupCached = true
+    fireEvent.click(screen.getByText('登出'))
+    await waitFor(() => expect(screen.getByText('尚未登入')).toBeTruthy())
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(toasts).toEqual([LOGOUT_UNCONFIRMED])
+    expect(await app.secure.readAll()).toEqual({})
+    expect(Config.isGroupCached).toBe(false)
+  })
+
+  it('asks for the unread count once when two profile pages are built at once', async () => {
+    const { server } = await showScreen(
+      <>
+        <MyWidget />
+        <MyWidget />
+      </>,
+      { '/app_pm.php': '3' },
+    )
+    logInAs()
+    await waitFor(() => expect(screen.getAllByTestId('pm-badge')).toHaveLength(2))
+    expect(server.to('/app_pm.php')).toHaveLength(1)
   })
 })
 
@@ -100,5 +133,21 @@ describe('the line dialog', () => {
     expect(await app.prefs.get('serverUrl')).toBe('http://127.0.0.1:11')
     expect(await Config.instance().getServerURL()).toBe('http://127.0.0.1:11')
     expect(screen.queryByRole('dialog', { name: '线路' })).toBeNull()
+  })
+
+  it('leaving a line that is down still ends the session on the device and keeps the stored login', async () => {
+    const stored = { user: 'anquan', password: 'x' }
+    const { toasts, app } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_logout.php': 'no-answer' }, stored)
+    Config.mirrors = [LINE, 'http://127.0.0.1:10', 'http://127.0.0.1:11', 'http://127.0.0.1:12', 'http://127.0.0.1:13', 'http://127.0.0.1:14']
+    await Config.instance().setServerURL(LINE)
+    logInAs()
+    Config.isGroupCached = true
+    fireEvent.click((await openDialog()).getByLabelText('http://127.0.0.1:12'))
+    await waitFor(() => expect(screen.getByText('尚未登入')).toBeTruthy())
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(toasts).toEqual([LOGOUT_UNCONFIRMED])
+    expect(await app.secure.readAll()).toEqual(stored)
+    expect(Config.isGroupCached).toBe(false)
+    expect(await app.prefs.get('serverUrl')).toBe('http://127.0.0.1:12')
   })
 })

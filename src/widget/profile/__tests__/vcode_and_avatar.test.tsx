@@ -7,6 +7,10 @@ import ProfileOtherWidget from '../profile_other_widget'
 import { NetworkError } from '../../../platform'
 import ProfileSignUp, { doAutoLogin } from '../profile_sign_up'
 import VCodePage from '../vcode_page'
+import { NETWORK_FAILED } from '../../../utils/answer'
+import { ProfileUtil } from '../../../utils/profile_util'
+import { uploadAndClose } from '../avatar_upload_action'
+import { fitSize, jpegName } from '../cropper_page'
 import { fieldsOf } from './fake_server'
 import { showScreen } from './screens'
 
@@ -65,6 +69,49 @@ describe('VCodePage', () => {
   })
 })
 
+describe('VCodePage code request without a usable answer', () => {
+  it.each([
+    ['an error status', { status: 500, body: '服务器繁忙，请稍后再试' }],
+    ['an empty body', ''],
+    ['a broken body', '{"r":1,"uid":<<< 错误的应答 >>>'],
+    ['an HTML page', '<html><body>Bad Gateway</body></html>'],
+    ['a dropped connection', 'no-answer'],
+  ] as const)('%s of "/checkmobileno.php" says the network failed', async (_name, answer) => {
+    const { server, toasts } = await vcodePage({})
+    server.answers['/checkmobileno.php'] = answer
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    await waitFor(() => expect(toasts).toEqual([NETWORK_FAILED]))
+    expect(server.to('/getvcode.php')).toHaveLength(0)
+  })
+
+  it('an accepted code request without a text of its own says the code was sent', async () => {
+    const { toasts } = await vcodePage({ '/checkmobileno.php': OK, '/getvcode.php': '{"r":1,"e":""}' })
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    await waitFor(() => expect(toasts).toEqual(['验证码已发送']))
+  })
+
+  it('an empty answer of "/getvcode.php" says the network failed too', async () => {
+    const { toasts } = await vcodePage({ '/checkmobileno.php': OK, '/getvcode.php': '' })
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    await waitFor(() => expect(toasts).toEqual([NETWORK_FAILED]))
+  })
+
+  it('while the server is slow the button says it is waiting and a second tap sends nothing', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const { server, toasts } = await vcodePage({ '/getvcode.php': OK })
+    server.answers['/checkmobileno.php'] = async () => (await held, OK)
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    const waiting = await screen.findByRole('button', { name: '发送中...' })
+    expect((waiting as HTMLButtonElement).disabled).toBe(true)
+    fireEvent.click(waiting)
+    await act(async () => release())
+    await waitFor(() => expect(toasts).toEqual(['验证码已发送']))
+    expect(server.to('/checkmobileno.php')).toHaveLength(1)
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy()
+  })
+})
+
 describe('an accepted code that arrives late', () => {
   async function submitLate() {
     let answer!: (body: string) => void
@@ -118,6 +165,65 @@ describe('the country picker', () => {
     expect(matchesCountry(cn, '中国')).toBe(true)
     expect(matchesCountry(cn, '+86')).toBe(true)
     expect(matchesCountry(cn, '852')).toBe(false)
+  })
+
+  it('finds a country by the English name too, and says "无结果" when nothing matches', async () => {
+    expect(matchesCountry(countryByPhoneCode('86')!, 'china')).toBe(true)
+    expect(matchesCountry(countryByPhoneCode('852')!, 'Hong Kong')).toBe(true)
+    await vcodePage({})
+    fireEvent.click(screen.getByTestId('country-row'))
+    const dialog = within(await screen.findByRole('dialog', { name: 'Select your phone code' }))
+    fireEvent.change(dialog.getByPlaceholderText('Search...'), { target: { value: 'Japan' } })
+    expect(dialog.getByText('日本')).toBeTruthy()
+    fireEvent.change(dialog.getByPlaceholderText('Search...'), { target: { value: 'zzzz' } })
+    expect(dialog.getByText('无结果')).toBeTruthy()
+  })
+})
+
+describe('avatar upload', () => {
+  const picture = { path: 'x.jpg', data: new Uint8Array([1, 2, 3]), contentType: 'image/jpeg' }
+
+  it.each([
+    { name: 'a whole number', answer: '17\n', toast: '上传成功', closed: true, bump: 1 },
+    { name: 'a refusal', answer: '图片格式不正确', toast: '图片格式不正确', closed: false, bump: 0 },
+    { name: 'an empty answer', answer: '', toast: NETWORK_FAILED, closed: false, bump: 0 },
+    { name: 'a broken answer', answer: '{"r":1,"uid":<<<', toast: NETWORK_FAILED, closed: false, bump: 0 },
+    { name: 'an error status', answer: { status: 500, body: '服务器繁忙' }, toast: NETWORK_FAILED, closed: false, bump: 0 },
+    { name: 'a dropped connection', answer: 'no-answer' as const, toast: NETWORK_FAILED, closed: false, bump: 0 },
+  ])('$name: "$toast"', async ({ answer, toast, closed, bump }) => {
+    const { toasts } = await showScreen(<div>root</div>, { '/app_upload_avatar.php': answer })
+    act(() => void nav.push(<AvatarPage title="选择头像" />))
+    const id = nav.getRoutes()[1].id
+    const version = ProfileUtil.version
+    await act(() => uploadAndClose(picture, id))
+    expect(toasts).toEqual([toast])
+    expect(nav.depth).toBe(closed ? 1 : 2)
+    expect(ProfileUtil.version).toBe(version + bump)
+  })
+
+  it('a second tap while the upload is on its way sends nothing', async () => {
+    const { server } = await showScreen(<div>root</div>, { '/app_upload_avatar.php': '1' })
+    act(() => void nav.push(<AvatarPage title="选择头像" />))
+    const id = nav.getRoutes()[1].id
+    await act(() => Promise.all([uploadAndClose(picture, id), uploadAndClose(picture, id)]))
+    expect(server.to('/app_upload_avatar.php')).toHaveLength(1)
+  })
+
+  it.each([
+    ['x.png', 'x.jpg'],
+    ['my photo.HEIC', 'my photo.jpg'],
+    ['noext', 'noext.jpg'],
+    ['', 'avatar.jpg'],
+  ])('the cropped JPEG of %j is named %j', (name, want) => {
+    expect(jpegName(name)).toBe(want)
+  })
+
+  it.each([
+    { name: 'a small square', size: [40, 40], box: [390, 600], want: { width: 390, height: 390 } },
+    { name: 'a small tall one', size: [30, 90], box: [390, 600], want: { width: 200, height: 600 } },
+    { name: 'one larger than the area', size: [1200, 800], box: [390, 600], want: undefined },
+  ])('$name is drawn at $want', ({ size, box, want }) => {
+    expect(fitSize(size[0], size[1], box[0], box[1])).toEqual(want)
   })
 })
 
@@ -194,7 +300,7 @@ describe('ProfileSignUp', () => {
     }
     const { toasts } = await showScreen(<ProfileSignUp />, { '/app_login.php': unreachable }, { user: 'neu', password: 'geheim-pw' })
     await screen.findByText('完善信息')
-    expect(toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(toasts).toEqual(['网络连接失败，请稍后再试'])
     expect(JSON.stringify(warn.mock.calls)).not.toContain('geheim-pw')
   })
 })
