@@ -1,7 +1,8 @@
 // Renews an ended login session without asking the user. The server's session is the cookie its login answer
 // set; it ends on the server's clock, not the app's. When the jar's cookies for a request have run out of time
 // although a user is logged in, or a signed-in request is answered as for a guest, the app logs in again once with the
-// stored login and repeats the request. A refused renewal logs out with one toast.
+// stored login and repeats the request. A refused renewal logs out with one toast; without a kept login (not
+// to be remembered on this device) there is nothing to renew, and a guest's answer logs out as it stands.
 import { platform, type HttpResponse } from '../platform'
 import { User } from '../model/user'
 import { classifyAnswer } from './answer'
@@ -46,24 +47,27 @@ export const renewalNotice = {
   show: (text: string) => void import('./toast_help').then((m) => m.ToastHelper.showToast(text)),
 }
 
-let pending: Promise<void> | undefined
+let pending: Promise<boolean> | undefined
 /** Counts finished renewals: a request sent before the latest one only needs repeating, not another renewal. */
 let renewals = 0
 
-/** Logs in again with the stored login; one at a time, every waiting request shares it. */
-export function renewSession(): Promise<void> {
+/**
+ * Logs in again with the stored login; one at a time, every waiting request shares it. False when no login
+ * is kept on this device (it was not to be remembered): there is nothing to renew with.
+ */
+export function renewSession(): Promise<boolean> {
   pending ??= renew().finally(() => {
     pending = undefined
   })
   return pending
 }
 
-async function renew(): Promise<void> {
+async function renew(): Promise<boolean> {
   const secure = platform().secure
   const [user, password, secq, seca] = await Promise.all(
     [SecureKeys.user, SecureKeys.password, SecureKeys.secq, SecureKeys.seca].map((k) => secure.read(k)),
   )
-  if (!user || !password) return refused()
+  if (!user || !password) return false
   const client = NetHelper.instance().client
   client.options.connectTimeout = CONNECT_TIMEOUT_MS
   const base = await Config.instance().getServerURL()
@@ -74,6 +78,7 @@ async function renew(): Promise<void> {
   if (answer.kind !== 'record') throw new Error('login renewal: no usable answer')
   User.fromJson(answer.value)
   renewals++
+  return true
 }
 
 async function refused(): Promise<never> {
@@ -84,6 +89,18 @@ async function refused(): Promise<never> {
   throw new SessionEndedError()
 }
 
+/**
+ * Without a kept login the server's answer stands as it is: the screen shows its text (the one message), and
+ * a guest's answer ends the app's login too, so the app does not go on looking logged in.
+ */
+async function unrenewable(res: HttpResponse): Promise<HttpResponse> {
+  if (isGuestAnswer(res) && UserMgr.instance().isLogin()) {
+    await UserMgr.instance().clearUserData()
+    await Config.instance().setGroupCache(false)
+  }
+  return res
+}
+
 /** The shared client's guard: at most one renewal and one repeat per request, never a loop. */
 export function sessionRenewal(jar: CookieJar): RequestGuard {
   return {
@@ -91,13 +108,13 @@ export function sessionRenewal(jar: CookieJar): RequestGuard {
       const mgr = UserMgr.instance()
       if (!guarded(url) || !mgr.isLogin()) return send()
       if (jar.lapsed(url)) {
-        await renewSession()
-        return send()
+        if (await renewSession()) return send()
+        return unrenewable(await send())
       }
       const seen = renewals
       const res = await send()
       if (!isGuestAnswer(res) || !mgr.isLogin()) return res
-      if (renewals === seen) await renewSession()
+      if (renewals === seen && !(await renewSession())) return unrenewable(res)
       return send()
     },
   }

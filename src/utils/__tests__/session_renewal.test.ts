@@ -32,14 +32,17 @@ function count(paths: string[], path: string): number {
 describe('renewing an ended login session', () => {
   const standIn = useStandIn()
 
-  /** Logs in with the stored login, as the splash does; returns what went out from then on. */
-  async function loggedIn(password: string = plain.password): Promise<{ paths: string[]; toasts: string[]; t: ReturnType<typeof recording> }> {
+  /**
+   * Logs in with the stored login, as the splash does (`password` null: logged in without keeping the login
+   * on the device); returns what went out from then on.
+   */
+  async function loggedIn(password: string | null = plain.password): Promise<{ paths: string[]; toasts: string[]; t: ReturnType<typeof recording> }> {
     const t = recording()
     freshApp({ http: t })
     Config.mirrors = standIn.lines
     const mgr = UserMgr.instance()
     expect(await mgr.callLoginAPI(plain.username, plain.password)).toBe('')
-    await mgr.storeUserPassword(plain.username, password)
+    if (password !== null) await mgr.storeUserPassword(plain.username, password)
     t.paths.length = 0
     const toasts: string[] = []
     renewalNotice.show = (text) => void toasts.push(text)
@@ -91,6 +94,21 @@ describe('renewing an ended login session', () => {
     // Logged out now: the next request goes as a guest's, with no renewal.
     expect(await credits()).toContain('尚未登录')
     expect(count(paths, '/app_login.php')).toBe(1)
+  })
+
+  it.each([
+    ['answered as for a guest', 60],
+    ['whose cookie ran out', 1],
+  ])('without a kept login, hands a request %s the server\'s answer and logs out, with no toast of its own', async (_name, seconds) => {
+    standIn.server.settings.sessionSeconds = seconds
+    const { paths, toasts } = await loggedIn(null)
+    const url = (await Config.instance().getServerURL()) + '/app_credits.php'
+    if (seconds > 1) await standIn.admin('/__admin/sessions/end')
+    else await vi.waitFor(() => expect(NetHelper.instance().jar.lapsed(url)).toBe(true), { timeout: 3000, interval: 50 })
+    expect(await credits()).toContain('尚未登录')
+    expect(paths).toEqual(['/app_credits.php'])
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(toasts).toEqual([])
   })
 
   it('never loops: a guest answer after the renewal is handed back as it is', async () => {

@@ -95,7 +95,7 @@ describe('the thread page bridge', () => {
           text: fc.anything(),
           url: fc.anything(),
           href: fc.anything(),
-          urls: fc.oneof(fc.array(fc.oneof(fc.webUrl(), fc.string())), fc.anything()),
+          urls: fc.oneof(fc.array(fc.oneof(fc.constantFrom('http://127.0.0.1:18081/a.png', 'https://img.example/b.jpg', 'javascript:x', 'data:,'), fc.string()), { maxLength: 4 }), fc.anything()),
           index: fc.oneof(fc.integer({ min: -2, max: 5 }), fc.anything()),
           token: fc.oneof(fc.constant(token), fc.anything()),
         },
