@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expect, expectShell, freshStart, seedSecureStore, test } from './fixtures'
+import { admin, expect, expectShell, freshStart, seedSecureStore, settled, test } from './fixtures'
 
 async function openRating(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '评级' }).click()
@@ -106,6 +106,9 @@ test.describe('company pages', () => {
     await guest(page)
     await openRating(page)
     await row(page, '澜汀云服').click()
+    await expect(page.getByTestId('company-detail')).toBeVisible()
+    // A tap inside the page's frame goes in once the page has come on screen.
+    await settled(page)
     const profile = page.frameLocator('[data-testid="company-tab-detail"] iframe')
     const popup = context.waitForEvent('page')
     await profile.getByText('访问官方网站').click()

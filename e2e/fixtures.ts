@@ -1,6 +1,7 @@
 import { test as base, expect, type ConsoleMessage, type Locator, type Page } from '@playwright/test'
 import { E2E_LINE_PORTS } from '../scripts/e2e-env.mjs'
 import { adminHeaders } from '../server/admin_token'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 
 export const lines = E2E_LINE_PORTS.map((p) => `http://127.0.0.1:${p}`)
 
@@ -145,9 +146,37 @@ export async function closePopupIfShown(page: Page): Promise<void> {
   }
 }
 
+/** Opens "我的" and logs in there (with the security question when the account has one). */
+export async function loginOnMy(page: Page, user: { username: string; password: string; secq?: string; seca?: string }): Promise<void> {
+  await page.goto('/')
+  await expectShell(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '登入', exact: true }).first().click()
+  await page.getByTestId('login-user').fill(user.username)
+  await page.getByTestId('login-password').fill(user.password)
+  if (user.secq && user.seca) {
+    await page.getByLabel('安全提问').selectOption(user.secq)
+    await page.getByTestId('login-answer').fill(user.seca)
+  }
+  await page.locator('.pf-wide', { hasText: '登入' }).click()
+  await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(user.username)
+}
+
 /** Waits until the main shell shows (the bottom bar's "首页"). */
 export async function expectShell(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+}
+
+/** A fresh start on the shell; with `login`, the demo account's stored login is renewed at start-up. */
+export async function startApp(page: Page, opts: { login?: boolean; prefs?: Record<string, string> } = {}): Promise<void> {
+  await freshStart(page, opts.prefs)
+  await page.goto('/')
+  await expectShell(page)
+  if (opts.login) {
+    await seedSecureStore(page, { user: DEMO_ACCOUNTS.plain.username, password: DEMO_ACCOUNTS.plain.password })
+    await page.reload()
+    await expectShell(page)
+  }
 }
 
 /** A fake clock that stands still until the test moves it (the countdown costs no waiting). */
@@ -172,10 +201,21 @@ export async function lastSmsCode(mobile: string): Promise<string> {
 }
 
 /**
+ * Waits until no page is still coming on screen: a page takes no taps during its entrance, and taps that go
+ * in below the locator's checks (raw touches, taps inside a page's frame) would otherwise land on nothing.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('lt-route-')),
+  )
+}
+
+/**
  * Pulls a list down by touch, as a finger does, starting on `target` (pull to refresh). Playwright's own
  * mouse and tap do not drive the list's touch gestures, so the touches go in through the DevTools protocol.
  */
 export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  await settled(page)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to pull')
   const cdp = await page.context().newCDPSession(page)

@@ -1,7 +1,7 @@
 // The forum roads the end-to-end flows share: a fresh start, a board, a thread, its frame, a picked picture.
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, closePopupIfShown, expect, expectShell, freshStart, seedSecureStore } from './fixtures'
+import { admin, closePopupIfShown, expect, expectShell, freshStart, seedSecureStore, settled } from './fixtures'
 
 export const WELCOME = '欢迎来到澜庭社区'
 
@@ -37,6 +37,9 @@ export async function openBoard(page: Page): Promise<void> {
 export async function openThread(page: Page, title: string) {
   await openBoard(page)
   await visibleText(page, title).click()
+  await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+  // Taps inside the page's frame go in once the page has come on screen.
+  await settled(page)
   return threadFrame(page)
 }
 

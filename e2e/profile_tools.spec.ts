@@ -1,24 +1,9 @@
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expect, expectShell, freshStart, lastSmsCode, serverLog, test } from './fixtures'
+import { admin, expect, freshStart, lastSmsCode, loginOnMy, serverLog, test } from './fixtures'
 
 const lanting = DEMO_ACCOUNTS.plain
 const anquan = DEMO_ACCOUNTS.withQuestion
-
-async function loginOnMy(page: Page, user: { username: string; password: string; secq?: string; seca?: string }): Promise<void> {
-  await page.goto('/')
-  await expectShell(page)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await page.getByRole('button', { name: '登入', exact: true }).first().click()
-  await page.getByTestId('login-user').fill(user.username)
-  await page.getByTestId('login-password').fill(user.password)
-  if (user.secq && user.seca) {
-    await page.getByLabel('安全提问').selectOption(user.secq)
-    await page.getByTestId('login-answer').fill(user.seca)
-  }
-  await page.locator('.pf-wide', { hasText: '登入' }).click()
-  await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(user.username)
-}
 
 /** The six-digit code of the last e-mail sent to `address`. */
 async function lastMailCode(address: string): Promise<string> {

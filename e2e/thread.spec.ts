@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { closePopupIfShown, expect, lines, pullDown, test } from './fixtures'
+import { closePopupIfShown, expect, lines, pullDown, settled, test } from './fixtures'
 import { openBoard, openThread, pickPicture, start, threadFrame, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
@@ -154,6 +154,8 @@ test.describe('page scripts', () => {
     const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort())
     await openFavorites(page)
     await page.getByTestId('favorite-9001').click()
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+    await settled(page)
     const frame = threadFrame(page)
     const result = frame.locator('#probe-result')
     await expect(result).toContainText('forged:已发送')

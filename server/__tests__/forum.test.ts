@@ -83,8 +83,11 @@ describe('board pages', () => {
     const maxpage = Number(first.maxpage)
     expect(BUSY_THREADS).toBeGreaterThan(900)
     expect(maxpage).toBe(Math.ceil((BUSY_THREADS - 1) / THREADS_PER_PAGE))
+    expect(threads(first).some((t) => t.dorder !== '0')).toBe(true)
     const last = await board(BUSY_BOARD, { page: String(maxpage) })
     expect(threads(last).filter((t) => t.dorder === '0').length).toBeGreaterThan(0)
+    // Pinned threads come on the first page only.
+    expect(threads(await board(BUSY_BOARD, { page: '2' })).every((t) => t.dorder === '0')).toBe(true)
     const beyond = await board(BUSY_BOARD, { page: String(maxpage + 1) })
     expect(beyond.board).toEqual([])
     expect(beyond.threadtypes.length).toBeGreaterThan(0)

@@ -9,6 +9,7 @@ import { hashSecret, newSalt } from '../secrets'
 import { sendJson, sendText, type Req, type Router } from '../router'
 import { pictureMime } from '../picture_bytes'
 import { sendStaticFile } from '../static_files'
+import { sendPrivateMessage } from './messages'
 import { NOT_SIGNED_IN } from './session'
 
 export const ACCOUNT_TEXTS = {
@@ -33,7 +34,6 @@ export const ACCOUNT_TEXTS = {
   resetMissing: '请填写新密码',
   resetCode: '验证码错误或已过期',
   feedbackThanks: '感谢您的反馈，我们会尽快处理',
-  pmNoUser: '收件人不存在，请检查帐号',
   avatarMissing: '请选择要上传的头像图片',
   avatarType: '头像只支持 JPG、PNG、GIF 或 WEBP 图片',
   avatarSize: '头像图片不能超过 2MB',
@@ -254,7 +254,7 @@ export function register(r: Router, ctx: Ctx): void {
   }
 
   // Private messages and feedback. Feedback goes to the community's feedback box; a message to an account
-  // answers the new message's number.
+  // (a new one or a reply in a conversation) answers the new message's number.
   r.post('/app_sendpm.php', async (req, res) => {
     const user = ctx.currentUser(req)
     if (!user) return sendText(res, NOT_SIGNED_IN)
@@ -266,13 +266,6 @@ export function register(r: Router, ctx: Ctx): void {
         .run(user.uid, to, message, 'feedback', now())
       return sendText(res, ACCOUNT_TEXTS.feedbackThanks)
     }
-    const target = /^\d+$/.test(to)
-      ? (db.prepare('SELECT * FROM users WHERE uid = ?').get(Number(to)) as UserRow | undefined)
-      : userByName(to)
-    if (!target) return sendText(res, ACCOUNT_TEXTS.pmNoUser)
-    const info = db
-      .prepare('INSERT INTO pms (from_uid, to_uid, to_name, message, pmtype, is_new, dateline) VALUES (?, ?, ?, ?, ?, 1, ?)')
-      .run(user.uid, target.uid, target.username, message, 'private', now())
-    sendText(res, String(info.lastInsertRowid))
+    sendText(res, sendPrivateMessage(ctx, user, f))
   })
 }

@@ -6,7 +6,7 @@ import { queryIs, sendJson, sendText, type Req, type Router } from '../router'
 import { fmt } from '../seeds/forum'
 import { sendStaticFile } from '../static_files'
 
-/** Ordinary threads per page (the pinned ones come on top of every page). */
+/** Ordinary threads per page (the pinned ones come on top of the first page only, as on the real server). */
 export const THREADS_PER_PAGE = 50
 
 const STATIC_ROOT = fileURLToPath(new URL('../static/', import.meta.url))
@@ -95,9 +95,12 @@ function forumDisplay(ctx: Ctx, req: Req) {
   const maxpage = Math.max(1, Math.ceil(count / THREADS_PER_PAGE))
   const rows: Record<string, unknown>[] = []
   if (page <= maxpage) {
-    const pinned = ctx.db
-      .prepare(`SELECT * FROM threads WHERE ${where} AND displayorder > 0 ORDER BY displayorder DESC, lastpost DESC`)
-      .all(...args) as ThreadRow[]
+    const pinned =
+      page === 1
+        ? (ctx.db
+            .prepare(`SELECT * FROM threads WHERE ${where} AND displayorder > 0 ORDER BY displayorder DESC, lastpost DESC`)
+            .all(...args) as ThreadRow[])
+        : []
     const ordinary = ctx.db
       .prepare(`SELECT * FROM threads WHERE ${where} AND displayorder = 0 ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, THREADS_PER_PAGE, (page - 1) * THREADS_PER_PAGE) as ThreadRow[]

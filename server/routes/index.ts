@@ -7,6 +7,8 @@ import * as company from './company'
 import * as directory from './directory'
 import * as forum from './forum'
 import * as games from './games'
+import * as history from './history'
+import * as messages from './messages'
 import * as offers from './offers'
 import * as password from './password'
 import * as session from './session'
@@ -28,6 +30,8 @@ export function registerAll(r: Router, ctx: Ctx): void {
   forum.register(r, ctx)
   thread.register(r, ctx)
   company.register(r, ctx)
+  messages.register(r, ctx)
+  history.register(r, ctx)
   realname.register(r, ctx)
   exchange.register(r, ctx)
   bindCompany.register(r, ctx)

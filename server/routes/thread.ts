@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../ctx'
 import { sendHtml, sendText, type Req, type Router, type UploadedFile } from '../router'
 import { pictureMime } from '../picture_bytes'
+import { recordThreadView } from './history'
 import { NOT_SIGNED_IN } from './session'
 
 export const POSTS_PER_PAGE = 10
@@ -184,6 +185,7 @@ function viewThread(ctx: Ctx, req: Req): string {
     : undefined
   if (!thread) return page('提示信息', `<div class="none">${esc(POST_TEXTS.threadMissingPage)}</div>`)
   ctx.db.prepare('UPDATE threads SET views = views + 1 WHERE tid = ?').run(tid)
+  recordThreadView(ctx, req, thread)
 
   const authorParam = req.query.get('authorid') ?? ''
   const authorid = /^\d+$/.test(authorParam) ? Number(authorParam) : undefined

@@ -52,6 +52,7 @@ export function seed(db: Db): void {
   const name = db.prepare('SELECT username FROM users WHERE uid = ?')
   DEMO_MESSAGES.forEach(([from, to, message, isNew], i) => {
     const row = name.get(to) as { username: string } | undefined
-    insert.run(from, to, row?.username ?? '', message, 'private', isNew, now - 3600 * (i + 1))
+    // Oldest first, an hour apart, so that the conversation reads in the order written.
+    insert.run(from, to, row?.username ?? '', message, 'private', isNew, now - 3600 * (DEMO_MESSAGES.length - i))
   })
 }

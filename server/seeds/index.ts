@@ -5,6 +5,7 @@ import * as account from './account'
 import * as company from './company'
 import * as forum from './forum'
 import * as forumSchema from './forum_schema'
+import * as messages from './messages'
 import * as offers from './offers'
 import * as thread from './thread'
 import * as bindCompany from './bind_company'
@@ -16,4 +17,4 @@ export interface SeedArea {
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company, offers, realname, exchange, bindCompany]
+export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company, offers, realname, exchange, bindCompany, messages]

@@ -4,8 +4,13 @@ import { addressAt, showAddress } from './address'
 // The app's route stack. Lower routes stay mounted but hidden, so coming back keeps scroll position and
 // state. Every route above the root owns one browser history entry, so the browser's back (and Android's
 // back button, which the native shell turns into history.back) pops the top route, closing a dialog first.
+// A page that comes on screen (pushed, or shown again by a pop) plays a short entrance during which it takes
+// no taps: the second tap of a double tap would otherwise land on whatever the new page shows under the
+// finger. The entrance is CSS only (styles.css, .route-enter-*), so it needs no timer.
 
 export type RouteKind = 'page' | 'dialog'
+/** How a page comes on screen: sliding in when pushed, settling when it is the root or is shown again. */
+export type RouteEntrance = 'slide' | 'settle'
 
 export interface RouteOptions {
   kind?: RouteKind
@@ -21,10 +26,11 @@ interface Route {
   dismissible: boolean
   element: ReactNode
   resolve: (value: unknown) => void
+  entrance: RouteEntrance
   address?: string
 }
 
-type HistoryLike = Pick<History, 'pushState' | 'go' | 'state'> & { replaceState: History['replaceState'] }
+type HistoryLike = Pick<History, 'pushState' | 'go' | 'state' | 'length'> & { replaceState: History['replaceState'] }
 
 export class NavigatorStore {
   private routes: Route[] = []
@@ -32,14 +38,26 @@ export class NavigatorStore {
   private listeners = new Set<() => void>()
   private snapshot: readonly Route[] = []
   private historyBusy = false
+  private opening = false
+  private topPageId: number | undefined
 
   constructor(private readonly history: HistoryLike | undefined = typeof window !== 'undefined' ? window.history : undefined) {}
 
   /** Connects the stack to the browser's history; call once at start-up. */
   attach(win: Window = window): () => void {
-    this.history?.replaceState({ navDepth: 0 }, '')
     const onPop = (e: PopStateEvent) => this.onHistoryPop(depthOf(e.state))
     win.addEventListener('popstate', onPop)
+    const h = this.history
+    const depth = depthOf(h?.state)
+    if (h && depth > 0 && h.length > depth) {
+      // A reload in the middle of a flow: the entries under this one belonged to screens that are gone.
+      // Going back to the first of them leaves them all ahead, where the next push drops them, so no back
+      // press lands on an entry without a screen.
+      this.historyBusy = true
+      h.go(-depth)
+    } else {
+      h?.replaceState({ navDepth: 0 }, '')
+    }
     return () => win.removeEventListener('popstate', onPop)
   }
 
@@ -60,6 +78,22 @@ export class NavigatorStore {
       this.routes.push(this.route(element, opts, resolve as (v: unknown) => void))
       this.changed()
     })
+  }
+
+  /**
+   * Pushes the page that `load` builds (a screen in a chunk of its own, an address to look up first). A
+   * second such opening asked for while one is on its way (the second tap of a double tap) is dropped.
+   */
+  async pushWhenLoaded(load: () => Promise<ReactNode>, opts: RouteOptions = {}): Promise<void> {
+    if (this.opening) return
+    this.opening = true
+    let element: ReactNode
+    try {
+      element = await load()
+    } finally {
+      this.opening = false
+    }
+    void this.push(element, opts)
   }
 
   /** Pops the top route (never the root). */
@@ -104,7 +138,7 @@ export class NavigatorStore {
   /** Replaces the whole stack by one page. */
   resetRoot(element: ReactNode): void {
     const old = this.routes
-    this.routes = [this.route(element, {}, () => {})]
+    this.routes = [this.route(element, { entrance: 'settle' }, () => {})]
     this.changed()
     for (const r of old) r.resolve(undefined)
   }
@@ -126,14 +160,27 @@ export class NavigatorStore {
     return true
   }
 
-  private route(element: ReactNode, opts: RouteOptions, resolve: (v: unknown) => void): Route {
+  private route(element: ReactNode, opts: RouteOptions & { entrance?: RouteEntrance }, resolve: (v: unknown) => void): Route {
     const kind = opts.kind ?? 'page'
-    return { id: this.nextId++, kind, dismissible: opts.dismissible ?? kind === 'page', element, resolve, address: opts.address }
+    const entrance = opts.entrance ?? 'slide'
+    return { id: this.nextId++, kind, dismissible: opts.dismissible ?? kind === 'page', element, resolve, entrance, address: opts.address }
+  }
+
+  /** Takes a new snapshot and tells the listeners. A page that stops being the top one comes back settling. */
+  private publish(): void {
+    const top = topPageIndex(this.routes)
+    const topId = top >= 0 ? this.routes[top].id : undefined
+    if (topId !== this.topPageId) {
+      const left = this.routes.find((r) => r.id === this.topPageId)
+      if (left) left.entrance = 'settle'
+      this.topPageId = topId
+    }
+    this.snapshot = [...this.routes]
+    for (const fn of [...this.listeners]) fn()
   }
 
   private changed(): void {
-    this.snapshot = [...this.routes]
-    for (const fn of [...this.listeners]) fn()
+    this.publish()
     this.syncHistory()
   }
 
@@ -168,10 +215,14 @@ export class NavigatorStore {
       this.snapshot = [...this.routes]
       r.resolve(undefined)
     }
-    this.snapshot = [...this.routes]
-    for (const fn of [...this.listeners]) fn()
+    this.publish()
     this.syncHistory()
   }
+}
+
+function topPageIndex(routes: readonly Route[]): number {
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i].kind === 'page') return i
+  return -1
 }
 
 function depthOf(state: unknown): number {
@@ -192,13 +243,7 @@ export function useRoute(): { id: number; visible: boolean } {
 /** Renders the stack: every page stays mounted, only the top page (and the dialogs above it) are shown. */
 export function NavigatorHost({ store = nav }: { store?: NavigatorStore }) {
   const routes = useSyncExternalStore(store.subscribe, store.getRoutes, store.getRoutes)
-  let topPage = -1
-  for (let i = routes.length - 1; i >= 0; i--) {
-    if (routes[i].kind === 'page') {
-      topPage = i
-      break
-    }
-  }
+  const topPage = topPageIndex(routes)
   return (
     <>
       {routes.map((r, i) => {
@@ -206,7 +251,8 @@ export function NavigatorHost({ store = nav }: { store?: NavigatorStore }) {
         return (
           <RouteContext.Provider key={r.id} value={{ id: r.id, visible }}>
             {r.kind === 'page' ? (
-              <main className="route-page" style={visible ? undefined : { display: 'none' }} aria-hidden={!visible}>
+              // A hidden page's entrance starts again when it is shown (display none ends a CSS animation).
+              <main className={'route-page route-enter-' + r.entrance} style={visible ? undefined : { display: 'none' }} aria-hidden={!visible}>
                 {r.element}
               </main>
             ) : (

@@ -139,9 +139,11 @@ export function matchAddress(address: string): RouteMatch | undefined {
   return undefined
 }
 
-/** Opens a named screen above the current one, its address in the browser's address bar. */
+/**
+ * Opens a named screen above the current one, its address in the browser's address bar. A second opening
+ * asked for while the screen loads (the second tap of a double tap) opens nothing more.
+ */
 export async function openRoute<N extends RouteName>(name: N, params: RouteParams[N]): Promise<void> {
   const entry = ROUTES[name] as RouteEntry<N>
-  const element = await entry.screen(params)
-  void nav.push(element, { address: routeAddress(name, params) })
+  await nav.pushWhenLoaded(() => entry.screen(params), { address: routeAddress(name, params) })
 }

@@ -11,7 +11,10 @@ export const FileRecordUtility = {
     await platform().prefs.set(kind + SEP + tid, FavoriteItem.storedValue(title, Date.now()))
   },
 
-  /** The favourites of `kind`, newest first. A stored value that does not decode fails the whole list. */
+  /**
+   * The favourites of `kind`, newest first. A stored value that does not decode is left out (and left
+   * stored): one damaged entry must not hide all the others.
+   */
   async getFavorites(kind: string): Promise<FavoriteItem[]> {
     const prefs = platform().prefs
     const out: FavoriteItem[] = []
@@ -20,7 +23,11 @@ export const FileRecordUtility = {
       if (parts.length !== 2 || parts[0] !== kind) continue
       const value = await prefs.get(key)
       if (value === null) continue
-      out.push(FavoriteItem.fromStored(parts[1], key, value))
+      try {
+        out.push(FavoriteItem.fromStored(parts[1], key, value))
+      } catch (e) {
+        console.warn(`favourite ${key} unreadable:`, (e as Error).message)
+      }
     }
     return out.sort((a, b) => b.ts - a.ts)
   },

@@ -3,6 +3,7 @@ import { Config } from './config'
 import { NetHelper } from './net_helper'
 import { UserMgr } from './user_mgr'
 import { Signal } from './events'
+import { classifyAnswer } from './answer'
 
 /** The uid whose avatar is the community's announcement icon. */
 const ANNOUNCEMENT_UID = '3163'
@@ -75,6 +76,62 @@ export class ProfileUtil {
     return list
   }
 
+  /** Fires when messages may have been read (a conversation was opened), so the unread badge asks again. */
+  static readonly pmRead = new Signal()
+
+  /** The private conversations (`isPrivate`) or the announcements: the answer array, empty for an empty body. */
+  static async getPMList(isPrivate: boolean): Promise<unknown[]> {
+    return homeList([
+      ['mod', 'space'],
+      ['do', 'pm'],
+      ['fromapp', '1'],
+      ['filter', isPrivate ? 'privatepm' : 'announcepm'],
+    ])
+  }
+
+  /** One conversation with `touid` (the server marks it read); the answer array, empty for an empty body. */
+  static async getPMListDetail(touid: string): Promise<unknown[]> {
+    const answer = await homeList([
+      ['mod', 'space'],
+      ['do', 'pm'],
+      ['fromapp', '1'],
+      ['filter', 'announcepm'],
+      ['subop', 'view'],
+      ['touid', touid],
+    ])
+    ProfileUtil.pmRead.emit()
+    return answer
+  }
+
+  /** Answers in a conversation: `pmid` is the id of its last message as loaded. */
+  static async sendReplyPM(topmuid: string, message: string, pmid: string): Promise<SendOutcome> {
+    return sendPMForm([
+      { name: 'topmuid', value: topmuid },
+      { name: 'message', value: message },
+      { name: 'pmid', value: pmid },
+      { name: 'byuid', value: '1' },
+    ])
+  }
+
+  /** A new private message to the account `account` (a user name or uid), from the current user. */
+  static async sendPM(account: string, message: string): Promise<SendOutcome> {
+    return sendPMForm([
+      { name: 'topmuid', value: account },
+      { name: 'message', value: message },
+      { name: 'pmid', value: UserMgr.instance().profile?.getUid() ?? '-1' },
+    ])
+  }
+
+  /** The threads the current user started: the answer array. */
+  static async getMyPost(): Promise<unknown[]> {
+    return homeList(MY_THREADS)
+  }
+
+  /** The current user's replies: the answer array. */
+  static async getMyReply(): Promise<unknown[]> {
+    return homeList([...MY_THREADS, ['type', 'reply']])
+  }
+
   /**
    * Today's sign-in. Marks the day as signed when the server confirms it (or says it is done already);
    * fails without a usable answer (an error status, an empty, broken or HTML body), leaving everything as it was.
@@ -135,6 +192,44 @@ export class ProfileUtil {
     })
     return requireText(body, 'feedback')
   }
+}
+
+/** The query of the user's own threads; the replies add "type". */
+const MY_THREADS: Array<[string, string]> = [
+  ['mod', 'space'],
+  ['fromapp', '1'],
+  ['do', 'thread'],
+  ['view', 'me'],
+]
+
+/** What a sent message came back as: a number is success, a plain text is the server's refusal. */
+export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; text: string }
+
+/** An answer that is neither of the shapes the server speaks (empty, markup, broken JSON). */
+export class NoAnswerError extends Error {
+  constructor(what: string) {
+    super(`no usable answer from ${what}`)
+    this.name = 'NoAnswerError'
+  }
+}
+
+/** A space list of "/home.php": an empty body is an empty list; anything but a JSON array fails. */
+async function homeList(query: Array<[string, string]>): Promise<unknown[]> {
+  const base = await Config.instance().getServerURL()
+  const body = await NetHelper.instance().client.post(base + '/home.php', { query })
+  if (body.trim() === '') return []
+  const a = classifyAnswer(body)
+  if (a.kind !== 'record' || !Array.isArray(a.value)) throw new NoAnswerError('/home.php')
+  return a.value
+}
+
+async function sendPMForm(multipart: Array<{ name: string; value: string }>): Promise<SendOutcome> {
+  const base = await Config.instance().getServerURL()
+  const body = await NetHelper.instance().client.post(base + '/app_sendpm.php', { multipart })
+  if (parseInteger(body) !== undefined) return { kind: 'sent' }
+  const a = classifyAnswer(body)
+  if (a.kind !== 'text') throw new NoAnswerError('/app_sendpm.php')
+  return { kind: 'refused', text: a.text }
 }
 
 function markSigned(): void {

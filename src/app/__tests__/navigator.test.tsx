@@ -13,6 +13,8 @@ function Counter({ name }: { name: string }) {
 }
 
 function setup() {
+  // Each test starts as a fresh launch would, on an entry of no depth.
+  window.history.replaceState(null, '')
   const store = new NavigatorStore(window.history)
   const detach = store.attach(window)
   render(<NavigatorHost store={store} />)
@@ -109,6 +111,106 @@ describe('NavigatorStore', () => {
   })
 })
 
+/** A browser history of entries and a current index; a traversal tells the window with popstate, later. */
+class FakeHistory {
+  entries: unknown[]
+  index: number
+  readonly win = new EventTarget()
+  constructor(states: unknown[] = [null]) {
+    this.entries = [...states]
+    this.index = states.length - 1
+  }
+  get state(): unknown {
+    return this.entries[this.index]
+  }
+  get length(): number {
+    return this.entries.length
+  }
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1, Infinity, state)
+    this.index += 1
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state
+  }
+  go(delta: number): void {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+    const ev = Object.assign(new Event('popstate'), { state: this.state })
+    queueMicrotask(() => this.win.dispatchEvent(ev))
+  }
+  back(): void {
+    this.go(-1)
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const depths = (h: FakeHistory) => h.entries.map((e) => (e as { navDepth?: number } | null)?.navDepth)
+
+describe('NavigatorStore and the browser history', () => {
+  it('after a reload in the middle of a flow, one back press is one screen', async () => {
+    // Shell, board and thread were open when the page was reloaded.
+    const h = new FakeHistory([{ navDepth: 0 }, { navDepth: 1 }, { navDepth: 2 }])
+    const store = new NavigatorStore(h)
+    store.attach(h.win as unknown as Window)
+    store.resetRoot('shell')
+    await flush()
+    expect(h.index).toBe(0)
+    void store.push('board')
+    expect(depths(h)).toEqual([0, 1])
+    h.back()
+    await flush()
+    expect(store.depth).toBe(1)
+    expect(h.index).toBe(0)
+  })
+
+  it('the back button pops one screen and takes its history entry back', async () => {
+    const h = new FakeHistory()
+    const store = new NavigatorStore(h)
+    store.attach(h.win as unknown as Window)
+    store.resetRoot('shell')
+    void store.push('board')
+    void store.push('thread')
+    expect(store.back()).toBe(true)
+    await flush()
+    expect([store.depth, h.index]).toEqual([2, 1])
+    // The next screen pushed gets an entry of its own again.
+    void store.push('other thread')
+    expect(depths(h)).toEqual([0, 1, 2])
+  })
+})
+
+describe('page entrance', () => {
+  const classes = () => [...document.querySelectorAll('.route-page')].map((e) => e.className.replace('route-page ', ''))
+
+  it('a pushed page slides in, the root and a page shown again by back settle', () => {
+    const { store, detach } = setup()
+    expect(classes()).toEqual(['route-enter-settle'])
+    act(() => void store.push(<Counter name="board" />))
+    expect(classes()).toEqual(['route-enter-settle', 'route-enter-slide'])
+    act(() => void store.push(<Counter name="thread" />))
+    act(() => store.pop())
+    expect(classes()).toEqual(['route-enter-settle', 'route-enter-settle'])
+    // A dialog over a page does not make it come in again.
+    act(() => void store.push(<div>progress</div>, { kind: 'dialog' }))
+    expect(classes()).toEqual(['route-enter-settle', 'route-enter-settle'])
+    detach()
+  })
+
+  it('a page that loads first opens once however often it is asked for meanwhile', async () => {
+    const store = new NavigatorStore(undefined)
+    store.resetRoot('directory')
+    let release: (v: string) => void = () => {}
+    const first = store.pushWhenLoaded(() => new Promise<string>((r) => (release = r)))
+    const second = store.pushWhenLoaded(async () => 'second board')
+    release('board')
+    await Promise.all([first, second])
+    expect(store.getRoutes().map((r) => r.element)).toEqual(['directory', 'board'])
+    await expect(store.pushWhenLoaded(() => Promise.reject(new Error('chunk missing')))).rejects.toThrow('chunk missing')
+    await store.pushWhenLoaded(async () => 'thread')
+    expect(store.depth).toBe(3)
+  })
+})
+
 describe('useBackCloses', () => {
   function Panel({ store }: { store: NavigatorStore }) {
     const [open, setOpen] = useState(false)
@@ -121,6 +223,7 @@ describe('useBackCloses', () => {
   }
 
   it('back closes the panel first, and closing it by hand leaves no route behind', async () => {
+    window.history.replaceState(null, '')
     const store = new NavigatorStore(window.history)
     const detach = store.attach(window)
     render(<NavigatorHost store={store} />)

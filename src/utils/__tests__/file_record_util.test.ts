@@ -60,9 +60,12 @@ describe('FileRecordUtility', () => {
     ['not JSON', 'oops'],
     ['a title that is not a text', '{"title":5,"ts":1}'],
     ['a ts that is not an integer', '{"title":"x","ts":"1"}'],
-  ])('fails the whole list for %s', async (_name, value) => {
+  ])('leaves out an entry with %s, keeps it stored, and lists the others', async (_name, value) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await FileRecordUtility.addFavorite('fav', '1', 'ok')
     await platform().prefs.set('fav||2', value)
-    await expect(FileRecordUtility.getFavorites('fav')).rejects.toThrow()
+    expect((await FileRecordUtility.getFavorites('fav')).map((f) => f.tid)).toEqual(['1'])
+    expect(await platform().prefs.get('fav||2')).toBe(value)
+    warn.mockRestore()
   })
 })

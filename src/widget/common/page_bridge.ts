@@ -34,9 +34,10 @@ export const ENVELOPE_PAGE = 'lt-page'
  * place before any of the page's own scripts run.
  *
  * The shim: `AppBridge.postMessage(text)` posts the text to the app; a tap on a link is handed to the app
- * instead of navigating the frame, so the app decides what opens outside. In-page links ("#...") and script
- * links ("javascript:...", which some pages use to call `callApp`) stay in the page. When the page is left
- * (a script or a link moved the frame), the app is told, so it can show its page again.
+ * instead of navigating the frame, so the app decides what opens outside. In-page links ("#...") scroll
+ * within the page, adding no history entry, and script links ("javascript:...", which some pages use to
+ * call `callApp`) stay in the page. When the page is left (a script or a link moved the frame), the app is
+ * told, so it can show its page again.
  * A tap on a picture of the content (not in a link that leaves the page) reports the page's pictures, so the
  * app can open its viewer (see picture_tap.ts).
  *
@@ -60,6 +61,17 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     getActive = getActive && getActive.get;
     function active() { return getActive ? apply(getActive, ua, []) === true : apply(now, Date, []) - last < 1000; }
     document.open();
+    // The page's own steps stay out of the browser's history, where they would take the app's back presses
+    // (a frame's entries are the browser's too): its pushState replaces its entry, and a link to a place in
+    // the page scrolls there instead of navigating. A bare "#" does nothing, as the server's action links
+    // ("#" with an onclick) mean.
+    try { var hist = window.history, replace = hist.replaceState; hist.pushState = function (st, t, u) { apply(replace, hist, [st, t, u]); }; } catch (x) {}
+    function toPlace(id) {
+      try { id = decodeURIComponent(id); } catch (x) {}
+      if (!id) return;
+      var t = document.getElementById(id) || document.getElementsByName(id)[0];
+      if (t) t.scrollIntoView(); else if (id.toLowerCase() === 'top') window.scrollTo(0, 0);
+    }
     window.AppBridge = { postMessage: function (t) {
       if (active()) p.postMessage({ kind: '${ENVELOPE_BRIDGE}', text: text(t), token: token }, '*');
     } };
@@ -75,6 +87,7 @@ export const FRAME_PAGE_SCRIPT = `(function () {
         return;
       }
       ${PICTURE_TAP_STATEMENTS}
+      if (h && h.charAt(0) === '#') { ev.preventDefault(); toPlace(h.slice(1)); }
     }, true);
     window.addEventListener('pagehide', function () { p.postMessage({ kind: '${ENVELOPE_LEFT}', token: token }, '*'); });
     document.write(d.html);

@@ -24,7 +24,7 @@ export const CONTENT_PICTURE_FN =
  * The shim's report of a tap on `img` (statements in the frame page's script, inside its click handler, where
  * `img`, `ev`, `doc`, `text`, `token`, `p` and `active` are in scope): a tap of the user's own finger (a
  * script's click does not count) on a content picture posts the page's content pictures and the tapped one's
- * place. The page keeps the tap from doing anything else.
+ * place. The page keeps the tap from doing anything else (an in-page link around the picture included).
  */
 export const PICTURE_TAP_STATEMENTS =
   'if (ev.isTrusted && img && contentPicture(img)) {' +
@@ -35,6 +35,7 @@ export const PICTURE_TAP_STATEMENTS =
   '  if (contentPicture(all[i])) urls.push(text(all[i].currentSrc || all[i].src));' +
   ' }' +
   ` if (at >= 0 && active()) p.postMessage({ kind: '${ENVELOPE_PICTURE}', urls: urls, index: at, token: token }, '*');` +
+  ' return;' +
   ' }'
 
 export interface PictureTap {

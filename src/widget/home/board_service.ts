@@ -12,6 +12,14 @@ export type BoardEntry = Thread | SubBoard
 export type TopThreadCallback = (top3: Thread[], top2: Thread[], top1: Thread[], pop: Popcontent | undefined) => void
 export type BoardListCallback = (boardList: BoardList | undefined) => void
 
+/** What one board's list has shown so far: the pinned block in force and the threads already listed. */
+interface Listing {
+  top3: Thread[]
+  top2: Thread[]
+  top1: Thread[]
+  tids: Set<string>
+}
+
 /** A whole number written in decimal digits; anything else fails (a stored sort choice must be one). */
 function parseWhole(text: string): number {
   if (!/^\s*-?\d+\s*$/.test(text)) throw new Error(`not a whole number: ${text}`)
@@ -32,6 +40,8 @@ export class BoardService {
   static maxPage = 0
   static callback: BoardListCallback | undefined
   static topThreadCallback: TopThreadCallback | undefined
+  /** Per board: what its list has shown, so a later page neither empties the pinned block nor repeats rows. */
+  private static listings = new Map<number, Listing>()
 
   static resetForTest(): void {
     BoardService.fid = undefined
@@ -40,6 +50,7 @@ export class BoardService {
     BoardService.maxPage = 0
     BoardService.callback = undefined
     BoardService.topThreadCallback = undefined
+    BoardService.listings.clear()
   }
 
   /** Makes `fid` the current board; a new board starts without a category filter (the sort stays). */
@@ -72,8 +83,13 @@ export class BoardService {
 
   /**
    * The rows of page `pageIndex` (from 0) for the board list: the threads, or the sub-boards when the page
-   * has none; undefined after a failure (which is reported). The callbacks hear the pinned lists, the pop-up
-   * and the decoded page after every request.
+   * has none; an empty list once a page brings nothing new; undefined after a failure (which is reported).
+   * The callbacks hear the pinned block, the pop-up and the decoded page after every request.
+   *
+   * The pinned block is the one of the first page, replaced only by a later page that carries pinned
+   * threads of its own: servers send them on the first page only, and an empty pinned list on page 2 does not
+   * mean the board has none. A page whose threads are all listed already ends the list: a server that
+   * answers every page past the last with the last one would otherwise make the list repeat without end.
    */
   static async getPosts(pageIndex: number): Promise<BoardEntry[] | undefined> {
     const main: Thread[] = []
@@ -83,18 +99,19 @@ export class BoardService {
     let pop: Popcontent | undefined
     let boardList: BoardList | undefined
     const page = pageIndex + 1
+    const fid = BoardService.fid as number
+    const listing = BoardService.listingOf(fid, page)
     // The page that asked hears the answer, even when another board page has taken the service over while
     // the request ran (a sub-board opened, or left again before its first page came).
     const { topThreadCallback, callback } = BoardService
     const tell = () => {
-      topThreadCallback?.(top3, top2, top1, pop)
+      topThreadCallback?.(listing.top3, listing.top2, listing.top1, pop)
       callback?.(boardList)
     }
     if (BoardService.maxPage > 0 && page > BoardService.maxPage) {
       tell()
       return []
     }
-    const fid = BoardService.fid as number
     try {
       const stored = await platform().prefs.get(SORT_CHOICE_KEY)
       if (stored !== null) BoardService.sort = parseWhole(stored)
@@ -120,7 +137,10 @@ export class BoardService {
           }
         })
       }
-      let result: BoardEntry[] = main
+      if (page === 1 || top3.length + top2.length + top1.length > 0) Object.assign(listing, { top3, top2, top1 })
+      const repeated = page > 1 && main.length > 0 && main.every((t) => t.tid !== undefined && listing.tids.has(t.tid))
+      for (const t of main) if (t.tid !== undefined) listing.tids.add(t.tid)
+      let result: BoardEntry[] = repeated ? [] : main
       const subs = (boardList?.subboard ?? []).filter((s): s is SubBoard => s !== null)
       if (main.length === 0 && subs.length > 0) result = subs
       tell()
@@ -130,6 +150,16 @@ export class BoardService {
       tell()
       return undefined
     }
+  }
+
+  /** The listing of board `fid`; the first page starts it afresh (a new board, a reload, a new sort or filter). */
+  private static listingOf(fid: number, page: number): Listing {
+    let listing = BoardService.listings.get(fid)
+    if (!listing || page === 1) {
+      listing = { top3: [], top2: [], top1: [], tids: new Set() }
+      BoardService.listings.set(fid, listing)
+    }
+    return listing
   }
 
   /**

@@ -36,16 +36,13 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   const filterRef = useRef(filter)
   filterRef.current = filter
 
-  // The pinned lists of the latest page that brought rows: the empty page after the last one (and a failed
-  // page) would otherwise wipe the pinned block the moment the list reaches its end.
-  const reported = useRef<PinnedLists | undefined>(undefined)
+  // The service reports the pinned block in force (the first page's, unless a later page brings pins of
+  // its own), so each report simply replaces the lists.
   const callbackThreadCallback = useCallback<TopThreadCallback>((top3, top2, top1, p) => {
-    reported.current = { top3: [...top3], top2: [...top2], top1: [...top1] }
+    pinned.current = { top3: [...top3], top2: [...top2], top1: [...top1] }
     if (!pop.current && p) pop.current = p
   }, [])
   const callbackBoardList = useCallback((list: BoardList | undefined) => {
-    if (reported.current && (list?.board?.length ?? 0) > 0) pinned.current = reported.current
-    reported.current = undefined
     // A failed page reports no board page; the side panel keeps the categories it had.
     if (list) setBoardInfo(new BoardInfo(list))
   }, [])
@@ -108,8 +105,10 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
       ToastHelper.showToast(NOT_LOGGED_IN)
       return
     }
-    const { default: AddThreadPage } = await import('./add_thread_page')
-    void nav.push(createElement(AddThreadPage, { types: boardInfo.getAllowReady(), fid }))
+    await nav.pushWhenLoaded(async () => {
+      const { default: AddThreadPage } = await import('./add_thread_page')
+      return createElement(AddThreadPage, { types: boardInfo.getAllowReady(), fid })
+    })
   }
 
   const filtered = !!filter

@@ -1,4 +1,4 @@
-import { List, NavBar } from 'antd-mobile'
+import { Button, List, NavBar } from 'antd-mobile'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { FavoriteItem } from '../../model/favorite'
@@ -20,16 +20,21 @@ export interface FileRecordWidgetProps {
 export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem.favoriteType }: FileRecordWidgetProps) {
   const route = useRoute()
   const [items, setItems] = useState<FavoriteItem[] | undefined>()
+  const [failed, setFailed] = useState(false)
   const [generation, setGeneration] = useState(0)
   const rebuild = useCallback(() => setGeneration((g) => g + 1), [])
 
   useEffect(() => {
     let live = true
     setItems(undefined)
+    setFailed(false)
     FileRecordUtility.getFavorites(kind).then(
       (list) => live && setItems(list),
-      // A stored value that does not decode: the page stays on its progress circle.
-      (e) => console.warn('favourites unreadable:', (e as Error).message),
+      // The store itself could not be read (an entry that does not decode is only left out).
+      (e) => {
+        console.warn('favourites unreadable:', (e as Error).message)
+        if (live) setFailed(true)
+      },
     )
     return () => {
       live = false
@@ -65,8 +70,17 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
         {title}
       </NavBar>
       <div className="favorites-body">
-        {items === undefined ? (
+        {failed ? (
+          <div className="favorites-note" role="alert">
+            <span>收藏读取失败</span>
+            <Button size="small" color="primary" fill="outline" onClick={rebuild}>
+              重试
+            </Button>
+          </div>
+        ) : items === undefined ? (
           <PageLoading />
+        ) : items.length === 0 ? (
+          <div className="favorites-note">暂无收藏</div>
         ) : (
           <List className="favorites-list">
             {items.map((it) => (

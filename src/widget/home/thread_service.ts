@@ -2,6 +2,7 @@
 import type { MultipartPart } from '../../platform'
 import { requireText } from '../../utils/answer'
 import { Config } from '../../utils/config'
+import { NETWORK_FAILED, plainServerText } from '../../utils/answer'
 import { NetHelper } from '../../utils/net_helper'
 import { rewritePage } from '../common/page_bridge'
 import type { AttachedFile } from './attachment_helper'
@@ -9,14 +10,26 @@ import type { AttachedFile } from './attachment_helper'
 /** The outcome of a post: the server's number, or its refusal text to show. */
 export type PostOutcome = { ok: true; id: number } | { ok: false; text: string }
 
+/** A thread page that could not be shown; `notice` is what the screen says instead (with "重试"). */
+export class ThreadPageError extends Error {
+  constructor(readonly notice: string) {
+    super('thread page not shown: ' + notice)
+  }
+}
+
+// A page is markup; an answer without a single tag (empty, a JSON text, a cut-off body) is not one.
+const LOOKS_LIKE_HTML = /<\s*[a-zA-Z!]/
+
 /**
- * The HTML of a thread page, rewritten for the page bridge; an empty text for any status other than 200.
- * A request without an answer fails the promise.
+ * The HTML of a thread page, rewritten for the page bridge. A status other than 200, an empty answer or one
+ * that is not HTML fails with a `ThreadPageError` (the server's own text when it sent a plain one, else the
+ * network text), as does a request without an answer (with the transport's error).
  */
 export async function fetchThreadPage(url: string): Promise<string> {
   // A POST without a body through the shared client, so the login cookies go with it.
   const res = await NetHelper.instance().client.send('POST', url)
-  if (res.status !== 200) return ''
+  if (res.status !== 200) throw new ThreadPageError(NETWORK_FAILED)
+  if (!LOOKS_LIKE_HTML.test(res.body)) throw new ThreadPageError(plainServerText(res.body) ?? NETWORK_FAILED)
   return rewritePage(res.body)
 }
 

@@ -3,14 +3,19 @@
 /** Opaque black, the colour of a text that is absent or does not parse. */
 export const BLACK = 0xff000000
 
+const SHORT_HEX = /^\s*#([0-9a-fA-F])([0-9a-fA-F])([0-9a-fA-F])\s*$/
+
 /**
  * A colour text as the server sends it: every "#" becomes "0xFF" and the result is read as an integer
- * literal (hexadecimal with "0x", else decimal), so "#RRGGBB" is the opaque colour 0xFFRRGGBB. Anything
- * else, including colour names, is black.
+ * literal (hexadecimal with "0x", else decimal), so "#RRGGBB" is the opaque colour 0xFFRRGGBB. The short
+ * form "#RGB" is first written out as "#RRGGBB" (read as it stands it would be a transparent colour, and the
+ * title would vanish). Anything else, including colour names, is black.
  */
 export function _getColor(text: string | undefined): number {
   if (text === undefined) return BLACK
-  const literal = text.replaceAll('#', '0xFF').trim()
+  const short = SHORT_HEX.exec(text)
+  const full = short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}` : text
+  const literal = full.replaceAll('#', '0xFF').trim()
   let value: number
   if (/^[+-]?0[xX][0-9a-fA-F]+$/.test(literal)) {
     const neg = literal.startsWith('-')

@@ -47,7 +47,7 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
           <WebView html={v.html} title={v.title} onBridgeMessage={v.onBridgeMessage} onLink={v.onLink} pageUrl={v.pageUrl} className="thread-webview" />
         ) : v.loadFailed ? (
           <div className="thread-failed">
-            <div>网络连接失败，请稍后再试</div>
+            <div>{v.loadFailed}</div>
             <Button color="primary" size="small" onClick={v.retry}>
               重试
             </Button>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { nav, useRoute } from '../../app/navigator'
+import { nav, useBackCloses, useRoute } from '../../app/navigator'
 import { showProgress } from '../../app/progress'
 import { routeAddress } from '../../app/routes'
 import { FavoriteItem } from '../../model/favorite'
@@ -13,7 +13,7 @@ import { replyDraftKey } from './drafts'
 import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
 import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge'
 import { postWithProgress } from './post_with_progress'
-import { fetchThreadPage, NETWORK_FAILED, sendReply } from './thread_service'
+import { fetchThreadPage, NETWORK_FAILED, sendReply, ThreadPageError } from './thread_service'
 import type { ThreadWidgetProps } from './thread_widget'
 
 export const THREAD_TEXTS = {
@@ -37,6 +37,11 @@ const MIN_REPLY_CHARS = 10
 /** The composer closes and the page reloads this long after "回复成功". */
 export const CLOSE_AFTER_REPLY_MS = 500
 
+/** What the screen says about a page that could not be shown. */
+function noticeOf(e: unknown): string {
+  return e instanceof ThreadPageError ? e.notice : NETWORK_FAILED
+}
+
 /** The thread view's state and actions: the page, the bridge, bookmarking, sharing and the reply composer. */
 export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: ThreadWidgetProps) {
   const route = useRoute()
@@ -44,7 +49,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
   // Opened from an address alone (a reload, a link), the thread's title comes from its page.
   const [pageTitle, setPageTitle] = useState('')
   const title = givenTitle || pageTitle
-  const [loadFailed, setLoadFailed] = useState(false)
+  /** The notice shown instead of the first page when it could not be shown. */
+  const [loadFailed, setLoadFailed] = useState<string | undefined>()
   const currentUrl = useRef(url)
   const [inputShown, setInputShown] = useState(false)
   const [emojiShown, setEmojiShown] = useState(false)
@@ -69,7 +75,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
   }, [])
 
   const firstLoad = useCallback(() => {
-    setLoadFailed(false)
+    setLoadFailed(undefined)
     fetchThreadPage(currentUrl.current).then(
       (text) => {
         if (!alive.current) return
@@ -78,7 +84,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
       },
       (e) => {
         console.warn('thread page failed:', (e as Error).message)
-        if (alive.current) setLoadFailed(true)
+        if (alive.current) setLoadFailed(noticeOf(e))
       },
     )
   }, [])
@@ -90,8 +96,9 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
       const progress = showProgress(THREAD_TEXTS.loading, { dismissible: true })
       try {
         const next = await ForumCommon.getThreadURL(tid, page, authorID)
-        currentUrl.current = next
         const text = await fetchThreadPage(next)
+        // The page on screen stays, with its address, when another one could not be shown.
+        currentUrl.current = next
         if (alive.current) {
           setHtml(text)
           const address = routeAddress('thread', { tid, page, authorid: authorID })
@@ -99,7 +106,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
         }
       } catch (e) {
         console.warn('thread page failed:', (e as Error).message)
-        ToastHelper.showToast(NETWORK_FAILED)
+        ToastHelper.showToast(noticeOf(e))
       } finally {
         progress.close()
       }
@@ -156,6 +163,10 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
     setReplyText('')
     setQuote({ pid: 0, text: '' })
   }, [draft, helper])
+
+  // Back closes the composer first and keeps what it holds (text, quote, pictures) for when it opens again
+  // here; its close control empties it (the draft stays on the device) and a sent reply empties both.
+  useBackCloses(inputShown, () => setInputShown(false))
 
   const addBookMark = useCallback(() => {
     void FileRecordUtility.addFavorite(FavoriteItem.favoriteType, tid, title).catch((e) =>

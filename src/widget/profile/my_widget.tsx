@@ -21,7 +21,9 @@ import {
   FileRecordWidget,
   LandingPage,
   LoginWidget,
-  PlaceholderPage,
+  MyHistoryTabWidget,
+  ProfileListWidget,
+  ProfileTabWidget,
   RealNameVerify,
 } from './open_page'
 import './profile.css'
@@ -121,8 +123,10 @@ function usePMCount(login: boolean, uid: string): string {
   const { visible } = useRoute()
   const [count, setCount] = useState('0')
   const asked = useRef<string | undefined>(undefined)
+  // Reading a conversation changes the count: the page asks again (once shown) after one was opened.
+  const read = useSyncExternalStore(ProfileUtil.pmRead.subscribe, ProfileUtil.pmRead.snapshot)
   useEffect(() => {
-    const key = login ? uid : undefined
+    const key = login ? `${uid}#${read}` : undefined
     if (key === undefined) {
       asked.current = undefined
       setCount('0')
@@ -135,7 +139,7 @@ function usePMCount(login: boolean, uid: string): string {
       (c) => asked.current === key && setCount(c),
       (e: Error) => console.warn('unread count unavailable:', e.message),
     )
-  }, [login, uid, visible])
+  }, [login, uid, visible, read])
   return count
 }
 
@@ -186,10 +190,10 @@ export default function MyWidget() {
 
   const menu: Array<{ label: string; icon: string; tinted: boolean; act: () => void; badge?: boolean }> = [
     { label: '收藏', icon: 'profile_favorite.svg', tinted: true, act: onlyLoggedIn(() => open(<FileRecordWidget title="收藏" kind={FavoriteItem.favoriteType} />)) },
-    { label: '消息', icon: 'profile_message.svg', tinted: true, badge: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="消息" />)) },
-    { label: '发帖', icon: 'profile_post.svg', tinted: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="发帖" />)) },
+    { label: '消息', icon: 'profile_message.svg', tinted: true, badge: true, act: onlyLoggedIn(() => open(<ProfileListWidget />)) },
+    { label: '发帖', icon: 'profile_post.svg', tinted: true, act: onlyLoggedIn(() => open(<ProfileTabWidget />)) },
     { label: '反馈', icon: 'profile_reply.svg', tinted: true, act: onlyLoggedIn(() => open(<FeedbackWidget initial="" />)) },
-    { label: '足迹', icon: 'profile_history.svg', tinted: true, act: onlyLoggedIn(() => open(<PlaceholderPage title="足迹" />)) },
+    { label: '足迹', icon: 'profile_history.svg', tinted: true, act: onlyLoggedIn(() => open(<MyHistoryTabWidget />)) },
     { label: '线路', icon: 'setting_domain.svg', tinted: false, act: () => void doDomainManage() },
     { label: '关于', icon: 'setting_about.svg', tinted: false, act: () => open(<AboutWidget agreement={false} />) },
     { label: '登出', icon: 'btn_logout_my.svg', tinted: true, act: onlyLoggedIn(() => void logout()) },

@@ -11,20 +11,11 @@ export interface CompanyDetailOptions {
   type: CompanyInfoType
 }
 
-let opening = false
-
 /**
  * Opens a company's pages in a new shell on tab `tabIndex`, above the current one, so the bottom bar stays
  * visible and back returns to the opener; the address names the company ("#/company/5"). The screens load
- * lazily, through the route table.
+ * lazily, through the route table, which opens nothing more for a second tap while they load.
  */
 export function openCompanyDetail(opts: CompanyDetailOptions, tabIndex: number): void {
-  // A second tap while the screens are still loading would open the company twice.
-  if (opening) return
-  opening = true
-  openRoute('company', { ...opts, tabIndex })
-    .catch((e) => console.warn('company page not opened:', (e as Error).message))
-    .finally(() => {
-      opening = false
-    })
+  openRoute('company', { ...opts, tabIndex }).catch((e) => console.warn('company page not opened:', (e as Error).message))
 }

@@ -34,9 +34,18 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
   const listeners: Record<string, (e: unknown) => void> = {}
   let onMessage: ((e: unknown) => void) | undefined
   const parent = { postMessage: (m: unknown) => posted.push(m) }
-  const window: Record<string, unknown> = { addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn) }
+  const history = { pushState: () => written.push('<push>'), replaceState: (_s: unknown, _t: string, u?: string) => written.push('<replace ' + u + '>') }
+  const window: Record<string, unknown> = {
+    addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
+    history,
+    scrollTo: () => written.push('<scroll top>'),
+  }
+  // The page's places: "pid88" by id, "post 88" by name.
+  const place = (name: string) => ({ scrollIntoView: () => written.push('<scroll ' + name + '>') })
   const document = {
     images: [] as unknown[],
+    getElementById: (id: string) => (id === 'pid88' ? place(id) : null),
+    getElementsByName: (name: string) => (name === 'post 88' ? [place(name)] : []),
     open: () => written.push('<open>'),
     write: (t: string) => written.push(window.AppBridge ? t : 'written before the shim: ' + t),
     close: () => written.push('<close>'),
@@ -56,7 +65,7 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
     listeners.click({ target, isTrusted, preventDefault: () => (prevented = true) })
     return prevented
   }
-  return { state, posted, written, listeners, parent, send, bridge, click, FakeActivation, document }
+  return { state, posted, written, listeners, parent, send, bridge, click, FakeActivation, history, document }
 }
 
 const link = (href: string) => ({ nodeName: 'A', href: href.trim(), getAttribute: () => href, parentNode: null })
@@ -122,7 +131,7 @@ describe('the frame page', () => {
 describe('the shim\'s link taps', () => {
   it.each([
     ['https://bbs.example/t/1', 'https://bbs.example/t/1', true],
-    ['#pid88', undefined, false],
+    ['#pid88', undefined, true],
     ["javascript:callApp('app:ThreadReply', {})", undefined, false],
     [' JavaScript:void(0)', undefined, false],
   ])('%j: handed to the app %j, default prevented %s', (href, handed, prevented) => {
@@ -181,6 +190,30 @@ describe('the shim\'s picture taps', () => {
     const sent = f.posted[0] as { urls: string[]; index: number }
     expect(sent.urls).toHaveLength(MAX_PICTURES)
     expect(sent.index).toBe(3)
+  })
+})
+
+describe('the page\'s history steps', () => {
+  it.each([
+    ['#', []],
+    ['#pid88', ['<scroll pid88>']],
+    ['#post%2088', ['<scroll post 88>']],
+    ['#top', ['<scroll top>']],
+    ['#missing', []],
+  ])('a tap on %j stays in the page (no navigation) and goes to %j', (href, moves) => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.state.active = true
+    expect(f.click({ nodeName: 'SPAN', parentNode: link(href) })).toBe(true)
+    expect(f.written.slice(3)).toEqual(moves)
+    expect(f.posted).toEqual([])
+  })
+
+  it("turns the page's pushState into replaceState", () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    ;(f.history.pushState as (st: unknown, t: string, u?: string) => void)({}, '', '#p2')
+    expect(f.written.slice(3)).toEqual(['<replace #p2>'])
   })
 })
 

@@ -160,6 +160,47 @@ describe('BoardService page sorting', () => {
   })
 })
 
+describe('BoardService across pages', () => {
+  function listen() {
+    const blocks: string[][][] = []
+    BoardService.topThreadCallback = (t3, t2, t1) => blocks.push([t3, t2, t1].map((l) => l.map((t) => t.tid as string)))
+    return blocks
+  }
+
+  it('keeps the pinned block of page 1 while later pages bring none; pins of a later page or a new page 1 replace it', async () => {
+    install([
+      page([row('a', '3'), row('b', '1'), row('1')]),
+      page([row('2')]),
+      new Error('down'),
+      page([row('c', '2'), row('3')]),
+      page([row('4')]),
+    ])
+    await BoardService.setFID(10)
+    const blocks = listen()
+    for (let i = 0; i < 4; i++) await BoardService.getPosts(i)
+    await BoardService.getPosts(0)
+    expect(blocks).toEqual([
+      [['a'], [], ['b']],
+      [['a'], [], ['b']],
+      [['a'], [], ['b']],
+      [[], ['c'], []],
+      [[], [], []],
+    ])
+  })
+
+  it('ends the list at a page whose threads are all listed already', async () => {
+    const last = page([row('3'), row('4')])
+    install([page([row('p', '3'), row('1'), row('2')]), last, last, page([row('1'), row('2')])])
+    await BoardService.setFID(10)
+    const tids = async (i: number) => ((await BoardService.getPosts(i)) as Thread[]).map((t) => t.tid)
+    expect(await tids(0)).toEqual(['1', '2'])
+    expect(await tids(1)).toEqual(['3', '4'])
+    expect(await tids(2)).toEqual([])
+    // Page 1 again (a pull, a new sort) starts a new listing, where its rows are new.
+    expect(await tids(0)).toEqual(['1', '2'])
+  })
+})
+
 describe('BoardService failure report', () => {
   let received: Array<{ headers: Record<string, string | string[] | undefined>; body: string }> = []
   let close: () => void = () => {}

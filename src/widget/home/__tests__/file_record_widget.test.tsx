@@ -62,11 +62,30 @@ describe('FileRecordWidget', () => {
     expect(top.props).toMatchObject({ fid: '', tid: '1', title: '欢迎来到澜庭社区', page: 1 })
   })
 
-  it('stays on its progress circle when a stored value does not decode', async () => {
+  it('shows the others when a stored value does not decode, and "暂无收藏" when nothing is left', async () => {
     await platform().prefs.set('fav||5', 'not json')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await openPage()
-    expect(screen.getByRole('progressbar')).toBeTruthy()
+    expect(titles()).toEqual(['【测试】帖子里的脚本', '欢迎来到澜庭社区'])
+    expect(screen.queryByText('暂无收藏')).toBeNull()
+    for (const button of screen.getAllByRole('button', { name: '删除' })) fireEvent.click(button)
+    await flush()
+    expect(titles()).toEqual([])
+    expect(screen.getByText('暂无收藏')).toBeTruthy()
+    warn.mockRestore()
+  })
+
+  it('offers "重试" when the store cannot be read', async () => {
+    const prefs = platform().prefs
+    const keys = prefs.keys
+    prefs.keys = () => Promise.reject(new Error('storage unavailable'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await openPage()
+    expect(screen.getByText('收藏读取失败')).toBeTruthy()
+    prefs.keys = keys
+    fireEvent.click(screen.getByRole('button', { name: '重试' }))
+    await flush()
+    expect(titles()).toEqual(['【测试】帖子里的脚本', '欢迎来到澜庭社区'])
     warn.mockRestore()
   })
 })

@@ -14,7 +14,7 @@ import { UserMgr } from '../../../utils/user_mgr'
 import { CALL_APP_SCRIPT } from '../../common/page_bridge'
 import { AttachmentHelper } from '../attachment_helper'
 import type { PickedImage } from '../image_picker'
-import { fetchThreadPage, sendNewThread, sendReply } from '../thread_service'
+import { fetchThreadPage, sendNewThread, sendReply, ThreadPageError } from '../thread_service'
 
 type Received = Array<[string, string]>
 
@@ -149,8 +149,14 @@ describe('fetchThreadPage', () => {
     expect(html.endsWith(CALL_APP_SCRIPT)).toBe(true)
   })
 
-  it('gives an empty page for a status other than 200', async () => {
-    await standIn.admin('/__admin/fault', { path: '/forum.php', kind: 'status', status: 404 })
-    expect(await fetchThreadPage(standIn.lines[0] + '/forum.php?fromapp=1&mod=viewthread&tid=1&page=1')).toBe('')
+  it.each([
+    [{ kind: 'status', status: 500 }],
+    [{ kind: 'empty' }],
+    [{ kind: 'malformed' }],
+  ])('fails with the network text for %j', async (fault) => {
+    await standIn.admin('/__admin/fault', { path: '/forum.php', ...fault })
+    const failed = fetchThreadPage(standIn.lines[0] + '/forum.php?fromapp=1&mod=viewthread&tid=1&page=1')
+    await expect(failed).rejects.toBeInstanceOf(ThreadPageError)
+    await expect(failed).rejects.toMatchObject({ notice: '网络连接失败，请稍后再试' })
   })
 })

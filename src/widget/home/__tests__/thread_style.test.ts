@@ -10,7 +10,10 @@ describe('thread colours', () => {
     ['', 0xff000000],
     [undefined, 0xff000000],
     ['#GGGGGG', 0xff000000],
-    ['#F00', 0x000fff00],
+    // Three digits stand for six, as in CSS: "#F00" is red, not a transparent colour.
+    ['#F00', 0xffff0000],
+    [' #1e8 ', 0xff11ee88],
+    ['#F00F', 0x00fff00f],
   ])('%j is 0x%s', (text, want) => {
     expect(_getColor(text)).toBe(want)
   })
@@ -20,6 +23,8 @@ describe('thread colours', () => {
     ['', undefined],
     ['blue', undefined],
     ['#FFF3C4', 'rgba(255, 243, 196, 1)'],
+    ['#000', undefined],
+    ['#ff0', 'rgba(255, 255, 0, 1)'],
   ])('background of %j is %j', (text, want) => {
     expect(backgroundOf(text)).toBe(want)
   })

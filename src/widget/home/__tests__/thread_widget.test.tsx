@@ -6,6 +6,7 @@ import { NetworkError, platform, type HttpRequest, type HttpResponse, type Multi
 import type { memoryLauncher, memoryShare } from '../../../platform/memory'
 import { freshApp } from '../../../test/reset'
 import { Config } from '../../../utils/config'
+import { ToastHelper } from '../../../utils/toast_help'
 import { UserMgr } from '../../../utils/user_mgr'
 import { AttachmentHelper } from '../attachment_helper'
 import ThreadWidget from '../thread_widget'
@@ -232,7 +233,8 @@ describe('ThreadWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: '发送' }))
     await flush()
     expect(screen.getByText('网络连接失败，请稍后再试')).toBeTruthy()
-    expect(nav.depth).toBe(1)
+    // The progress dialog is gone; the root and the open composer's stop for back remain.
+    expect(nav.depth).toBe(2)
     expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('[img_a.png/]这条回复在断网时发出')
     fake.postAnswer = async () => answer('7')
     fireEvent.click(screen.getByRole('button', { name: '发送' }))
@@ -278,6 +280,62 @@ describe('ThreadWidget', () => {
     expect(screen.getByText('抱歉，本版块只有管理员可以发帖')).toBeTruthy()
     await flush(1000)
     expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('这是一条足够长的回复内容')
+  })
+
+  it('back closes the composer first and keeps its text and quote for when it opens again', async () => {
+    const fake = fakeServer()
+    logIn()
+    const frame = await open(fake)
+    post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '楼上说得对' })
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '说得很有道理，赞同' } })
+    act(() => void nav.back())
+    await flush()
+    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
+    expect(nav.depth).toBe(1)
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('说得很有道理，赞同')
+    expect(screen.getByTestId('reply-quote').textContent).toBe('引用:楼上说得对')
+    // The close control still empties it.
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }))
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it.each([
+    ['an error status', answer('<html><body>500 Internal Server Error</body></html>', 500), '网络连接失败，请稍后再试'],
+    ['an empty answer', answer(''), '网络连接失败，请稍后再试'],
+    ['a broken answer that is not HTML', answer('{"r":1,"uid":<<<'), '网络连接失败，请稍后再试'],
+    ['a plain server text', answer('抱歉，指定的主题不存在或已被删除'), '抱歉，指定的主题不存在或已被删除'],
+  ])('shows a notice with "重试" instead of the page for %s', async (_name, first, notice) => {
+    const fake = fakeServer()
+    const send = platform().http.send
+    let failing = true
+    platform().http.send = (req) => (failing ? (fake.requests.push(req), Promise.resolve(first)) : send(req))
+    render(<ThreadWidget url={PAGE1} title="欢迎来到澜庭社区" fid="10" tid="1" page={1} />)
+    await flush()
+    expect(screen.getByText(notice)).toBeTruthy()
+    expect(document.querySelector('iframe')).toBeNull()
+    failing = false
+    fireEvent.click(screen.getByRole('button', { name: '重试' }))
+    await flush()
+    expect(shownPage()).toContain('<p>page 1</p>')
+  })
+
+  it('keeps the page on screen, with its address, when another page answers with an error', async () => {
+    const fake = fakeServer()
+    const send = platform().http.send
+    platform().http.send = async (req) => (req.url.includes('page=2') ? answer('', 502) : send(req))
+    const toast = vi.spyOn(ToastHelper, 'showToast')
+    const frame = await open(fake)
+    post(frame.contentWindow, 'app:ThreadNextPage', { page: 2 })
+    await flush(50)
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请稍后再试')
+    expect(document.querySelector('iframe')).toBe(frame)
+    expect(nav.depth).toBe(1)
+    fireEvent.click(screen.getByRole('button', { name: '分享' }))
+    await flush()
+    expect((platform().share as ReturnType<typeof memoryShare>).shared.at(-1)).not.toContain('page=2')
+    toast.mockRestore()
   })
 })
 

@@ -1,0 +1,81 @@
+import { useCallback, useRef, useState } from 'react'
+import { PMList } from '../../model/pm_list'
+import { ProfileUtil } from '../../utils/profile_util'
+import { PageBar } from './page_bar'
+import { PMEntry } from './pm_parts'
+import { EmptyNote, ListLoading, LoadFailed, useLoad, useSendOnce } from './profile_parts'
+import './profile.css'
+
+/** One conversation; an empty answer is no conversation. */
+export async function getPMDetail(topmuid: string): Promise<PMList | undefined> {
+  return PMList.fromAnswer(await ProfileUtil.getPMListDetail(topmuid))
+}
+
+/**
+ * One conversation with the reply line under its last message. A reply the server takes loads the
+ * conversation again and empties the line; a refusal is shown and the reply stays, as it does when no
+ * answer comes.
+ */
+export default function PrivateMessageDetail({ topmuid }: { topmuid: string }) {
+  const loader = useCallback(() => getPMDetail(topmuid), [topmuid])
+  const { state, reload } = useLoad(loader, 'conversation')
+  const [reply, setReply] = useState('')
+  const { sending, run } = useSendOnce('reply')
+  const input = useRef<HTMLInputElement>(null)
+  const pmList = state.kind === 'ready' ? state.value : undefined
+  const messages = pmList?.msglist ?? []
+
+  const sendReplyPM = () =>
+    run(
+      () => ProfileUtil.sendReplyPM(topmuid, reply, messages[messages.length - 1]?.pmid ?? ''),
+      () => {
+        input.current?.blur()
+        setReply('')
+        reload()
+      },
+    )
+
+  let content
+  if (state.kind === 'loading') content = <ListLoading />
+  else if (state.kind === 'failed') content = <LoadFailed onRetry={reload} />
+  else if (messages.length === 0) content = <EmptyNote text="暂无消息" />
+  else
+    content = (
+      <>
+        <div data-testid="pm-conversation">
+          {messages.map((m, i) => (
+            <PMEntry key={m.pmid ?? i} m={m} showCount={false} />
+          ))}
+        </div>
+        <div className="pm-reply-divider" />
+        <form
+          className="pm-reply"
+          onSubmit={(e) => {
+            e.preventDefault()
+            void sendReplyPM()
+          }}
+        >
+          <input
+            ref={input}
+            value={reply}
+            placeholder="输入回复讯息"
+            aria-label="回复讯息"
+            enterKeyHint="send"
+            onChange={(e) => setReply(e.target.value)}
+          />
+          <button type="submit" className="pm-icon-button" aria-label="发送" disabled={sending}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M3.4 20.4 21 12 3.4 3.6 3.4 10.1 15 12 3.4 13.9z" fill="currentColor" />
+            </svg>
+          </button>
+        </form>
+      </>
+    )
+
+  return (
+    <div className="pf-page">
+      <PageBar title="消息內容" />
+      <div className="pm-body">{content}</div>
+    </div>
+  )
+}
