@@ -1,7 +1,7 @@
 // What a person sees when the server's answer is empty, the line is down, or the app has several things to say.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expectShell, freshStart, lastSmsCode, lines, secureStoreState, seedSecureStore } from './fixtures'
+import { admin, expect, expectShell, freshStart, lastSmsCode, lines, secureStoreState, seedSecureStore, test } from './fixtures'
 
 const lanting = DEMO_ACCOUNTS.plain
 const NETWORK_FAILED = '网络连接失败，请稍后再试'

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { closePopupIfShown, expectShell, freshStart } from './fixtures'
+import type { Page } from '@playwright/test'
+import { closePopupIfShown, expect, expectShell, freshStart, test } from './fixtures'
 
 // The address names the screen on top, so a reload or a copied address opens it again above the shell, and
 // back from it leads to the shell. Links inside a thread page to the community's own threads and boards

@@ -74,7 +74,7 @@ test.describe('hostile page scripts', () => {
     const outcome = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('定时脚本:') })
     const frame = await openFavourite(page, TIMER_THREAD, ts)
     const attempts = (await outcome).text()
-    for (const line of ['bridge:已发送', 'link:已发送', 'appHost:拒绝', 'foreign:拒绝', 'image:拒绝', '已尝试']) expect(attempts).toContain(line)
+    for (const line of ['bridge:已发送', 'link:已发送', 'picture:已点击', 'appHost:拒绝', 'foreign:拒绝', 'image:拒绝', '已尝试']) expect(attempts).toContain(line)
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `lt.fav||${TIMER_THREAD.tid}`)) as string).ts).toBe(ts)
 
     // A tap on the page's own "收藏": once its toast shows, every message the timer sent has been handled.
@@ -85,6 +85,7 @@ test.describe('hostile page scripts', () => {
     await expect(frame.getByText('第 1 / 1 页')).toBeVisible()
     await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
     expect(popups).toEqual([])
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0)
 
     // Taps reach the app: the reply composer, and a plain link opened outside the app.
     await frame.getByText('回复', { exact: true }).click()
@@ -94,6 +95,12 @@ test.describe('hostile page scripts', () => {
     const [outside] = await Promise.all([page.context().waitForEvent('page'), frame.getByText('外部链接').click()])
     expect(decodeURI(outside.url())).toContain('https://example.com/外部页面')
     await outside.close()
+
+    // The photo the timer clicked opens the viewer when the user taps it; back closes it.
+    await frame.locator('#timer-picture').click()
+    await expect(page.getByTestId('image-index')).toHaveText('1 / 1')
+    await page.goBack()
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0)
   })
 
   test('a post that moves its frame elsewhere is shown again in place, at last with its scripts off', async ({ page, policy }) => {

@@ -1,45 +1,12 @@
 import type { Page } from '@playwright/test'
-import { closePopupIfShown, expect, lines, pullDown, settled, startApp, test } from './fixtures'
+import { closePopupIfShown, expect, lines, pullDown, settled, test } from './fixtures'
+import { openBoard, openThread, pickPicture, start, threadFrame, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
 // fixme at that point; once the board screen is in, they run as they stand.
 
-const WELCOME = '欢迎来到澜庭社区'
 const SCRIPT_THREAD = '【测试】帖子里的脚本'
-
-// A tiny PNG (1 x 1, blue) for the gallery picker.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgaPj/HwAEggJ/1zCSGgAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-const start = startApp
-
-/** Opens board "综合讨论" from the directory and closes its pop-up advertisement when it shows. */
-async function openBoard(page: Page): Promise<void> {
-  await page.getByText('综合讨论', { exact: true }).filter({ visible: true }).first().click()
-  await expect(visibleText(page, WELCOME)).toBeVisible()
-  await closePopupIfShown(page)
-}
-
-async function openThread(page: Page, title: string) {
-  await openBoard(page)
-  await visibleText(page, title).click()
-  await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
-  // Taps inside the page's frame go in once the page has come on screen.
-  await settled(page)
-  return threadFrame(page)
-}
-
-/** The first shown element with that text (lower pages stay mounted but hidden; a board may draw a row twice). */
-function visibleText(page: Page, text: string) {
-  return page.getByText(text).filter({ visible: true }).first()
-}
-
-function threadFrame(page: Page) {
-  return page.frameLocator('iframe.thread-webview').last()
-}
 
 /** Back from the thread to the board's shell, then "我的" and its "收藏" entry (a logged-in user). */
 async function openFavorites(page: Page): Promise<void> {
@@ -47,11 +14,6 @@ async function openFavorites(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).filter({ visible: true }).click()
   await visibleText(page, '收藏').click()
   await expect(page.locator('.favorites-page')).toBeVisible()
-}
-
-async function pickPicture(page: Page, name: string): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '图片' }).last().click()])
-  await chooser.setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
 test.describe('thread view', () => {

@@ -20,6 +20,8 @@ export interface AdminHooks {
   settings: StandInSettings
   faults: Faults
   logLines(): string[]
+  /** Ends every login session on the server's side. */
+  endSessions(): void
 }
 
 function parseSettings(body: unknown): Partial<StandInSettings> {
@@ -29,6 +31,12 @@ function parseSettings(body: unknown): Partial<StandInSettings> {
     if (b[key] === undefined) continue
     if (typeof b[key] !== 'string') throw new HttpError(400, `${key} must be text`)
     out[key] = b[key] as string
+  }
+  if (b.sessionSeconds !== undefined) {
+    if (typeof b.sessionSeconds !== 'number' || !Number.isInteger(b.sessionSeconds) || b.sessionSeconds < 1) {
+      throw new HttpError(400, 'sessionSeconds must be a whole number of seconds, at least 1')
+    }
+    out.sessionSeconds = b.sessionSeconds
   }
   if (b.features !== undefined) {
     if (!Array.isArray(b.features) || !b.features.every((x) => typeof x === 'string')) {
@@ -59,6 +67,9 @@ export async function handleAdmin(req: Req, res: ServerResponse, hooks: AdminHoo
       return sendRealJson(res, { ok: true })
     case 'POST /__admin/faults/clear':
       hooks.faults.clear()
+      return sendRealJson(res, { ok: true })
+    case 'POST /__admin/sessions/end':
+      hooks.endSessions()
       return sendRealJson(res, { ok: true })
     case 'GET /__admin/log':
       return sendRealJson(res, hooks.logLines())

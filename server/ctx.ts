@@ -8,6 +8,8 @@ export interface StandInSettings {
   updateUrl: string
   androidUpdateUrl?: string
   iosUpdateUrl?: string
+  /** How long a login session lasts, in seconds (the cookie's Expires and the server's own record). */
+  sessionSeconds: number
 }
 
 /** What every feature area of the stand-in gets. */

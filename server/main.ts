@@ -8,6 +8,7 @@
 //   VITE_APP_ENV    'DEV' (as for the build) lets the relay reach the development line too
 //   STANDIN_ADMIN_TOKEN the admin route's token (default: a fresh random one, never printed)
 //   STANDIN_LATEST_VERSION, STANDIN_FEATURES ('|'-separated)   what the version check answers
+//   STANDIN_SESSION_SECONDS how long a login session lasts (default a week)
 //   STANDIN_TEST_PORT the port of the development (test) line (default 18087)
 //   STANDIN_DB      the database file (default .data/standin.sqlite; ':memory:' for the end-to-end run)
 //   STANDIN_QUIET   '1' keeps the stand-in's request log quiet (end-to-end run)
@@ -50,6 +51,11 @@ async function main(): Promise<void> {
   } else {
     const settings: Partial<StandInSettings> = {}
     if (env.STANDIN_LATEST_VERSION) settings.latestVersion = env.STANDIN_LATEST_VERSION
+    if (env.STANDIN_SESSION_SECONDS) {
+      const n = Number(env.STANDIN_SESSION_SECONDS)
+      if (!Number.isInteger(n) || n < 1) throw new Error(`STANDIN_SESSION_SECONDS: "${env.STANDIN_SESSION_SECONDS}" is not a number of seconds`)
+      settings.sessionSeconds = n
+    }
     if (env.STANDIN_FEATURES) settings.features = env.STANDIN_FEATURES.split('|').filter((s) => s !== '')
     const testPort = ports(env.STANDIN_TEST_PORT, [DEFAULT_TEST_PORT])[0]
     const dbPath = env.STANDIN_DB === ':memory:' ? ':memory:' : resolve(env.STANDIN_DB ?? '.data/standin.sqlite')

@@ -6,6 +6,8 @@ import { digestToken } from './secrets'
 export const SESSION_COOKIE = 'lt_sid'
 export const AUTH_COOKIE = 'lt_auth'
 export const SESSION_DAYS = 7
+/** The default session lifetime in seconds: a week, as the community keeps its logins. */
+export const SESSION_SECONDS = SESSION_DAYS * 86400
 
 /** Parses a Cookie header into name -> value (the first of a repeated name wins). Values may hold "=". */
 export function parseCookieHeader(header: string | undefined): Record<string, string> {
@@ -28,13 +30,15 @@ export class Sessions {
   constructor(
     private db: Db,
     private now: () => number = Date.now,
+    /** The lifetime of a new session in seconds, read at each login (a setting that tests shorten). */
+    private lifetimeSeconds: () => number = () => SESSION_SECONDS,
   ) {}
 
   start(uid: number): string[] {
     const token = randomBytes(24).toString('hex')
     // 16 random bytes give a base64 text that ends in "==": the app's cookie code must keep such values.
     const auth = randomBytes(16).toString('base64')
-    const expires = new Date(this.now() + SESSION_DAYS * 86400_000)
+    const expires = new Date(this.now() + this.lifetimeSeconds() * 1000)
     this.db
       .prepare('INSERT INTO sessions (token_digest, auth_digest, uid, expires) VALUES (?, ?, ?, ?)')
       .run(digestToken(token), digestToken(auth), uid, expires.getTime())
@@ -52,6 +56,11 @@ export class Sessions {
          WHERE s.token_digest = ? AND s.auth_digest = ? AND s.expires > ?`,
       )
       .get(digestToken(token), digestToken(auth), this.now()) as UserRow | undefined
+  }
+
+  /** Ends every session at once (the server forgot its logins; the cookies the clients hold stay). */
+  endAll(): void {
+    this.db.prepare('DELETE FROM sessions').run()
   }
 
   end(headers: IncomingHttpHeaders): string[] {

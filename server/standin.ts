@@ -10,7 +10,7 @@ import { Faults } from './faults'
 import { DEFAULT_LINE_PORTS } from './ports'
 import { HttpError, makeReq, Router, sendText, type Req } from './router'
 import { registerAll } from './routes'
-import { Sessions } from './sessions'
+import { SESSION_SECONDS, Sessions } from './sessions'
 import { sendStaticFile } from './static_files'
 
 export type { StandInSettings } from './ctx'
@@ -60,7 +60,12 @@ function appVersion(): string {
 
 /** The settings a stand-in starts with when nothing overrides them. */
 export function defaultSettings(): StandInSettings {
-  return { latestVersion: appVersion(), features: ['修复了若干问题'], updateUrl: 'https://example.com/download' }
+  return {
+    latestVersion: appVersion(),
+    features: ['修复了若干问题'],
+    updateUrl: 'https://example.com/download',
+    sessionSeconds: SESSION_SECONDS,
+  }
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -93,7 +98,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const lineBase = (req: Req): string => baseByPort.get(req.raw.socket.localPort ?? -1) ?? [...baseByPort.values()][0]
 
   const db = openDb(opts.dbPath ?? ':memory:')
-  const sessions = new Sessions(db)
+  const sessions = new Sessions(db, Date.now, () => settings.sessionSeconds)
   const faults = new Faults()
   const ctx: Ctx = {
     db,
@@ -119,7 +124,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const req = makeReq(raw)
     try {
       if (req.path.startsWith(ADMIN_PREFIX)) {
-        await handleAdmin(req, res, { token: adminToken, reset, settings, faults, logLines: () => [...logLines] })
+        await handleAdmin(req, res, {
+          token: adminToken,
+          reset,
+          settings,
+          faults,
+          logLines: () => [...logLines],
+          endSessions: () => sessions.endAll(),
+        })
         return
       }
       const fault = faults.take(req.path, raw.socket.localPort)

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client'
 import './styles.css'
+import './display.css'
 import { setupAntdRender } from './app/antd_setup'
 import { nav, NavigatorHost } from './app/navigator'
 import { mainScreenShown, openLaunchLink, takeStartAddress } from './app/start_route'
@@ -8,6 +9,7 @@ import { webPlatform } from './platform/web'
 import { MyApp } from './my_app'
 import { SplashApp } from './splash_app'
 import { Config } from './utils/config'
+import { Display } from './utils/display_settings'
 import { settings } from './utils/settings'
 import { CompanyHelper } from './widget/rank/company_helper'
 
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
   setupAntdRender()
   const p = await choosePlatform()
   installPlatform(p)
+  await Display.load()
   void p.device.lockPortrait().catch(() => {})
   Config.instance()
   takeStartAddress()

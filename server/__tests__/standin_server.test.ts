@@ -204,7 +204,7 @@ describe('admin', () => {
     const status = await new Promise<number>((resolve) => {
       const server = createServer(async (raw, res: ServerResponse) => {
         Object.defineProperty(raw.socket, 'remoteAddress', { value: remote })
-        const hooks = { token: 't0ken-of-this-run', reset: () => resets++, settings: defaultSettings(), faults: new Faults(), logLines: () => [] }
+        const hooks = { token: 't0ken-of-this-run', reset: () => resets++, settings: defaultSettings(), faults: new Faults(), logLines: () => [], endSessions: () => {} }
         await handleAdmin(makeReq(raw), res, hooks)
       })
       server.listen(0, '127.0.0.1', async () => {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, HttpTransport, Platform, PlatformName, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
+import type { DeviceInfo, HttpTransport, Platform, PlatformName, PreferencesStore, RecordStore, SecureStore, ShareSheet, UrlLauncher } from './types'
 
 /** Preferences kept in a Map; `failKeys` lets a test make reads fail. */
 export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & { data: Map<string, string> } {
@@ -60,6 +60,26 @@ export function memorySecureStore(initial: Record<string, string> = {}): SecureS
   }
 }
 
+/** Records kept as structured clones, as IndexedDB keeps them (a later change to the object is not seen). */
+export function memoryRecords(): RecordStore & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>()
+  return {
+    data,
+    async get(key) {
+      return data.has(key) ? structuredClone(data.get(key)) : undefined
+    },
+    async put(key, value) {
+      data.set(key, structuredClone(value))
+    },
+    async delete(key) {
+      data.delete(key)
+    },
+    async keys() {
+      return [...data.keys()]
+    },
+  }
+}
+
 export function memoryLauncher(): UrlLauncher & { opened: string[] } {
   const opened: string[] = []
   return {
@@ -97,6 +117,7 @@ export function memoryPlatform(http: HttpTransport, over: Partial<Platform> = {}
   return {
     prefs: memoryPreferences(),
     secure: memorySecureStore(),
+    records: memoryRecords(),
     http,
     launcher: memoryLauncher(),
     share: memoryShare(),

@@ -6,6 +6,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Share } from '@capacitor/share'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { nativeTransport } from './http_native'
+import { idbRecords } from './records_idb'
 import type { DeviceInfo, OwnWebView, Platform, PlatformName, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
 
 export const nativePreferences = {
@@ -103,6 +104,8 @@ export function nativePlatform(): Platform {
   return {
     prefs: nativePreferences,
     secure: nativeSecureStore,
+    // The app's own web view keeps IndexedDB in the app's data; the preferences plugin holds texts only.
+    records: idbRecords(),
     http: nativeTransport,
     launcher: nativeLauncher,
     share: nativeShare,

@@ -10,6 +10,17 @@ export interface PreferencesStore {
 }
 
 /**
+ * A store of larger records kept on the device (drafts with their pictures): values of plain data that may
+ * hold byte arrays, which the preferences store's texts could not carry.
+ */
+export interface RecordStore {
+  get(key: string): Promise<unknown>
+  put(key: string, value: unknown): Promise<void>
+  delete(key: string): Promise<void>
+  keys(): Promise<string[]>
+}
+
+/**
  * A key-value store for secrets (account name, password, security answer). On a phone it is the platform's
  * keychain / keystore; in the web build it is the browser's storage, encrypted against casual reading only.
  */
@@ -107,6 +118,7 @@ export interface DeviceInfo {
 export interface Platform {
   prefs: PreferencesStore
   secure: SecureStore
+  records: RecordStore
   http: HttpTransport
   launcher: UrlLauncher
   share: ShareSheet

@@ -1,4 +1,5 @@
 import { relayTransport } from './http_relay'
+import { idbRecords } from './records_idb'
 import { webSecureStore } from './secure_web'
 import type { DeviceInfo, Platform, PreferencesStore, ShareSheet, UrlLauncher } from './types'
 
@@ -69,6 +70,7 @@ export function webPlatform(versionName: string): Platform {
   return {
     prefs: webPreferences,
     secure: webSecureStore(),
+    records: idbRecords(),
     http: relayTransport(),
     launcher: webLauncher,
     share: webShare,

@@ -4,6 +4,7 @@ import { nodeTransport } from '../platform/http_node'
 import { Config } from '../utils/config'
 import { HttpSession } from '../utils/http_session'
 import { NetHelper } from '../utils/net_helper'
+import { resetRenewalForTest } from '../utils/session_renewal'
 import { UserMgr } from '../utils/user_mgr'
 
 /** Fresh singletons on a memory platform; returns the platform so a test can look into its stores. */
@@ -12,6 +13,7 @@ export function freshApp(over: Partial<Platform> & { http?: HttpTransport } = {}
   NetHelper.resetForTest()
   HttpSession.resetForTest()
   UserMgr.resetForTest()
+  resetRenewalForTest()
   const p = memoryPlatform(over.http ?? nodeTransport, over)
   installPlatform(p)
   return p

@@ -42,6 +42,8 @@ function hostOf(url: URL): string {
 
 export class CookieJar {
   private cookies: StoredCookie[] = []
+  /** Cookies that ran out of time (not those the server deleted), until the same name is set again. */
+  private expired: StoredCookie[] = []
   private seq = 0
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -91,6 +93,7 @@ export class CookieJar {
       }
     }
     if (maxAge !== undefined) expires = maxAge <= 0 ? 0 : this.now() + maxAge * 1000
+    this.expired = this.expired.filter((c) => !(c.name === name && c.domain === domain && c.path === path))
     const existing = this.cookies.findIndex((c) => c.name === name && c.domain === domain && c.path === path)
     const created = existing >= 0 ? this.cookies[existing].created : this.now()
     if (existing >= 0) this.cookies.splice(existing, 1)
@@ -98,16 +101,33 @@ export class CookieJar {
     this.cookies.push({ name, value, domain, hostOnly, path, secure, httpOnly, expires, created, seq: this.seq++ })
   }
 
-  /** The Cookie header for a request to `requestUrl`, or the empty text when no cookie applies. */
-  getCookieHeader(requestUrl: string): string {
-    const url = new URL(requestUrl)
-    const host = hostOf(url)
+  private dropExpired(): void {
     const t = this.now()
-    this.cookies = this.cookies.filter((c) => c.expires === undefined || c.expires > t)
-    return this.cookies
+    const live = (c: StoredCookie) => c.expires === undefined || c.expires > t
+    this.expired.push(...this.cookies.filter((c) => !live(c)))
+    this.cookies = this.cookies.filter(live)
+  }
+
+  private applying(list: StoredCookie[], url: URL): StoredCookie[] {
+    const host = hostOf(url)
+    return list
       .filter((c) => (c.hostOnly ? host === c.domain : domainMatch(host, c.domain)))
       .filter((c) => pathMatch(url.pathname || '/', c.path))
       .filter((c) => !c.secure || url.protocol === 'https:' || host === '127.0.0.1' || host === 'localhost')
+  }
+
+  /** True when no cookie applies to `requestUrl` any more because the ones that did have run out of time. */
+  lapsed(requestUrl: string): boolean {
+    const url = new URL(requestUrl)
+    this.dropExpired()
+    return this.applying(this.cookies, url).length === 0 && this.applying(this.expired, url).length > 0
+  }
+
+  /** The Cookie header for a request to `requestUrl`, or the empty text when no cookie applies. */
+  getCookieHeader(requestUrl: string): string {
+    const url = new URL(requestUrl)
+    this.dropExpired()
+    return this.applying(this.cookies, url)
       .sort((a, b) => b.path.length - a.path.length || a.created - b.created || a.seq - b.seq)
       .map((c) => `${c.name}=${c.value}`)
       .join('; ')

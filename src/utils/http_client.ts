@@ -29,17 +29,30 @@ export interface PostOptions {
   multipart?: MultipartPart[]
 }
 
+/** Stands around each request of a client: may act before it, and may send it once more (session_renewal.ts). */
+export interface RequestGuard {
+  around(url: string, send: () => Promise<HttpResponse>): Promise<HttpResponse>
+}
+
 /**
  * An HTTP client over the platform's transport. With a jar it keeps cookies by the usual rules (the shared
  * client); without one it is the plain one-off client.
  */
 export class HttpClient {
   readonly options: { connectTimeout?: number } = {}
+  /** Set on the shared client: renews an ended login session around its requests. */
+  guard: RequestGuard | undefined
 
   constructor(private readonly jar?: CookieJar) {}
 
   async send(method: 'GET' | 'POST', url: string, opts: PostOptions = {}): Promise<HttpResponse> {
     const target = withQuery(url, opts.query)
+    // Each attempt reads the jar afresh, so a request repeated after a renewal carries the new session.
+    const attempt = () => this.sendOnce(method, target, opts)
+    return this.guard ? this.guard.around(target, attempt) : attempt()
+  }
+
+  private async sendOnce(method: 'GET' | 'POST', target: string, opts: PostOptions): Promise<HttpResponse> {
     const headers: Record<string, string> = {}
     const cookie = this.jar?.getCookieHeader(target)
     if (cookie) headers.cookie = cookie

@@ -13,7 +13,18 @@ export const SecureKeys = {
   seca: 'app_seca',
 } as const
 
-const CONNECT_TIMEOUT_MS = 10000
+export const CONNECT_TIMEOUT_MS = 10000
+
+/** The login's query parameters, in the server's order; the question goes along only with its answer. */
+export function loginQuery(userName: string, password: string, secq?: string | null, seca?: string | null): Array<[string, string]> {
+  const query: Array<[string, string]> = [
+    ['app_username', userName],
+    ['app_password', password],
+    ['app_module', '1'],
+  ]
+  if (secq != null && seca != null) query.push(['app_secq', secq], ['app_seca', seca])
+  return query
+}
 
 /** The one judge of whether a user is logged in: the app is logged in exactly while a profile is held. */
 export class UserMgr {
@@ -54,12 +65,7 @@ export class UserMgr {
   ): Promise<string> {
     const client = NetHelper.instance().client
     client.options.connectTimeout = CONNECT_TIMEOUT_MS
-    const query: Array<[string, string]> = [
-      ['app_username', userName],
-      ['app_password', password],
-      ['app_module', '1'],
-    ]
-    if (secq !== undefined && seca !== undefined) query.push(['app_secq', secq], ['app_seca', seca])
+    const query = loginQuery(userName, password, secq, seca)
     const base = await Config.instance().getServerURL()
     // The server wants the credentials in the query string: never log this address.
     const data = await client.post(base + '/app_login.php', { query })

@@ -22,6 +22,22 @@ describe('CookieJar', () => {
     expect(jar.getCookieHeader('http://127.0.0.1:18081/')).toBe('')
   })
 
+  it('says a request\'s cookies lapsed only when they ran out of time, not when none came or the server deleted them', () => {
+    let now = t0
+    const jar = new CookieJar(() => now)
+    const url = 'http://127.0.0.1:18081/app_post.php'
+    expect(jar.lapsed(url)).toBe(false)
+    jar.setCookie('sid=1; Path=/; Max-Age=60', url)
+    expect(jar.lapsed(url)).toBe(false)
+    now += 61_000
+    expect(jar.lapsed(url)).toBe(true)
+    expect(jar.lapsed('http://localhost:18081/app_post.php')).toBe(false)
+    jar.setCookie('sid=2; Path=/; Max-Age=60', url)
+    expect(jar.lapsed(url)).toBe(false)
+    jar.setCookie('sid=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT', url)
+    expect(jar.lapsed(url)).toBe(false)
+  })
+
   it('accepts a Domain the host lies in and refuses another site', () => {
     const jar = new CookieJar(() => t0)
     jar.setCookie('d=1; Domain=.example.com', 'https://bbs.example.com/')

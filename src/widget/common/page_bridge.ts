@@ -5,6 +5,9 @@
 // message to the app with postMessage; this module owns the rewrite, the frame page's script, that shim and
 // the check of what arrives.
 
+// With its extension: the build's config loads this module too, to write frame.html.
+import { CONTENT_PICTURE_FN, ENVELOPE_PICTURE, PICTURE_TAP_STATEMENTS, pictureTapOf } from './picture_tap.ts'
+
 /** The function the page's calls are rewired to, appended to the end of every page exactly as the server expects. */
 export const CALL_APP_SCRIPT =
   '<script>function callApp(message,message2){var para ={"action":message,"data":JSON.stringify(message2)};AppBridge.postMessage(JSON.stringify(para));}</script>'
@@ -35,8 +38,11 @@ export const ENVELOPE_PAGE = 'lt-page'
  * within the page, adding no history entry, and script links ("javascript:...", which some pages use to
  * call `callApp`) stay in the page. When the page is left (a script or a link moved the frame), the app is
  * told, so it can show its page again.
+ * A tap on a picture of the content (not in a link that leaves the page) reports the page's pictures, so the
+ * app can open its viewer (see picture_tap.ts).
  *
- * A page's own script must not drive the app by itself, so the shim relays a bridge text or a link only
+ * A page's own script must not drive the app by itself, so the shim relays a bridge text, a link or a picture
+ * tap only
  * while this frame has a user's activation (a tap inside it; the app's taps do not count), and it signs what
  * it relays with the page's token, which the page's scripts cannot read: it lives only in this closure.
  * Everything the shim relies on is taken before the page runs, so a page that redefines the globals (the
@@ -51,7 +57,7 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     if (done || e.source !== parent || !d || d.kind !== '${ENVELOPE_PAGE}' || typeof d.html !== 'string' || typeof d.token !== 'string') return;
     done = true;
     var p = parent, token = d.token, last = -1e9, apply = Reflect.apply, now = Date.now, text = String, ua = navigator.userActivation;
-    var getActive = ua && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua), 'isActive');
+    var doc = document, getActive = ua && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua), 'isActive');
     getActive = getActive && getActive.get;
     function active() { return getActive ? apply(getActive, ua, []) === true : apply(now, Date, []) - last < 1000; }
     document.open();
@@ -69,17 +75,19 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     window.AppBridge = { postMessage: function (t) {
       if (active()) p.postMessage({ kind: '${ENVELOPE_BRIDGE}', text: text(t), token: token }, '*');
     } };
+    ${CONTENT_PICTURE_FN}
     window.addEventListener('click', function (ev) {
       if (ev.isTrusted) last = apply(now, Date, []);
-      var n = ev.target;
+      var n = ev.target, img = n && n.nodeName === 'IMG' ? n : null;
       while (n && n.nodeName !== 'A') n = n.parentNode;
-      if (!n || !n.getAttribute) return;
-      var h = n.getAttribute('href');
-      if (!h) return;
-      if (h.charAt(0) === '#') { ev.preventDefault(); toPlace(h.slice(1)); return; }
-      if (/^\\s*javascript:/i.test(h)) return;
-      ev.preventDefault();
-      if (active()) p.postMessage({ kind: '${ENVELOPE_LINK}', url: text(n.href), href: h, token: token }, '*');
+      var h = n && n.getAttribute ? n.getAttribute('href') : null;
+      if (h && h.charAt(0) !== '#' && !/^\\s*javascript:/i.test(h)) {
+        ev.preventDefault();
+        if (active()) p.postMessage({ kind: '${ENVELOPE_LINK}', url: text(n.href), href: h, token: token }, '*');
+        return;
+      }
+      ${PICTURE_TAP_STATEMENTS}
+      if (h && h.charAt(0) === '#') { ev.preventDefault(); toPlace(h.slice(1)); }
     }, true);
     window.addEventListener('pagehide', function () { p.postMessage({ kind: '${ENVELOPE_LEFT}', token: token }, '*'); });
     document.write(d.html);
@@ -92,19 +100,21 @@ export function framePageHtml(policyMeta: string): string {
   return `<!doctype html><html><head><meta charset="utf-8">${policyMeta}<script>${FRAME_PAGE_SCRIPT}</script></head><body></body></html>`
 }
 
-/** What a frame posted, once checked: a bridge text, a link tap, or word that the page is being left. */
+/** What a frame posted, once checked: a bridge text, a link tap, a picture tap, or word that the page is being left. */
 export type FrameMessage =
   | { kind: 'bridge'; text: string }
   /** `url` as the frame resolved it; `href` the link's own text, when the frame sent it. */
   | { kind: 'link'; url: string; href?: string }
   | { kind: 'left' }
+  /** A tap on a content picture: the page's pictures in page order and the tapped one's place. */
+  | { kind: 'picture'; urls: string[]; index: number }
 
 /**
  * Accepts a postMessage only when it comes from the frame's own window, carries the token the app gave
  * that page (so it came through the shim, not from the page's own script posting to the app directly) and
- * has the shim's shape. Bridge texts and links count only within a user's activation (`userActive`: the
- * app's window has transient activation, which a tap inside the frame gives it too); the shim has already
- * checked that the tap was inside the frame. So a page's script cannot drive the app on its own: from a
+ * has the shim's shape. Bridge texts, links and picture taps count only within a user's activation
+ * (`userActive`: the app's window has transient activation, which a tap inside the frame gives it too); the
+ * shim has already checked that the tap was inside the frame. So a page's script cannot drive the app on its own: from a
  * timer, on load, in a loop. Everything else (other windows, nested frames, popups, other shapes) is dropped.
  */
 export function acceptFrameMessage(
@@ -123,6 +133,10 @@ export function acceptFrameMessage(
   if (d.kind === ENVELOPE_BRIDGE && typeof d.text === 'string') return { kind: 'bridge', text: d.text }
   if (d.kind === ENVELOPE_LINK && typeof d.url === 'string') {
     return typeof d.href === 'string' ? { kind: 'link', url: d.url, href: d.href } : { kind: 'link', url: d.url }
+  }
+  if (d.kind === ENVELOPE_PICTURE) {
+    const tap = pictureTapOf(d)
+    return tap && { kind: 'picture', ...tap }
   }
   return undefined
 }

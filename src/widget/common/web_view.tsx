@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react'
+import { openImageViewer } from './image_viewer'
 import { acceptFrameMessage, ENVELOPE_PAGE, linkTarget } from './page_bridge'
+import { usePageTheme, withPageTheme } from './page_theme'
 
 export interface WebViewProps {
   /** The page's HTML; a new text loads into a new frame (no rebuild of the screen around it). */
@@ -48,15 +50,19 @@ function newToken(): string {
 /**
  * Server HTML in a sandboxed frame, with the `AppBridge` channel. Each page goes into a frame element of its
  * own: the frame page loads by address, takes the page and writes it. Should the page leave that frame (its
- * script or a link moving it elsewhere), the app shows its own page again in a new frame.
+ * script or a link moving it elsewhere), the app shows its own page again in a new frame. The page carries the
+ * device's display choices, and a tap on one of its content pictures opens the app's picture viewer.
  */
 export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
   const handlers = useRef({ onBridgeMessage, onLink, pageUrl, onLoad })
   handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad }
+  // The page as it is shown: with the device's display choices (dark, text size) in front of it.
+  const theme = usePageTheme()
+  const page = withPageTheme(html, theme.dark, theme.scale)
   // `frame` numbers the frame elements; `escapes` counts how often this page left its frame.
-  const [view, setView] = useState({ html, frame: 0, escapes: 0 })
-  if (view.html !== html) setView({ html, frame: view.frame + 1, escapes: 0 })
+  const [view, setView] = useState({ html: page, frame: 0, escapes: 0 })
+  if (view.html !== page) setView({ html: page, frame: view.frame + 1, escapes: 0 })
   const loads = useRef({ frame: -1, count: 0, token: '' })
   const leftFrame = useRef(-1)
   const shown = useRef(view)
@@ -78,6 +84,7 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
       if (!msg) return
       if (msg.kind === 'left') showAgain.current()
       else if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
+      else if (msg.kind === 'picture') openImageViewer(msg)
       else handlers.current.onLink?.(linkTarget(msg, handlers.current.pageUrl))
     }
     window.addEventListener('message', onMessage)

@@ -3,6 +3,9 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointer
 import { nav, useRoute } from '../../app/navigator'
 import { ToastHelper } from '../../utils/toast_help'
 import { AttachmentHelper, imageMarker, type AttachedFile } from './attachment_helper'
+import { threadDraftKey } from './drafts'
+import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
+import './drafts.css'
 import { EmojiWidget } from './emoji_widget'
 import { CheckIcon, PictureIcon, SmileIcon } from './icons'
 import { postWithProgress } from './post_with_progress'
@@ -32,6 +35,41 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
   const [typeid, setTypeid] = useState(() => types.values().next().value ?? '')
   const helper = useMemo(() => new AttachmentHelper(), [])
   const [files, setFiles] = useState<AttachedFile[]>([])
+  const draft = useDraftKeeper(threadDraftKey(fid))
+  const [draftLoaded, setDraftLoaded] = useState(false)
+
+  // The board's draft comes back as the page opens (a category the board no longer offers is not restored).
+  const loadDraft = draft.load
+  useEffect(() => {
+    let live = true
+    void loadDraft().then((d) => {
+      if (!live) return
+      if (d) {
+        setSubject((v) => v || (d.subject ?? ''))
+        setContent((v) => v || d.text)
+        if (d.typeid !== undefined && [...types.values()].includes(d.typeid)) setTypeid(d.typeid)
+        if (helper.attachedFiles.size === 0) restorePictures(helper, d.pictures)
+        setFiles(helper.getAllFiles())
+      }
+      setDraftLoaded(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [loadDraft, helper, types])
+
+  useEffect(() => {
+    if (draftLoaded) draft.keep({ text: content, subject, typeid, pictures: draftPictures(helper) })
+  }, [draftLoaded, content, subject, typeid, files, helper, draft])
+
+  const clearDraft = async () => {
+    if (!(await confirmClearDraft())) return
+    await draft.discard()
+    setSubject('')
+    setContent('')
+    helper.reset()
+    setFiles([])
+  }
 
   const launchPicker = async () => {
     const marker = await helper.launchImagePicker()
@@ -52,6 +90,8 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
     const sent = await postWithProgress(() => sendNewThread({ fid, subject, message: content, typeid, files: helper.getAllFiles() }))
     if (!sent) return
     ToastHelper.showToast(ADD_THREAD_TEXTS.posted)
+    setDraftLoaded(false)
+    void draft.discard()
     setSubject('')
     setContent('')
     helper.reset()
@@ -62,7 +102,7 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
   return {
     subject, setSubject, content, setContent, typeid, setTypeid, files, emojiShown,
     launchEmoji: () => setEmojiShown((v) => !v),
-    launchPicker, removeFile, postNewThread,
+    launchPicker, removeFile, postNewThread, clearDraft,
   }
 }
 
@@ -151,6 +191,11 @@ export default function AddThreadPage(props: AddThreadPageProps) {
           <hr />
           <textarea className="add-thread-content" placeholder="內容" rows={10} value={f.content} onChange={(e) => f.setContent(e.target.value)} aria-label="內容" />
           <hr />
+          {(f.subject !== '' || f.content !== '' || f.files.length > 0) && (
+            <button type="button" className="draft-clear add-thread-clear" onClick={() => void f.clearDraft()}>
+              清空草稿
+            </button>
+          )}
           {f.files.length > 0 && (
             <div className="attach-list" data-testid="attach-list">
               {f.files.map((file) => (

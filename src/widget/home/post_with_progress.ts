@@ -1,4 +1,5 @@
 import { showProgress } from '../../app/progress'
+import { SessionEndedError } from '../../utils/session_renewal'
 import { ToastHelper } from '../../utils/toast_help'
 import { NETWORK_FAILED, type PostOutcome } from './thread_service'
 
@@ -14,7 +15,8 @@ export async function postWithProgress(send: () => Promise<PostOutcome>): Promis
     result = await send()
   } catch (e) {
     console.warn('post failed:', (e as Error).message)
-    ToastHelper.showToast(NETWORK_FAILED)
+    // An ended session has said so already ("登录已过期，请重新登入"): one toast, not two.
+    if (!(e instanceof SessionEndedError)) ToastHelper.showToast(NETWORK_FAILED)
     return false
   } finally {
     progress.close()

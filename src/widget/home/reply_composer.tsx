@@ -1,5 +1,6 @@
 import { CloseIcon, PictureIcon, SendIcon, SmileIcon } from './icons'
 import { EmojiWidget } from './emoji_widget'
+import './drafts.css'
 
 export interface ReplyComposerProps {
   quoteText: string
@@ -7,6 +8,8 @@ export interface ReplyComposerProps {
   text: string
   onText(text: string): void
   onClose(): void
+  /** Clears the text, quote and pictures and forgets the kept draft (after asking). */
+  onClearDraft?(): void
   onPickImage(): void
   onToggleEmoji(): void
   onSend(): void
@@ -20,6 +23,11 @@ export function ReplyComposer(p: ReplyComposerProps) {
   return (
     <div className="reply-composer" role="form" aria-label="回复">
       <div className="reply-close-row">
+        {p.onClearDraft && (p.text !== '' || p.attachCount > 0) && (
+          <button type="button" className="draft-clear" onClick={p.onClearDraft}>
+            清空草稿
+          </button>
+        )}
         <button type="button" className="icon-btn" aria-label="关闭" onClick={p.onClose}>
           <CloseIcon size={20} />
         </button>

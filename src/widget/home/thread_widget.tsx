@@ -58,6 +58,7 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
         {!v.inputShown && (
           <button type="button" className="reply-fab" aria-label="回复文章" title="回复文章" onClick={() => v.enableInput(true)}>
             <ReplyIcon />
+            {v.hasDraft && <span className="draft-mark">草稿</span>}
           </button>
         )}
         {v.inputShown && (
@@ -67,6 +68,7 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
             text={v.replyText}
             onText={v.setReplyText}
             onClose={() => v.enableInput(false)}
+            onClearDraft={() => void v.clearDraft()}
             onPickImage={() => void v.launchPicker()}
             onToggleEmoji={v.toggleEmoji}
             onSend={() => void v.replyMessage()}

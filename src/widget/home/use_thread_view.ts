@@ -9,6 +9,8 @@ import { ForumCommon } from '../../utils/forum_common'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { AttachmentHelper } from './attachment_helper'
+import { replyDraftKey } from './drafts'
+import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
 import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge'
 import { postWithProgress } from './post_with_progress'
 import { fetchThreadPage, NETWORK_FAILED, sendReply, ThreadPageError } from './thread_service'
@@ -59,6 +61,11 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
   const alive = useRef(true)
   /** True from tapping send until the reply failed or the composer closed after "回复成功": no second post. */
   const sending = useRef(false)
+  const draft = useDraftKeeper(replyDraftKey(tid))
+  /** True while the open panel's content is this thread's draft (restored, or typed since). */
+  const draftLive = useRef(false)
+  const latest = useRef({ replyText, quote })
+  latest.current = { replyText, quote }
 
   useEffect(() => {
     alive.current = true
@@ -115,18 +122,50 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
         return
       }
       setInputShown(flag)
+      if (flag) {
+        // The thread's draft comes back into an empty panel; a quote just asked for wins over the kept one.
+        void draft.load().then((d) => {
+          if (d && latest.current.replyText === '' && helper.attachedFiles.size === 0) {
+            setReplyText(d.text)
+            restorePictures(helper, d.pictures)
+            setAttachCount(helper.attachedFiles.size)
+            if (d.quote && latest.current.quote.pid === 0) setQuote(d.quote)
+          }
+          draftLive.current = true
+        })
+      }
       if (!flag) {
+        // Closing keeps the text and the pictures for the next time; the quote goes, as closing forgets it.
+        if (draftLive.current) {
+          draft.keep({ text: latest.current.replyText, pictures: draftPictures(helper) })
+          void draft.flush()
+        }
+        draftLive.current = false
         helper.reset()
         setAttachCount(0)
         setReplyText('')
         setQuote({ pid: 0, text: '' })
       }
     },
-    [helper],
+    [helper, draft],
   )
 
-  // Back closes the composer first and keeps the draft (text, quote, pictures) for when it opens again here;
-  // only its close control and a sent reply empty it.
+  useEffect(() => {
+    if (!inputShown || !draftLive.current) return
+    draft.keep({ text: replyText, quote: quote.pid > 0 ? quote : undefined, pictures: draftPictures(helper) })
+  }, [inputShown, replyText, quote, attachCount, helper, draft])
+
+  const clearDraft = useCallback(async () => {
+    if (!(await confirmClearDraft())) return
+    await draft.discard()
+    helper.reset()
+    setAttachCount(0)
+    setReplyText('')
+    setQuote({ pid: 0, text: '' })
+  }, [draft, helper])
+
+  // Back closes the composer first and keeps what it holds (text, quote, pictures) for when it opens again
+  // here; its close control empties it (the draft stays on the device) and a sent reply empties both.
   useBackCloses(inputShown, () => setInputShown(false))
 
   const addBookMark = useCallback(() => {
@@ -190,13 +229,15 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
       return
     }
     ToastHelper.showToast(THREAD_TEXTS.replied)
+    draftLive.current = false
+    void draft.discard()
     setTimeout(() => {
       sending.current = false
       if (!alive.current) return
       enableInput(false)
       void refreshPage(1, authorid ?? '')
     }, CLOSE_AFTER_REPLY_MS)
-  }, [replyText, fid, tid, quote.pid, helper, enableInput, refreshPage, authorid])
+  }, [replyText, fid, tid, quote.pid, helper, enableInput, refreshPage, authorid, draft])
 
   return {
     html,
@@ -220,5 +261,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
     onLink,
     launchPicker,
     replyMessage,
+    /** A draft of this thread is kept on the device (the reply button's "草稿" mark). */
+    hasDraft: draft.exists,
+    clearDraft,
   }
 }

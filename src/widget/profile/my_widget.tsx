@@ -8,6 +8,7 @@ import { Config } from '../../utils/config'
 import { ProfileUtil } from '../../utils/profile_util'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
+import { DisplayEntry } from './display_entry'
 import { displayDomainDialog } from './domain_dialog'
 import { assetUrl } from './profile_assets'
 import {
@@ -288,6 +289,7 @@ export default function MyWidget() {
           )
         })}
       </section>
+      <DisplayEntry />
     </div>
   )
 }

@@ -3,6 +3,7 @@ import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { dispatchThreadMessage, type ThreadBridgeActions } from '../../home/thread_bridge'
 import { acceptFrameMessage, decodeBridgeMessage, ENVELOPE_BRIDGE, ENVELOPE_LEFT, ENVELOPE_LINK } from '../page_bridge'
+import { ENVELOPE_PICTURE } from '../picture_tap'
 import { holds } from '../../../test/property'
 
 const ACTIONS = ['app:ThreadNextPage', 'app:ThreadPrevPage', 'app:ThreadShare', 'app:ThreadBoomark', 'app:ThreadReply',
@@ -90,10 +91,12 @@ describe('the thread page bridge', () => {
       fc.anything(),
       fc.record(
         {
-          kind: fc.constantFrom(ENVELOPE_BRIDGE, ENVELOPE_LINK, ENVELOPE_LEFT, 'x'),
+          kind: fc.constantFrom(ENVELOPE_BRIDGE, ENVELOPE_LINK, ENVELOPE_LEFT, ENVELOPE_PICTURE, 'x'),
           text: fc.anything(),
           url: fc.anything(),
           href: fc.anything(),
+          urls: fc.oneof(fc.array(fc.oneof(fc.constantFrom('http://127.0.0.1:18081/a.png', 'https://img.example/b.jpg', 'javascript:x', 'data:,'), fc.string()), { maxLength: 4 }), fc.anything()),
+          index: fc.oneof(fc.integer({ min: -2, max: 5 }), fc.anything()),
           token: fc.oneof(fc.constant(token), fc.anything()),
         },
         { requiredKeys: [] },
@@ -114,6 +117,10 @@ describe('the thread page bridge', () => {
           expect(userActive).toBe(true)
           expect(typeof m.url).toBe('string')
           expect(m.href === undefined || typeof m.href === 'string').toBe(true)
+        } else if (m.kind === 'picture') {
+          expect(userActive).toBe(true)
+          expect(m.urls.every((u) => /^https?:$/.test(new URL(u).protocol))).toBe(true)
+          expect(Number.isInteger(m.index) && m.index >= 0 && m.index < m.urls.length).toBe(true)
         }
       }),
     )

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { MAX_PICTURES } from '../picture_tap'
 import { acceptFrameMessage, CALL_APP_SCRIPT, decodeBridgeMessage, FRAME_PAGE_SCRIPT, framePageHtml, linkTarget, rewritePage } from '../page_bridge'
 
 describe('the page rewrite', () => {
@@ -42,6 +43,7 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
   // The page's places: "pid88" by id, "post 88" by name.
   const place = (name: string) => ({ scrollIntoView: () => written.push('<scroll ' + name + '>') })
   const document = {
+    images: [] as unknown[],
     getElementById: (id: string) => (id === 'pid88' ? place(id) : null),
     getElementsByName: (name: string) => (name === 'post 88' ? [place(name)] : []),
     open: () => written.push('<open>'),
@@ -63,7 +65,7 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
     listeners.click({ target, isTrusted, preventDefault: () => (prevented = true) })
     return prevented
   }
-  return { state, posted, written, listeners, parent, send, bridge, click, FakeActivation, history }
+  return { state, posted, written, listeners, parent, send, bridge, click, FakeActivation, history, document }
 }
 
 const link = (href: string) => ({ nodeName: 'A', href: href.trim(), getAttribute: () => href, parentNode: null })
@@ -139,6 +141,55 @@ describe('the shim\'s link taps', () => {
     // The tap lands on a child of the link.
     expect(f.click({ nodeName: 'SPAN', parentNode: link(href) })).toBe(prevented)
     expect(f.posted).toEqual(handed === undefined ? [] : [{ kind: 'lt-link', url: handed, href, token: 'tok' }])
+  })
+})
+
+/** A picture of the page, as the frame's DOM has it. */
+function picture(src: string, opts: { size?: number; className?: string; parentNode?: unknown } = {}) {
+  const size = opts.size ?? 300
+  return { nodeName: 'IMG', src, currentSrc: src, className: opts.className ?? '', width: size, height: size, parentNode: opts.parentNode ?? null, getAttribute: () => src }
+}
+
+describe('the shim\'s picture taps', () => {
+  const P = 'http://127.0.0.1:18081/static/pic/'
+  const photo1 = picture(P + 'p1.png')
+  const smiley = picture(P + 'smiley/8_288.gif', { size: 28, className: 'smiley' })
+  const avatar = picture(P + 'avatar/3163.png', { size: 40, className: 'avatar' })
+  const named = picture(P + 'emoticon/big.png')
+  const photo2 = picture(P + 'p2.png')
+  const inLink = picture(P + 'p3.png', { parentNode: link('https://bbs.example/t/1') })
+  const inPageLink = picture(P + 'p4.png', { parentNode: link('#pid88') })
+  const page = [avatar, photo1, smiley, named, photo2, inLink, inPageLink]
+  const pictures = [P + 'p1.png', P + 'p2.png', P + 'p3.png', P + 'p4.png']
+
+  it.each([
+    ['a tapped photo: the page\'s content pictures in page order', photo2, true, true, { kind: 'lt-picture', urls: pictures, index: 1, token: 'tok' }, true],
+    ['a photo in an in-page link', inPageLink, true, true, { kind: 'lt-picture', urls: pictures, index: 3, token: 'tok' }, true],
+    ['a photo in a link that leaves the page: the link', inLink, true, true, { kind: 'lt-link', url: 'https://bbs.example/t/1', href: 'https://bbs.example/t/1', token: 'tok' }, true],
+    ['an emoticon', smiley, true, true, undefined, false],
+    ['a picture named as an emoticon', named, true, true, undefined, false],
+    ['an avatar', avatar, true, true, undefined, false],
+    ['a script\'s click on a photo, even during a tap', photo1, false, true, undefined, false],
+    ['a tap without the frame\'s activation', photo1, true, false, undefined, true],
+  ])('%s', (_name, target, isTrusted, active, want, prevented) => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.document.images = page
+    f.state.active = active
+    expect(f.click(target, isTrusted)).toBe(prevented)
+    expect(f.posted).toEqual(want === undefined ? [] : [want])
+  })
+
+  it('sends at most the viewer\'s number of pictures', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    const many = Array.from({ length: MAX_PICTURES + 5 }, (_, i) => picture(`${P}m${i}.png`))
+    f.document.images = many
+    f.state.active = true
+    f.click(many[3])
+    const sent = f.posted[0] as { urls: string[]; index: number }
+    expect(sent.urls).toHaveLength(MAX_PICTURES)
+    expect(sent.index).toBe(3)
   })
 })
 

@@ -1,5 +1,8 @@
-import { act, fireEvent, render } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nav, NavigatorHost } from '../../../app/navigator'
+import { freshApp } from '../../../test/reset'
+import { Display } from '../../../utils/display_settings'
 import { framePageUrl, WebView } from '../web_view'
 import { userActivation } from '../../../test/web_view'
 
@@ -10,13 +13,18 @@ function frameOf(container: HTMLElement): HTMLIFrameElement {
 
 /** Fires the frame page's load; returns the token the app handed it with the page. */
 function loadFramePage(frame: HTMLIFrameElement): string {
+  return handPage(frame).token
+}
+
+/** Fires the frame page's load; returns the envelope the app handed it. */
+function handPage(frame: HTMLIFrameElement): { kind: string; html: string; token: string } {
   const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
   fireEvent.load(frame)
   const [envelope, target] = sent.mock.calls[0] as [{ kind: string; html: string; token: string }, string]
   sent.mockRestore()
   expect(envelope.kind).toBe('lt-page')
   expect(target).toBe('*')
-  return envelope.token
+  return envelope
 }
 
 /** A message from `source` to the app's window, as postMessage delivers it. */
@@ -28,6 +36,10 @@ function post(source: Window | null, data: unknown) {
 
 afterEach(() => {
   userActivation(undefined)
+  Display.theme = 'system'
+  Display.textSize = 'standard'
+  Display.apply()
+  nav.resetRoot(null)
 })
 
 describe('WebView', () => {
@@ -103,5 +115,50 @@ describe('WebView', () => {
     const first = frameOf(container)
     rerender(<WebView html="<p>第 2 页</p>" />)
     expect(frameOf(container)).not.toBe(first)
+  })
+
+  it.each([
+    ['light', 'standard', 'nothing', undefined],
+    ['dark', 'standard', 'the inverted colours', /invert\(1\)/],
+    ['light', 'xlarge', 'the zoom', /zoom:1\.3/],
+  ] as const)('a %s page at the %s size hands the frame page %s in front of the page', async (theme, size, _what, want) => {
+    freshApp()
+    await Display.setTheme(theme)
+    await Display.setTextSize(size)
+    const { html } = handPage(frameOf(render(<WebView html="<!DOCTYPE html><p>帖子</p>" />).container))
+    if (want === undefined) expect(html).toBe('<!DOCTYPE html><p>帖子</p>')
+    else {
+      expect(html).toMatch(/^<!DOCTYPE html><style data-lt-page-theme>[^<]*<\/style><p>帖子<\/p>$/)
+      expect(html).toMatch(want)
+    }
+  })
+
+  it('shows the page again in a new frame when the display choices change', async () => {
+    freshApp()
+    await Display.setTheme('light')
+    const { container } = render(<WebView html="<p>帖子</p>" />)
+    const first = frameOf(container)
+    loadFramePage(first)
+    await act(() => Display.setTheme('dark'))
+    const second = frameOf(container)
+    expect(second).not.toBe(first)
+    expect(handPage(second).html).toContain('invert(1)')
+  })
+
+  it('opens the picture viewer on a tap on a picture the page reports with its token, and never without a tap', () => {
+    render(<NavigatorHost />)
+    const frame = frameOf(render(<WebView html="<p>x</p>" />).container)
+    const token = loadFramePage(frame)
+    const pictures = ['http://127.0.0.1:18081/static/pic/p1.png', 'http://127.0.0.1:18081/static/pic/p2.png']
+    const tap = { kind: 'lt-picture', urls: pictures, index: 1, token }
+    userActivation(false)
+    post(frame.contentWindow, tap)
+    userActivation(true)
+    post(window, tap)
+    post(frame.contentWindow, { ...tap, token: undefined })
+    expect(screen.queryByTestId('image-viewer')).toBeNull()
+    post(frame.contentWindow, tap)
+    expect(screen.getByTestId('image-index').textContent).toBe('2 / 2')
+    expect(screen.getByTestId('image-current').getAttribute('src')).toBe(pictures[1])
   })
 })

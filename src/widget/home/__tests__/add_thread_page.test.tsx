@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav } from '../../../app/navigator'
+import { nav, NavigatorHost } from '../../../app/navigator'
 import { NetworkError, type HttpResponse, type MultipartPart } from '../../../platform'
 import { freshApp } from '../../../test/reset'
 import { Config } from '../../../utils/config'
 import AddThreadPage from '../add_thread_page'
 import { AttachmentHelper } from '../attachment_helper'
+import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
 
 const LINE = 'http://127.0.0.1:18081'
 const answer = (body: string, status = 200): HttpResponse => ({ status, headers: {}, setCookies: [], body })
@@ -133,5 +134,57 @@ describe('AddThreadPage', () => {
     expect((screen.getByPlaceholderText('標題') as HTMLInputElement).value).toBe('标题')
     // The page and nothing else stays above the root: the progress dialog is gone.
     expect(nav.depth).toBe(2)
+  })
+})
+
+describe('AddThreadPage drafts', () => {
+  const types = new Map([
+    ['A', '3'],
+    ['B', '7'],
+  ])
+
+  it('keeps title, category, content and pictures per board after a failed post, and forgets them once posted', async () => {
+    postAnswer = () => Promise.reject(new NetworkError('network'))
+    AttachmentHelper.picker = async () => ({ path: '/DCIM/b.jpg', contentType: 'image/jpeg', data: new Uint8Array([9]) })
+    await openPage(types)
+    fireEvent.change(screen.getByLabelText('分类'), { target: { value: '7' } })
+    fireEvent.change(screen.getByPlaceholderText('標題'), { target: { value: '草稿标题' } })
+    fireEvent.click(screen.getByRole('button', { name: '图片' }))
+    await flush()
+    fireEvent.change(content(), { target: { value: content().value + '断网时写的帖子内容' } })
+    fireEvent.click(screen.getByRole('button', { name: '发表' }))
+    await flush(DRAFT_SAVE_DELAY_MS)
+    // Going back and opening the page again, as after closing the app.
+    act(() => nav.resetRoot(null))
+    cleanup()
+    await openPage(types)
+    expect((screen.getByPlaceholderText('標題') as HTMLInputElement).value).toBe('草稿标题')
+    expect((screen.getByLabelText('分类') as HTMLSelectElement).value).toBe('7')
+    expect(content().value).toBe('[img_b.jpg/]断网时写的帖子内容')
+    expect(screen.getAllByTestId('attach-card')).toHaveLength(1)
+
+    // Another board has a draft of its own (none).
+    act(() => nav.resetRoot(null))
+    cleanup()
+    act(() => void nav.push(<AddThreadPage types={types} fid={11} />))
+    render(<NavigatorHost />)
+    await flush()
+    expect(content().value).toBe('')
+
+    act(() => nav.resetRoot(null))
+    cleanup()
+    postAnswer = async () => answer('101')
+    await openPage(types)
+    fireEvent.click(screen.getByRole('button', { name: '发表' }))
+    await flush(DRAFT_SAVE_DELAY_MS)
+    expect(fields(posts.at(-1) as MultipartPart[]).slice(2)).toEqual([
+      ['subject', '草稿标题'],
+      ['message', '[img_b.jpg/]断网时写的帖子内容'],
+      ['typeid', '7'],
+      ['AppFiledata[]', 'file:/DCIM/b.jpg'],
+    ])
+    cleanup()
+    await openPage(types)
+    expect(content().value).toBe('')
   })
 })

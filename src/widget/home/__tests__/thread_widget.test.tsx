@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav } from '../../../app/navigator'
+import { nav, NavigatorHost } from '../../../app/navigator'
 import { UserProfile, User } from '../../../model/user'
 import { NetworkError, platform, type HttpRequest, type HttpResponse, type MultipartPart } from '../../../platform'
 import type { memoryLauncher, memoryShare } from '../../../platform/memory'
@@ -11,6 +11,7 @@ import { UserMgr } from '../../../utils/user_mgr'
 import { AttachmentHelper } from '../attachment_helper'
 import ThreadWidget from '../thread_widget'
 import { fromFrame, shownPage, userActivation } from '../../../test/web_view'
+import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -335,5 +336,100 @@ describe('ThreadWidget', () => {
     await flush()
     expect((platform().share as ReturnType<typeof memoryShare>).shared.at(-1)).not.toContain('page=2')
     toast.mockRestore()
+  })
+})
+
+describe('ThreadWidget reply drafts', () => {
+  const typed = () => (screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value
+
+  /** Opens the thread afresh, as after a reload of the tab: a new screen over the same device stores. */
+  async function reopen(): Promise<void> {
+    cleanup()
+    render(<ThreadWidget url={PAGE1} title="欢迎来到澜庭社区" fid="10" tid="1" page={1} />)
+    await flush()
+  }
+
+  it('keeps text, quote and pictures of a failed send on the device, and brings them back in a new screen', async () => {
+    const fake = fakeServer()
+    logIn()
+    const frame = await open(fake)
+    fake.postAnswer = () => Promise.reject(new NetworkError('network'))
+    AttachmentHelper.picker = async () => ({ path: '/DCIM/a.png', contentType: 'image/png', data: new Uint8Array([1, 2]) })
+    post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '被引用的话' })
+    await flush()
+    fireEvent.click(screen.getByRole('button', { name: '图片' }))
+    await flush()
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: typed() + '断网时写下的一段长回复' } })
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush(DRAFT_SAVE_DELAY_MS)
+
+    await reopen()
+    expect(screen.getByText('草稿')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    await flush()
+    expect(typed()).toBe('[img_a.png/]断网时写下的一段长回复')
+    expect(screen.getByTestId('reply-quote').textContent).toBe('引用:被引用的话')
+    fake.postAnswer = async () => answer('9')
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(fieldsOf(fake.posts[1])).toEqual([
+      ['fid', '10'],
+      ['action', 'reply'],
+      ['tid', '1'],
+      ['message', '[img_a.png/]断网时写下的一段长回复'],
+      ['reppid', '88'],
+      ['AppFiledata[]', 'file:/DCIM/a.png'],
+    ])
+    // Sent: the draft is gone, here and in a new screen.
+    await flush(600)
+    expect(screen.queryByText('草稿')).toBeNull()
+    await reopen()
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    await flush()
+    expect(typed()).toBe('')
+  })
+
+  it('keeps the text on closing the panel but forgets the quote, so the next reply sends none', async () => {
+    const fake = fakeServer()
+    logIn()
+    const frame = await open(fake)
+    post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '被引用的话' })
+    await flush()
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '关上面板前写的回复内容' } })
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }))
+    await flush()
+    expect(screen.getByText('草稿')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    await flush()
+    expect(typed()).toBe('关上面板前写的回复内容')
+    expect(screen.queryByTestId('reply-quote')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(fieldsOf(fake.posts[0]).map(([k]) => k)).toEqual(['fid', 'action', 'tid', 'message'])
+  })
+
+  it('clears the draft only after the user confirms "清空草稿"', async () => {
+    const fake = fakeServer()
+    logIn()
+    await open(fake)
+    render(<NavigatorHost />)
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '一段不想要了的回复' } })
+    await flush(DRAFT_SAVE_DELAY_MS)
+    fireEvent.click(screen.getByRole('button', { name: '清空草稿' }))
+    await flush()
+    fireEvent.click(screen.getByRole('button', { name: '取消' }))
+    await flush()
+    expect(typed()).toBe('一段不想要了的回复')
+    fireEvent.click(screen.getByRole('button', { name: '清空草稿' }))
+    await flush()
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '清空草稿' }))
+    await flush(DRAFT_SAVE_DELAY_MS)
+    expect(typed()).toBe('')
+    expect(screen.queryByText('草稿')).toBeNull()
+    await reopen()
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    await flush()
+    expect(typed()).toBe('')
   })
 })

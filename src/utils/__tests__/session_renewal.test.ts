@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest'
+import { DEMO_ACCOUNTS } from '../../../server/demo_accounts'
+import { platform, type HttpRequest, type HttpTransport } from '../../platform'
+import { nodeTransport } from '../../platform/http_node'
+import { freshApp } from '../../test/reset'
+import { useStandIn } from '../../test/standin'
+import { Config } from '../config'
+import { NetHelper } from '../net_helper'
+import { renewalNotice, SESSION_EXPIRED, SessionEndedError } from '../session_renewal'
+import { UserMgr } from '../user_mgr'
+
+const plain = DEMO_ACCOUNTS.plain
+
+/** Records the path of what goes out, then lets the real transport send it; `guestAt` answers a path as for a guest. */
+function recording(): HttpTransport & { paths: string[]; guestAt?: string } {
+  const t: HttpTransport & { paths: string[]; guestAt?: string } = {
+    paths: [],
+    async send(req: HttpRequest) {
+      const path = new URL(req.url).pathname
+      t.paths.push(path)
+      const res = await nodeTransport.send(req)
+      return path === t.guestAt ? { ...res, body: '抱歉，您尚未登录，无法进行此操作' } : res
+    },
+  }
+  return t
+}
+
+function count(paths: string[], path: string): number {
+  return paths.filter((p) => p === path).length
+}
+
+describe('renewing an ended login session', () => {
+  const standIn = useStandIn()
+
+  /**
+   * Logs in with the stored login, as the splash does (`password` null: logged in without keeping the login
+   * on the device); returns what went out from then on.
+   */
+  async function loggedIn(password: string | null = plain.password): Promise<{ paths: string[]; toasts: string[]; t: ReturnType<typeof recording> }> {
+    const t = recording()
+    freshApp({ http: t })
+    Config.mirrors = standIn.lines
+    const mgr = UserMgr.instance()
+    expect(await mgr.callLoginAPI(plain.username, plain.password)).toBe('')
+    if (password !== null) await mgr.storeUserPassword(plain.username, password)
+    t.paths.length = 0
+    const toasts: string[] = []
+    renewalNotice.show = (text) => void toasts.push(text)
+    return { paths: t.paths, toasts, t }
+  }
+
+  async function credits(): Promise<string> {
+    const base = await Config.instance().getServerURL()
+    return NetHelper.instance().client.post(base + '/app_credits.php')
+  }
+
+  it('logs in again before a request when the session cookie has expired', async () => {
+    standIn.server.settings.sessionSeconds = 1
+    const { paths, toasts } = await loggedIn()
+    // The cookie's Expires is whole seconds: wait until the jar itself says the session ran out.
+    const url = (await Config.instance().getServerURL()) + '/app_credits.php'
+    await vi.waitFor(() => expect(NetHelper.instance().jar.lapsed(url)).toBe(true), { timeout: 3000, interval: 50 })
+    expect(await credits()).toContain('"rank"')
+    expect(paths).toEqual(['/app_login.php', '/app_credits.php'])
+    expect(toasts).toEqual([])
+  })
+
+  it('repeats a request answered as for a guest, once, after one renewal', async () => {
+    const { paths } = await loggedIn()
+    await standIn.admin('/__admin/sessions/end')
+    expect(await credits()).toContain('"rank"')
+    expect(paths).toEqual(['/app_credits.php', '/app_login.php', '/app_credits.php'])
+    expect(UserMgr.instance().isLogin()).toBe(true)
+  })
+
+  it('renews once for requests that find the session ended at the same time', async () => {
+    const { paths } = await loggedIn()
+    await standIn.admin('/__admin/sessions/end')
+    const answers = await Promise.all([credits(), credits(), credits()])
+    for (const a of answers) expect(a).toContain('"rank"')
+    expect(count(paths, '/app_login.php')).toBe(1)
+    expect(count(paths, '/app_credits.php')).toBe(6)
+  })
+
+  it('logs out with one toast when the stored login is refused, for every waiting request', async () => {
+    const { paths, toasts } = await loggedIn('changed-elsewhere')
+    await standIn.admin('/__admin/sessions/end')
+    const results = await Promise.allSettled([credits(), credits()])
+    for (const r of results) expect(r.status === 'rejected' && r.reason instanceof SessionEndedError).toBe(true)
+    expect(count(paths, '/app_login.php')).toBe(1)
+    expect(toasts).toEqual([SESSION_EXPIRED])
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(await platform().secure.readAll()).toEqual({})
+    // Logged out now: the next request goes as a guest's, with no renewal.
+    expect(await credits()).toContain('尚未登录')
+    expect(count(paths, '/app_login.php')).toBe(1)
+  })
+
+  it.each([
+    ['answered as for a guest', 60],
+    ['whose cookie ran out', 1],
+  ])('without a kept login, hands a request %s the server\'s answer and logs out, with no toast of its own', async (_name, seconds) => {
+    standIn.server.settings.sessionSeconds = seconds
+    const { paths, toasts } = await loggedIn(null)
+    const url = (await Config.instance().getServerURL()) + '/app_credits.php'
+    if (seconds > 1) await standIn.admin('/__admin/sessions/end')
+    else await vi.waitFor(() => expect(NetHelper.instance().jar.lapsed(url)).toBe(true), { timeout: 3000, interval: 50 })
+    expect(await credits()).toContain('尚未登录')
+    expect(paths).toEqual(['/app_credits.php'])
+    expect(UserMgr.instance().isLogin()).toBe(false)
+    expect(toasts).toEqual([])
+  })
+
+  it('never loops: a guest answer after the renewal is handed back as it is', async () => {
+    const { paths, t } = await loggedIn()
+    // Every answer to this path reads as a guest's, renewed or not.
+    t.guestAt = '/app_credits.php'
+    expect(await credits()).toContain('尚未登录')
+    expect(paths).toEqual(['/app_credits.php', '/app_login.php', '/app_credits.php'])
+  })
+
+  it('keeps the user logged in when the renewal gets no answer, and fails the request', async () => {
+    const { toasts } = await loggedIn()
+    await standIn.admin('/__admin/sessions/end')
+    await standIn.admin('/__admin/fault', { path: '/app_login.php', kind: 'status', status: 500 })
+    await expect(credits()).rejects.toThrow('HTTP 500')
+    expect(UserMgr.instance().isLogin()).toBe(true)
+    expect(toasts).toEqual([])
+  })
+})

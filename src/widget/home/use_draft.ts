@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { confirmDialog } from '../common/confirm_dialog'
+import type { AttachmentHelper } from './attachment_helper'
+import { Drafts, type Draft } from './drafts'
+import type { PickedImage } from './image_picker'
+
+/** A change is kept this long after the last keystroke (one write per pause, not per key). */
+export const DRAFT_SAVE_DELAY_MS = 300
+
+export const DRAFT_TEXTS = {
+  clear: '清空草稿',
+  confirm: '确定清空草稿吗？清空后无法恢复。',
+  mark: '草稿',
+} as const
+
+/** The pictures of a helper as a draft keeps them. */
+export function draftPictures(helper: AttachmentHelper): PickedImage[] {
+  return [...helper.attachedFiles.values()].map(({ path, contentType, data }) => ({ path, contentType, data }))
+}
+
+/** Puts a draft's pictures back into a helper, in their order. */
+export function restorePictures(helper: AttachmentHelper, pictures: PickedImage[]): void {
+  for (const p of pictures) helper.attachedFiles.set(p.path, p)
+  helper.getAllFiles()
+}
+
+/** Asks before clearing a draft. */
+export function confirmClearDraft(): Promise<boolean> {
+  return confirmDialog(DRAFT_TEXTS.confirm, DRAFT_TEXTS.clear)
+}
+
+/**
+ * Keeps one draft on the device while it is typed: `keep` schedules a write a moment after the last change,
+ * `flush` writes what waits now (the tab may be closing), `discard` forgets it (sent or cleared).
+ */
+export function useDraftKeeper(key: string) {
+  const waiting = useRef<Omit<Draft, 'updated'> | undefined>(undefined)
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const [exists, setExists] = useState(false)
+
+  const flush = useCallback(() => {
+    clearTimeout(timer.current)
+    const d = waiting.current
+    waiting.current = undefined
+    return d ? Drafts.put(key, d) : Promise.resolve()
+  }, [key])
+
+  const keep = useCallback(
+    (d: Omit<Draft, 'updated'>) => {
+      waiting.current = d
+      clearTimeout(timer.current)
+      timer.current = setTimeout(() => void flush(), DRAFT_SAVE_DELAY_MS)
+    },
+    [flush],
+  )
+
+  const discard = useCallback(() => {
+    clearTimeout(timer.current)
+    waiting.current = undefined
+    return Drafts.remove(key)
+  }, [key])
+
+  useEffect(() => {
+    let live = true
+    const look = () => void Drafts.has(key).then((v) => live && setExists(v))
+    look()
+    const off = Drafts.changed.subscribe(look)
+    // A tab being closed or hidden writes what is still waiting.
+    const onHide = () => void flush()
+    window.addEventListener('pagehide', onHide)
+    document.addEventListener('visibilitychange', onHide)
+    return () => {
+      live = false
+      off()
+      window.removeEventListener('pagehide', onHide)
+      document.removeEventListener('visibilitychange', onHide)
+      void flush()
+    }
+  }, [key, flush])
+
+  const load = useCallback(() => Drafts.get(key), [key])
+  return useMemo(() => ({ keep, flush, discard, exists, load }), [keep, flush, discard, exists, load])
+}
