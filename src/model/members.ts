@@ -1,13 +1,9 @@
 // Decoding helpers of the records whose members are all texts, and of their lists of entries.
-import { asList, asObject, compact, optText, type JsonObject } from './json'
+import { asObject, compact, optText, recordList, type JsonObject } from './json'
 
 /** The entries of a list member: null entries left out, an absent (or null) list empty. */
 export function listMember<T>(o: JsonObject, key: string, decode: (j: unknown) => T): T[] {
-  const raw = o[key]
-  if (raw === undefined || raw === null) return []
-  return asList(raw, key)
-    .filter((e) => e !== null)
-    .map(decode)
+  return recordList(o[key], key, decode)
 }
 
 /** The text members `keys` of a record, each absent when the server left it out. */
