@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { closePopupIfShown, expect, expectShell, freshStart, test } from './fixtures'
+import { closePopupIfShown, expect, expectShell, freshStart, settled, test } from './fixtures'
 
 // The address names the screen on top, so a reload or a copied address opens it again above the shell, and
 // back from it leads to the shell. Links inside a thread page to the community's own threads and boards
@@ -47,6 +47,7 @@ test.describe('addresses and deep links', () => {
     await page.getByText(WELCOME).filter({ visible: true }).first().click()
     await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
     expect(hash(page)).toBe('#/thread/1')
+    await settled(page)
     await threadFrame(page).getByText('下一页').click()
     await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
     await expect.poll(() => hash(page)).toBe('#/thread/1?page=2')
@@ -106,12 +107,14 @@ test.describe('addresses and deep links', () => {
     const outside: string[] = []
     context.on('page', (p) => outside.push(p.url()))
 
+    await settled(page)
     await frame.getByRole('link', { name: '新手常见问题汇总' }).click()
     await expect(appBarTitle(page)).toHaveText(FAQ)
     await expect.poll(() => hash(page)).toBe('#/thread/4')
     await page.goBack()
     await expect(appBarTitle(page)).toHaveText(WELCOME)
 
+    await settled(page)
     await threadFrame(page).getByRole('link', { name: '综合讨论' }).click()
     await closePopupIfShown(page)
     await expect(appBarTitle(page)).toHaveText('综合讨论')
@@ -120,6 +123,7 @@ test.describe('addresses and deep links', () => {
     await page.goBack()
 
     const opened = context.waitForEvent('page')
+    await settled(page)
     await threadFrame(page).getByRole('link', { name: '外部新闻' }).click()
     await opened
     expect(outside).toHaveLength(1)
