@@ -122,8 +122,22 @@ describe('registration with a phone code', () => {
   it('does not register with a code that was never checked', async () => {
     await post('/getvcode.php', { mobileno: mobile })
     const code = await lastCode(`短信 ${mobile}:`)
-    const form = { username: 'xinren', email: 'x@example.com', mobileno: mobile, vcode: code, password: 'a', password2: 'a' }
+    const form = { username: 'xinren', email: 'x@example.com', mobileno: mobile, vcode: code, password: 'pw2026', password2: 'pw2026' }
     expect(await text(post('/app_member_register.php', form))).toBe(ACCOUNT_TEXTS.registerCode)
+  })
+
+  it('refuses a password under 6 characters, counting a Chinese character as one', async () => {
+    await post('/getvcode.php', { mobileno: mobile })
+    const code = await lastCode(`短信 ${mobile}:`)
+    await post('/checkvcode.php', { m: mobile, v: code })
+    const form = { username: 'xinren', email: 'x@example.com', mobileno: mobile, vcode: code }
+    for (const short of ['a', '12345', '澜庭社区好', ' pw1 ']) {
+      expect(await text(post('/app_member_register.php', { ...form, password: short, password2: short })), short).toBe(ACCOUNT_TEXTS.passwordShort)
+    }
+    // Six characters are enough, Chinese ones too; the refusals above did not spend the code.
+    expect(await text(post('/app_member_register.php', { ...form, password: '澜庭社区你好', password2: '澜庭社区你好' }))).toMatch(/^\d+\n$/)
+    const res = await login(t.base, { app_username: 'xinren', app_password: '澜庭社区你好' })
+    expect(JSON.parse(await res.text()).username).toBe('xinren')
   })
 })
 

@@ -23,6 +23,7 @@ export const ACCOUNT_TEXTS = {
   nameTaken: '该用户名已被注册，请更换一个',
   nameInvalid: '用户名长度须为 3 到 15 个字符',
   passwordMissing: '请填写密码',
+  passwordShort: '密码太短了，至少要 6 个字符',
   passwordMismatch: '两次输入的密码不一致，请检查',
   emailInvalid: 'Email 地址无效，请重新填写',
   registerCode: '手机验证码无效，请重新验证手机号',
@@ -39,6 +40,8 @@ export const ACCOUNT_TEXTS = {
   avatarSize: '头像图片不能超过 2MB',
 } as const
 
+/** The shortest password a new account may have, counted in characters (a Chinese character is one). */
+export const PASSWORD_MIN_CHARS = 6
 /** How long an SMS code stays good. */
 const CODE_TTL_S = 10 * 60
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024
@@ -199,6 +202,7 @@ export function register(r: Router, ctx: Ctx): void {
     if ([...username].length < 3 || [...username].length > 15) return sendText(res, ACCOUNT_TEXTS.nameInvalid)
     if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
     if (password === '') return sendText(res, ACCOUNT_TEXTS.passwordMissing)
+    if ([...password].length < PASSWORD_MIN_CHARS) return sendText(res, ACCOUNT_TEXTS.passwordShort)
     if (password !== (f.password2 ?? '')) return sendText(res, ACCOUNT_TEXTS.passwordMismatch)
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return sendText(res, ACCOUNT_TEXTS.emailInvalid)
     const row = codeRow('register', mobile)
