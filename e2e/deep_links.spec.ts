@@ -129,4 +129,39 @@ test.describe('addresses and deep links', () => {
     expect(outside).toHaveLength(1)
     expect(hash(page)).toBe('#/thread/1')
   })
+
+  test('an address changed after "#" in the running app opens its screen; back returns to where the user was', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    // A pasted link in the same tab: only the part after "#" changes, the page does not load again.
+    const loads: string[] = []
+    page.on('load', () => loads.push(page.url()))
+    const paste = (address: string) => page.evaluate((a) => (location.hash = a), address)
+
+    await paste('#/thread/1?page=2')
+    await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+    await expect(appBarTitle(page)).toHaveText(WELCOME)
+    expect(hash(page)).toBe('#/thread/1?page=2')
+    await backToShell(page)
+
+    await page.getByText('综合讨论', { exact: true }).filter({ visible: true }).first().click()
+    await closePopupIfShown(page)
+    await expect.poll(() => hash(page)).toBe('#/board/10')
+    await settled(page)
+    await paste('#/thread/4')
+    await expect(appBarTitle(page)).toHaveText(FAQ)
+    await expect.poll(() => hash(page)).toBe('#/thread/4')
+    // An address that names no screen leaves the app where it was, its address shown again.
+    await settled(page)
+    await paste('#/nothing/1')
+    await expect.poll(() => hash(page)).toBe('#/thread/4')
+    await expect(appBarTitle(page)).toHaveText(FAQ)
+    // One back press is one screen: the board the link was pasted over, then the shell.
+    await page.goBack()
+    await expect(appBarTitle(page)).toHaveText('综合讨论')
+    await expect.poll(() => hash(page)).toBe('#/board/10')
+    await backToShell(page)
+    expect(loads).toEqual([])
+  })
 })

@@ -3,7 +3,7 @@ import './styles.css'
 import './display.css'
 import { setupAntdRender } from './app/antd_setup'
 import { nav, NavigatorHost } from './app/navigator'
-import { mainScreenShown, openLaunchLink, takeStartAddress } from './app/start_route'
+import { mainScreenShown, openLaunchLink, openPastedAddress, takeStartAddress } from './app/start_route'
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
 import { MyApp } from './my_app'
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
   Config.instance()
   takeStartAddress()
   CompanyHelper.instance()
-  nav.attach()
+  nav.attach(window, openPastedAddress)
   nav.resetRoot(<SplashApp runMainApp={runMainApp} />)
   await stylesReady()
   createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorHost />)

@@ -43,9 +43,16 @@ export class NavigatorStore {
 
   constructor(private readonly history: HistoryLike | undefined = typeof window !== 'undefined' ? window.history : undefined) {}
 
-  /** Connects the stack to the browser's history; call once at start-up. */
-  attach(win: Window = window): () => void {
-    const onPop = (e: PopStateEvent) => this.onHistoryPop(depthOf(e.state))
+  /**
+   * Connects the stack to the browser's history; call once at start-up. `openAddress` is handed the "#" part
+   * of an address the user put in the address bar of the running app (a pasted link in the same tab).
+   */
+  attach(win: Window = window, openAddress?: (hash: string) => void): () => void {
+    const onPop = (e: PopStateEvent) => {
+      // Every entry of ours carries its depth; one without state is the browser's own, made by a new "#".
+      if (e.state === null && !this.historyBusy && this.history) this.onForeignEntry(win.location.hash, openAddress)
+      else this.onHistoryPop(depthOf(e.state))
+    }
     win.addEventListener('popstate', onPop)
     const h = this.history
     const depth = depthOf(h?.state)
@@ -199,6 +206,17 @@ export class NavigatorStore {
       return
     }
     showAddress(h, addressAt(this.routes, want))
+  }
+
+  /**
+   * The user changed the address after "#": the browser made an entry of its own above ours. Going back to
+   * ours leaves it ahead, where the next push drops it, so history and stack stay one to one; the screen the
+   * address names then opens above the current one, as any opening does (back returns to where the user was).
+   */
+  private onForeignEntry(hash: string, openAddress?: (hash: string) => void): void {
+    this.historyBusy = true
+    this.history?.go(-1)
+    openAddress?.(hash)
   }
 
   private onHistoryPop(depth: number): void {

@@ -15,6 +15,17 @@ export function takeStartAddress(hash: string = typeof location === 'undefined' 
   if (match && !pending) pending = { kind: 'route', match }
 }
 
+/**
+ * An address put in the address bar while the app runs ("#/board/10" pasted in the same tab): its screen
+ * opens as at start-up. One that names no screen opens nothing; the app stays where it was.
+ */
+export function openPastedAddress(hash: string): void {
+  const match = matchAddress(hash)
+  if (!match) return
+  pending = { kind: 'route', match }
+  if (mainShown) flush()
+}
+
 /** A community address the app was launched or woken with; opens now, or once the main screen shows. */
 export function openLaunchLink(url: string): void {
   pending = { kind: 'link', url }

@@ -5,7 +5,7 @@ const openLink = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('../routes', async (orig) => ({ ...(await orig<typeof import('../routes')>()), openRoute }))
 vi.mock('../../utils/forum_common', () => ({ ForumCommon: { openLink } }))
 
-const { mainScreenShown, openLaunchLink, resetStartRouteForTest, takeStartAddress } = await import('../start_route')
+const { mainScreenShown, openLaunchLink, openPastedAddress, resetStartRouteForTest, takeStartAddress } = await import('../start_route')
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -42,5 +42,17 @@ describe('the start screen', () => {
     mainScreenShown()
     await settle()
     expect(openLink).toHaveBeenCalledTimes(2)
+  })
+
+  it('opens a pasted address at once in the running app, after the main screen during start-up, and nothing for a foreign one', () => {
+    openPastedAddress('#/board/10')
+    expect(openRoute).not.toHaveBeenCalled()
+    mainScreenShown()
+    expect(openRoute).toHaveBeenLastCalledWith('board', expect.objectContaining({ fid: 10 }))
+    openPastedAddress('#/thread/4')
+    expect(openRoute).toHaveBeenLastCalledWith('thread', { tid: '4', page: 1, authorid: undefined })
+    openPastedAddress('#/nothing/1')
+    openPastedAddress('')
+    expect(openRoute).toHaveBeenCalledTimes(2)
   })
 })
