@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client'
+import './theme.css'
 import './styles.css'
 import './display.css'
 import { setupAntdRender } from './app/antd_setup'

@@ -3,19 +3,11 @@
 // cannot read the traces of a current Chromium (they error; the category scores still stand).
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { KNOWN_CONTRAST_EXCEPTIONS } from '../../e2e/contrast_exceptions'
 import { seedSecureStore } from '../../e2e/fixtures'
 import { DEMO_ACCOUNTS } from '../../server/demo_accounts'
 import type { BenchContext } from '../bench'
 import { findChromium } from '../find-chromium.mjs'
-
-/** Where the Parts fix a colour pair that falls short of WCAG AA: kept as given, listed as known. */
-export const KNOWN_CONTRAST_EXCEPTIONS: Array<{ selector: RegExp; why: string }> = [
-  { selector: /bottom-label/, why: 'bottom bar labels (12px) on the bar blue 0xFF2196F3 with the selected one white, fixed by the shell' },
-  { selector: /pf-credit-label|pf-disabled/, why: "the profile page's credit labels: grey 0xFF9E9E9E for a guest, the primary blue when logged in" },
-  { selector: /pf-sign/, why: 'the sign-in button: white on the primary blue (grey once signed in)' },
-  { selector: /pt-balance-label/, why: "the exchange screen's balance labels in blue 0xFF2196F3" },
-  { selector: /lt-thread-subject|lt-ad-subject/, why: 'thread and advertising titles in the colour the server sends for them' },
-]
 
 interface Screen {
   name: string

@@ -18,8 +18,8 @@ interface Game {
 
 /** The redirect targets the login knows, by game number. */
 export const GAMES: Record<string, Game> = {
-  '2': { title: '星枢商城', first: '/game/shop.php', second: '/game/shop_goods.php', secondTitle: '兑换区', colour: '#1E88E5' },
-  '4': { title: '星枢擂台', first: '/game/arena.php', second: '/game/arena_match.php', secondTitle: '对战大厅', colour: '#E53935' },
+  '2': { title: '星枢商城', first: '/game/shop.php', second: '/game/shop_goods.php', secondTitle: '兑换区', colour: '#1565C0' },
+  '4': { title: '星枢擂台', first: '/game/arena.php', second: '/game/arena_match.php', secondTitle: '对战大厅', colour: '#C62828' },
 }
 
 const GOODS: Array<[string, number]> = [
@@ -41,10 +41,12 @@ function page(res: ServerResponse, title: string, colour: string, body: string, 
   const html = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
 <style>body{margin:0;font:15px/1.6 sans-serif;color:#222;background:#f5f6f8}
-header{background:${colour};color:#fff;padding:14px 16px;font-size:18px;font-weight:600}
+header{background:${colour};color:#fff;padding:14px 16px;font-size:19px;font-weight:700}
 main{padding:12px 16px}.card{background:#fff;border-radius:8px;padding:12px;margin:0 0 10px;box-shadow:0 1px 3px rgba(0,0,0,.1)}
 a.go{display:inline-block;margin-top:8px;padding:8px 16px;border-radius:18px;background:${colour};color:#fff;text-decoration:none}
-li{margin:4px 0}</style></head><body><header>${esc(title)}</header><main>${body}</main></body></html>`
+li{margin:4px 0}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){body{color:#e4e4e4;background:#121212}.card{background:#1e1e1e;box-shadow:none}}</style></head><body><header>${esc(title)}</header><main>${body}</main></body></html>`
   const bytes = Buffer.from(html, 'utf8')
   res.writeHead(status, { ...PAGE_HEADERS, ...extra, 'content-type': 'text/html; charset=utf-8', 'content-length': String(bytes.length) })
   res.end(bytes)

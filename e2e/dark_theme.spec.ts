@@ -1,0 +1,190 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Frame, Page } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { KNOWN_CONTRAST_EXCEPTIONS } from './contrast_exceptions'
+import { closePopupIfShown, expect, settled, startApp, test } from './fixtures'
+
+// In the dark theme every screen is dark: no surface of a page, a dialog or a framed page is drawn light, and
+// normal text stands at 4.5:1 on its ground.
+
+/**
+ * Light, colourless surfaces (white and light greys) bigger than an icon, in this frame's visible part.
+ * `invertedOutside`: the frame element is drawn inverted by the page around it.
+ */
+function lightSurfaces(invertedOutside: boolean): string[] {
+  const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+  const out: string[] = []
+  const name = (el: Element) =>
+    el.tagName.toLowerCase() + [...el.classList].map((c) => '.' + c).join('') + ` "${(el.textContent ?? '').trim().slice(0, 20)}"`
+  // A page drawn inverted (server pages in the dark theme) shows every colour the other way round.
+  const inverted = invertedOutside !== /invert\(1\)/.test(getComputedStyle(document.documentElement).filter)
+  /** The opaque background of an element as it shows, or undefined. */
+  const opaque = (el: Element): [number, number, number] | undefined => {
+    const style = getComputedStyle(el)
+    // A masked element is an icon drawn in its background colour.
+    if (style.maskImage !== 'none' && style.maskImage !== '') return undefined
+    const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(style.backgroundColor)
+    if (!m || Number(m[4] ?? 1) < 0.5) return undefined
+    return [Number(m[1]), Number(m[2]), Number(m[3])].map((c) => (inverted ? 255 - c : c)) as [number, number, number]
+  }
+  /** Coloured surfaces (the chosen chip's amber, the bar blue) are the design's; white and greys are not. */
+  const light = (rgb: [number, number, number] | undefined): string | undefined => {
+    if (!rgb) return undefined
+    const [r, g, b] = rgb
+    const luminance = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+    return luminance > 0.5 && Math.max(r, g, b) - Math.min(r, g, b) < 48 ? `rgb(${r}, ${g}, ${b})` : undefined
+  }
+  const root = document.documentElement
+  const ground = opaque(root) ?? opaque(document.body)
+  // A framed page without a ground of its own shows the canvas of its colour scheme, light unless it says dark.
+  if (!ground && window !== window.top && !inverted && !getComputedStyle(root).colorScheme.includes('dark')) out.push('framed page on a light canvas')
+  const lightGround = light(ground)
+  if (lightGround) out.push(`page ground ${lightGround}`)
+  for (const el of document.body.querySelectorAll('*')) {
+    if (el instanceof HTMLImageElement || el instanceof SVGElement || el instanceof HTMLCanvasElement) continue
+    const box = el.getBoundingClientRect()
+    const visibleW = Math.min(box.right, innerWidth) - Math.max(box.left, 0)
+    const visibleH = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)
+    if (visibleW < 28 || visibleH < 28 || getComputedStyle(el).visibility === 'hidden') continue
+    const colour = light(opaque(el))
+    if (colour) out.push(`${name(el)} ${colour}`)
+  }
+  return out
+}
+
+async function expectNoLightSurfaces(page: Page, screen: string): Promise<void> {
+  const found: string[] = []
+  for (const frame of page.frames()) {
+    if (!(await frameShown(page, frame))) continue
+    const element = frame === page.mainFrame() ? undefined : await frame.frameElement()
+    const invertedOutside = element ? await element.evaluate((el) => /invert\(1\)/.test(getComputedStyle(el as Element).filter)) : false
+    found.push(...(await frame.evaluate(lightSurfaces, invertedOutside)).map((s) => (element ? `[frame] ${s}` : s)))
+  }
+  expect(found, `light surfaces on ${screen}`).toEqual([])
+}
+
+/** Whether a frame is on screen (frames of the pages below the top one stay in the document, hidden). */
+async function frameShown(page: Page, frame: Frame): Promise<boolean> {
+  if (frame === page.mainFrame()) return true
+  const el = await frame.frameElement().catch(() => undefined)
+  const box = el && (await el.boundingBox())
+  return !!box && box.width > 0 && box.height > 0
+}
+
+async function expectReadable(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+  const failing = result.violations.flatMap((v) =>
+    v.nodes
+      .filter((n) => !KNOWN_CONTRAST_EXCEPTIONS.some((k) => k.selector.test(n.target.join(' ') + ' ' + n.html)))
+      .map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`),
+  )
+  expect(failing, `text under 4.5:1 on ${screen}`).toEqual([])
+}
+
+interface Entry {
+  name: string
+  open: (page: Page) => Promise<void>
+  /** Something the screen shows once its content is there. */
+  ready: (page: Page) => ReturnType<Page['locator']>
+}
+
+/** A row of a record list: its text and the date it was made. */
+const DATED = /\d{4}-\d{2}-\d{2}/
+const top = (page: Page) => page.locator('main.route-page').filter({ visible: true }).last()
+const menu = (label: string) => (page: Page) => page.locator('.pf-menu-item', { hasText: label }).filter({ visible: true }).click()
+const action = (label: string) => (page: Page) => page.locator('.pf-action', { hasText: label }).filter({ visible: true }).click()
+
+// Every entry of "我的" for a logged-in member, and the screens one step further that the entries lead to.
+const ENTRIES: Entry[] = [
+  { name: '收藏', open: menu('收藏'), ready: (p) => top(p).getByText('暂无收藏') },
+  { name: '消息', open: menu('消息'), ready: (p) => top(p).getByTestId('pm-entry').first() },
+  {
+    name: 'conversation',
+    open: async (p) => {
+      await menu('消息')(p)
+      await settled(p)
+      await top(p).getByTestId('pm-entry').first().click()
+    },
+    ready: (p) => top(p).locator('.pm-reply'),
+  },
+  { name: '发帖', open: menu('发帖'), ready: (p) => top(p).getByRole('button', { name: DATED }).first() },
+  { name: '反馈', open: menu('反馈'), ready: (p) => top(p).locator('textarea') },
+  { name: '足迹', open: menu('足迹'), ready: (p) => top(p).getByRole('button', { name: DATED }).first() },
+  { name: '线路', open: menu('线路'), ready: (p) => p.getByRole('dialog').first() },
+  { name: '关于', open: menu('关于'), ready: (p) => top(p).getByText('检查更新') },
+  { name: '显示', open: (p) => p.getByText('显示', { exact: true }).filter({ visible: true }).click(), ready: (p) => top(p).getByRole('radio', { name: '深色' }) },
+  { name: '实名认证', open: action('实名认证'), ready: (p) => top(p).getByTestId('card-phone') },
+  { name: '绑定公司', open: action('绑定公司'), ready: (p) => top(p).getByTestId('bind-table') },
+  { name: '密码安全', open: action('密码安全'), ready: (p) => top(p).locator('input').first() },
+  { name: 'credits exchange', open: (p) => p.getByTestId('credits-card').click(), ready: (p) => top(p).getByTestId('exchange-ratio') },
+  { name: '选择头像', open: (p) => p.locator('.pf-avatar-button').filter({ visible: true }).click(), ready: (p) => top(p).locator('.pf-title') },
+]
+
+const tab = (name: string) => (page: Page) => page.getByRole('tab', { name }).click()
+const board = async (page: Page) => {
+  await page.getByTestId('groups').getByText('综合讨论', { exact: true }).click()
+  await closePopupIfShown(page)
+}
+const game = (name: string) => async (page: Page) => {
+  await tab('产品')(page)
+  await page.getByRole('button', { name }).click()
+}
+
+// The shell's tabs and the screens they lead to.
+const SCREENS: Entry[] = [
+  { name: '论坛', open: async () => {}, ready: (p) => p.getByTestId('groups').getByText('综合讨论', { exact: true }) },
+  { name: 'board', open: board, ready: (p) => top(p).locator('.lt-thread').first() },
+  {
+    name: 'thread',
+    open: async (p) => {
+      await board(p)
+      await settled(p)
+      await top(p).getByText('欢迎来到澜庭社区').first().click()
+    },
+    ready: (p) => top(p).locator('iframe.thread-webview').contentFrame().getByText('第 1 / 3 页'),
+  },
+  { name: '评级', open: tab('评级'), ready: (p) => p.getByTestId('company-row').first() },
+  {
+    name: 'company page',
+    open: async (p) => {
+      await tab('评级')(p)
+      await p.getByTestId('company-row').first().click()
+    },
+    ready: (p) => p.locator('[data-testid="company-tab-detail"] iframe').contentFrame().locator('body'),
+  },
+  { name: '优惠', open: tab('优惠'), ready: (p) => p.getByTestId('offer-banners').locator('img').first() },
+  { name: '产品', open: tab('产品'), ready: (p) => p.getByRole('button', { name: '星枢商城' }) },
+  { name: '星枢商城', open: game('星枢商城'), ready: (p) => p.frameLocator('iframe.gm-frame').getByText(`欢迎光临，${DEMO_ACCOUNTS.plain.username}！`) },
+  { name: '星枢擂台', open: game('星枢擂台'), ready: (p) => p.frameLocator('iframe.gm-frame').locator('main') },
+]
+
+async function expectDark(page: Page, screen: string): Promise<void> {
+  await settled(page)
+  await page.screenshot({ path: `test-results/dark-${screen}.png` })
+  await expectNoLightSurfaces(page, screen)
+  await expectReadable(page, screen)
+}
+
+test.describe('the dark theme', () => {
+  test.beforeEach(async ({ page }) => {
+    await startApp(page, { login: true, prefs: { displayTheme: 'dark' } })
+  })
+
+  for (const entry of ENTRIES) {
+    test(`"我的" → ${entry.name} is dark and readable`, async ({ page }) => {
+      await page.getByRole('tab', { name: '我的' }).click()
+      await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(DEMO_ACCOUNTS.plain.username)
+      await entry.open(page)
+      await expect(entry.ready(page)).toBeVisible()
+      await expectDark(page, entry.name)
+    })
+  }
+
+  for (const entry of SCREENS) {
+    test(`${entry.name} is dark and readable`, async ({ page }) => {
+      await entry.open(page)
+      await expect(entry.ready(page)).toBeVisible()
+      await expectDark(page, entry.name)
+    })
+  }
+})
