@@ -119,10 +119,20 @@ export const SCREENS: Screen[] = [
   { name: '绑定公司', open: profileEntry((p) => p.getByRole('button', { name: '绑定公司' }).click(), '[data-testid="bind-table"]') },
 ]
 
+/** Both themes: the dark one is the stored display choice of a device, set before the app starts. */
+const THEMES = [
+  { name: 'light', prefs: {} },
+  { name: 'dark', prefs: { 'lt.displayTheme': 'dark' } },
+] as const
+
 async function axeFigures(ctx: BenchContext): Promise<void> {
-  for (const screen of SCREENS) {
+  for (const theme of THEMES) for (const screen of SCREENS) {
     const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    await context.addInitScript((prefs: Record<string, string>) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v)
+    }, theme.prefs)
     const page = await context.newPage()
+    const figure = `axe (${theme.name}): ${screen.name}`
     try {
       await page.goto(ctx.appUrl)
       await screen.open(page)
@@ -143,14 +153,14 @@ async function axeFigures(ctx: BenchContext): Promise<void> {
         if (nodes.length) serious.push(`${v.id} x${nodes.length} (${nodes.slice(0, 2).map((n) => n.target.join(' ')).join('; ')})`)
       }
       ctx.rows.push({
-        figure: `axe: ${screen.name}`,
+        figure,
         value: `${serious.length} serious/critical`,
         note: [serious.join(', ') || 'none', known.length ? `known exceptions: ${known.length}` : '', minor ? `${minor} moderate/minor nodes` : '']
           .filter(Boolean)
           .join('; '),
       })
     } catch (e) {
-      ctx.rows.push({ figure: `axe: ${screen.name}`, value: 'not measured', note: (e as Error).message.split('\n')[0] })
+      ctx.rows.push({ figure, value: 'not measured', note: (e as Error).message.split('\n')[0] })
     } finally {
       await context.close()
     }
