@@ -2,6 +2,7 @@ import { NavBar } from 'antd-mobile'
 import { useSyncExternalStore } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { Display, TEXT_SIZES, THEME_CHOICES } from '../../utils/display_settings'
+import { BACK_ICON } from '../common/back_icon'
 import './display_page.css'
 
 function Choices<T extends string>({ title, options, value, onPick }: { title: string; options: ReadonlyArray<readonly [T, string, ...unknown[]]>; value: T; onPick: (v: T) => void }) {
@@ -25,7 +26,7 @@ export default function DisplayPage() {
   const keep = (p: Promise<void>) => void p.catch((e: Error) => console.warn('display choice not stored:', e.message))
   return (
     <div className="pf-page ds-page">
-      <NavBar className="lt-appbar" onBack={() => nav.remove(route.id)}>
+      <NavBar className="lt-appbar" backIcon={BACK_ICON} onBack={() => nav.remove(route.id)}>
         显示
       </NavBar>
       <div className="ds-body">
