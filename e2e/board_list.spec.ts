@@ -61,11 +61,13 @@ test.describe('board list', () => {
     await expect(page.getByTestId('pinned-block')).toBeVisible()
     const scroller = page.locator('.lt-board-scroll')
     // Down until rows of page 2 are drawn.
-    const pageTwoRow = page.locator('.lt-thread-subject', { hasText: /（(5[1-9]|[6-9]\d)）/ })
+    // The busy board's threads are numbered from 100 in the order the board lists them, 50 to a page.
+    const pageTwoShown = () =>
+      page.locator('.lt-thread').evaluateAll((els) => els.some((e) => Number(e.getAttribute('data-tid')) >= 151 && Number(e.getAttribute('data-tid')) < 199))
     await expect
       .poll(async () => {
         await scroller.evaluate((el) => el.scrollBy(0, 1500))
-        return pages.includes('2') && (await pageTwoRow.count()) > 0
+        return pages.includes('2') && (await pageTwoShown())
       })
       .toBe(true)
     await scroller.evaluate((el) => el.scrollTo(0, 0))

@@ -51,8 +51,10 @@ test.describe('forum browsing', () => {
     }
     expect(sent.map((q) => q.get('page'))).toEqual(expect.arrayContaining(['1', '2', '3']))
     // Rows of page 3 are on screen; rows that scrolled far away have left the page.
-    await expect.poll(async () => (await page.locator('.lt-thread-subject').allTextContents()).some((t) => /（1\d\d）/.test(t))).toBe(true)
-    await expect(page.locator('.lt-thread-subject', { hasText: '（2）' })).toHaveCount(0)
+    // The busy board's threads are numbered from 100 in the order the board lists them.
+    const tids = () => page.locator('.lt-thread').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-tid'))))
+    await expect.poll(async () => (await tids()).some((t) => t >= 200 && t < 300)).toBe(true)
+    await expect(page.locator('.lt-thread[data-tid="101"]')).toHaveCount(0)
     expect(await page.locator('.lt-thread').count()).toBeLessThan(100)
   })
 

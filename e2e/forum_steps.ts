@@ -57,3 +57,20 @@ export async function pickPicture(page: Page, name: string): Promise<void> {
   await chooser.setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
+
+/**
+ * After "回复成功" the thread shows its first page again (replies stand in the order they were written): waits
+ * for that page, then pages forward to the last one, where the reply just sent stands.
+ */
+export async function toNewestReplies(page: Page): Promise<void> {
+  await expect(page.getByPlaceholder('讯息')).toBeHidden()
+  await expect(page.getByText('加载中...')).toBeHidden()
+  for (;;) {
+    const pager = threadFrame(page).locator('.pager span.off', { hasText: /^第 \d+ \/ \d+ 页$/ }).first()
+    const [current, last] = ((await pager.textContent()) ?? '').match(/\d+/g)?.map(Number) ?? [1, 1]
+    if (current >= last) return
+    await settled(page)
+    await threadFrame(page).getByRole('link', { name: '下一页' }).first().click()
+    await expect(threadFrame(page).getByText(`第 ${current + 1} / ${last} 页`).first()).toBeVisible()
+  }
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { admin, expect, test } from './fixtures'
-import { openThread, pickPicture, start, threadFrame, WELCOME } from './forum_steps'
+import { openThread, pickPicture, start, threadFrame, toNewestReplies, WELCOME } from './forum_steps'
 
 const LONG_REPLY = '这是一段很长的回复，写到一半浏览器刷新了，' + '内容要一字不差地留下来。'.repeat(8)
 
@@ -49,6 +49,7 @@ test.describe('drafts and an ended session', () => {
     await expect(page.locator('.attach-badge')).toHaveText('1')
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('回复成功')).toBeVisible()
+    await toNewestReplies(page)
     const reply = threadFrame(page).locator('.post').filter({ hasText: '写到一半浏览器刷新了' })
     await expect(reply).toHaveCount(1)
     await expect(reply.locator('img.attach')).toHaveCount(1)
@@ -65,6 +66,7 @@ test.describe('drafts and an ended session', () => {
     await page.waitForTimeout(2500)
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('回复成功')).toBeVisible()
+    await toNewestReplies(page)
     await expect(threadFrame(page).locator('.post').filter({ hasText: '会话过期之后发出的回复' })).toHaveCount(1)
     await expect(page.getByText('登录已过期，请重新登入')).toHaveCount(0)
   })
@@ -77,6 +79,7 @@ test.describe('drafts and an ended session', () => {
     await admin('/__admin/sessions/end')
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('回复成功')).toBeVisible()
+    await toNewestReplies(page)
     await expect(threadFrame(page).locator('.post').filter({ hasText: '服务器忘了登录之后' })).toHaveCount(1)
   })
 })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { closePopupIfShown, expect, lines, pullDown, settled, test } from './fixtures'
-import { openBoard, openThread, pickPicture, start, threadFrame, visibleText, WELCOME } from './forum_steps'
+import { openBoard, openThread, pickPicture, start, threadFrame, toNewestReplies, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
 // checkout where the board screen is still its placeholder, the flows cannot start, and each test is marked
@@ -61,7 +61,8 @@ test.describe('thread view', () => {
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('回复成功')).toBeVisible()
     await expect(input).toBeHidden()
-    const reply = threadFrame(page).locator('.post').nth(1)
+    await toNewestReplies(page)
+    const reply = threadFrame(page).locator('.post').last()
     await expect(reply).toContainText('周末的两张照片，送给大家')
     await expect(reply).toContainText('引用 lanting 的帖子')
     await expect(reply.locator('img.attach')).toHaveCount(2)

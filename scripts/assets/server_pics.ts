@@ -198,7 +198,7 @@ function scene(i: number): Img {
 }
 
 // Banners -------------------------------------------------------------------------------------------
-/** A banner of width `w` (750 for the board pop-ups, 840 for the offers carousel's 2.8 : 1), 300 high. */
+/** An advertising banner of the board pop-ups, `w` wide and 300 high. */
 function banner(i: number, w = 750): Img {
   const h = 300
   const img = new Img(w, h)
@@ -232,6 +232,83 @@ function banner(i: number, w = 750): Img {
   return img
 }
 
+// Offers banners ------------------------------------------------------------------------------------
+/** Draws `src` over `img` with its top left corner at (x, y). */
+function place(img: Img, src: Img, x: number, y: number): void {
+  const layer = new Img(img.width, img.height)
+  for (let sy = 0; sy < src.height; sy++) {
+    for (let sx = 0; sx < src.width; sx++) {
+      const tx = sx + x
+      const ty = sy + y
+      if (tx < 0 || ty < 0 || tx >= img.width || ty >= img.height) continue
+      layer.data.set(src.data.subarray((sy * src.width + sx) * 4, (sy * src.width + sx) * 4 + 4), (ty * img.width + tx) * 4)
+    }
+  }
+  img.draw(layer)
+}
+
+/**
+ * A partner's offer banner, 840 x 300: the partner's logo on a card at the left and a picture of what it
+ * offers at the right (cloud servers, a delivery van, a phone with signal), over the partner's colours.
+ */
+function offerBanner(k: number): Img {
+  const w = 840
+  const h = 300
+  const logo = [0, 2, 4][k]
+  const [light, main, accent] = LOGO_COLOURS[logo]
+  const img = new Img(w, h)
+  img.fillAll(linear(0, 0, w, h, [[0, mix(hex(main), hex('#000000'), 0.15)], [0.55, hex(main)], [1, mix(hex(main), hex('#FFFFFF'), 0.35)]]))
+  const r = rng(900 + k)
+  for (let i = 0; i < 14; i++) img.fill(circle(r() * w, r() * h * 0.8, 2 + r() * 4), hex('#FFFFFF', 0.25 + r() * 0.3))
+  img.fill(waveBand(0, w, 240, 12, 240, h, k), hex('#FFFFFF', 0.14))
+  img.fill(waveBand(0, w, 262, 9, 180, h, k + 3), hex('#FFFFFF', 0.2))
+  // The partner's card: its logo on white with a soft shadow.
+  img.fill(roundRect(62, 78, 164, 164, 34), hex('#000000', 0.16))
+  img.fill(roundRect(56, 70, 164, 164, 34), hex('#FFFFFF'))
+  place(img, companyLogo(logo), 58, 72)
+  const ink = hex(light)
+  const deep = mix(hex(main), hex('#000000'), 0.35)
+  if (k === 0) {
+    // A cloud with three server units under it, their lights on.
+    img.fill([ellipse(560, 118, 120, 52), circle(500, 100, 50), circle(585, 78, 64), circle(650, 110, 44)], hex('#FFFFFF', 0.95))
+    for (let i = 0; i < 3; i++) {
+      const y = 162 + i * 34
+      img.fill(roundRect(470, y, 190, 28, 6), ink)
+      img.fill(rect(486, y + 11, 90, 6), deep)
+      for (let d = 0; d < 3; d++) img.fill(circle(610 + d * 14, y + 14, 4), d === 0 ? hex(accent) : hex('#66BB6A'))
+    }
+    img.fill([...stroke([[565, 140], [565, 162]], 4)], hex('#FFFFFF', 0.8))
+  }
+  if (k === 1) {
+    // A delivery van on a road, parcels stacked beside it.
+    img.fill(rect(380, 236, 460, 18), hex('#37474F', 0.55))
+    for (let x = 400; x < 840; x += 70) img.fill(rect(x, 243, 34, 4), hex('#FFFFFF', 0.8))
+    img.fill(roundRect(420, 120, 200, 104, 10), hex('#FFFFFF'))
+    img.fill(rect(440, 150, 160, 12), hex(accent))
+    img.fill(outer([[620, 150], [680, 150], [712, 190], [712, 224], [620, 224]]), ink)
+    img.fill(outer([[634, 160], [676, 160], [698, 188], [634, 188]]), hex('#90CAF9'))
+    for (const x of [470, 668]) {
+      img.fill(circle(x, 228, 22), hex('#263238'))
+      img.fill(circle(x, 228, 9), hex('#B0BEC5'))
+    }
+    for (const [x, y, s] of [[730, 190, 40], [760, 150, 34], [730, 150, 30]]) {
+      img.fill(roundRect(x, y, s, s, 4), hex('#D7A86E'))
+      img.fill(rect(x + s / 2 - 3, y, 6, s), hex('#A1887F'))
+    }
+  }
+  if (k === 2) {
+    // A phone with signal waves over a bridge of light.
+    img.fill(arcStroke(600, 330, 230, Math.PI * 1.08, Math.PI * 1.92, 10), hex('#FFFFFF', 0.35))
+    img.fill(roundRect(540, 60, 120, 200, 20), hex('#263238'))
+    img.fill(roundRect(550, 78, 100, 160, 8), linear(550, 78, 650, 238, [[0, ink], [1, hex('#FFFFFF')]]))
+    img.fill(circle(600, 249, 5), hex('#78909C'))
+    for (let i = 0; i < 4; i++) img.fill(roundRect(568 + i * 18, 190 - i * 22, 12, 30 + i * 22, 3), i < 3 ? hex(main) : hex(accent))
+    for (let i = 0; i < 3; i++) img.fill(arcStroke(700, 120, 24 + i * 22, -0.8, 0.8, 7), hex('#FFFFFF', 0.9 - i * 0.25))
+    for (let i = 0; i < 3; i++) img.fill(arcStroke(500, 120, 24 + i * 22, Math.PI - 0.8, Math.PI + 0.8, 7), hex('#FFFFFF', 0.9 - i * 0.25))
+  }
+  return img
+}
+
 // Company logos -------------------------------------------------------------------------------------
 const LOGOS: ((img: Img, c1: RGBA, c2: RGBA) => void)[] = [
   (img, a, b) => { img.fill(star(80, 80, 6, 50, 50, Math.PI / 6), a); img.fill(star(80, 80, 6, 24, 24, Math.PI / 6), b) },
@@ -244,12 +321,18 @@ const LOGOS: ((img: Img, c1: RGBA, c2: RGBA) => void)[] = [
   (img, a, b) => { for (let k = 0; k < 3; k++) img.fill(arcStroke(80, 80, 18 + k * 16, -Math.PI * 0.9 + k * 0.5, Math.PI * 0.4 + k * 0.5, 9), k % 2 ? b : a) },
   (img, a, b) => { img.fill(outer([[40, 40], [80, 30], [120, 40], [120, 90], [80, 130], [40, 90]]), a); img.fill(star(80, 78, 5, 26, 11), b) },
   (img, a, b) => { img.fill([...stroke([[40, 110], [64, 50], [80, 90], [96, 50], [120, 110]], 14)], a); img.fill(circle(80, 36, 10), b) },
+  // a dumbbell
+  (img, a, b) => {
+    img.fill(rect(48, 74, 64, 12), b)
+    for (const x of [30, 112]) img.fill(roundRect(x, 46, 18, 68, 6), a)
+    for (const x of [18, 130]) img.fill(roundRect(x, 58, 12, 44, 5), a)
+  },
 ]
 
 const LOGO_COLOURS: [string, string, string][] = [
   ['#E3F2FD', '#1E88E5', '#90CAF9'], ['#E0F2F1', '#00897B', '#80CBC4'], ['#FFF3E0', '#FB8C00', '#FFD180'], ['#F3E5F5', '#8E24AA', '#CE93D8'],
   ['#E8EAF6', '#3949AB', '#9FA8DA'], ['#E1F5FE', '#0288D1', '#FFFFFF'], ['#FCE4EC', '#D81B60', '#F8BBD0'], ['#F1F8E9', '#558B2F', '#AED581'],
-  ['#ECEFF1', '#37474F', '#FFCA28'], ['#FFEBEE', '#E53935', '#FFB74D'],
+  ['#ECEFF1', '#37474F', '#FFCA28'], ['#FFEBEE', '#E53935', '#FFB74D'], ['#E0F7FA', '#00838F', '#FF7043'],
 ]
 
 function companyLogo(i: number): Img {
@@ -284,7 +367,7 @@ export function serverPictures(files: Map<string, Buffer>): void {
   files.set('avatar/noavatar.png', png(noAvatar()))
   for (let i = 0; i < 12; i++) files.set(`pic/p${i + 1}.png`, png(scene(i)))
   for (let i = 0; i < 4; i++) files.set(`ad/ad${i + 1}.png`, png(banner(i)))
-  for (const [k, i] of [1, 3, 2].entries()) files.set(`tao/b${k + 1}.png`, png(banner(i, 840)))
-  for (let i = 0; i < 10; i++) files.set(`company/c${i + 1}.png`, png(companyLogo(i)))
+  for (let k = 0; k < 3; k++) files.set(`tao/b${k + 1}.png`, png(offerBanner(k)))
+  for (let i = 0; i < LOGOS.length; i++) files.set(`company/c${i + 1}.png`, png(companyLogo(i)))
   files.set('notice.png', png(notice()))
 }

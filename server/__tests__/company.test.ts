@@ -41,11 +41,10 @@ describe('the rating list', () => {
     expect(entries.some((e) => e.logo === null)).toBe(true)
   })
 
-  it('serves the logos it names, and one of them is missing', async () => {
+  it('serves every logo it names as a picture (the company without a logo names none)', async () => {
     const logos = (await list()).map((e) => e.logo).filter((l): l is string => l !== null)
-    const statuses = await Promise.all(logos.map((l) => fetch(l).then((r) => r.status)))
-    expect(statuses.filter((s) => s === 200).length).toBe(logos.length - 1)
-    expect(statuses.filter((s) => s === 404)).toHaveLength(1)
+    const answers = await Promise.all(logos.map((l) => fetch(l).then((r) => [l, r.status, r.headers.get('content-type')])))
+    expect(answers.filter(([, status, type]) => status !== 200 || type !== 'image/png')).toEqual([])
   })
 })
 

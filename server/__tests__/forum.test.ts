@@ -78,6 +78,18 @@ describe('board pages', () => {
     expect(new Set(threads(p).map((t) => t.typename))).toEqual(new Set(['分享']))
   })
 
+  it('lists no thread the server keeps out of its boards, on any page or order', async () => {
+    const hidden = (t.server.db.prepare('SELECT tid FROM threads WHERE displayorder < 0').all() as { tid: number }[]).map((r) => String(r.tid))
+    expect(hidden.length).toBeGreaterThan(0)
+    for (const orderby of ['lastpost', 'dateline', 'replies']) {
+      const first = await board(MAIN_BOARD, { orderby })
+      for (let page = 1; page <= Number(first.maxpage); page++) {
+        const listed = threads(await board(MAIN_BOARD, { orderby, page: String(page) })).map((r) => r.tid)
+        expect(listed.filter((tid) => hidden.includes(tid))).toEqual([])
+      }
+    }
+  })
+
   it('the busy board pages through more than 900 threads and ends with an empty page', async () => {
     const first = await board(BUSY_BOARD)
     const maxpage = Number(first.maxpage)

@@ -26,6 +26,23 @@ describe('the stand-in offers list', () => {
     for (const c of companies) for (const v of Object.values(c)) expect(typeof v).toBe('string')
   })
 
+  it('serves every cover and banner it names as a picture; a listing without a cover names none', async () => {
+    const full = JSON.parse(await (await tao(s.base, { page: '1', bn: '1' })).text()) as Array<Record<string, unknown>>
+    const banners = (full.find((e) => 'banner' in e)?.banner as Array<{ img: string }>).map((b) => b.img)
+    const covers: string[] = []
+    for (let page = 1; page <= 3; page++) {
+      const answer = JSON.parse(await (await tao(s.base, { page: String(page) })).text()) as Array<Record<string, unknown>>
+      covers.push(...((answer.find((e) => 'company' in e)?.company ?? []) as Array<{ cover: string }>).map((c) => c.cover))
+    }
+    expect(covers).toContain('')
+    const named = [...banners, ...covers.filter((c) => c !== '')]
+    expect(named.length).toBeGreaterThan(3)
+    const answers = await Promise.all(
+      named.map((p) => fetch(`${s.base}/data/attachment/${p}`).then((r) => [p, r.status, r.headers.get('content-type')])),
+    )
+    expect(answers.filter(([, status, type]) => status !== 200 || type !== 'image/png')).toEqual([])
+  })
+
   it.each([
     { name: 'short activities', fields: { cycle: '1' }, first: ['青禾支付', '远帆物流', '星桥通讯', '松果出行', '火山果园'] },
     { name: 'by score', fields: { order: 'count' }, first: ['澜汀云服', '青禾支付', '远帆物流', '墨点教育', '半亩书店'] },

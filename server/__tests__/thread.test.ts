@@ -22,6 +22,11 @@ function post(cookie: string, fields: Array<[string, string]>, files: Array<[str
   return fetch(`${t.base}/app_post.php`, { method: 'POST', body: form, headers: cookie ? { cookie } : {} }).then((r) => r.text())
 }
 
+/** The last page of a thread, where a reply just sent stands (a page past the end shows the last one). */
+function lastPage(tid: string): Promise<string> {
+  return viewthread({ tid, page: '999' })
+}
+
 /** The Ti.App.fireEvent calls of a page, decoded: [action, data]. */
 function events(html: string): Array<[string, unknown]> {
   const out: Array<[string, unknown]> = []
@@ -36,10 +41,12 @@ function events(html: string): Array<[string, unknown]> {
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
 describe('thread pages', () => {
-  it('pages the welcome thread ten posts at a time, first post first and then the newest replies', async () => {
+  it('pages the welcome thread ten posts at a time, in the order they were written', async () => {
+    const floorsOf = (html: string) => [...html.matchAll(/<span class="floor">#(\d+)<\/span>/g)].map((m) => Number(m[1]))
     const p1 = await viewthread({ tid: '1', page: '1' })
-    const floors = [...p1.matchAll(/<span class="floor">#(\d+)<\/span>/g)].map((m) => Number(m[1]))
-    expect(floors).toEqual([1, 25, 24, 23, 22, 21, 20, 19, 18, 17])
+    expect(floorsOf(p1)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(floorsOf(await viewthread({ tid: '1', page: '3' }))).toEqual([21, 22, 23, 24, 25])
+    expect(await lastPage('1')).toContain('第 3 / 3 页')
     expect(p1).toContain('欢迎来到澜庭社区')
     expect(p1).toContain('第 1 / 3 页')
     expect(p1.match(/class="post"/g)).toHaveLength(10)
@@ -79,7 +86,7 @@ describe('thread pages', () => {
     const cookie = await signIn()
     const pid = await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', '<script>alert(1)</script>这是一条回复']])
     expect(pid).toMatch(/^\d+$/)
-    const html = await viewthread({ tid: '1', page: '1' })
+    const html = await lastPage('1')
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;这是一条回复')
   })
 
@@ -87,10 +94,24 @@ describe('thread pages', () => {
     const cookie = await signIn()
     const message = '看这里[url=forum.php?mod=viewthread&tid=4]攻略[/url]和[url=javascript:alert(1)]脚本[/url]，还有[url=https://www.example.com/"x]外站[/url]'
     expect(await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', message]])).toMatch(/^\d+$/)
-    const html = await viewthread({ tid: '1', page: '1' })
+    const html = await lastPage('1')
     expect(html).toContain('<a href="forum.php?mod=viewthread&amp;tid=4" target="_blank">攻略</a>')
     expect(html).toContain('[url=javascript:alert(1)]脚本[/url]')
     expect(html).toContain('<a href="https://www.example.com/&quot;x" target="_blank">外站</a>')
+  })
+
+  it('shows every seeded thread with as many replies as its row says, oldest first', async () => {
+    const counts = t.server.db
+      .prepare('SELECT t.tid, t.replies, COUNT(p.pid) - 1 AS posted FROM threads t JOIN posts p ON p.tid = t.tid GROUP BY t.tid')
+      .all() as Array<{ tid: number; replies: number; posted: number }>
+    expect(counts.length).toBeGreaterThan(1000)
+    expect(counts.filter((c) => c.replies !== c.posted)).toEqual([])
+    // The page a thread's row leads to says the same, and its replies run in the order they were written.
+    const html = await viewthread({ tid: '5', page: '1' })
+    expect(html).toContain('回复 120')
+    expect(html).toContain('第 1 / 13 页')
+    const times = [...html.matchAll(/<div class="when">([^<]+)<\/div>/g)].map((m) => m[1])
+    expect(times).toEqual([...times].sort())
   })
 
   it('serves the script probe thread in board 10 with its script as written', async () => {
@@ -126,7 +147,7 @@ describe('/app_post.php', () => {
       [['/storage/DCIM/a.png', PNG], ['/storage/DCIM/b.png', PNG]],
     )
     expect(pid).toMatch(/^\d+$/)
-    const html = await viewthread({ tid: '1', page: '1' })
+    const html = await lastPage('1')
     const post3 = html.slice(html.indexOf(`id="pid${pid}"`))
     expect(post3).toContain('引用 lanting 的帖子')
     const pics = [...post3.matchAll(/<img class="attach" src="([^"]+)" alt="([^"]+)"/g)].map((m) => m[2])

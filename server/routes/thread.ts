@@ -176,8 +176,7 @@ function page(title: string, body: string): string {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`
 }
 
-// The thread's first post heads page 1; the replies follow newest first, so that a reply just sent shows
-// on page 1 when the app reloads it.
+// The thread's first post heads page 1; the replies follow in the order they were written, oldest first.
 function viewThread(ctx: Ctx, req: Req): string {
   const tid = Number(req.query.get('tid'))
   const thread = Number.isInteger(tid)
@@ -199,7 +198,7 @@ function viewThread(ctx: Ctx, req: Req): string {
     .prepare(
       `SELECT p.*, h.html AS html, q.quote_pid AS quote_pid FROM posts p
        LEFT JOIN post_html h ON h.pid = p.pid LEFT JOIN post_quotes q ON q.pid = p.pid
-       WHERE ${where} ORDER BY p.position = 1 DESC, p.position DESC LIMIT ? OFFSET ?`,
+       WHERE ${where} ORDER BY p.position LIMIT ? OFFSET ?`,
     )
     .all(...args, POSTS_PER_PAGE, (current - 1) * POSTS_PER_PAGE) as PostRow[]
   const attachmentsOf = ctx.db.prepare('SELECT aid, filename FROM attachments WHERE pid = ? ORDER BY aid')

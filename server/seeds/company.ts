@@ -63,8 +63,6 @@ export interface SeedCompany {
 
 /** A forum thread that no company or offer has: its offers page is the server's not-found notice. */
 export const MISSING_OFFER_TID = 9199
-/** A logo file that the stand-in does not have, so the app falls back to its placeholder. */
-export const MISSING_LOGO = 'c404.png'
 
 export const COMPANIES: SeedCompany[] = [
   {
@@ -137,7 +135,7 @@ export const COMPANIES: SeedCompany[] = [
     comments: [['程序员小周', '选书品味很好。']],
   },
   {
-    id: 112, name: '晴川健身', tid: 9112, logo: MISSING_LOGO, grade: '3', countAll: 69, www: 'https://example.com/qingchuan', offerid: '5012',
+    id: 112, name: '晴川健身', tid: 9112, logo: 'c11.png', grade: '3', countAll: 69, www: 'https://example.com/qingchuan', offerid: '5012',
     about: ['晴川健身是 24 小时营业的社区健身房。'],
     offers: [{ title: '年卡送私教课', body: '办理年卡赠送两节私教课。', ends: '2027-03-01' }],
     comments: [],

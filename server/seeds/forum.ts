@@ -68,11 +68,62 @@ const TOPICS = [
   '自己动手修好了水龙头', '聊聊你们的通勤时间', '年终总结写不出来怎么办', '阳台种的番茄熟了',
 ]
 
-const PARAGRAPHS = [
-  '大家好，这是我在社区发的第一篇帖子，先简单介绍一下自己。平时喜欢看书、散步，偶尔也写点东西。',
-  '最近一段时间在整理生活里的小事，发现只要每天留一点时间给自己，心情就会好很多。',
-  '欢迎大家在下面留言交流，有什么想法都可以说，互相学习，一起进步。',
-  '补充一点：如果有类似经历的朋友，也欢迎分享你们的做法，我会认真看每一条回复。',
+/** What the first post of a thread on each topic says (the busy and the other boards draw from the topics). */
+const TOPIC_BODIES: Record<string, string> = {
+  '周末去哪儿玩？求推荐': '这周末终于不用加班，想带家里人出去走走，车程两小时以内最好。去过的地方有植物园和湿地公园，大家还有什么好去处？',
+  '分享一下这个月的记账心得': '坚持记账第三个月了。这个月外卖花得最多，比上个月多了四百块。下个月打算每周自己做三次饭，看看能省下多少。',
+  '新人报到，请多关照': '大家好，刚注册的新人，在一家小公司做设计。平时喜欢拍照和做饭，以后会常来看看，也请各位前辈多指教。',
+  '今天的晚霞太美了': '下班路上抬头一看，整片天都是橘红色的，站在天桥上看了好几分钟。可惜手机拍不出眼睛看到的一半好看。',
+  '有没有一起跑步的朋友': '住在城东，每周二、四晚上八点在滨江步道跑五公里，配速六分半左右。有兴趣的朋友可以一起，互相督促。',
+  '推荐几本最近读过的好书': '最近读完了三本：一本讲城市历史的，一本小说，还有一本讲时间管理的。小说最好看，两个晚上就看完了。大家最近在读什么？',
+  '家里的猫又拆家了': '出门上了一天班，回家发现纸巾被撕了一地，花盆也倒了。罪魁祸首躺在沙发上看着我，一脸无辜。养猫的朋友都是怎么解决的？',
+  '关于换工作的一些想法': '现在这份工作做了四年，收入稳定但成长很慢。有个机会工资高两成，但要经常出差。想听听大家换工作时都考虑些什么。',
+  '第一次做红烧肉，成功了': '照着视频做的，先焯水再炒糖色，小火炖了一个小时。颜色有点深，但味道还不错，家里人都说好吃。',
+  '手机用了三年该换了吗': '手机用了三年，电池一天要充两次，拍照也有点慢。但系统还算流畅，换电池只要一百多块。大家一般多久换一次手机？',
+  '小区门口新开了一家面馆': '牛肉面十八块一碗，汤是骨头熬的，面是现拉的，分量很足。中午去的时候已经排起了队，附近的朋友可以去试试。',
+  '早起打卡第三十天': '连续三十天六点起床了。刚开始很难受，现在到点自然就醒。早上的时间用来看书和锻炼，一天都觉得很从容。',
+  '这部电影值得二刷': '周末看的，第一遍只顾着看剧情，很多细节没注意到。看完查了一些解读，发现前面埋了不少伏笔，准备再去看一遍。',
+  '租房踩过的坑，大家注意': '签合同之前一定要看清楚维修条款，我之前热水器坏了，房东说合同里写了由租客负责。还有押金的退还条件，也要写清楚。',
+  '求助：电脑开机很慢怎么办': '笔记本用了五年，开机要两分多钟，打开网页也卡。已经删了一些软件，效果不明显。换固态硬盘有用吗？',
+  '周末爬山的照片': '周六和朋友去爬了城郊的山，来回四个多小时。山顶风很大，但是风景真好，云就在脚下。',
+  '自己动手修好了水龙头': '厨房的水龙头一直滴水，上网查了一下是阀芯坏了。花二十块买了个新阀芯，十分钟就换好了，很有成就感。',
+  '聊聊你们的通勤时间': '我单程一个小时十分钟，地铁换两次。每天在路上的时间加起来快两个半小时了，大家的通勤都要多久？',
+  '年终总结写不出来怎么办': '又到了写年终总结的时候，感觉这一年忙忙碌碌，真要写的时候又不知道写什么。大家都是怎么写的？',
+  '阳台种的番茄熟了': '春天随手种的几棵番茄，今天摘了第一批，一共七个。虽然个头不大，但是味道比买的甜多了。',
+}
+
+/** What the first posts of the main board's threads say. */
+const MAIN_BODIES: Record<number, string> = {
+  2: '为了让大家有一个友善的交流环境，请所有会员遵守以下约定：\n\n一、尊重他人，不进行人身攻击；\n二、不发布广告和与版块无关的内容；\n三、公司点评请以亲身经历为准，不捏造事实；\n四、转载请注明出处。\n\n违反公约的帖子会被移动或删除，情节严重的帐号会被禁言。',
+  3: '本版是社区的综合讨论区，欢迎聊工作、生活与兴趣。\n\n发帖请选择合适的分类：讨论、求助或分享。标题请写清楚内容，不要只写“求助”“急”等字样。',
+  4: '整理了新会员最常问的问题，会持续更新：\n\n1. 怎么获得积分？每天签到，发帖和回复也有积分。\n2. 怎么改头像？在“我的”页面点击头像。\n3. 忘记密码怎么办？登录页面点“忘记密码”，用手机或邮箱找回。',
+  5: '刚注册不久，看到签到可以领积分，想问问积分有什么用？可以兑换什么东西吗？',
+  6: '上周末参加了社区组织的第一次线下聚会，来了二十多位朋友。大家聊得很开心，还约好了下次一起去爬山。',
+  7: '每天一问：今天你开心吗？发生了什么好事或者烦心事，都可以在这里说说。',
+  8: '整理了城市周边六条适合周末的徒步路线，难度从易到难，每条都写了交通方式和大概用时。',
+  9: '很久没登录了，登录的时候要回答安全提问，但是答案忘记了。请问有什么办法可以重新设置吗？',
+  10: '大家手机上最常用的应用有哪些？我最常用的是地图、记账和读书应用，每天都会打开。',
+  11: '秋天到了，公园里的银杏叶都黄了，拍了一组照片，和大家分享。',
+  12: '晚上看帖子的时候屏幕太亮了，请问社区有夜间模式吗？',
+}
+
+/** Replies, in two halves that combine: what a member says back, and sometimes a few words more. */
+const REPLY_OPENINGS = [
+  '说得有道理，学习了。', '同感，我也遇到过类似的情况。', '感谢分享，收藏了慢慢看。', '楼主写得很详细，赞一个。',
+  '请问后来怎么样了？', '顶一下，让更多人看到。', '我的经验是先别急，多比较几家。', '路过支持一下。',
+  '这个问题我也想知道。', '看完很有启发。', '哈哈，太真实了。', '楼上说得对。', '我家也是这样。',
+  '好主意，下次试试。', '写得真好，期待更新。', '有同样的困惑，蹲一个答案。', '谢谢楼主，很实用。',
+  '这个我有经验，可以私信交流。', '看得我也想去了。', '加油，一起努力！',
+]
+const REPLY_MORE = [
+  '', '', '', '周末有空再来详细说说。', '上次我就是这么解决的。', '希望能帮到你。', '我也去试了一下，确实不错。',
+  '有需要可以在版里问我。', '大家多交流。', '期待后续。', '这种事情急不来，慢慢来。', '我觉得还是要看个人情况。',
+]
+/** The daily question's answers. */
+const MOODS = [
+  '今天挺开心的，工作提前做完了。', '一般般，下雨天不想出门。', '开心！收到了朋友寄来的礼物。', '有点累，加班到九点。',
+  '挺好的，中午吃到了想吃的面。', '今天跑完了五公里，很有成就感。', '不太开心，地铁坐过站了。', '开心，猫今天没有拆家。',
+  '还行吧，平平淡淡也挺好。', '很开心，周末要出去玩了。',
 ]
 
 function rng(seed: number): () => number {
@@ -147,21 +198,27 @@ export function fmt(sec: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+// The busy board's titles: each topic comes back with a tag in front and a few words after, as members write
+// about the same things again (6 x 8 rounds of the 20 topics: every title of the board is its own).
+const TITLE_TAGS = ['', '【闲聊】', '【分享】', '【日常】', '【随笔】', '【杂谈】']
+const TITLE_ENDS = ['', '（附图）', '，有同感的吗', '，说说我的经历', '——记录一下', '，来聊聊', '，长文慎入', '（更新）']
+
 function busyThreads(): SeedThread[] {
   const r = rng(20261219)
   const out: SeedThread[] = []
   for (let i = 0; i < BUSY_THREADS; i++) {
     const topic = TOPICS[i % TOPICS.length]
+    const round = Math.floor(i / TOPICS.length)
     const views = Math.floor(r() * 3000) + (i % 97 === 5 ? 12000 : 0)
     out.push({
       tid: 100 + i,
       fid: BUSY_BOARD,
       typeid: 1 + (i % 3),
-      subject: `${topic}（${i + 1}）`,
+      subject: `${TITLE_TAGS[round % TITLE_TAGS.length]}${topic}${TITLE_ENDS[Math.floor(round / TITLE_TAGS.length) % TITLE_ENDS.length]}`,
       author: AUTHORS[Math.floor(r() * AUTHORS.length)],
       age: 600 * (i + 1) + Math.floor(r() * 300),
       views,
-      replies: Math.floor(r() * 200) + (i % 131 === 7 ? 6000 : 0),
+      replies: Math.floor(r() * 30) + (i % 479 === 7 ? 5080 : 0),
       digest: i % 23 === 0 ? 1 + (i % 6) : 0,
       displayorder: i === 3 ? 3 : 0,
     })
@@ -183,7 +240,7 @@ function otherThreads(): SeedThread[] {
         author: AUTHORS[Math.floor(r() * AUTHORS.length)],
         age: 900 * (i + 1) + Math.floor(r() * 600),
         views: Math.floor(r() * 2000),
-        replies: Math.floor(r() * 80),
+        replies: Math.floor(r() * 40),
         digest: 0,
       })
     }
@@ -197,19 +254,21 @@ export function seed(db: Db): void {
     lastposter, views, replies, displayorder, digest, bgcolor, fontcolor, attachment, recommends, heats)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insertPost = db.prepare(
-    'INSERT INTO posts (tid, fid, position, author, authorid, message, dateline) VALUES (?, ?, 1, ?, ?, ?, ?)',
+    'INSERT INTO posts (tid, fid, position, author, authorid, message, dateline) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const all = [...MAIN_THREADS, ...busyThreads(), ...otherThreads()]
   all.forEach((t, i) => {
     const dateline = now - t.age - 3600
     const lastpost = now - t.age
-    const lastposter = AUTHORS[(i + 3) % AUTHORS.length][0]
+    // The last word is a member's other than the demo accounts', whose own lists of replies stay short.
+    const lastposter = AUTHORS[2 + ((i + 3) % (AUTHORS.length - 2))][0]
     const digest = t.digest === undefined ? 0 : t.digest
     insertThread.run(t.tid, t.fid, t.typeid ?? 0, t.subject, t.author[0], t.author[1], dateline, lastpost, lastposter,
       t.views, t.replies, t.displayorder ?? 0, digest, t.bgcolor ?? '', t.fontcolor ?? '', t.attachment ?? 0,
       Math.floor(t.views / 100), Math.floor(t.replies / 3))
-    const message = t.tid === 1 ? welcomeMessage() : `${t.subject}\n\n${PARAGRAPHS[i % PARAGRAPHS.length]}\n\n${PARAGRAPHS[(i + 1) % PARAGRAPHS.length]}`
-    insertPost.run(t.tid, t.fid, t.author[0], t.author[1], message, dateline)
+    insertPost.run(t.tid, t.fid, 1, t.author[0], t.author[1], firstPostOf(t), dateline)
+    // The welcome thread's replies are the thread area's; every other thread has as many as its row says.
+    if (t.tid !== 1) seedReplies(t, dateline, lastpost, lastposter, (...a) => insertPost.run(...a))
   })
 
   const insertType = db.prepare('INSERT INTO forum_threadtypes (fid, typeid, name, allowpost, display_order) VALUES (?, ?, ?, ?, ?)')
@@ -246,6 +305,34 @@ export function seed(db: Db): void {
     [[1, ''], [5, 'feed/p9.png'], [6, ''], [7, 'feed/p10.png'], [8, ''], [9, 'feed/p11.png'], [10, ''], [11, 'feed/p12.png']],
   ]
   feeds.forEach((list, feed) => list.forEach(([tid, pic], pos) => insertFeed.run(feed, pos, tid, pic)))
+}
+
+function firstPostOf(t: SeedThread): string {
+  if (t.tid === 1) return welcomeMessage()
+  const topic = TOPICS.find((x) => t.subject.includes(x))
+  return MAIN_BODIES[t.tid] ?? (topic ? TOPIC_BODIES[topic] : t.subject)
+}
+
+type InsertPost = (tid: number, fid: number, position: number, author: string, authorid: number, message: string, dateline: number) => void
+
+/**
+ * Writes the replies of a thread, oldest first, between its first post and its last reply (by the row's last
+ * poster). Members other than the demo accounts write them, so those accounts' own lists of replies stay theirs.
+ */
+function seedReplies(t: SeedThread, dateline: number, lastpost: number, lastposter: string, insert: InsertPost): void {
+  if (t.replies === 0) return
+  const r = rng(t.tid * 7919)
+  const members = AUTHORS.slice(2)
+  const daily = t.tid === 7
+  const step = (lastpost - dateline) / t.replies
+  for (let k = 1; k <= t.replies; k++) {
+    const last = k === t.replies
+    const [name, uid] = last ? (AUTHORS.find(([n]) => n === lastposter) ?? members[0]) : members[Math.floor(r() * members.length)]
+    const message = daily
+      ? MOODS[Math.floor(r() * MOODS.length)]
+      : REPLY_OPENINGS[Math.floor(r() * REPLY_OPENINGS.length)] + REPLY_MORE[Math.floor(r() * REPLY_MORE.length)]
+    insert(t.tid, t.fid, k + 1, name, uid, message, last ? lastpost : Math.floor(dateline + step * k))
+  }
 }
 
 function welcomeMessage(): string {

@@ -63,10 +63,11 @@ export function seed(db: Db): void {
   COMPANIES.forEach((c, i) => {
     const l = LISTING[c.id]
     if (!l || c.offers.length === 0) return
-    insert.run(c.tid, c.id, c.name, `tao/cover/${c.logo ?? 'none.png'}`, c.offers[0].title, String(c.countAll), l.ding,
+    // A company without a logo has no cover, as the server sends it: the list shows its placeholder.
+    insert.run(c.tid, c.id, c.name, c.logo ? `tao/cover/${c.logo}` : '', c.offers[0].title, String(c.countAll), l.ding,
       c.comments.length, c.www, now - 3600 * (7 * i + 5), l.cycle, JSON.stringify(l.tags))
   })
-  insert.run(MISSING_OFFER_TID, null, '云杉旅行（已结束）', 'tao/cover/c404.png', '本期优惠已结束', '暂无评分', 3, 0,
+  insert.run(MISSING_OFFER_TID, null, '云杉旅行（已结束）', '', '本期优惠已结束', '暂无评分', 3, 0,
     'https://example.com/yunshan', now - 86400 * 40, 1, JSON.stringify({ type: [2], industry: [3], platform: [2] }))
   const banner = db.prepare('INSERT INTO tao_banners (position, tid, img) VALUES (?, ?, ?)')
   BANNERS.forEach(([tid, img], i) => banner.run(i, tid, img))

@@ -1,5 +1,6 @@
 // Thread pages: replies for the welcome thread (tid 1) so that it runs over several pages, by several
-// authors, with pictures and emoticons; thread 9001, whose first post carries a script that tries to
+// authors, with pictures and emoticons; and three threads that no board lists, opened by their address
+// only: thread 9001, whose first post carries a script that tries to
 // read the app's storage and to drive the app from windows other than its own page; 9002, whose script
 // tries to drive the app from a timer; and 9003, whose script moves its frame elsewhere.
 //
@@ -29,6 +30,8 @@ export const TIMER_SCRIPT_TID = 9002
 /** A post whose script moves its frame to another address. */
 export const LEAVING_SCRIPT_TID = 9003
 export const WELCOME_FID = 10
+/** The display order of a thread that no board list shows. */
+export const HIDDEN_DISPLAYORDER = -1
 /** The announcement board takes no threads or replies from members. */
 export const REFUSING_FID = 4
 
@@ -171,6 +174,9 @@ export function seed(db: Db): void {
   insertThread.run(SCRIPT_TID, WELCOME_FID, '【测试】帖子里的脚本', '陈一舟', 3203, start + 600, start + 600, '陈一舟', 12, 0)
   insertThread.run(TIMER_SCRIPT_TID, WELCOME_FID, '【测试】定时脚本', '陈一舟', 3203, start + 700, start + 700, '陈一舟', 5, 0)
   insertThread.run(LEAVING_SCRIPT_TID, WELCOME_FID, '【测试】离开页面的脚本', '陈一舟', 3203, start + 800, start + 800, '陈一舟', 3, 0)
+  // The three script threads are kept out of the board lists (the order the server gives a thread waiting in
+  // its recycle bin): the checks open them by their address, and members never see them in a board.
+  db.prepare('UPDATE threads SET displayorder = ? WHERE tid IN (?, ?, ?)').run(HIDDEN_DISPLAYORDER, SCRIPT_TID, TIMER_SCRIPT_TID, LEAVING_SCRIPT_TID)
 
   const firstPost = db.prepare('SELECT pid FROM posts WHERE tid = ? AND position = 1')
   const nextPid = () => ((db.prepare('SELECT MAX(pid) AS m FROM posts').get() as { m: number | null }).m ?? 0) + 1
