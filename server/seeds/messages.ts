@@ -113,13 +113,13 @@ export function seed(db: Db): void {
   )
   OLDER_TALKS.forEach(([from, to, message, days], i) => insertPm.run(from, to, to, message, now - DAY * days + i * 600))
 
-  // Threads of different titles (the busy board repeats its topics), the latest first.
+  // Threads of different titles that the boards list, the latest first.
   const seen = new Set<string>()
   const threads = (
     db
       .prepare(
         `SELECT t.tid, t.fid, t.subject, b.name AS forum FROM threads t JOIN boards b ON b.fid = t.fid
-         ORDER BY t.lastpost DESC LIMIT 400`,
+         WHERE t.displayorder >= 0 ORDER BY t.lastpost DESC LIMIT 400`,
       )
       .all() as { tid: number; fid: number; subject: string; forum: string }[]
   )
