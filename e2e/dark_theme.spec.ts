@@ -4,8 +4,8 @@ import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { KNOWN_CONTRAST_EXCEPTIONS } from './contrast_exceptions'
 import { closePopupIfShown, expect, settled, startApp, test } from './fixtures'
 
-// In the dark theme every screen is dark: no surface of a page, a dialog or a framed page is drawn light, and
-// normal text stands at 4.5:1 on its ground.
+// Every screen follows the theme: in the dark one no surface of a page, a dialog or a framed page is drawn
+// light, and in both normal text stands at 4.5:1 on its ground.
 
 /**
  * Light, colourless surfaces (white and light greys) bigger than an icon, in this frame's visible part.
@@ -158,33 +158,37 @@ const SCREENS: Entry[] = [
   { name: '星枢擂台', open: game('星枢擂台'), ready: (p) => p.frameLocator('iframe.gm-frame').locator('main') },
 ]
 
-async function expectDark(page: Page, screen: string): Promise<void> {
-  await settled(page)
-  await page.screenshot({ path: `test-results/dark-${screen}.png` })
-  await expectNoLightSurfaces(page, screen)
-  await expectReadable(page, screen)
-}
+// Both themes: in each, every screen's normal text reads at 4.5:1; in the dark one nothing is drawn light.
+for (const theme of ['dark', 'light'] as const) {
+  const check = async (page: Page, screen: string) => {
+    await settled(page)
+    await page.screenshot({ path: `test-results/${theme}-${screen}.png` })
+    if (theme === 'dark') await expectNoLightSurfaces(page, screen)
+    await expectReadable(page, screen)
+  }
+  const verdict = theme === 'dark' ? 'is dark and readable' : 'is readable'
 
-test.describe('the dark theme', () => {
-  test.beforeEach(async ({ page }) => {
-    await startApp(page, { login: true, prefs: { displayTheme: 'dark' } })
+  test.describe(`the ${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await startApp(page, { login: true, prefs: { displayTheme: theme } })
+    })
+
+    for (const entry of ENTRIES) {
+      test(`"我的" → ${entry.name} ${verdict}`, async ({ page }) => {
+        await page.getByRole('tab', { name: '我的' }).click()
+        await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(DEMO_ACCOUNTS.plain.username)
+        await entry.open(page)
+        await expect(entry.ready(page)).toBeVisible()
+        await check(page, entry.name)
+      })
+    }
+
+    for (const entry of SCREENS) {
+      test(`${entry.name} ${verdict}`, async ({ page }) => {
+        await entry.open(page)
+        await expect(entry.ready(page)).toBeVisible()
+        await check(page, entry.name)
+      })
+    }
   })
-
-  for (const entry of ENTRIES) {
-    test(`"我的" → ${entry.name} is dark and readable`, async ({ page }) => {
-      await page.getByRole('tab', { name: '我的' }).click()
-      await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(DEMO_ACCOUNTS.plain.username)
-      await entry.open(page)
-      await expect(entry.ready(page)).toBeVisible()
-      await expectDark(page, entry.name)
-    })
-  }
-
-  for (const entry of SCREENS) {
-    test(`${entry.name} is dark and readable`, async ({ page }) => {
-      await entry.open(page)
-      await expect(entry.ready(page)).toBeVisible()
-      await expectDark(page, entry.name)
-    })
-  }
-})
+}
