@@ -116,6 +116,27 @@ test.describe('profile page', () => {
     for (const u of after) expect(u.startsWith(lines[2])).toBe(true)
   })
 
+  test('a typo in the confirmation is refused and keeps the login and what was typed', async ({ page }) => {
+    await freshStart(page)
+    await openMy(page)
+    await login(page, lanting.username, lanting.password)
+    const stored = (await secureStoreState(page)).names
+    await page.getByRole('button', { name: '密码安全' }).click()
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('请输入旧密码')).toBeVisible()
+    await page.getByTestId('old-password').fill(lanting.password)
+    await page.getByTestId('new-password').fill('xinmima2027')
+    await page.getByTestId('new-password2').fill('xinmima2072')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('两次输入的新密码不一致，请重新输入')).toBeVisible()
+    await expect(page.getByTestId('new-password2')).toHaveValue('xinmima2072')
+    expect((await secureStoreState(page)).names).toEqual(stored)
+    await page.getByTestId('new-password2').fill('xinmima2027')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('密码修改成功，请使用新密码重新登录')).toBeVisible()
+    await expect(page.getByText('尚未登入')).toBeVisible()
+  })
+
   test('a password change logs out', async ({ page }) => {
     await freshStart(page)
     await openMy(page)
