@@ -139,6 +139,7 @@ test.describe('favourites', () => {
     await page.getByTestId('favorite-9001').getByRole('button', { name: '删除' }).click()
     await expect(rows).toHaveCount(1)
     await page.getByRole('button', { name: '清空' }).click()
+    await page.getByRole('alertdialog', { name: '确定清空全部收藏吗？清空后无法恢复。' }).getByRole('button', { name: '清空' }).click()
     await expect(rows).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('lt.serverUrl'))).toBe(lines[0])
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('fav')))).toEqual([])

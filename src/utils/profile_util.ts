@@ -3,6 +3,7 @@ import { Config } from './config'
 import { NetHelper } from './net_helper'
 import { UserMgr } from './user_mgr'
 import { Signal } from './events'
+import { SignInMarks } from './sign_in_marks'
 import { classifyAnswer } from './answer'
 
 /** The uid whose avatar is the community's announcement icon. */
@@ -147,11 +148,11 @@ export class ProfileUtil {
     })
     const text = requireText(body, 'sign-in')
     if (parseInteger(text) !== undefined) {
-      markSigned()
+      await markSigned()
       return { kind: 'signed' }
     }
     if (ALREADY_TEXTS.some((t) => text.includes(t))) {
-      markSigned()
+      await markSigned()
       return { kind: 'already', text }
     }
     return { kind: 'message', text }
@@ -232,8 +233,8 @@ async function sendPMForm(multipart: Array<{ name: string; value: string }>): Pr
   return { kind: 'refused', text: a.text }
 }
 
-function markSigned(): void {
-  Config.isSignIn = true
-  void Config.instance().updateSign()
-  Config.changed.emit()
+/** Marks today as signed for the account logged in now. */
+async function markSigned(): Promise<void> {
+  const account = UserMgr.instance().profile?.getUserName()
+  if (account !== undefined) await SignInMarks.mark(account)
 }
