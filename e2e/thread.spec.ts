@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { closePopupIfShown, expect, lines, pullDown, settled, test } from './fixtures'
+import { closePopupIfShown, expect, lines, settled, test } from './fixtures'
 import { openBoard, openThread, pickPicture, start, threadFrame, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
@@ -81,7 +81,7 @@ test.describe('thread view', () => {
     await expect(page.getByPlaceholder('讯息')).toHaveValue('这条回复会遇到断网的情况')
   })
 
-  test('a new thread with the second category and a picture appears when the board is refreshed', async ({ page }) => {
+  test('a new thread with the second category and a picture shows on the board as soon as it is posted', async ({ page }) => {
     await start(page, { login: true })
     await openBoard(page)
     await page.getByRole('button', { name: '发帖', exact: true }).first().click()
@@ -97,11 +97,9 @@ test.describe('thread view', () => {
     await page.getByRole('button', { name: '发表' }).click()
     await expect(page.getByText('发表成功')).toBeVisible()
     await expect(page.getByText('发表文章')).toBeHidden()
-    // Back on the board, which still shows the list it had; a pull loads it again.
-    await expect(visibleText(page, WELCOME)).toBeVisible()
-    await expect(page.getByText(title)).toHaveCount(0)
-    await pullDown(page, visibleText(page, '置顶'))
+    // Back on the board, which loaded its first page again: the new thread is there without a pull.
     await expect(visibleText(page, title)).toBeVisible()
+    await expect(visibleText(page, WELCOME)).toBeVisible()
     await closePopupIfShown(page)
     await visibleText(page, title).click()
     await expect(threadFrame(page).locator('img.attach')).toHaveCount(1)

@@ -17,6 +17,8 @@ export interface AddThreadPageProps {
   /** The board's postable categories: name -> type id, in the server's order. */
   types: Map<string, string>
   fid: number
+  /** Called once the server took the new thread (the board then shows it). */
+  onPosted?: () => void
 }
 
 export const ADD_THREAD_TEXTS = {
@@ -27,7 +29,7 @@ export const ADD_THREAD_TEXTS = {
 } as const
 
 /** The new-thread form's state and actions. */
-function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
+function useAddThread({ types, fid, onPosted }: AddThreadPageProps, close: () => void) {
   const [subject, setSubject] = useState('')
   const [content, setContent] = useState('')
   const [emojiShown, setEmojiShown] = useState(false)
@@ -97,6 +99,7 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
     helper.reset()
     setFiles([])
     close()
+    onPosted?.()
   }
 
   return {

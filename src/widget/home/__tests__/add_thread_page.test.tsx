@@ -45,8 +45,10 @@ const fields = (parts: MultipartPart[]) => parts.map((p) => [p.name, 'value' in 
 const content = () => screen.getByPlaceholderText('內容') as HTMLTextAreaElement
 
 /** Opens the page as the board's "+" does: pushed above the board. */
+let posted: ReturnType<typeof vi.fn<() => void>>
 async function openPage(types: Map<string, string>) {
-  act(() => void nav.push(<AddThreadPage types={types} fid={10} />))
+  posted = vi.fn<() => void>()
+  act(() => void nav.push(<AddThreadPage types={types} fid={10} onPosted={posted} />))
   const { NavigatorHost } = await import('../../../app/navigator')
   render(<NavigatorHost />)
   await flush()
@@ -69,6 +71,8 @@ describe('AddThreadPage', () => {
     await flush(100)
     expect(screen.getByText('发表成功')).toBeTruthy()
     expect(nav.depth).toBe(1)
+    // The board is told, so that it shows the new thread.
+    expect(posted).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -134,6 +138,7 @@ describe('AddThreadPage', () => {
     expect((screen.getByPlaceholderText('標題') as HTMLInputElement).value).toBe('标题')
     // The page and nothing else stays above the root: the progress dialog is gone.
     expect(nav.depth).toBe(2)
+    expect(posted).not.toHaveBeenCalled()
   })
 })
 
