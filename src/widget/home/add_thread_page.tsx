@@ -49,9 +49,9 @@ function useAddThread({ types, fid, onPosted }: AddThreadPageProps, close: () =>
       if (!live) return
       if (d) {
         setSubject((v) => v || (d.subject ?? ''))
-        setContent((v) => v || d.text)
+        const text = helper.attachedFiles.size === 0 ? restorePictures(helper, d.pictures, d.text) : d.text
+        setContent((v) => v || text)
         if (d.typeid !== undefined && [...types.values()].includes(d.typeid)) setTypeid(d.typeid)
-        if (helper.attachedFiles.size === 0) restorePictures(helper, d.pictures)
         setFiles(helper.getAllFiles())
       }
       setDraftLoaded(true)

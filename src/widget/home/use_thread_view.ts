@@ -128,8 +128,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
         // The thread's draft comes back into an empty panel; a quote just asked for wins over the kept one.
         void draft.load().then((d) => {
           if (d && latest.current.replyText === '' && helper.attachedFiles.size === 0) {
-            setReplyText(d.text)
-            restorePictures(helper, d.pictures)
+            setReplyText(restorePictures(helper, d.pictures, d.text))
             setFiles(helper.getAllFiles())
             if (d.quote && latest.current.quote.pid === 0) setQuote(d.quote)
           }

@@ -12,6 +12,7 @@ import { AttachmentHelper } from '../attachment_helper'
 import ThreadWidget from '../thread_widget'
 import { fromFrame, shownPage, userActivation } from '../../../test/web_view'
 import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
+import { Drafts, replyDraftKey } from '../drafts'
 import { png } from '../../../test/pictures'
 
 const LINE = 'http://127.0.0.1:18081'
@@ -431,6 +432,30 @@ describe('ThreadWidget reply drafts', () => {
     render(<ThreadWidget url={PAGE1} title="欢迎来到澜庭社区" fid="10" tid="1" page={1} />)
     await flush()
   }
+
+  it('a kept draft holding a file that is no picture comes back without it, so the reply can be sent', async () => {
+    const fake = fakeServer()
+    logIn()
+    // Kept by an earlier version, which attached whatever was picked.
+    await Drafts.put(replyDraftKey('1'), {
+      text: '[img_fake.png/]文字留着，假图片不要[img_a.png/]',
+      pictures: [
+        { path: 'fake.png', contentType: 'image/png', data: new TextEncoder().encode('plain text') },
+        { path: 'a.png', contentType: 'image/png', data: png(1) },
+      ],
+    })
+    await open(fake)
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    await flush()
+    expect(typed()).toBe('文字留着，假图片不要[img_a.png/]')
+    expect(screen.getAllByTestId('attach-thumb')).toHaveLength(1)
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(fieldsOf(fake.posts[0]).slice(3)).toEqual([
+      ['message', '文字留着，假图片不要[img_a.png/]'],
+      ['AppFiledata[]', 'file:a.png'],
+    ])
+  })
 
   it('keeps text, quote and pictures of a failed send on the device, and brings them back in a new screen', async () => {
     const fake = fakeServer()
