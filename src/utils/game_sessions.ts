@@ -45,3 +45,7 @@ export async function endGameSessions(): Promise<void> {
 export function openGameKeys(): ReadonlyArray<{ origin: string; key: string }> {
   return opened
 }
+
+export function resetGameKeysForTest(): void {
+  opened.length = 0
+}

@@ -33,6 +33,15 @@ type Start = { kind: 'own'; url: string } | { kind: 'frame' | 'window'; form: Ga
 
 let frameNames = 0
 
+/** True while a frame still holds its empty first page (readable to the app, unlike the game's pages). */
+function showsNothing(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === 'about:blank'
+  } catch {
+    return false
+  }
+}
+
 /**
  * One game: the server signs the game's own web session in and forwards it to the game. Where the game can
  * keep its cookies decides how it is shown (see `gameViewKind`): framed at the server's origin, in the phone's
@@ -155,9 +164,9 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
               // navigate the app's window away.
               sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
               referrerPolicy="no-referrer"
-              onLoad={() => {
-                // The empty frame's own load comes before the posted login's.
-                if (!posted.current) return
+              onLoad={(e) => {
+                // The empty frame's own load is not the game's page.
+                if (!posted.current || showsNothing(e.currentTarget)) return
                 framePages.current += 1
                 setLoaded(true)
               }}
