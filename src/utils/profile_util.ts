@@ -5,6 +5,7 @@ import { UserMgr } from './user_mgr'
 import { Signal } from './events'
 import { SignInMarks } from './sign_in_marks'
 import { classifyAnswer } from './answer'
+import { endGameSessions } from './game_sessions'
 
 /** The uid whose avatar is the community's announcement icon. */
 const ANNOUNCEMENT_UID = '3163'
@@ -159,7 +160,8 @@ export class ProfileUtil {
   }
 
   /**
-   * The logout sequence: tells the line in use (read before anything else) to end the session, then forgets
+   * The logout sequence: tells the line in use (read before anything else) to end the session, and the lines
+   * of the games opened since the login to end the games' sessions, then forgets
    * the user and the group list whatever the server answered, so that nobody looks logged in without a
    * session. `keepStoredLogin` keeps the stored credentials for the next automatic login (a line switch).
    * True when the server confirmed; false when it could not be told.
@@ -173,6 +175,8 @@ export class ProfileUtil {
       console.warn('logout not confirmed:', (e as Error).name)
       told = false
     }
+    // The games' web sessions end with the app's: their cookies must not outlive the logout.
+    await endGameSessions()
     if (opts.keepStoredLogin) UserMgr.instance().setProfile(undefined)
     else await UserMgr.instance().clearUserData()
     await Config.instance().setGroupCache(false)

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { Config } from '../../utils/config'
+import { endGameSessions } from '../../utils/game_sessions'
 import { NetHelper } from '../../utils/net_helper'
 import { NETWORK_FAILED } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
@@ -11,7 +12,7 @@ import { assetUrl } from './profile_assets'
 import { questionToSend } from './security_questions'
 import './profile.css'
 
-/** Forgets the user, then asks the server to end the session (its answer and failures are ignored). */
+/** Forgets the user, then asks the server to end the session and the games' (answers and failures are ignored). */
 export async function logoutAfterChange(): Promise<void> {
   await UserMgr.instance().clearUserData()
   await Config.instance().setGroupCache(false)
@@ -20,7 +21,7 @@ export async function logoutAfterChange(): Promise<void> {
     await NetHelper.instance().client.post(base + '/app_logout.php')
   } catch {
     // The device is logged out already; the server's session runs out by itself.
-  }
+  }  await endGameSessions()
 }
 
 /** One hidden-text row. */

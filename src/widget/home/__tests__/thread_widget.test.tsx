@@ -89,7 +89,7 @@ describe('ThreadWidget', () => {
   it('loads the page, and the frame\'s paging messages load other pages with the author filter', async () => {
     const fake = fakeServer()
     const frame = await open(fake)
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms')
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
     expect(shownPage()).toContain('<p>page 1</p>')
     post(frame.contentWindow, 'app:ThreadNextPage', { page: 2, authorid: 15 })
     await flush()

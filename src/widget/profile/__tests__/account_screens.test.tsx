@@ -301,14 +301,22 @@ describe('ForgetPassword', () => {
     expect(screen.queryByRole('dialog', { name: '提交中...' })).toBeNull()
   })
 
-  it('e-mail mode closes the page whatever the answer', async () => {
-    const { server } = await showScreen(<div>root</div>)
-    server.answers['/app_member_forgetpassword.php'] = '您填写的账户资料不匹配'
+  it.each([
+    ['the mail is sent: the page closes', '取回密码的方法已通过 Email 发送到您的信箱中，请在 3 天之内修改您的密码', true],
+    ['a wrong account: the page stays with what was typed', '您填写的账户资料不匹配，不能使用取回密码功能，如有疑问请与管理员联系', false],
+  ])('e-mail mode, %s', async (_name, answer, closes) => {
+    const { server, toasts } = await showScreen(<div>root</div>)
+    server.answers['/app_member_forgetpassword.php'] = answer
     await openOnTop(<ForgetPassword />)
     type('forget-user', 'lanting')
     type('forget-email', 'a@b.cn')
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
-    await waitFor(() => expect(nav.depth).toBe(1))
+    await waitFor(() => expect(toasts).toEqual([answer]))
+    expect(nav.depth).toBe(closes ? 1 : 2)
+    if (!closes) {
+      expect((screen.getByTestId('forget-user') as HTMLInputElement).value).toBe('lanting')
+      expect((screen.getByTestId('forget-email') as HTMLInputElement).value).toBe('a@b.cn')
+    }
   })
 })
 
