@@ -73,12 +73,8 @@ async function logInWithoutRemembering(page: Page): Promise<void> {
 
 async function logOut(page: Page): Promise<void> {
   await page.locator('.pf-menu-item', { hasText: '登出' }).click()
-  // A question first, where the app asks one.
-  const confirm = page.locator('.adm-dialog-footer button, .adm-modal-footer button', { hasText: /^(登出|确定|确认)$/ })
-  const guest = page.getByText('尚未登入')
-  await expect(guest.or(confirm).first()).toBeVisible()
-  if (await confirm.isVisible()) await confirm.click()
-  await expect(guest).toBeVisible()
+  await page.getByRole('alertdialog', { name: '确定要登出吗？' }).getByRole('button', { name: '登出' }).click()
+  await expect(page.getByText('尚未登入')).toBeVisible()
 }
 
 test.describe('a copy of the browser profile', () => {
