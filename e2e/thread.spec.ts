@@ -90,6 +90,7 @@ test.describe('thread view', () => {
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('回复成功')).toBeVisible()
     await expect(input).toBeHidden()
+    await toNewestReplies(page)
     const reply = threadFrame(page).locator('.post', { hasText: '只留下第二张照片' })
     await expect(reply.locator('img.attach')).toHaveCount(1)
   })
