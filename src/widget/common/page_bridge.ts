@@ -7,6 +7,15 @@
 
 // With its extension: the build's config loads this module too, to write frame.html.
 import { CONTENT_PICTURE_FN, ENVELOPE_PICTURE, PICTURE_TAP_STATEMENTS, pictureTapOf } from './picture_tap.ts'
+import {
+  authorOf,
+  ENVELOPE_AUTHOR,
+  ENVELOPE_POSITION,
+  positionOf,
+  READER_AFTER_WRITE,
+  READER_SHIM_DECLARATIONS,
+  READER_TAP_STATEMENTS,
+} from './reader_shim.ts'
 
 /** The function the page's calls are rewired to, appended to the end of every page exactly as the server expects. */
 export const CALL_APP_SCRIPT =
@@ -76,8 +85,10 @@ export const FRAME_PAGE_SCRIPT = `(function () {
       if (active()) p.postMessage({ kind: '${ENVELOPE_BRIDGE}', text: text(t), token: token }, '*');
     } };
     ${CONTENT_PICTURE_FN}
+    ${READER_SHIM_DECLARATIONS}
     window.addEventListener('click', function (ev) {
       if (ev.isTrusted) last = apply(now, Date, []);
+      ${READER_TAP_STATEMENTS}
       var n = ev.target, img = n && n.nodeName === 'IMG' ? n : null;
       while (n && n.nodeName !== 'A') n = n.parentNode;
       var h = n && n.getAttribute ? n.getAttribute('href') : null;
@@ -92,6 +103,7 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     window.addEventListener('pagehide', function () { p.postMessage({ kind: '${ENVELOPE_LEFT}', token: token }, '*'); });
     document.write(d.html);
     document.close();
+    ${READER_AFTER_WRITE}
   });
 })();`
 
@@ -108,6 +120,10 @@ export type FrameMessage =
   | { kind: 'left' }
   /** A tap on a content picture: the page's pictures in page order and the tapped one's place. */
   | { kind: 'picture'; urls: string[]; index: number }
+  /** Passive: where the page is scrolled to, as it changes (no user action). */
+  | { kind: 'position'; y: number }
+  /** A tap on an author's name in the page. */
+  | { kind: 'author'; name: string }
 
 /**
  * Accepts a postMessage only when it comes from the frame's own window, carries the token the app gave
@@ -129,7 +145,16 @@ export function acceptFrameMessage(
   const d = data as Record<string, unknown>
   if (token === '' || d.token !== token) return undefined
   if (d.kind === ENVELOPE_LEFT) return { kind: 'left' }
+  // The one passive report: it only moves the stored reading place, so it needs no tap.
+  if (d.kind === ENVELOPE_POSITION) {
+    const y = positionOf(d)
+    return y === undefined ? undefined : { kind: 'position', y }
+  }
   if (!userActive) return undefined
+  if (d.kind === ENVELOPE_AUTHOR) {
+    const name = authorOf(d)
+    return name === undefined ? undefined : { kind: 'author', name }
+  }
   if (d.kind === ENVELOPE_BRIDGE && typeof d.text === 'string') return { kind: 'bridge', text: d.text }
   if (d.kind === ENVELOPE_LINK && typeof d.url === 'string') {
     return typeof d.href === 'string' ? { kind: 'link', url: d.url, href: d.href } : { kind: 'link', url: d.url }

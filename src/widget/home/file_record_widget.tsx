@@ -6,6 +6,7 @@ import { FileRecordUtility } from '../../utils/file_record_util'
 import { ForumCommon } from '../../utils/forum_common'
 import { PageLoading } from '../common/page_loading'
 import { ClearAllIcon, CloseIcon } from './icons'
+import { OfflinePages } from './offline_pages'
 import './thread.css'
 import { BACK_ICON } from '../common/back_icon'
 
@@ -21,6 +22,8 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
   const route = useRoute()
   const [items, setItems] = useState<FavoriteItem[] | undefined>()
   const [failed, setFailed] = useState(false)
+  /** The threads that can be read offline. */
+  const [kept, setKept] = useState<ReadonlySet<string>>(new Set())
   const [generation, setGeneration] = useState(0)
   const rebuild = useCallback(() => setGeneration((g) => g + 1), [])
 
@@ -28,6 +31,7 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
     let live = true
     setItems(undefined)
     setFailed(false)
+    void OfflinePages.tids().then((t) => live && setKept(t))
     FileRecordUtility.getFavorites(kind).then(
       (list) => live && setItems(list),
       // The store itself could not be read (an entry that does not decode is only left out).
@@ -87,7 +91,12 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
               <List.Item
                 key={it.key}
                 data-testid={`favorite-${it.tid}`}
-                description={it.shortDate()}
+                description={
+                  <>
+                    {it.shortDate()}
+                    {kept.has(it.tid) && <span className="favorite-offline">可离线阅读</span>}
+                  </>
+                }
                 onClick={() => void ForumCommon.getThread('', it.tid, it.title)}
                 arrow={false}
                 extra={
