@@ -2,7 +2,7 @@
 // threads were opened (with their reply count then) and whose posts the reader does not want to see. Each kind
 // is one record of the device's record store per account, read once into memory and written whole; each has
 // a stated limit, past which the entries touched longest ago go first. Loaded with the screens that use it.
-import { platform } from '../../platform'
+import { platform, type RecordStore } from '../../platform'
 import { Signal } from '../../utils/events'
 import { UserMgr } from '../../utils/user_mgr'
 
@@ -36,7 +36,8 @@ interface Entry<V> {
 export class KeptMap<V> {
   /** Fires after every change of any account's map. */
   readonly changed = new Signal()
-  private loaded = new Map<string, Promise<Map<string, Entry<V>>>>()
+  // What was read, per record store (a test's fresh device starts from nothing) and account.
+  private loaded = new WeakMap<RecordStore, Map<string, Promise<Map<string, Entry<V>>>>>()
   private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
@@ -50,10 +51,13 @@ export class KeptMap<V> {
   }
 
   private load(account: string): Promise<Map<string, Entry<V>>> {
-    let p = this.loaded.get(account)
+    const records = platform().records
+    let mine = this.loaded.get(records)
+    if (!mine) this.loaded.set(records, (mine = new Map()))
+    let p = mine.get(account)
     if (!p) {
-      p = platform()
-        .records.get(this.recordKey(account))
+      p = records
+        .get(this.recordKey(account))
         .then(
           (stored) => {
             const map = new Map<string, Entry<V>>()
@@ -64,11 +68,12 @@ export class KeptMap<V> {
             return map
           },
           (e: Error) => {
-            console.warn(`${this.kind} unreadable:`, e.message)
-            return new Map<string, Entry<V>>()
+            // Not kept as empty: a write after a failed read would wipe what the device holds.
+            mine.delete(account)
+            throw e
           },
         )
-      this.loaded.set(account, p)
+      mine.set(account, p)
     }
     return p
   }
@@ -92,12 +97,20 @@ export class KeptMap<V> {
 
   /** Every entry of the account, newest first, as a map (read once per list). */
   async all(account = readerAccount()): Promise<Map<string, V>> {
-    const entries = [...(await this.load(account)).values()].sort((a, b) => b.t - a.t)
+    const entries = [...(await this.read(account)).values()].sort((a, b) => b.t - a.t)
     return new Map(entries.map((e) => [e.id, e.v]))
   }
 
   async get(id: string, account = readerAccount()): Promise<V | undefined> {
-    return (await this.load(account)).get(id)?.v
+    return (await this.read(account)).get(id)?.v
+  }
+
+  /** The account's entries; none when the device could not be read (the reader sees no marks, nothing fails). */
+  private read(account: string): Promise<Map<string, Entry<V>>> {
+    return this.load(account).catch((e: Error) => {
+      console.warn(`${this.kind} unreadable:`, e.message)
+      return new Map<string, Entry<V>>()
+    })
   }
 
   /** Keeps `v` for `id`, stamped now. */
@@ -119,12 +132,6 @@ export class KeptMap<V> {
       map.clear()
       return true
     })
-  }
-
-  /** Forgets what was read into memory (tests start from the device's records). */
-  resetForTest(): void {
-    this.loaded.clear()
-    this.queue = Promise.resolve()
   }
 }
 
