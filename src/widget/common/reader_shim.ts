@@ -12,9 +12,9 @@ export const ENVELOPE_POSITION = 'lt-position'
 /** The tap-bound report of an author's name: `{ kind, name, token }`. */
 export const ENVELOPE_AUTHOR = 'lt-author'
 
-/** Where a server page keeps its posts, and in a post the author's name. */
-export const POST_SELECTOR = '.post'
-export const AUTHOR_SELECTOR = '.post .name'
+/** The class of a server page's post, and of the author's name inside it. */
+export const POST_CLASS = 'post'
+export const AUTHOR_CLASS = 'name'
 
 const FOLD_BEFORE = '已屏蔽 '
 const FOLD_AFTER = ' 的回复'
@@ -32,9 +32,10 @@ export const POSITION_REST_MS = 250
  * `apply`, `text`, `p`, `token` and `doc` in scope): the position report, the fold and the restore.
  */
 export const READER_SHIM_DECLARATIONS =
-  'var closest = Element.prototype.closest, setT = setTimeout, clearT = clearTimeout, rest = 0;' +
-  'function near(n, sel) { return n && n.nodeType === 1 ? apply(closest, n, [sel]) : null; }' +
-  'addEventListener("scroll", function () {' +
+  'var setT = setTimeout, clearT = clearTimeout, rest = 0;' +
+  'function hasClass(n, c) { return !!n && n.nodeType === 1 && (" " + text(n.getAttribute("class") || "") + " ").indexOf(" " + c + " ") >= 0; }' +
+  'function near(n, c) { while (n && !hasClass(n, c)) n = n.parentNode; return n || null; }' +
+  'window.addEventListener("scroll", function () {' +
   ' clearT(rest);' +
   ` rest = setT(function () { p.postMessage({ kind: '${ENVELOPE_POSITION}', y: Math.max(0, Math.round(window.scrollY || 0)), token: token }, '*'); }, ${POSITION_REST_MS});` +
   '}, { passive: true });' +
@@ -43,9 +44,9 @@ export const READER_SHIM_DECLARATIONS =
   ' var st = doc.createElement("style");' +
   ' st.textContent = ".lt-fold>:not(.lt-folded){display:none!important}.lt-folded{color:#6b6b6b;font-size:13px;padding:2px 0;cursor:pointer}";' +
   ' (doc.head || doc.documentElement).appendChild(st);' +
-  ` var posts = doc.querySelectorAll('${POST_SELECTOR}');` +
+  ` var posts = doc.getElementsByClassName('${POST_CLASS}');` +
   ' for (var i = 0; i < posts.length; i++) {' +
-  "  var n = posts[i].querySelector('.name'), who = n ? text(n.textContent || '').trim() : '';" +
+  `  var n = posts[i].getElementsByClassName('${AUTHOR_CLASS}')[0], who = n ? text(n.textContent || '').trim() : '';` +
   '  if (!who || names.indexOf(who) < 0) continue;' +
   '  var line = doc.createElement("div");' +
   '  line.className = "lt-folded"; line.setAttribute("role", "button");' +
@@ -57,7 +58,7 @@ export const READER_SHIM_DECLARATIONS =
   ' if (!(y > 0)) return;' +
   ' window.scrollTo(0, y);' +
   // Pictures that load later lengthen the page: the place is taken again once everything is in.
-  ' addEventListener("load", function () { if (window.scrollY < y) window.scrollTo(0, y); });' +
+  ' window.addEventListener("load", function () { if (window.scrollY < y) window.scrollTo(0, y); });' +
   '}'
 
 /**
@@ -65,9 +66,10 @@ export const READER_SHIM_DECLARATIONS =
  * opens the post; a tap of the user's own finger on an author's name reports the name within the tap.
  */
 export const READER_TAP_STATEMENTS =
-  'var fl = near(ev.target, ".lt-folded");' +
-  'if (fl) { ev.preventDefault(); fl.parentNode.classList.remove("lt-fold"); fl.remove(); return; }' +
-  `var an = ev.isTrusted ? near(ev.target, '${AUTHOR_SELECTOR}') : null;` +
+  'var fl = near(ev.target, "lt-folded");' +
+  'if (fl) { ev.preventDefault(); fl.parentNode.classList.remove("lt-fold"); fl.parentNode.removeChild(fl); return; }' +
+  `var an = ev.isTrusted ? near(ev.target, '${AUTHOR_CLASS}') : null;` +
+  `if (an && !near(an, '${POST_CLASS}')) an = null;` +
   'if (an) {' +
   ' ev.preventDefault();' +
   " var nm = text(an.textContent || '').trim();" +
@@ -78,7 +80,7 @@ export const READER_TAP_STATEMENTS =
 /** Statements after the page is written (with `d`, the page's envelope, in scope): fold, then restore the place. */
 export const READER_AFTER_WRITE =
   'function settle() { fold(Array.isArray(d.blocked) ? d.blocked : []); restore(typeof d.scrollY === "number" ? d.scrollY : 0); }' +
-  'if (doc.readyState === "loading") addEventListener("DOMContentLoaded", settle); else settle();'
+  'if (doc.readyState === "loading") window.addEventListener("DOMContentLoaded", settle); else settle();'
 
 /** A position report's place, once the envelope is known to come from the page's frame with its token. */
 export function positionOf(d: Record<string, unknown>): number | undefined {

@@ -11,16 +11,16 @@ function steppingClock(start = 1_000): () => number {
 }
 
 function logIn(uid: number, username: string): void {
-  UserMgr.instance().setProfile(new UserProfile(undefined, new User(0, uid, username)))
+  UserMgr.instance().setProfile(new UserProfile(undefined, new User(0, uid, username, undefined, undefined)))
 }
 
 afterEach(() => setReaderClock(undefined))
 
 describe('reader records', () => {
   it.each([
-    ['positions', Positions, 500, { page: 2, y: 340 }],
-    ['read marks', ReadMarks, 5000, { replies: 4 }],
-  ] as const)('%s keep the newest %i: past the limit the entries written longest ago go', async (_name, store, limit, value) => {
+    ['positions', Positions as KeptMap<object>, 500, { page: 2, y: 340 }],
+    ['read marks', ReadMarks as KeptMap<object>, 5000, { replies: 4 }],
+  ] as Array<[string, KeptMap<object>, number, object]>)('%s keep the newest %i: past the limit the entries written longest ago go', async (_name, store, limit, value) => {
     expect(store.limit).toBe(limit)
     // A full store, written at times 0, 1, 2, ...
     await platform().records.put(`reader:guest:${store.kind}`, Array.from({ length: limit }, (_, i) => ({ id: String(i), v: value, t: i })))
