@@ -188,3 +188,53 @@ test.describe('threads that open without a network', () => {
     await expect(page.getByText('离线内容，联网后自动刷新')).toHaveCount(0)
   })
 })
+
+test.describe('reading records in 显示', () => {
+  test('clearing the offline pages and the reading records asks first, then the board shows every title unread', async ({ page }) => {
+    await start(page)
+    await openBoard(page)
+    await openRow(page, '5')
+    await page.goBack()
+    await expect(row(page, '5')).toHaveClass(/lt-thread-read/)
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByText('显示', { exact: true }).filter({ visible: true }).first().click()
+    const size = page.getByTestId('offline-size')
+    await expect(size).not.toHaveText('0 KB')
+    await expect(size).toHaveText(/KB|MB/)
+
+    await page.getByRole('button', { name: '清除离线内容' }).click()
+    const ask = page.getByRole('alertdialog', { name: '清除所有离线保存的帖子？' })
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect(size).not.toHaveText('0 KB')
+    await page.getByRole('button', { name: '清除离线内容' }).click()
+    await ask.getByRole('button', { name: '清除' }).click()
+    await expect(size).toHaveText('0 KB')
+
+    await page.getByRole('button', { name: '清除阅读记录' }).click()
+    await page.getByRole('alertdialog', { name: '清除所有阅读位置和已读标记？' }).getByRole('button', { name: '清除' }).click()
+    await expect(page.getByText('阅读记录已清除')).toBeVisible()
+    await page.goBack()
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect(row(page, '5')).not.toHaveClass(/lt-thread-read/)
+  })
+
+  test('a logout removes the account\'s kept pages, and a guest keeps its own records apart', async ({ page }) => {
+    await start(page, { login: true })
+    await openBoard(page)
+    await openRow(page, '5')
+    await page.goBack()
+    const keptOf = async (account: string) => ((await storedRecord(page, `offline:${account}:index`)) as unknown[] | undefined)?.length ?? 0
+    await expect.poll(() => keptOf('u3163')).toBe(1)
+    await expect(row(page, '5')).toHaveClass(/lt-thread-read/)
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).first().click()
+    await expect(page.getByRole('button', { name: '登入', exact: true }).first()).toBeVisible()
+    await expect.poll(() => keptOf('u3163')).toBe(0)
+    // The guest has read nothing.
+    await page.getByRole('tab', { name: '首页' }).click()
+    await openBoard(page)
+    await expect(row(page, '5')).not.toHaveClass(/lt-thread-read/)
+  })
+})

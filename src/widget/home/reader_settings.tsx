@@ -13,6 +13,8 @@ export const READER_SETTINGS_TEXTS = {
   clearReading: '清除阅读记录',
   clearReadingAsk: '清除所有阅读位置和已读标记？',
   readingCleared: '阅读记录已清除',
+  recordsTitle: '阅读记录',
+  readingRecords: '阅读位置和已读标记',
   offlineTitle: '离线内容',
   clearOffline: '清除离线内容',
   clearOfflineAsk: '清除所有离线保存的帖子？',
@@ -62,23 +64,23 @@ export function ReaderSettings() {
           </div>
         ))}
       </section>
-      <section className="pf-card ds-group" aria-label={T.offlineTitle}>
-        <div className="ds-group-title">{T.offlineTitle}</div>
+      <section className="pf-card ds-group" aria-label={T.recordsTitle}>
+        <div className="ds-group-title">{T.recordsTitle}</div>
         <div className="ds-option">
-          <span>{T.clearReading}</span>
+          <span>{T.readingRecords}</span>
           <button type="button" className="ds-action" onClick={() => void clearReading()}>
-            {T.clear}
+            {T.clearReading}
           </button>
         </div>
         <div className="ds-option">
           <span>
-            {T.clearOffline}
+            {T.offlineTitle}
             <span className="ds-size" data-testid="offline-size">
               {offlineBytes === undefined ? '' : sizeText(offlineBytes)}
             </span>
           </span>
           <button type="button" className="ds-action" onClick={() => void clearOffline()}>
-            {T.clear}
+            {T.clearOffline}
           </button>
         </div>
       </section>
