@@ -171,6 +171,8 @@ test.describe('threads that open without a network', () => {
     await row(page, '5').click()
     await expect(page.getByText('离线内容，联网后自动刷新')).toBeVisible()
     await expect(threadFrame(page).getByText('积分怎么获得？签到有什么用？').first()).toBeVisible()
+    // Its pictures were kept with it: they come from the device, not from the line.
+    await expect(threadFrame(page).locator('img.avatar').first()).toHaveAttribute('src', /^data:image\/png;base64,/)
 
     // The network is back: the live page takes the kept one's place.
     await admin('/__admin/faults/clear')

@@ -7,7 +7,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib'
 import type { Readable } from 'node:stream'
 import { appPolicy, COMMON_HEADERS, framePolicy, PERMISSIONS_POLICY } from '../src/utils/content_policy'
 import { isOwnHost, ownHostNames } from './host_policy'
-import { allowedTarget } from './relay_policy'
+import { allowedPicture, allowedTarget } from './relay_policy'
 import { HttpError, readBody, sendRealJson } from './router'
 import { sendStaticFile } from './static_files'
 
@@ -27,6 +27,8 @@ export interface AppHostOptions {
 /** Largest request body the relay forwards, and largest answer it hands back. */
 export const RELAY_MAX_BODY = 20 * 1024 * 1024
 export const RELAY_MAX_ANSWER = 50 * 1024 * 1024
+/** Largest picture the relay hands back for the pages kept offline. */
+export const RELAY_MAX_PICTURE = 10 * 1024 * 1024
 /** The time-outs a relayed request may ask for, in whole milliseconds. */
 export const RELAY_TIMEOUT_RANGE = { min: 1, max: 5 * 60 * 1000 }
 
@@ -60,6 +62,14 @@ export interface RelayAnswer {
   headers: Record<string, string>
   setCookies: string[]
   body: string
+}
+
+/** The relay's answer to a picture request: the picture's bytes as base64, nothing of its cookies. */
+export interface RelayPictureAnswer {
+  status: number
+  headers: Record<string, string>
+  setCookies: []
+  picture: string
 }
 
 interface RelayRequest {
@@ -121,7 +131,7 @@ const UPLOAD_PIECE = 64 * 1024
  * piece of the body has gone out or a piece of the answer has come in, so a slow but progressing upload or
  * download is never cut off.
  */
-function forward(r: RelayRequest): Promise<RelayAnswer> {
+function forward(r: RelayRequest): Promise<RelayAnswer & { raw: Buffer }> {
   return new Promise((resolve, reject) => {
     const send = r.target.protocol === 'https:' ? httpsRequest : httpRequest
     const headers: Record<string, string> = { ...r.headers, 'accept-encoding': 'identity' }
@@ -169,11 +179,13 @@ function forward(r: RelayRequest): Promise<RelayAnswer> {
           if (name === 'content-encoding' && stream !== res) continue
           out[name] = Array.isArray(value) ? value.join(', ') : value
         }
+        const raw = Buffer.concat(chunks)
         resolve({
           status: res.statusCode ?? 502,
           headers: out,
           setCookies: res.headers['set-cookie'] ?? [],
-          body: Buffer.concat(chunks).toString('utf8'),
+          body: raw.toString('utf8'),
+          raw,
         })
       })
     })
@@ -194,7 +206,10 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
     const method = String(req.headers['x-relay-method'] ?? '').toUpperCase()
     if (method !== 'GET' && method !== 'POST') throw new RelayFailure(400, 'bad-request')
     const rawTarget = req.headers['x-relay-url']
-    const target = typeof rawTarget === 'string' ? allowedTarget(rawTarget, lines) : undefined
+    // A picture for a page kept offline: a GET of a picture file, nothing else.
+    const picture = req.headers['x-relay-picture'] === '1'
+    const allowed = picture ? (method === 'GET' ? allowedPicture : () => undefined) : allowedTarget
+    const target = typeof rawTarget === 'string' ? allowed(rawTarget, lines) : undefined
     if (!target) {
       req.resume()
       log(`relay ${method} refused`)
@@ -219,8 +234,15 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
     }
     if (method === 'GET') body = undefined
     else if (req.headers['content-type']) headers['content-type'] = String(req.headers['content-type'])
-    const answer = await forward({ target, method, headers, body, timeoutMs })
+    const { raw, ...answer } = await forward({ target, method, headers, body, timeoutMs })
     log(`${label} -> ${answer.status}`)
+    if (picture) {
+      const type = (answer.headers['content-type'] ?? '').toLowerCase()
+      if (!type.startsWith('image/') || raw.length > RELAY_MAX_PICTURE) throw new RelayFailure(502, 'not-a-picture')
+      const out: RelayPictureAnswer = { status: answer.status, headers: { 'content-type': type }, setCookies: [], picture: raw.toString('base64') }
+      sendRealJson(res, out)
+      return
+    }
     sendRealJson(res, answer)
   } catch (e) {
     const f = e instanceof RelayFailure ? e : new RelayFailure(502, 'network')

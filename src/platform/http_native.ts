@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core'
-import { encodeBody } from './http_body'
+import { encodeBody, fromBase64 } from './http_body'
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpTransport } from './types'
 
 /** Bytes per base64 step: a multiple of 3, so the pieces join into one valid base64 text. */
@@ -68,7 +68,8 @@ export const nativeTransport = {
         headers,
         data,
         dataType,
-        responseType: 'text',
+        // The plugin hands an answer of bytes over as base64.
+        responseType: request.answer === 'picture' ? 'arraybuffer' : 'text',
         connectTimeout: request.timeoutMs,
         // A read time-out is per read: it ends a silent server, never a transfer that keeps moving.
         readTimeout: request.timeoutMs,
@@ -87,6 +88,9 @@ export const nativeTransport = {
       const values = Array.isArray(v) ? v.map(String) : [String(v)]
       if (name === 'set-cookie') for (const line of values) setCookies.push(...splitJoinedSetCookie(line))
       else out[name] = values.join(', ')
+    }
+    if (request.answer === 'picture') {
+      return { status: res.status, headers: out, setCookies, body: '', bytes: typeof res.data === 'string' ? fromBase64(res.data) : new Uint8Array() }
     }
     const body = typeof res.data === 'string' ? res.data : res.data === undefined || res.data === null ? '' : JSON.stringify(res.data)
     return { status: res.status, headers: out, setCookies, body }

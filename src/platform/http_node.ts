@@ -60,11 +60,13 @@ export const nodeTransport = {
           if (settled) return
           settled = true
           clearTimeout(timer)
+          const all = Buffer.concat(chunks)
           resolve({
             status: res.statusCode ?? 0,
             headers: headersOf(res),
             setCookies: res.headers['set-cookie'] ?? [],
-            body: Buffer.concat(chunks).toString('utf8'),
+            body: request.answer === 'picture' ? '' : all.toString('utf8'),
+            ...(request.answer === 'picture' ? { bytes: new Uint8Array(all) } : {}),
           })
         })
       })

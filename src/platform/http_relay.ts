@@ -1,4 +1,4 @@
-import { encodeBody } from './http_body'
+import { encodeBody, fromBase64 } from './http_body'
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpTransport } from './types'
 
 interface RelayAnswer {
@@ -6,6 +6,8 @@ interface RelayAnswer {
   headers?: Record<string, string>
   setCookies?: string[]
   body?: string
+  /** A picture's bytes, as base64. */
+  picture?: string
   error?: string
 }
 
@@ -22,6 +24,7 @@ export function relayTransport(relayPath = '/__relay'): HttpTransport {
         'x-relay-headers': JSON.stringify(request.headers ?? {}),
       }
       if (request.timeoutMs !== undefined) headers['x-relay-timeout'] = String(request.timeoutMs)
+      if (request.answer === 'picture') headers['x-relay-picture'] = '1'
       let payload: Uint8Array | undefined
       if (request.body) {
         const encoded = await encodeBody(request.body)
@@ -49,6 +52,7 @@ export function relayTransport(relayPath = '/__relay'): HttpTransport {
         headers: answer.headers ?? {},
         setCookies: answer.setCookies ?? [],
         body: answer.body ?? '',
+        ...(request.answer === 'picture' ? { bytes: fromBase64(answer.picture ?? '') } : {}),
       }
     },
   }

@@ -4,6 +4,7 @@ import { FileRecordUtility } from '../../utils/file_record_util'
 import { UserMgr } from '../../utils/user_mgr'
 import { openAuthorMenu } from './author_menu'
 import { OfflinePages } from './offline_pages'
+import { fetchPictures, pictureAddresses } from './offline_view'
 import { BlockedUsers, markRead, Positions, replyCount, type ReadingPosition } from './reader_records'
 
 export interface ThreadReaderProps {
@@ -110,12 +111,23 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
 
   const onAuthor = useCallback((name: string) => void openAuthorMenu(name), [])
 
-  /** Keeps a live page for reading offline, in the background. */
+  /**
+   * Keeps a live page for reading offline with its pictures, in the background; pictures kept with the
+   * thread's page before are not fetched again.
+   */
   const keepOffline = useCallback(
     (p: { url: string; html: string; title: string; page: number; authorid: string }) => {
-      void favouriteTids().then((favs) =>
-        OfflinePages.keep({ tid, title: p.title, page: p.page, ...(p.authorid ? { authorid: p.authorid } : {}), url: p.url, html: p.html, pictures: [] }, favs),
-      )
+      const keep = async () => {
+        const before = new Map(((await OfflinePages.get(tid))?.pictures ?? []).map((x) => [x.url, x]))
+        const urls = pictureAddresses(p.html, p.url)
+        const fetched = await fetchPictures(urls.filter((u) => !before.has(u)))
+        const pictures = urls.flatMap((u) => before.get(u) ?? fetched.find((x) => x.url === u) ?? [])
+        await OfflinePages.keep(
+          { tid, title: p.title, page: p.page, ...(p.authorid ? { authorid: p.authorid } : {}), url: p.url, html: p.html, pictures },
+          await favouriteTids(),
+        )
+      }
+      keep().catch((e: Error) => console.warn('page not kept for offline reading:', e.message))
     },
     [tid],
   )

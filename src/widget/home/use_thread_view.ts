@@ -15,6 +15,7 @@ import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge
 import { postWithProgress } from './post_with_progress'
 import { fetchThreadPage, NETWORK_FAILED, sendReply, ThreadPageError } from './thread_service'
 import { OfflinePages } from './offline_pages'
+import { withKeptPictures } from './offline_view'
 import { useThreadReader } from './use_thread_reader'
 import type { ThreadWidgetProps } from './thread_widget'
 
@@ -119,7 +120,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
         currentUrl.current = kept.url
         reader.at.current = { page: kept.page, authorid: kept.authorid ?? '' }
         setStartY(0)
-        setHtml(kept.html)
+        setHtml(withKeptPictures(kept.html, kept.pictures, kept.url))
         setPageTitle(kept.title)
         setOffline(true)
       },
