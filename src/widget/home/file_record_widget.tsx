@@ -97,7 +97,7 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
                     {kept.has(it.tid) && <span className="favorite-offline">可离线阅读</span>}
                   </>
                 }
-                onClick={() => void ForumCommon.getThread('', it.tid, it.title)}
+                onClick={() => void ForumCommon.getThread('', it.tid, it.title, { fromList: true })}
                 arrow={false}
                 extra={
                   <button
