@@ -108,11 +108,11 @@ describe('the thread view and where the reader stopped', () => {
   })
 
   it.each([
-    ['a link to page 3', { page: 3, url: pageUrl(3) }, 'page 3', 0],
-    ['a list, the stored place on page 1', { fromList: true }, 'page 1', 480],
-  ] as const)('opened by %s: starts there, without the offer', async (_case, props, text, y) => {
+    ['a link to page 3', 2, { page: 3, url: pageUrl(3) }, 'page 3', 0],
+    ['a list, the stored place on page 1', 1, { fromList: true }, 'page 1', 480],
+  ] as Array<[string, number, Partial<ThreadWidgetProps>, string, number]>)('opened by %s: starts there, without the offer', async (_case, stored, props, text, y) => {
     fakeServer()
-    await Positions.set('1', { page: props.fromList ? 1 : 2, y: 480 })
+    await Positions.set('1', { page: stored, y: 480 })
     await open(props)
     expect(handed().html).toContain(text)
     expect(handed().scrollY).toBe(y)
