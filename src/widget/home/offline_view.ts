@@ -4,8 +4,8 @@
 import { platform } from '../../platform'
 import type { KeptPicture } from './offline_pages'
 
-/** At most this many pictures of one page are kept, each at most 5 MB. */
-export const PICTURE_LIMITS = { count: 40, bytes: 5 * 1024 * 1024 }
+/** At most this many pictures of one page are kept, each at most 5 MB and 20 MB together. */
+export const PICTURE_LIMITS = { count: 40, bytes: 5 * 1024 * 1024, pageBytes: 20 * 1024 * 1024 }
 
 const PICTURE_TIMEOUT_MS = 10_000
 
@@ -54,15 +54,22 @@ export function withKeptPictures(html: string, pictures: readonly KeptPicture[],
 
 const PICTURE_TYPE = /^image\/(png|jpeg|gif|webp)$/
 
-/** Fetches the pictures as bytes, one after another; a picture that cannot be had is left out. */
-export async function fetchPictures(urls: readonly string[]): Promise<KeptPicture[]> {
+/**
+ * Fetches the pictures as bytes, one after another, until `budget` bytes are had; a picture that cannot be
+ * had, or would go past the budget, is left out.
+ */
+export async function fetchPictures(urls: readonly string[], budget = PICTURE_LIMITS.pageBytes): Promise<KeptPicture[]> {
   const out: KeptPicture[] = []
+  let left = budget
   for (const url of urls) {
+    if (left <= 0) break
     try {
       const res = await platform().http.send({ method: 'GET', url, answer: 'picture', timeoutMs: PICTURE_TIMEOUT_MS })
       const type = (res.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
       const data = res.bytes
       if (res.status !== 200 || !PICTURE_TYPE.test(type) || !data || data.byteLength === 0 || data.byteLength > PICTURE_LIMITS.bytes) continue
+      if (data.byteLength > left) continue
+      left -= data.byteLength
       out.push({ url, contentType: type, data })
     } catch (e) {
       console.warn('picture not kept:', (e as Error).message)

@@ -4,7 +4,7 @@ import { FileRecordUtility } from '../../utils/file_record_util'
 import { UserMgr } from '../../utils/user_mgr'
 import { openAuthorMenu } from './author_menu'
 import { OfflinePages } from './offline_pages'
-import { fetchPictures, pictureAddresses } from './offline_view'
+import { fetchPictures, pictureAddresses, PICTURE_LIMITS } from './offline_view'
 import { BlockedUsers, markRead, Positions, replyCount, type ReadingPosition } from './reader_records'
 
 export interface ThreadReaderProps {
@@ -120,7 +120,11 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
       const keep = async () => {
         const before = new Map(((await OfflinePages.get(tid))?.pictures ?? []).map((x) => [x.url, x]))
         const urls = pictureAddresses(p.html, p.url)
-        const fetched = await fetchPictures(urls.filter((u) => !before.has(u)))
+        const reused = urls.reduce((n, u) => n + (before.get(u)?.data.byteLength ?? 0), 0)
+        const fetched = await fetchPictures(
+          urls.filter((u) => !before.has(u)),
+          PICTURE_LIMITS.pageBytes - reused,
+        )
         const pictures = urls.flatMap((u) => before.get(u) ?? fetched.find((x) => x.url === u) ?? [])
         await OfflinePages.keep(
           { tid, title: p.title, page: p.page, ...(p.authorid ? { authorid: p.authorid } : {}), url: p.url, html: p.html, pictures },

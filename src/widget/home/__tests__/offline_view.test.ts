@@ -59,5 +59,14 @@ describe('pages kept with their pictures', () => {
     expect(kept.map((p) => p.url)).toEqual(['http://x/ok.png'])
     expect(kept[0].contentType).toBe('image/png')
     expect(asked.every((r) => r.method === 'GET' && r.answer === 'picture')).toBe(true)
+
+    // A page's pictures stop at its budget: the next one that would pass it is left out, a smaller one still fits.
+    answers['http://x/big.png'] = { status: 200, type: 'image/png', bytes: 8 }
+    asked.length = 0
+    expect((await fetchPictures(['http://x/ok.png', 'http://x/big.png', 'http://x/ok.png'], 7)).map((p) => p.url)).toEqual(['http://x/ok.png', 'http://x/ok.png'])
+    expect((await fetchPictures(['http://x/ok.png', 'http://x/ok.png', 'http://x/big.png'], 6)).length).toBe(2)
+    asked.length = 0
+    await fetchPictures(['http://x/ok.png', 'http://x/ok.png', 'http://x/big.png'], 6)
+    expect(asked).toHaveLength(2)
   })
 })
