@@ -119,13 +119,15 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
         await reader.start
         currentUrl.current = kept.url
         reader.at.current = { page: kept.page, authorid: kept.authorid ?? '' }
+        const address = routeAddress('thread', { tid, page: kept.page, authorid: kept.authorid })
+        if (address) nav.setAddress(route.id, address)
         setStartY(0)
         setHtml(withKeptPictures(kept.html, kept.pictures, kept.url))
         setPageTitle(kept.title)
         setOffline(true)
       },
     )
-  }, [showLive, tid])
+  }, [showLive, tid, route.id])
 
   useEffect(firstLoad, [firstLoad])
 
