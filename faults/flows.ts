@@ -243,7 +243,10 @@ export const FLOWS: Flow[] = [
     succeeded: (page) => shown(page.getByText('感谢您的反馈')),
     kept: holds((page) => page.getByPlaceholder('讯息'), '故障矩阵的反馈'),
   },
-  logoutCase('logout', (page) => page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).click()),
+  logoutCase('logout', async (page) => {
+    await page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).click()
+    await page.getByRole('alertdialog', { name: '确定要登出吗？' }).getByRole('button', { name: '登出' }).click()
+  }),
   logoutCase('line switch', async (page) => {
     await page.locator('.pf-menu-item', { hasText: '线路' }).filter({ visible: true }).click()
     await page.getByRole('radio', { checked: false }).first().click()

@@ -57,9 +57,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_digest TEXT PRIMARY KEY,
   auth_digest TEXT NOT NULL,
   uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-  expires INTEGER NOT NULL
+  expires INTEGER NOT NULL,
+  game_key_digest TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE INDEX IF NOT EXISTS sessions_game_key ON sessions(game_key_digest);
 CREATE TABLE IF NOT EXISTS "groups" (
   gid INTEGER PRIMARY KEY,
   name TEXT NOT NULL,

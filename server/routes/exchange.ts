@@ -6,6 +6,7 @@ import type { UserRow } from '../db'
 import { sendJson, sendText, type Router } from '../router'
 import { verifySecret } from '../secrets'
 import { NOT_SIGNED_IN } from './session'
+import { ownValue } from '../lookup'
 
 export const EXCHANGE_TEXTS = {
   wrongPassword: '登录密码错误，请重新输入',
@@ -113,8 +114,8 @@ export function register(r: Router, ctx: Ctx): void {
       return sendText(res, EXCHANGE_TEXTS.wrongPassword)
     }
     db.prepare('DELETE FROM exchange_locks WHERE uid = ?').run(user.uid)
-    const to = KINDS[f.tocredits ?? '']
-    const from = KINDS[f.fromcredits ?? '']
+    const to = ownValue(KINDS, f.tocredits)
+    const from = ownValue(KINDS, f.fromcredits)
     const pair = PAIRS.find(([t]) => t === to?.id)
     if (!to || !from || !pair || !pair[1].includes(from.id)) return sendText(res, EXCHANGE_TEXTS.badPair)
     const text = (f.exchangeamount ?? '').trim()

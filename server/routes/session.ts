@@ -34,17 +34,20 @@ export function register(r: Router, ctx: Ctx): void {
     '/app_login.php',
     (req, res) => {
       const q = req.query
-      const user = checkLogin(
-        ctx,
-        q.get('app_username') ?? '',
-        q.get('app_password') ?? '',
-        q.get('app_secq'),
-        q.get('app_seca'),
-      )
+      const account = q.get('app_username') ?? ''
+      // An account that has had too many wrong passwords waits first, whatever this password is.
+      const wait = ctx.loginThrottle.refusal(account)
+      if (wait) {
+        sendText(res, wait)
+        return
+      }
+      const user = checkLogin(ctx, account, q.get('app_password') ?? '', q.get('app_secq'), q.get('app_seca'))
       if (!user) {
+        ctx.loginThrottle.failed(account)
         sendText(res, LOGIN_FAILED)
         return
       }
+      ctx.loginThrottle.succeeded(account)
       sendJson(
         res,
         { r: 1, uid: String(user.uid), username: user.username, groupid: String(user.groupid), adminid: String(user.adminid) },

@@ -2,6 +2,7 @@ import { installPlatform, type HttpTransport, type Platform } from '../platform'
 import { memoryPlatform } from '../platform/memory'
 import { nodeTransport } from '../platform/http_node'
 import { Config } from '../utils/config'
+import { resetGameKeysForTest } from '../utils/game_sessions'
 import { HttpSession } from '../utils/http_session'
 import { NetHelper } from '../utils/net_helper'
 import { resetRenewalForTest } from '../utils/session_renewal'
@@ -18,6 +19,7 @@ export function freshApp(over: Partial<Platform> & { http?: HttpTransport; now?:
   HttpSession.resetForTest()
   UserMgr.resetForTest()
   resetRenewalForTest()
+  resetGameKeysForTest()
   const p = memoryPlatform(platformOver.http ?? nodeTransport, platformOver)
   installPlatform(p)
   return p

@@ -126,6 +126,19 @@ export class UserMgr {
     }
   }
 
+  /**
+   * Loads the balances again for the user logged in now and shows them; the old ones stay when they cannot be
+   * loaded, or when another user logged in meanwhile.
+   */
+  async refreshCredits(): Promise<boolean> {
+    const before = this.profile
+    if (!before) return false
+    const credit = await this.getAppCredit()
+    if (!credit || this.profile?.user !== before.user) return false
+    this.setProfile(new UserProfile(credit, before.user))
+    return true
+  }
+
   /** Sends the password change; the server's plain answer text, which the caller interprets, or `NoAnswerError`. */
   async changePassword(
     oldpassword: string,

@@ -131,6 +131,19 @@ describe('renewing an ended login session', () => {
     expect(paths).toEqual(['/app_credits.php', '/app_login.php', '/app_credits.php'])
   })
 
+  it('keeps the stored login when the account waits after someone else\'s wrong passwords, and fails the request', async () => {
+    const { toasts } = await loggedIn()
+    for (let i = 0; i < 5; i++) {
+      const q = new URLSearchParams({ app_username: plain.username, app_password: 'guess' + i, app_module: '1' })
+      await fetch(`${standIn.lines[0]}/app_login.php?${q}`, { method: 'POST' })
+    }
+    await standIn.admin('/__admin/sessions/end')
+    await expect(credits()).rejects.toThrow()
+    expect(UserMgr.instance().isLogin()).toBe(true)
+    expect((await platform().secure.readAll()).password).toBe(plain.password)
+    expect(toasts).toEqual([])
+  })
+
   it('keeps the user logged in when the renewal gets no answer, and fails the request', async () => {
     const { toasts } = await loggedIn()
     await standIn.admin('/__admin/sessions/end')

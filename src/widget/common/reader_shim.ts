@@ -29,15 +29,20 @@ export const POSITION_REST_MS = 250
 
 /**
  * Declarations of the frame page's script (inside its message handler, after the page's token is known, with
- * `apply`, `text`, `p`, `token` and `doc` in scope): the position report, the fold and the restore.
+ * `apply`, `text`, `token`, `doc`, `nameOf`, `parentOf`, `attrOf` and `tell` in scope): the passive position
+ * report, the fold and the restore.
  */
 export const READER_SHIM_DECLARATIONS =
   'var setT = setTimeout, clearT = clearTimeout, rest = 0;' +
-  'function hasClass(n, c) { return !!n && n.nodeType === 1 && (" " + text(n.getAttribute("class") || "") + " ").indexOf(" " + c + " ") >= 0; }' +
-  'function near(n, c) { while (n && !hasClass(n, c)) n = n.parentNode; return n || null; }' +
+  'function hasClass(n, c) {' +
+  ' var nm = n ? nameOf(n) : null;' +
+  ' if (typeof nm !== "string" || nm.charAt(0) === "#") return false;' +
+  ' return (" " + text(attrOf(n, "class") || "") + " ").indexOf(" " + c + " ") >= 0;' +
+  '}' +
+  'function near(n, c) { for (var i = 0; n && i < 64; i++, n = parentOf(n)) if (hasClass(n, c)) return n; return null; }' +
   'window.addEventListener("scroll", function () {' +
   ' clearT(rest);' +
-  ` rest = setT(function () { p.postMessage({ kind: '${ENVELOPE_POSITION}', y: Math.max(0, Math.round(window.scrollY || 0)), token: token }, '*'); }, ${POSITION_REST_MS});` +
+  ` rest = setT(function () { tell({ kind: '${ENVELOPE_POSITION}', y: Math.max(0, Math.round(window.scrollY || 0)), token: token }); }, ${POSITION_REST_MS});` +
   '}, { passive: true });' +
   'function fold(names) {' +
   ' if (!names || !names.length) return;' +
@@ -62,18 +67,19 @@ export const READER_SHIM_DECLARATIONS =
   '}'
 
 /**
- * Statements at the start of the frame page's click handler (where `ev` is in scope): a tap on a folded line
- * opens the post; a tap of the user's own finger on an author's name reports the name within the tap.
+ * Statements of the frame page's click handler, after the tap is noted (where `ev`, `target` and `take` are in
+ * scope): a tap on a folded line opens the post; a tap of the user's own finger on an author's name reports
+ * the name as the tap's one action.
  */
 export const READER_TAP_STATEMENTS =
-  'var fl = near(ev.target, "lt-folded");' +
-  'if (fl) { ev.preventDefault(); fl.parentNode.classList.remove("lt-fold"); fl.parentNode.removeChild(fl); return; }' +
-  `var an = ev.isTrusted ? near(ev.target, '${AUTHOR_CLASS}') : null;` +
+  'var fl = near(target, "lt-folded");' +
+  'if (fl) { ev.preventDefault(); var fp = parentOf(fl); fp.classList.remove("lt-fold"); fp.removeChild(fl); return; }' +
+  `var an = ev.isTrusted ? near(target, '${AUTHOR_CLASS}') : null;` +
   `if (an && !near(an, '${POST_CLASS}')) an = null;` +
   'if (an) {' +
   ' ev.preventDefault();' +
   " var nm = text(an.textContent || '').trim();" +
-  ` if (nm && active()) p.postMessage({ kind: '${ENVELOPE_AUTHOR}', name: nm, token: token }, '*');` +
+  ` if (nm && take()) p.postMessage({ kind: '${ENVELOPE_AUTHOR}', name: nm, token: token }, '*');` +
   ' return;' +
   '}'
 
