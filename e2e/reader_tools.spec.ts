@@ -232,6 +232,7 @@ test.describe('reading records in 显示', () => {
 
     await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).first().click()
+    await page.getByRole('alertdialog', { name: '确定要登出吗？' }).getByRole('button', { name: '登出' }).click()
     await expect(page.getByRole('button', { name: '登入', exact: true }).first()).toBeVisible()
     await expect.poll(() => keptOf('u3163')).toBe(0)
     // The guest has read nothing.
