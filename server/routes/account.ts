@@ -206,12 +206,16 @@ export function register(r: Router, ctx: Ctx): void {
       return sendText(res, ACCOUNT_TEXTS.registerCode)
     }
     const salt = newSalt()
+    const hash = await hashSecret(password, salt)
+    // Another registration may have taken the name or spent the code while the password was hashed.
+    if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
+    if (!codeRow('register', mobile)) return sendText(res, ACCOUNT_TEXTS.registerCode)
     let uid = 0
     db.transaction(() => {
       const info = db
         .prepare(`INSERT INTO users (username, salt, password_hash, email, mobile, groupid, adminid, points, experience,
           activity, score, coin, rank, avatar_version, regdate) VALUES (?, ?, ?, ?, ?, 10, 0, 10, 0, 0, 0, 0, '新手上路', 0, ?)`)
-        .run(username, salt, hashSecret(password, salt), email, mobile, now())
+        .run(username, salt, hash, email, mobile, now())
       uid = Number(info.lastInsertRowid)
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('register', mobile)
     })()
@@ -238,15 +242,17 @@ export function register(r: Router, ctx: Ctx): void {
     sendText(res, ACCOUNT_TEXTS.mailSent)
   })
 
-  function resetPassword(_req: Req, res: ServerResponse, f: Record<string, string>): void {
-    const user = userByName(f.username ?? '')
+  async function resetPassword(_req: Req, res: ServerResponse, f: Record<string, string>): Promise<void> {
     const p1 = f.newpasswd1 ?? ''
     if (p1 === '') return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetMissing })
     if (p1 !== (f.newpasswd2 ?? '')) return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetMismatch })
-    if (!user || !codeMatches('reset', user.username, f.id ?? '')) return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetCode })
+    // Hashed first, so that the code is checked and spent with nothing in between.
     const salt = newSalt()
+    const hash = await hashSecret(p1, salt)
+    const user = userByName(f.username ?? '')
+    if (!user || !codeMatches('reset', user.username, f.id ?? '')) return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetCode })
     db.transaction(() => {
-      db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hashSecret(p1, salt), user.uid)
+      db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hash, user.uid)
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('reset', user.username)
       db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid)
     })()

@@ -68,10 +68,10 @@ function withPlayer(ctx: Ctx, game: Game, draw: (user: UserRow) => string) {
 export function register(r: Router, ctx: Ctx): void {
   r.any(
     '/app_login.php',
-    (req, res) => {
+    async (req, res) => {
       const q = req.query
       const game = GAMES[q.get('appredirect') ?? '']
-      const user = checkLogin(ctx, q.get('app_username') ?? '', q.get('app_password') ?? '', q.get('app_secq'), q.get('app_seca'))
+      const user = await checkLogin(ctx, q.get('app_username') ?? '', q.get('app_password') ?? '', q.get('app_secq'), q.get('app_seca'))
       if (!user) {
         page(res, '登录', '#2196F3', `<div class="card">${esc(LOGIN_FAILED)}</div>`)
         return
