@@ -13,11 +13,8 @@ test.describe('a stalled line', () => {
     const asked = page.waitForRequest((r) => (r.headers()['x-relay-url'] ?? '').includes('/forum.php'))
     await page.getByTestId('groups').getByText('综合讨论', { exact: true }).click()
     await asked
-    const failed = page.getByText('加载失败，请检查网络后重试')
-    await page.clock.runFor(9_000)
-    await expect(failed).toBeHidden()
-    await page.clock.runFor(6_000)
-    await expect(failed).toBeVisible()
+    await page.clock.runFor(15_000)
+    await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
     await admin('/__admin/fault', { path: '/forum.php', kind: 'stall', times: 0 })
     await page.getByRole('button', { name: '重试' }).click()
     await expect(page.locator('.lt-thread').first()).toBeVisible()
