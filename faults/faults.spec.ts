@@ -10,7 +10,7 @@ export const FAULTS = [
   { name: 'error status', fault: { kind: 'status', status: 500 } },
   { name: 'broken body', fault: { kind: 'malformed' } },
   { name: 'empty body', fault: { kind: 'empty' } },
-  // Past the 10-second limit the shared client sets at login.
+  // Past the app's 10-second limit of every request.
   { name: 'delay past the limit', fault: { kind: 'delay', ms: 11_000 } },
   { name: 'dropped connection', fault: { kind: 'drop' } },
   // A line that takes the connection and never answers, and one that drips a byte every three seconds.
