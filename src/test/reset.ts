@@ -7,14 +7,18 @@ import { NetHelper } from '../utils/net_helper'
 import { resetRenewalForTest } from '../utils/session_renewal'
 import { UserMgr } from '../utils/user_mgr'
 
-/** Fresh singletons on a memory platform; returns the platform so a test can look into its stores. */
-export function freshApp(over: Partial<Platform> & { http?: HttpTransport } = {}): Platform {
+/**
+ * Fresh singletons on a memory platform; returns the platform so a test can look into its stores. `now` is the
+ * clock of the shared client's cookie jar (and so of its session renewal).
+ */
+export function freshApp(over: Partial<Platform> & { http?: HttpTransport; now?: () => number } = {}): Platform {
   Config.resetForTest()
-  NetHelper.resetForTest()
+  const { now, ...platformOver } = over
+  NetHelper.resetForTest(now)
   HttpSession.resetForTest()
   UserMgr.resetForTest()
   resetRenewalForTest()
-  const p = memoryPlatform(over.http ?? nodeTransport, over)
+  const p = memoryPlatform(platformOver.http ?? nodeTransport, platformOver)
   installPlatform(p)
   return p
 }

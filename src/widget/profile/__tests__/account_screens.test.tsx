@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nav } from '../../../app/navigator'
 import { installPlatform } from '../../../platform'
 import { memoryDevice, type memorySecureStore } from '../../../platform/memory'
@@ -12,7 +12,8 @@ import ChangePasswordWidget from '../change_password_widget'
 import FeedbackWidget from '../feedback_widget'
 import ForgetPassword from '../forget_password'
 import LoginWidget from '../login_widget'
-import RegisterPage from '../register_page'
+import RegisterPage, { readingTime } from '../register_page'
+import { toastDuration } from '../../../utils/toast_help'
 import { CREDITS, fieldsOf, LOGIN_OK } from './fake_server'
 import { logInAs, showScreen, topPage } from './screens'
 
@@ -175,12 +176,24 @@ describe('AboutWidget', () => {
 })
 
 describe('RegisterPage', () => {
+  const realWait = readingTime.wait
+  afterEach(() => {
+    readingTime.wait = realWait
+  })
+
   it.each([
     { name: 'empty account and e-mail', f: { u: '', p: 'a', p2: 'a', e: '' }, warn: ['请输入帐号\n请输入Email'] },
     { name: 'all three', f: { u: '', p: 'a', p2: 'b', e: '' }, warn: ['请输入帐号\n密码不正确 请检查\n请输入Email'] },
     { name: 'one character differs', f: { u: 'x', p: 'abcd', p2: 'abce', e: 'e@x.cn' }, warn: ['密码不正确 请检查'] },
     { name: 'all fine', f: { u: 'x', p: 'abc', p2: 'abc', e: 'e@x.cn' }, warn: [] },
   ])('$name: warns in one toast, and still posts', async ({ f, warn }) => {
+    // The reading time passes when the test says so, not on the wall clock.
+    const waits: number[] = []
+    let readDone = () => {}
+    readingTime.wait = (ms) => {
+      waits.push(ms)
+      return new Promise<void>((resolve) => (readDone = resolve))
+    }
     const { server, toasts } = await showScreen(<RegisterPage mobile="861234" code="112233" />, { '/app_member_register.php': '该用户名已被注册，请更换一个' })
     const input = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement
     fireEvent.change(input('帐号'), { target: { value: f.u } })
@@ -191,8 +204,15 @@ describe('RegisterPage', () => {
     expect(input('手机号').value).toBe('861234')
     fireEvent.click(screen.getByRole('button', { name: '注册' }))
     await waitFor(() => expect(toasts).toEqual(warn))
+    await waitFor(() => expect(server.to('/app_member_register.php')).toHaveLength(1))
     // The server's answer waits until the warnings have been readable.
-    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']), { timeout: 4000 })
+    expect(waits).toEqual(warn.map((w) => toastDuration(w)))
+    if (warn.length > 0) {
+      await act(async () => {})
+      expect(toasts).toEqual(warn)
+      readDone()
+    }
+    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']))
     expect(server.to('/app_member_register.php')).toHaveLength(1)
     expect(input('帐号').value).toBe(f.u)
   })
