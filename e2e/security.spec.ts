@@ -52,7 +52,7 @@ test.describe('the app host', () => {
     for (const [method, path] of [['GET', '/__admin/log'], ['POST', '/__admin/reset']]) {
       const relayed = await rawRequest('/__relay', {
         method: 'POST',
-        headers: { host: `localhost:${E2E_APP_PORT}`, 'x-relay-url': lines[0] + path, 'x-relay-method': method },
+        headers: { host: `localhost:${E2E_APP_PORT}`, origin: `http://localhost:${E2E_APP_PORT}`, 'x-relay-url': lines[0] + path, 'x-relay-method': method },
       })
       expect(relayed.status).toBe(403)
       expect(relayed.body).not.toContain('短信')

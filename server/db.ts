@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { DEMO_SECQ_USER, DEMO_USER } from './demo_accounts'
-import { hashSecret, newSalt, sealSecret } from './secrets'
+import { hashSecretNow, newSalt, sealSecretNow } from './secrets'
 import { AREAS } from './seeds'
 
 export type Db = Database.Database
@@ -164,7 +164,7 @@ function seedSecretsFor(user: SeedUser) {
   let s = seedSecrets.get(user.uid)
   if (!s) {
     const salt = newSalt()
-    s = { salt, hash: hashSecret(user.password, salt), seca: user.seca ? sealSecret(user.seca) : null }
+    s = { salt, hash: hashSecretNow(user.password, salt), seca: user.seca ? sealSecretNow(user.seca) : null }
     seedSecrets.set(user.uid, s)
   }
   return s

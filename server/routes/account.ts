@@ -253,15 +253,19 @@ export function register(r: Router, ctx: Ctx): void {
     if ([...password].length < PASSWORD_MIN_CHARS) return sendText(res, ACCOUNT_TEXTS.passwordShort)
     if (password !== (f.password2 ?? '')) return sendText(res, ACCOUNT_TEXTS.passwordMismatch)
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return sendText(res, ACCOUNT_TEXTS.emailInvalid)
+    const salt = newSalt()
+    const hash = await hashSecret(password, salt)
+    // Checked after the hash: another registration may have taken the name or spent the code meanwhile, and the
+    // code is tried and used with nothing in between.
+    if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
     const tried = tryCode('register', mobile, f.vcode ?? '', true)
     if (tried !== 'ok') return sendText(res, tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : ACCOUNT_TEXTS.registerCode)
-    const salt = newSalt()
     let uid = 0
     db.transaction(() => {
       const info = db
         .prepare(`INSERT INTO users (username, salt, password_hash, email, mobile, groupid, adminid, points, experience,
           activity, score, coin, rank, avatar_version, regdate) VALUES (?, ?, ?, ?, ?, 10, 0, 10, 0, 0, 0, 0, '新手上路', 0, ?)`)
-        .run(username, salt, hashSecret(password, salt), email, mobile, now())
+        .run(username, salt, hash, email, mobile, now())
       uid = Number(info.lastInsertRowid)
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('register', mobile)
     })()
@@ -292,23 +296,25 @@ export function register(r: Router, ctx: Ctx): void {
   })
 
   /** Sets a new password with a reset code; the answer's text, and whether it was set. */
-  function resetWithCode(username: string, code: string, p1: string, p2: string): { ok: boolean; msg: string } {
-    const user = userByName(username)
+  async function resetWithCode(username: string, code: string, p1: string, p2: string): Promise<{ ok: boolean; msg: string }> {
     if (p1 === '') return { ok: false, msg: ACCOUNT_TEXTS.resetMissing }
     if (p1 !== p2) return { ok: false, msg: ACCOUNT_TEXTS.resetMismatch }
+    // Hashed first, so that the code is checked and spent with nothing in between.
+    const salt = newSalt()
+    const hash = await hashSecret(p1, salt)
+    const user = userByName(username)
     const tried = user ? tryCode('reset', user.username, code) : 'wrong'
     if (!user || tried !== 'ok') return { ok: false, msg: tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : ACCOUNT_TEXTS.resetCode }
-    const salt = newSalt()
     db.transaction(() => {
-      db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hashSecret(p1, salt), user.uid)
+      db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hash, user.uid)
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('reset', user.username)
       db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid)
     })()
     return { ok: true, msg: ACCOUNT_TEXTS.resetDone }
   }
 
-  function resetPassword(_req: Req, res: ServerResponse, f: Record<string, string>): void {
-    const r = resetWithCode(f.username ?? '', f.id ?? '', f.newpasswd1 ?? '', f.newpasswd2 ?? '')
+  async function resetPassword(_req: Req, res: ServerResponse, f: Record<string, string>): Promise<void> {
+    const r = await resetWithCode(f.username ?? '', f.id ?? '', f.newpasswd1 ?? '', f.newpasswd2 ?? '')
     sendJson(res, { status: r.ok ? 1 : 0, msg: r.msg })
   }
 
@@ -323,7 +329,7 @@ export function register(r: Router, ctx: Ctx): void {
     const f = await req.fields()
     const username = f.username ?? ''
     const id = f.id ?? ''
-    const r = resetWithCode(username, id, f.newpasswd1 ?? '', f.newpasswd2 ?? '')
+    const r = await resetWithCode(username, id, f.newpasswd1 ?? '', f.newpasswd2 ?? '')
     if (r.ok) return resetPage(res, `<p class="msg ok">${esc(r.msg)}</p>`)
     // A wrong or spent code cannot be mended on this page; a typo in the passwords can.
     const again = r.msg === ACCOUNT_TEXTS.resetMissing || r.msg === ACCOUNT_TEXTS.resetMismatch

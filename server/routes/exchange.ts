@@ -105,8 +105,9 @@ export function register(r: Router, ctx: Ctx): void {
     const now = Math.floor(Date.now() / 1000)
     const lock = lockOf(user.uid)
     if (lock && lock.locked_until > now) return sendText(res, EXCHANGE_TEXTS.tooManyTries)
-    if (!verifySecret(f.password ?? '', user.salt, user.password_hash)) {
-      const wrong = (lock?.wrong ?? 0) + 1
+    if (!(await verifySecret(f.password ?? '', user.salt, user.password_hash))) {
+      // Read again after the hashing: tries that came in meanwhile have counted too.
+      const wrong = (lockOf(user.uid)?.wrong ?? 0) + 1
       db.prepare(
         `INSERT INTO exchange_locks (uid, wrong, locked_until) VALUES (?, ?, ?)
          ON CONFLICT (uid) DO UPDATE SET wrong = excluded.wrong, locked_until = excluded.locked_until`,

@@ -90,7 +90,7 @@ export function register(r: Router, ctx: Ctx): void {
         page(res, '登录', '#2196F3', `<div class="card">${esc(wait)}</div>`, 429)
         return
       }
-      const user = checkLogin(ctx, account, field('app_password') ?? '', field('app_secq'), field('app_seca'))
+      const user = await checkLogin(ctx, account, field('app_password') ?? '', field('app_secq'), field('app_seca'))
       if (!user) {
         ctx.loginThrottle.failed(account)
         page(res, '登录', '#2196F3', `<div class="card">${esc(LOGIN_FAILED)}</div>`)

@@ -49,7 +49,7 @@ describe('the game login against the stand-in', () => {
 
   it('signs the web session in, forwards to the game, and the second page knows the player', async () => {
     const salt = newSalt()
-    standIn.server.db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hashSecret(password, salt), user.uid)
+    standIn.server.db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, await hashSecret(password, salt), user.uid)
     await store({ user: user.username, password })
     const login = await fetch(await getURL(GameID.Shop), { redirect: 'manual' })
     expect(login.status).toBe(303)
