@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile'
+import { ProgressCircle } from './utils/progress_circle'
 import { useEffect, useRef } from 'react'
 import appLoad from './assets/app_load.png'
 import { nav } from './app/navigator'
@@ -106,7 +106,7 @@ export function SplashApp({ runMainApp }: { runMainApp: () => void }) {
         <img src={appLoad} alt="澜庭社区" width={300} height={300} />
       </div>
       <div className="splash-title" />
-      <SpinLoading color="white" style={{ '--size': '36px' }} />
+      <ProgressCircle color="white" size={36} />
     </div>
   )
 }

@@ -1,4 +1,5 @@
-import { Button, SpinLoading } from 'antd-mobile'
+import { Button } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { useMemo, type ReactNode } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import type { PagedListState } from './paged_list'
@@ -33,7 +34,7 @@ export function ListFooter({ context }: { context?: FooterContext }) {
   if (status === 'done') return <div className="lt-list-end">{empty ? emptyText : '没有更多了'}</div>
   return (
     <div className="lt-list-more">
-      <SpinLoading color="primary" style={{ '--size': '20px' }} />
+      <ProgressCircle color="primary" size={20} />
       <span>加载中...</span>
     </div>
   )
@@ -73,7 +74,7 @@ export function PagedListView<T>({
   if (state.pages === 0) {
     return (
       <div className={loadingClassName}>
-        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+        <ProgressCircle color="primary" size={36} />
       </div>
     )
   }

@@ -1,4 +1,5 @@
-import { Button, NavBar, SpinLoading } from 'antd-mobile'
+import { Button, NavBar } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { useEffect, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { platform } from '../../platform'
@@ -17,7 +18,7 @@ export function getGuestPage(game: number): Promise<string> {
 function Cover() {
   return (
     <div className="gm-cover" data-testid="game-cover">
-      <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      <ProgressCircle color="primary" size={36} />
     </div>
   )
 }
