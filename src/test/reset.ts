@@ -6,6 +6,7 @@ import { HttpSession } from '../utils/http_session'
 import { NetHelper } from '../utils/net_helper'
 import { resetRenewalForTest } from '../utils/session_renewal'
 import { UserMgr } from '../utils/user_mgr'
+import { resetEarlyBoardPageForTest } from '../widget/home/board_request'
 
 /** Fresh singletons on a memory platform; returns the platform so a test can look into its stores. */
 export function freshApp(over: Partial<Platform> & { http?: HttpTransport } = {}): Platform {
@@ -14,6 +15,7 @@ export function freshApp(over: Partial<Platform> & { http?: HttpTransport } = {}
   HttpSession.resetForTest()
   UserMgr.resetForTest()
   resetRenewalForTest()
+  resetEarlyBoardPageForTest()
   const p = memoryPlatform(over.http ?? nodeTransport, over)
   installPlatform(p)
   return p

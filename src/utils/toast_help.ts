@@ -27,6 +27,11 @@ export function loadToast(): Promise<ToastApi> {
   return loading
 }
 
+/** Forgets the loaded code, as at start-up (the module itself stays loaded). */
+export function resetToastForTest(): void {
+  loaded = loading = undefined
+}
+
 function show(Toast: ToastApi, message: string): void {
   Toast.show({
     content: createElement('span', { className: 'lt-toast', style: { fontSize: 16, color: '#fff' } }, message),

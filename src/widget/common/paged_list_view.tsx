@@ -55,6 +55,7 @@ export function PagedListView<T>({
   itemContent,
   emptyText,
   loadingClassName,
+  defaultItemHeight,
 }: {
   state: PagedListState<unknown>
   /** The rows shown (the loaded items, or what the screen makes of them). */
@@ -65,6 +66,8 @@ export function PagedListView<T>({
   itemContent: (index: number, item: T) => ReactNode
   emptyText: string
   loadingClassName: string
+  /** The height of a usual row: the first screen is then drawn in one pass, before any row is measured. */
+  defaultItemHeight?: number
 }) {
   const context = useMemo<FooterContext>(
     () => ({ status: state.status, empty: data.length === 0, onRetry, emptyText }),
@@ -85,6 +88,10 @@ export function PagedListView<T>({
       customScrollParent={scroller}
       data={data}
       increaseViewportBy={{ top: 200, bottom: 400 }}
+      defaultItemHeight={defaultItemHeight}
+      // Rows are measured in the resize observer's own callback, where the layout is already done; a frame
+      // later the list has changed again, and every measurement would lay the page out anew.
+      skipAnimationFrameInResizeObserver
       endReached={onEndReached}
       itemContent={itemContent}
       context={context}

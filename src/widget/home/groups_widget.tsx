@@ -1,4 +1,5 @@
 import { Button, List } from 'antd-mobile'
+import { preloadForumScreens } from '../../app/routes'
 import { PageLoading } from '../common/page_loading'
 import { useCallback, useEffect, useState } from 'react'
 import forumGif from '../../assets/forum.gif'
@@ -39,6 +40,10 @@ export default function GroupsWidget() {
   useEffect(() => {
     if (!ready) load(true)
   }, [load, ready])
+  const shown = groups !== undefined
+  useEffect(() => {
+    if (shown) preloadForumScreens()
+  }, [shown])
 
   if (failed) {
     return (
