@@ -2,6 +2,7 @@ import { ProgressCircle } from './utils/progress_circle'
 import { useEffect, useRef } from 'react'
 import appLoad from './assets/app_load.png'
 import { nav } from './app/navigator'
+import { prepareStartScreen } from './app/start_route'
 import { platform, type Platform } from './platform'
 import { CounterDownWidget } from './counter_down_widget'
 import { ForumCommon, isNewerVersion, normaliseVersion } from './utils/forum_common'
@@ -95,6 +96,7 @@ export async function preLoadingAndSuccess(runMainApp: () => void, storedLogin?:
     if (directoryAsked) return
     directoryAsked = true
     prefetchDirectory()
+    prepareStartScreen()
   }, storedLogin)
   await checkVersion(runMainApp, latest)
 }

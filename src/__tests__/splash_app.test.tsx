@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nav, NavigatorHost } from '../app/navigator'
+import { resetStartRouteForTest, takeStartAddress } from '../app/start_route'
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform'
 import { memorySecureStore } from '../platform/memory'
 import { freshApp } from '../test/reset'
@@ -45,6 +46,7 @@ const flush = () => act(async () => {
 })
 
 afterEach(() => {
+  resetStartRouteForTest()
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
@@ -88,6 +90,31 @@ describe('start-up sequence', () => {
     await flush()
     expect(t.seen.filter((s) => s === '/forum.php')).toHaveLength(1)
     expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('a start address naming a board asks for its first page once the login is answered, before the main screen', async () => {
+    vi.useFakeTimers()
+    takeStartAddress('#/board/10')
+    const t = server({
+      '/app_login.php': { body: '{"r":1,"uid":"7","username":"lanting"}' },
+      '/app_credits.php': { body: '{"rank":"新手上路","credits":[]}' },
+      '/app_version.php?version': { body: '1.2.0' },
+      '/forum.php': { body: '[]' },
+    })
+    const urls: string[] = []
+    const send = t.send.bind(t)
+    t.send = (req) => {
+      urls.push(req.url)
+      return send(req)
+    }
+    const { runMainApp } = start(t, { user: 'lanting', password: 'pw' })
+    const boardPage = () => urls.filter((u) => /mod=forumdisplay&fid=10&page=1/.test(u)).length
+    let askedBeforeMain = -1
+    runMainApp.mockImplementation(() => (askedBeforeMain = boardPage()))
+    await flush()
+    expect(urls[0]).toMatch(/app_login\.php/)
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+    expect(askedBeforeMain).toBe(1)
   })
 
   it('logs in with the stored login read that the start-up began before the splash', async () => {

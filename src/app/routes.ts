@@ -31,6 +31,8 @@ interface RouteEntry<N extends RouteName> {
   parse(values: Record<string, string>): RouteParams[N] | undefined
   /** The screen, loaded on first use. */
   screen: (params: RouteParams[N]) => Promise<ReactNode>
+  /** Starts what the screen will need (its code, its first request) ahead of it, at start-up. */
+  prepare?: (params: RouteParams[N]) => void
 }
 
 const DIGITS = /^\d+$/
@@ -86,6 +88,10 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
       ])
       return createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name: title }) })
     },
+    prepare({ fid }) {
+      prefetchBoardPage(fid)
+      boardScreen().catch(() => {})
+    },
   },
   thread: {
     pattern: '/thread/:tid',
@@ -103,6 +109,9 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
       ])
       const url = await ForumCommon.getThreadURL(tid, page, authorid)
       return createElement(ThreadWidget, { url, title, fid, tid, page, authorid })
+    },
+    prepare() {
+      threadScreen().catch(() => {})
     },
   },
   company: {

@@ -89,9 +89,6 @@ export function PagedListView<T>({
       data={data}
       increaseViewportBy={{ top: 200, bottom: 400 }}
       defaultItemHeight={defaultItemHeight}
-      // Rows are measured in the resize observer's own callback, where the layout is already done; a frame
-      // later the list has changed again, and every measurement would lay the page out anew.
-      skipAnimationFrameInResizeObserver
       endReached={onEndReached}
       itemContent={itemContent}
       context={context}

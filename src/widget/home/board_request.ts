@@ -42,9 +42,11 @@ let early: EarlyPage | undefined
 
 /**
  * Asks for page 1 of board `fid` (the stored sort, no category filter: how a board opens) ahead of its
- * screen. Only the newest is kept, for the board that opens next.
+ * screen. Only the newest is kept, for the board that opens next; one for the same board that no screen
+ * has taken yet (asked for at start-up, for the board the address names) stands.
  */
 export function prefetchBoardPage(fid: number): void {
+  if (early?.fid === fid) return
   const asked = (async () => {
     const stored = await platform().prefs.get(SORT_CHOICE_KEY)
     const sort = stored === null ? 0 : parseWhole(stored)

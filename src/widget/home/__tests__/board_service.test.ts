@@ -283,6 +283,15 @@ describe('BoardService and the first page asked for at the tap', () => {
     expect(server.requests).toHaveLength(2)
   })
 
+  it('asks once when the same board is prepared at start-up and then opened', async () => {
+    const server = install([page([row('1')])])
+    prefetchBoardPage(10)
+    prefetchBoardPage(10)
+    await BoardService.setFID(10)
+    expect(tids(await BoardService.getPosts(0))).toEqual(['1'])
+    expect(server.requests).toHaveLength(1)
+  })
+
   it.each([
     { name: 'another board', fid: 11, before: async () => {} },
     { name: 'a sort changed since', fid: 10, before: async () => void (await p.prefs.set(SORT_CHOICE_KEY, '1')) },
