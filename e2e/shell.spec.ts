@@ -163,3 +163,17 @@ test.describe('home tabs', () => {
     await expect(page.getByRole('tab', { name: '论坛' })).toHaveAttribute('aria-selected', 'true')
   })
 })
+
+test('once the directory shows, the board and thread screens\' code comes in before any tap', async ({ page }) => {
+  await freshStart(page)
+  const chunks: string[] = []
+  page.on('request', (r) => {
+    const name = new URL(r.url()).pathname.split('/').pop() ?? ''
+    if (/^(board_widget|thread_widget)-.*\.js$/.test(name)) chunks.push(name.split('-')[0])
+  })
+  await page.goto('/')
+  await expectShell(page)
+  await expect(page.getByTestId('groups')).toBeVisible()
+  await expect.poll(() => [...new Set(chunks)].sort()).toEqual(['board_widget', 'thread_widget'])
+  await expect(page.locator('.route-page')).toHaveCount(1)
+})
