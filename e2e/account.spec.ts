@@ -116,6 +116,48 @@ test.describe('profile page', () => {
     for (const u of after) expect(u.startsWith(lines[2])).toBe(true)
   })
 
+  test('the daily sign-in is per account: after one account signed in, the next one on the device may too', async ({ page }) => {
+    await freshStart(page)
+    await openMy(page)
+    await login(page, lanting.username, lanting.password)
+    const credits = page.locator('.pf-credit-value').filter({ visible: true })
+    await expect(credits.first()).toHaveText('128')
+    await page.getByRole('button', { name: '签到', exact: true }).click()
+    await expect(page.getByText('签到成功')).toBeVisible()
+    await expect(page.getByRole('button', { name: '已签到' })).toBeVisible()
+    // The points of the sign-in show at once.
+    await expect(credits.first()).not.toHaveText('128')
+    await page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).click()
+    await page.getByRole('alertdialog', { name: '确定要登出吗？' }).getByRole('button', { name: '登出' }).click()
+    await expect(page.getByText('尚未登入')).toBeVisible()
+    await login(page, anquan.username, anquan.password, anquan.secq, anquan.seca)
+    await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(anquan.username)
+    await expect(page.getByRole('button', { name: '签到', exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: '已签到' })).toHaveCount(0)
+  })
+
+  test('a typo in the confirmation is refused and keeps the login and what was typed', async ({ page }) => {
+    await freshStart(page)
+    await openMy(page)
+    await login(page, lanting.username, lanting.password)
+    const stored = ['password', 'user']
+    await expect.poll(async () => (await secureStoreState(page)).names).toEqual(stored)
+    await page.getByRole('button', { name: '密码安全' }).click()
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('请输入旧密码')).toBeVisible()
+    await page.getByTestId('old-password').fill(lanting.password)
+    await page.getByTestId('new-password').fill('xinmima2027')
+    await page.getByTestId('new-password2').fill('xinmima2072')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('两次输入的新密码不一致，请重新输入')).toBeVisible()
+    await expect(page.getByTestId('new-password2')).toHaveValue('xinmima2072')
+    expect((await secureStoreState(page)).names).toEqual(stored)
+    await page.getByTestId('new-password2').fill('xinmima2027')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('密码修改成功，请使用新密码重新登录')).toBeVisible()
+    await expect(page.getByText('尚未登入')).toBeVisible()
+  })
+
   test('a password change logs out', async ({ page }) => {
     await freshStart(page)
     await openMy(page)

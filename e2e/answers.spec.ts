@@ -87,6 +87,12 @@ test.describe('leaving a line', () => {
     await expect(username(page)).toHaveText(lanting.username)
     await admin('/__admin/fault', { path: '/app_logout.php', kind: 'status', status: 502 })
     await page.locator('.pf-menu-item', { hasText: '登出' }).click()
+    // Logging out is asked first; "取消" leaves everything as it was.
+    const ask = page.getByRole('alertdialog', { name: '确定要登出吗？' })
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect(username(page)).toHaveText(lanting.username)
+    await page.locator('.pf-menu-item', { hasText: '登出' }).click()
+    await ask.getByRole('button', { name: '登出' }).click()
     await expect(page.getByText('已在本机登出，但未能通知服务器')).toBeVisible()
     await expect(page.getByText('尚未登入')).toBeVisible()
     expect((await secureStoreState(page)).names).toEqual([])

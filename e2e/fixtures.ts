@@ -211,6 +211,16 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * Lets the page finish what it started: `count` animation frames pass. A check that something does not happen
+ * after an answer has arrived waits this long instead of a span of time.
+ */
+export async function frames(page: Page, count = 3): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  }, count)
+}
+
+/**
  * Pulls a list down by touch, as a finger does, starting on `target` (pull to refresh). Playwright's own
  * mouse and tap do not drive the list's touch gestures, so the touches go in through the DevTools protocol.
  */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
-import { admin, expect, expectShell, freshStart, pullDown, seedSecureStore, test } from './fixtures'
+import { admin, expect, expectShell, frames, freshStart, pullDown, seedSecureStore, test } from './fixtures'
 
 /** The board-page queries the app sends (through the relay), in order. */
 function boardRequests(page: Page): URLSearchParams[] {
@@ -45,10 +45,16 @@ test.describe('forum browsing', () => {
       ['version', '1.0.1'],
     ])
     const scroller = page.locator('.lt-board-scroll')
-    for (let i = 0; i < 30 && !sent.some((q) => q.get('page') === '3'); i++) {
-      await scroller.evaluate((el) => el.scrollBy(0, 4000))
-      await page.waitForTimeout(150)
-    }
+    // Each look scrolls further down, until the third page has been asked for.
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollBy(0, 4000))
+          return sent.some((q) => q.get('page') === '3')
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true)
     expect(sent.map((q) => q.get('page'))).toEqual(expect.arrayContaining(['1', '2', '3']))
     // Rows of page 3 are on screen; rows that scrolled far away have left the page.
     await expect.poll(async () => (await page.locator('.lt-thread-subject').allTextContents()).some((t) => /（1\d\d）/.test(t))).toBe(true)
@@ -122,7 +128,7 @@ test.describe('forum browsing', () => {
     const before = sent.length
     await page.getByRole('button', { name: '筛选' }).click()
     await drawer.getByRole('button', { name: '重设分类' }).click()
-    await page.waitForTimeout(300)
+    await frames(page)
     await expect(drawer).toBeVisible()
     expect(sent.length).toBe(before)
   })
@@ -154,7 +160,8 @@ test.describe('forum browsing', () => {
     await page.getByTestId('board-page').locator('.adm-nav-bar-back').click()
     await openBoard(page, '综合讨论')
     await expect(page.locator('.lt-thread').first()).toBeVisible()
-    await page.waitForTimeout(500)
+    // The first page has been answered and drawn; the pop-up's daily count is read right after.
+    await frames(page, 5)
     await expect(popup).toBeHidden()
   })
 

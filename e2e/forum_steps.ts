@@ -52,8 +52,9 @@ export function threadFrame(page: Page) {
   return page.frameLocator('iframe.thread-webview').last()
 }
 
-export async function pickPicture(page: Page, name: string): Promise<void> {
+/** Picks the file `name` in the gallery picker: the small PNG, or other bytes (a file that only looks like one). */
+export async function pickPicture(page: Page, name: string, buffer: Buffer = PNG): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '图片' }).last().click()])
-  await chooser.setFiles({ name, mimeType: 'image/png', buffer: PNG })
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer })
 }
 

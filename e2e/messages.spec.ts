@@ -37,12 +37,17 @@ test.describe('private messages', () => {
     await expect(talk.getByTestId('pm-entry')).toHaveCount(6)
     await expect(talk.getByTestId('pm-entry').first().locator('.pm-from')).toHaveText('您')
     await expect(talk.getByTestId('pm-entry').last().locator('.pm-from')).toHaveText(lanting.username)
+    // The conversation opens at its newest message, with the reply line under it in view.
+    await expect(talk.getByTestId('pm-entry').last()).toBeInViewport()
+    await expect(page.getByPlaceholder('输入回复讯息')).toBeInViewport()
     await page.getByPlaceholder('输入回复讯息').fill('好的，周五见！')
     await page.getByRole('button', { name: '发送' }).click()
     await expect(talk.getByTestId('pm-entry')).toHaveCount(7)
     await expect(talk.getByTestId('pm-entry').last()).toContainText('您')
     await expect(talk.getByTestId('pm-entry').last()).toContainText('好的，周五见！')
     await expect(page.getByPlaceholder('输入回复讯息')).toHaveValue('')
+    // The reply did not send the reader back to the top: the new message is in view.
+    await expect(talk.getByTestId('pm-entry').last()).toBeInViewport()
     await page.screenshot({ path: 'test-results/messages-conversation.png' })
 
     // Back on the message page the conversation has one more message; back on the profile page no badge.

@@ -57,12 +57,15 @@ test.describe('drafts and an ended session', () => {
   })
 
   test('a reply sent after the session ended is posted once, after a silent renewal', async ({ page }) => {
+    await page.clock.install()
     await start(page, { login: true, settings: { sessionSeconds: 2 } })
     await openThread(page, WELCOME)
     await page.getByRole('button', { name: '回复文章' }).click()
     await page.getByPlaceholder('讯息').fill('会话过期之后发出的回复，应该只出现一次')
-    // The session's lifetime is two seconds: wait it out, as a user who paused would.
-    await page.waitForTimeout(2500)
+    // The session's lifetime is two seconds: the user pauses past it (the app's clock moves on), and the session
+    // the renewal brings lasts long enough for the reply.
+    await page.clock.fastForward(5000)
+    await admin('/__admin/settings', { sessionSeconds: 3600 })
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('回复成功')).toBeVisible()
     await expect(threadFrame(page).locator('.post').filter({ hasText: '会话过期之后发出的回复' })).toHaveCount(1)

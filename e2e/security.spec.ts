@@ -52,7 +52,7 @@ test.describe('the app host', () => {
     for (const [method, path] of [['GET', '/__admin/log'], ['POST', '/__admin/reset']]) {
       const relayed = await rawRequest('/__relay', {
         method: 'POST',
-        headers: { host: `localhost:${E2E_APP_PORT}`, 'x-relay-url': lines[0] + path, 'x-relay-method': method },
+        headers: { host: `localhost:${E2E_APP_PORT}`, origin: `http://localhost:${E2E_APP_PORT}`, 'x-relay-url': lines[0] + path, 'x-relay-method': method },
       })
       expect(relayed.status).toBe(403)
       expect(relayed.body).not.toContain('短信')
@@ -103,10 +103,32 @@ test.describe('hostile page scripts', () => {
     await expect(page.getByTestId('image-viewer')).toHaveCount(0)
   })
 
+  test('one tap on plain text lets a post\'s script do nothing in the second after it, and opens no window', async ({ page, policy }) => {
+    policy.expect(/evil\.example|__relay/)
+    const ts = Date.now() - 3600_000
+    const popups: string[] = []
+    page.context().on('page', (p) => popups.push(p.url()))
+    const first = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('定时脚本:') })
+    const frame = await openFavourite(page, TIMER_THREAD, ts)
+    await first
+    const afterTap = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('点击后脚本:') })
+    await frame.getByText('这个帖子的脚本会在没有点击的情况下尝试操作 App。').click()
+    const attempts = (await afterTap).text()
+    for (const line of ['tap:已发送', 'window:拒绝', 'timers:已发送']) expect(attempts).toContain(line)
+    // Its eight actions and the one in the tap went nowhere: no new thread screen, no favourite, no window.
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+    await expect(frame.getByText('第 1 / 1 页')).toBeVisible()
+    expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `lt.fav||${TIMER_THREAD.tid}`)) as string).ts).toBe(ts)
+    expect(popups).toEqual([])
+    // The page's own control still answers a tap of its own.
+    await frame.getByText('收藏', { exact: true }).click()
+    await expect(page.getByText('新增我的最爱')).toBeVisible()
+  })
+
   test('a post that moves its frame elsewhere is shown again in place, at last with its scripts off', async ({ page, policy }) => {
     policy.expect(/evil\.example/)
     const frame = await openFavourite(page, LEAVING_THREAD)
-    await expect(page.locator('iframe.thread-webview')).toHaveAttribute('sandbox', 'allow-popups')
+    await expect(page.locator('iframe.thread-webview')).toHaveAttribute('sandbox', '')
     await expect(frame.getByText('这个帖子的脚本会把页面带到别的网站去。')).toBeVisible()
     await expect(page.locator('.thread-page .adm-nav-bar-title').filter({ visible: true })).toHaveText(LEAVING_THREAD.title)
     expect(page.frames().map((f) => f.url()).filter((u) => u.includes('evil.example'))).toEqual([])

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { closePopupIfShown, expect, lines, pullDown, settled, test } from './fixtures'
+import { closePopupIfShown, expect, lines, settled, test } from './fixtures'
 import { openBoard, openThread, pickPicture, start, threadFrame, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
@@ -69,6 +69,30 @@ test.describe('thread view', () => {
     await expect(page.getByText('发表中...')).toBeHidden()
   })
 
+  test('a text file named like a picture is refused; of two pictures, the one removed stays behind', async ({ page }) => {
+    await start(page, { login: true })
+    await openThread(page, WELCOME)
+    await page.getByRole('button', { name: '回复文章' }).click()
+    const input = page.getByPlaceholder('讯息')
+    await pickPicture(page, 'x.png', Buffer.from('这只是一个文本文件，不是图片。'))
+    await expect(page.getByText('所选文件不是图片，仅支持 PNG、JPEG、GIF、WebP')).toBeVisible()
+    await expect(page.getByTestId('attach-thumb')).toHaveCount(0)
+    await expect(input).toHaveValue('')
+    await pickPicture(page, 'a.png')
+    await pickPicture(page, 'b.png')
+    await expect(page.getByTestId('attach-thumb')).toHaveCount(2)
+    await page.screenshot({ path: 'test-results/reply-thumbnails.png' })
+    await page.getByRole('button', { name: '移除图片 a.png' }).click()
+    await expect(page.getByTestId('attach-thumb')).toHaveCount(1)
+    await expect(input).toHaveValue('[img_b.png/]')
+    await input.fill('只留下第二张照片，第一张不要了[img_b.png/]')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('回复成功')).toBeVisible()
+    await expect(input).toBeHidden()
+    const reply = threadFrame(page).locator('.post', { hasText: '只留下第二张照片' })
+    await expect(reply.locator('img.attach')).toHaveCount(1)
+  })
+
   test('a reply that gets no answer keeps what was typed', async ({ page }) => {
     await start(page, { login: true })
     await openThread(page, WELCOME)
@@ -81,7 +105,7 @@ test.describe('thread view', () => {
     await expect(page.getByPlaceholder('讯息')).toHaveValue('这条回复会遇到断网的情况')
   })
 
-  test('a new thread with the second category and a picture appears when the board is refreshed', async ({ page }) => {
+  test('a new thread with the second category and a picture shows on the board as soon as it is posted', async ({ page }) => {
     await start(page, { login: true })
     await openBoard(page)
     await page.getByRole('button', { name: '发帖', exact: true }).first().click()
@@ -97,11 +121,9 @@ test.describe('thread view', () => {
     await page.getByRole('button', { name: '发表' }).click()
     await expect(page.getByText('发表成功')).toBeVisible()
     await expect(page.getByText('发表文章')).toBeHidden()
-    // Back on the board, which still shows the list it had; a pull loads it again.
-    await expect(visibleText(page, WELCOME)).toBeVisible()
-    await expect(page.getByText(title)).toHaveCount(0)
-    await pullDown(page, visibleText(page, '置顶'))
+    // Back on the board, which loaded its first page again: the new thread is there without a pull.
     await expect(visibleText(page, title)).toBeVisible()
+    await expect(visibleText(page, WELCOME)).toBeVisible()
     await closePopupIfShown(page)
     await visibleText(page, title).click()
     await expect(threadFrame(page).locator('img.attach')).toHaveCount(1)
@@ -139,6 +161,7 @@ test.describe('favourites', () => {
     await page.getByTestId('favorite-9001').getByRole('button', { name: '删除' }).click()
     await expect(rows).toHaveCount(1)
     await page.getByRole('button', { name: '清空' }).click()
+    await page.getByRole('alertdialog', { name: '确定清空全部收藏吗？清空后无法恢复。' }).getByRole('button', { name: '清空' }).click()
     await expect(rows).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('lt.serverUrl'))).toBe(lines[0])
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('fav')))).toEqual([])

@@ -10,10 +10,16 @@ export const FAULTS = [
   { name: 'error status', fault: { kind: 'status', status: 500 } },
   { name: 'broken body', fault: { kind: 'malformed' } },
   { name: 'empty body', fault: { kind: 'empty' } },
-  // Past the 10-second limit the shared client sets at login.
+  // Past the app's 10-second limit of every request.
   { name: 'delay past the limit', fault: { kind: 'delay', ms: 11_000 } },
   { name: 'dropped connection', fault: { kind: 'drop' } },
+  // A line that takes the connection and never answers, and one that drips a byte every three seconds.
+  { name: 'stalled line', fault: { kind: 'stall' } },
+  { name: 'trickling line', fault: { kind: 'trickle', ms: 3000 } },
 ] as const
+
+// A bad line must be given up on, and said so, within this time.
+const BAD_LINE_MS = 15_000
 
 export const ROWS_DIR = join('test-results', 'faults')
 
@@ -62,6 +68,8 @@ for (const flow of FLOWS) {
       let success = false
       let notice = false
       let progress = false
+      const started = Date.now()
+      let ended = started
       try {
         await flow.act(page)
         // Wait until the app has said something (or shown its outcome) and no progress dialog is left.
@@ -74,7 +82,8 @@ for (const flow of FLOWS) {
           const reported = seen.some((t) => said.some((s) => t.includes(s))) || notice
           // A flow that ends the same either way has only answered once it has also said whether it failed.
           const outcome = flow.sameEitherWay && failure ? reported : success || seen.length > 0 || notice
-          if ((outcome && !progress) || Date.now() > deadline) break
+          ended = Date.now()
+          if ((outcome && !progress) || ended > deadline) break
           await page.waitForTimeout(200)
         }
       } finally {
@@ -85,9 +94,12 @@ for (const flow of FLOWS) {
       if (progress) problems.push('progress left on screen')
       const raw = seen.filter((t) => RAW.test(t))
       if (raw.length) problems.push(`raw body in a toast: ${raw.join(' / ')}`)
-      if (failure && flow.sameEitherWay && !success) problems.push('the outcome did not happen')
-      if (failure && !flow.sameEitherWay && success) problems.push('success shown for a failure')
-      if (failure && !reported) problems.push('silent failure')
+      if (failure && (flow.sameEitherWay || flow.fallsBack) && !success) problems.push('the outcome did not happen')
+      if (failure && !flow.sameEitherWay && !flow.fallsBack && success) problems.push('success shown for a failure')
+      if (failure && !flow.fallsBack && !reported) problems.push('silent failure')
+      if ((fault.kind === 'stall' || fault.kind === 'trickle') && ended - started > BAD_LINE_MS) {
+        problems.push(`still waiting after ${Math.round((ended - started) / 1000)} s`)
+      }
       if (!failure && !success && !reported) problems.push('nothing said after the delay')
       if (failure && flow.kept && !(await flow.kept(page))) problems.push('typed text lost')
       mkdirSync(ROWS_DIR, { recursive: true })

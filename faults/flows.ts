@@ -24,6 +24,11 @@ export interface Flow {
   failureToasts?: string[]
   /** The flow ends in the same state whatever the server says (a logout): only the failure must be said. */
   sameEitherWay?: boolean
+  /**
+   * A failure falls back quietly to a harmless outcome (the version check at start-up: the app simply starts),
+   * which must come, and nothing need be said.
+   */
+  fallsBack?: boolean
   /** Whether what the user typed or chose is still there after a failure. */
   kept?(page: Page): Promise<boolean>
 }
@@ -243,7 +248,10 @@ export const FLOWS: Flow[] = [
     succeeded: (page) => shown(page.getByText('感谢您的反馈')),
     kept: holds((page) => page.getByPlaceholder('讯息'), '故障矩阵的反馈'),
   },
-  logoutCase('logout', (page) => page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).click()),
+  logoutCase('logout', async (page) => {
+    await page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).click()
+    await page.getByRole('alertdialog', { name: '确定要登出吗？' }).getByRole('button', { name: '登出' }).click()
+  }),
   logoutCase('line switch', async (page) => {
     await page.locator('.pf-menu-item', { hasText: '线路' }).filter({ visible: true }).click()
     await page.getByRole('radio', { checked: false }).first().click()
@@ -258,6 +266,27 @@ export const FLOWS: Flow[] = [
     act: (page) => visible(page.getByText('综合讨论', { exact: true })).click(),
     succeeded: (page) => shown(page.locator('.lt-thread')),
     notice: (page) => visible(page.getByRole('button', { name: '重试' })),
+  },
+  {
+    name: 'directory',
+    path: '/forum.php',
+    setup: open,
+    async act(page) {
+      await page.reload()
+      await expectShell(page)
+    },
+    succeeded: (page) => shown(page.getByText('综合讨论', { exact: true })),
+    notice: (page) => visible(page.getByRole('button', { name: '重试' })),
+  },
+  {
+    name: 'version check at start-up',
+    path: '/app_version.php',
+    setup: open,
+    async act(page) {
+      await page.reload()
+    },
+    succeeded: (page) => shown(page.getByRole('tab', { name: '首页' })),
+    fallsBack: true,
   },
   {
     name: 'feeds',

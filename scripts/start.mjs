@@ -1,8 +1,10 @@
 // npm start: installs what is needed, builds the app, starts the stand-in server and serves the app.
-// COMMUNITY_URL=<base URL>[,...] serves the app against that server instead (every line points there).
+// COMMUNITY_URL=<base URL>[,...] serves the app against that server instead (every line points there);
+// STANDIN_PORTS / STANDIN_TEST_PORT move the stand-in's lines, and the build follows them.
 import { spawnSync, spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startBuildEnv } from './start-build-env.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const run = (cmd, args, env = {}) => {
@@ -12,9 +14,7 @@ const run = (cmd, args, env = {}) => {
 
 run(process.execPath, [join(root, 'scripts', 'ensure-deps.mjs')])
 
-const community = (process.env.COMMUNITY_URL ?? '').trim()
-const buildEnv = {}
-if (community) buildEnv.VITE_SERVER_LINES = community
+const buildEnv = startBuildEnv(process.env)
 console.log('正在构建应用 (building the app)...')
 run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], buildEnv)
 

@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib'
 import type { Readable } from 'node:stream'
+import { DEFAULT_TIMEOUT_MS, relayWindow, SilenceWatch } from '../src/platform/time_limit'
 import { appPolicy, COMMON_HEADERS, framePolicy, PERMISSIONS_POLICY } from '../src/utils/content_policy'
 import { isOwnHost, ownHostNames } from './host_policy'
-import { allowedTarget } from './relay_policy'
+import { allowedTarget, fromOwnPage } from './relay_policy'
 import { HttpError, readBody, sendRealJson } from './router'
 import { sendStaticFile } from './static_files'
 
@@ -24,10 +25,10 @@ export interface AppHostOptions {
   log?: (line: string) => void
 }
 
-/** Largest request body the relay forwards, and largest answer it hands back. */
+/** Largest request body the relay forwards, and largest answer (after decoding) it hands back. */
 export const RELAY_MAX_BODY = 20 * 1024 * 1024
-export const RELAY_MAX_ANSWER = 50 * 1024 * 1024
-/** The time-outs a relayed request may ask for, in whole milliseconds. */
+export const RELAY_MAX_ANSWER = 16 * 1024 * 1024
+/** The time-outs a relayed request may ask for, in whole milliseconds; without one it gets the app's default. */
 export const RELAY_TIMEOUT_RANGE = { min: 1, max: 5 * 60 * 1000 }
 
 /** The page into which the web view writes server HTML; it is served with a policy of its own. */
@@ -54,12 +55,14 @@ const DROPPED_HEADERS = new Set([
 // Connection details of the upstream answer that mean nothing to the app.
 const HOP_BY_HOP_ANSWER = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection'])
 
-/** The JSON the relay answers with when the upstream request got an answer. */
+/**
+ * What the relay tells about an upstream answer. Its answer body is this record as one line of JSON, a line
+ * break, then the upstream body as it came (decoded), so a relayed body costs its own size and no more.
+ */
 export interface RelayAnswer {
   status: number
   headers: Record<string, string>
   setCookies: string[]
-  body: string
 }
 
 interface RelayRequest {
@@ -67,7 +70,7 @@ interface RelayRequest {
   method: 'GET' | 'POST'
   headers: Record<string, string>
   body?: Buffer
-  timeoutMs?: number
+  timeoutMs: number
 }
 
 class RelayFailure extends Error {
@@ -79,6 +82,12 @@ class RelayFailure extends Error {
   }
 }
 
+/** Names a Connection header lists: they belong to that one connection and go no further. */
+function connectionNames(value: string | string[] | undefined): Set<string> {
+  const text = Array.isArray(value) ? value.join(',') : (value ?? '')
+  return new Set(text.split(',').map((n) => n.trim().toLowerCase()).filter(Boolean))
+}
+
 function parseRelayHeaders(raw: string | undefined): Record<string, string> {
   if (raw === undefined || raw === '') return {}
   let parsed: unknown
@@ -88,15 +97,28 @@ function parseRelayHeaders(raw: string | undefined): Record<string, string> {
     throw new RelayFailure(400, 'bad-request')
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new RelayFailure(400, 'bad-request')
+  const entries = Object.entries(parsed as Record<string, unknown>)
+  const named = connectionNames(entries.filter(([n, v]) => n.toLowerCase() === 'connection' && typeof v === 'string').map(([, v]) => v as string))
   const out: Record<string, string> = {}
-  for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
+  for (const [name, value] of entries) {
     if (typeof value !== 'string') throw new RelayFailure(400, 'bad-request')
     const lower = name.toLowerCase()
     if (!/^[!#$%&'*+.^_`|~0-9a-z-]+$/.test(lower) || /[\r\n\0]/.test(value)) throw new RelayFailure(400, 'bad-request')
-    if (DROPPED_HEADERS.has(lower) || lower.startsWith('x-relay-')) continue
+    if (DROPPED_HEADERS.has(lower) || named.has(lower) || lower.startsWith('x-relay-')) continue
     out[lower] = value
   }
   return out
+}
+
+/** The relay's time-out header: plain decimal digits within the range, or the app's default when absent. */
+export function relayTimeout(raw: string | string[] | undefined): number {
+  if (raw === undefined) return DEFAULT_TIMEOUT_MS
+  const { min, max } = RELAY_TIMEOUT_RANGE
+  // Only digits: Number() would also take "0x10", "1e3" or " 5 ".
+  if (typeof raw !== 'string' || !/^[0-9]{1,7}$/.test(raw)) throw new RelayFailure(400, 'bad-request')
+  const ms = Number(raw)
+  if (ms < min || ms > max) throw new RelayFailure(400, 'bad-request')
+  return ms
 }
 
 function decoded(res: IncomingMessage): Readable {
@@ -115,83 +137,153 @@ function decoded(res: IncomingMessage): Readable {
 /** Bytes of a request body written to the upstream socket at a time; each flushed piece counts as progress. */
 const UPLOAD_PIECE = 64 * 1024
 
+const LINE_BREAK = Buffer.from('\n')
+
 /**
- * Performs one upstream request; redirects are answered as they are, never followed. The time-out limits
- * silence, not the exchange: it runs while connecting and whenever nothing moves, and starts over each time a
- * piece of the body has gone out or a piece of the answer has come in, so a slow but progressing upload or
- * download is never cut off.
+ * Performs one upstream request and answers the browser; redirects are answered as they are, never followed.
+ *
+ * The time-out limits silence, not the exchange: it runs while connecting and whenever nothing moves, and starts
+ * over each time enough of the body has gone out or of the answer has come in, so a slow but progressing upload
+ * or download is never cut off. The browser keeps a limit of its own on the relay's answer, so while a long
+ * exchange progresses the relay commits its answer early and sends a line break now and then before the
+ * record; until then a failure gets its own status.
+ *
+ * When the browser side goes away (a reload, a closed tab, its own time-out) the upstream request is cancelled.
  */
-function forward(r: RelayRequest): Promise<RelayAnswer> {
-  return new Promise((resolve, reject) => {
+function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
+  return new Promise((resolve) => {
     const send = r.target.protocol === 'https:' ? httpsRequest : httpRequest
     const headers: Record<string, string> = { ...r.headers, 'accept-encoding': 'identity' }
     if (r.body) headers['content-length'] = String(r.body.length)
     let settled = false
-    let timer: NodeJS.Timeout | undefined
+    let committed = false
+    // Heartbeats: the page's limit runs from its request or the last heartbeat, one window longer than ours. A
+    // window with progress, after the window of the last heartbeat, gets a heartbeat at its end; so the page
+    // never gives up while we still wait, and a line that is merely silent is answered with its own status.
+    let window = 0
+    let beatWindow = 0
+    let progressWindow = -1
+    let beat: ReturnType<typeof setTimeout> | undefined
+    const settle = (outcome: string) => {
+      settled = true
+      watch.stop()
+      clearTimeout(beat)
+      res.off('close', left)
+      resolve(outcome)
+    }
     const fail = (status: number, code: string) => {
       if (settled) return
-      settled = true
-      clearTimeout(timer)
-      reject(new RelayFailure(status, code))
+      settle(code)
+      upstream.destroy()
+      if (committed) res.end(JSON.stringify({ error: code }) + '\n')
+      else sendRealJson(res, { error: code }, status)
     }
-    const progressed = () => {
-      if (r.timeoutMs === undefined || settled) return
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        fail(504, 'timeout')
-        upstream.destroy()
-      }, r.timeoutMs)
+    const left = () => {
+      if (settled) return
+      settle('client gone')
+      upstream.destroy()
     }
-    const upstream = send(r.target, { method: r.method, headers }, (res) => {
-      progressed()
+    const heartbeat = () => {
+      beat = setTimeout(() => {
+        if (settled) return
+        if (progressWindow > beatWindow) {
+          beatWindow = window + 1
+          if (!committed) {
+            committed = true
+            res.writeHead(200, { 'content-type': 'application/octet-stream' })
+          }
+          res.write(LINE_BREAK)
+        }
+        window++
+        heartbeat()
+      }, relayWindow(r.timeoutMs))
+    }
+    // Connecting restarts the limit but is no progress of the exchange itself.
+    let connecting = true
+    const watch = new SilenceWatch(
+      r.timeoutMs,
+      () => fail(504, 'timeout'),
+      () => {
+        if (!connecting) progressWindow = window
+      },
+    )
+    res.on('close', left)
+    const upstream = send(r.target, { method: r.method, headers }, (answer) => {
+      connecting = false
+      watch.event()
+      const declared = Number(answer.headers['content-length'])
+      if (Number.isFinite(declared) && declared > RELAY_MAX_ANSWER) {
+        fail(502, 'too-large')
+        return
+      }
       const chunks: Buffer[] = []
       let size = 0
-      const stream = decoded(res)
+      const stream = decoded(answer)
+      answer.on('data', (c: Buffer) => watch.bytes(c.length))
       stream.on('data', (c: Buffer) => {
-        progressed()
+        if (settled) return
         size += c.length
+        // Checked piece by piece as it is decoded: a small compressed answer that would expand past the cap
+        // is refused there, never expanded in full.
         if (size > RELAY_MAX_ANSWER) {
-          upstream.destroy()
           fail(502, 'too-large')
+          stream.destroy()
           return
         }
         chunks.push(c)
       })
       stream.on('error', () => fail(502, 'network'))
-      res.on('aborted', () => fail(502, 'network'))
+      answer.on('aborted', () => fail(502, 'network'))
       stream.on('end', () => {
         if (settled) return
-        settled = true
-        clearTimeout(timer)
+        const named = connectionNames(answer.headers.connection)
         const out: Record<string, string> = {}
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (name === 'set-cookie' || value === undefined || HOP_BY_HOP_ANSWER.has(name)) continue
-          if (name === 'content-encoding' && stream !== res) continue
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (name === 'set-cookie' || value === undefined || HOP_BY_HOP_ANSWER.has(name) || named.has(name)) continue
+          if (name === 'content-encoding' && stream !== answer) continue
           out[name] = Array.isArray(value) ? value.join(', ') : value
         }
-        resolve({
-          status: res.statusCode ?? 502,
-          headers: out,
-          setCookies: res.headers['set-cookie'] ?? [],
-          body: Buffer.concat(chunks).toString('utf8'),
-        })
+        const record: RelayAnswer = { status: answer.statusCode ?? 502, headers: out, setCookies: answer.headers['set-cookie'] ?? [] }
+        const head = Buffer.from(JSON.stringify(record) + '\n', 'utf8')
+        settle(String(record.status))
+        if (!committed) {
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(head.length + size) })
+        }
+        res.write(head)
+        for (const c of chunks) res.write(c)
+        res.end()
       })
     })
-    progressed()
+    watch.event()
+    heartbeat()
     upstream.on('error', () => fail(502, 'network'))
     upstream.on('socket', (socket) => {
-      if (socket.connecting) socket.once('connect', progressed)
+      if (socket.connecting) socket.once('connect', () => watch.event())
     })
     const body = r.body ?? Buffer.alloc(0)
-    for (let at = 0; at < body.length; at += UPLOAD_PIECE) upstream.write(body.subarray(at, at + UPLOAD_PIECE), () => progressed())
+    for (let at = 0; at < body.length; at += UPLOAD_PIECE) {
+      const piece = body.subarray(at, at + UPLOAD_PIECE)
+      upstream.write(piece, () => {
+        connecting = false
+        watch.bytes(piece.length)
+      })
+    }
     upstream.end()
   })
 }
 
 async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: string[], log: (l: string) => void) {
   let label = 'relay'
+  // A relayed answer is one user's, with their cookies: nothing on the way may keep it.
+  res.setHeader('cache-control', 'no-store')
   try {
     const method = String(req.headers['x-relay-method'] ?? '').toUpperCase()
+    if (!fromOwnPage(req.headers)) {
+      req.resume()
+      log(`relay ${method} refused: not from the app`)
+      sendRealJson(res, { error: 'forbidden' }, 403)
+      return
+    }
     if (method !== 'GET' && method !== 'POST') throw new RelayFailure(400, 'bad-request')
     const rawTarget = req.headers['x-relay-url']
     const target = typeof rawTarget === 'string' ? allowedTarget(rawTarget, lines) : undefined
@@ -203,13 +295,7 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
     }
     label = `relay ${method} ${target.origin}${target.pathname}`
     const headers = parseRelayHeaders(req.headers['x-relay-headers'] as string | undefined)
-    let timeoutMs: number | undefined
-    const rawTimeout = req.headers['x-relay-timeout']
-    if (rawTimeout !== undefined) {
-      timeoutMs = Number(rawTimeout)
-      const { min, max } = RELAY_TIMEOUT_RANGE
-      if (!Number.isInteger(timeoutMs) || timeoutMs < min || timeoutMs > max) throw new RelayFailure(400, 'bad-request')
-    }
+    const timeoutMs = relayTimeout(req.headers['x-relay-timeout'])
     let body: Buffer | undefined
     try {
       body = await readBody(req, RELAY_MAX_BODY)
@@ -219,9 +305,8 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
     }
     if (method === 'GET') body = undefined
     else if (req.headers['content-type']) headers['content-type'] = String(req.headers['content-type'])
-    const answer = await forward({ target, method, headers, body, timeoutMs })
-    log(`${label} -> ${answer.status}`)
-    sendRealJson(res, answer)
+    const outcome = await forward({ target, method, headers, body, timeoutMs }, res)
+    log(`${label} -> ${outcome}`)
   } catch (e) {
     const f = e instanceof RelayFailure ? e : new RelayFailure(502, 'network')
     log(`${label} -> ${f.code}`)

@@ -1,6 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { Db, UserRow } from './db'
+import type { LoginThrottle } from './login_throttle'
 import type { Req } from './router'
+import type { SessionOptions } from './sessions'
 
 export interface StandInSettings {
   latestVersion: string
@@ -17,12 +19,16 @@ export interface Ctx {
   db: Db
   /** The live settings; the admin route merges into this object. */
   settings: StandInSettings
+  /** Wrong-password waits per account, for every login address. */
+  loginThrottle: LoginThrottle
   /** Writes a line to the server log (SMS and e-mail codes go here instead of being sent). */
   log(line: string): void
   /** The signed-in user of a request (both session cookies valid), or undefined. */
   currentUser(req: { headers: IncomingHttpHeaders }): UserRow | undefined
   /** Starts a session for `uid`; returns the Set-Cookie lines for the answer. */
-  startSession(uid: number): string[]
+  startSession(uid: number, opts?: SessionOptions): string[]
+  /** Ends the sessions the app started with this game key (the game's web sessions, whose cookies it lacks). */
+  endGameSessions(gameKey: string): number
   /** Ends the session a request carries; returns Set-Cookie lines that expire the cookies. */
   endSession(req: { headers: IncomingHttpHeaders }): string[]
   /** The absolute address of a picture path such as "/static/board/icon1.png", on the line the request came to. */

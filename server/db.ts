@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { DEMO_SECQ_USER, DEMO_USER } from './demo_accounts'
-import { hashSecret, newSalt, sealSecret } from './secrets'
+import { hashSecretNow, newSalt, sealSecretNow } from './secrets'
 import { AREAS } from './seeds'
 
 export type Db = Database.Database
@@ -57,9 +57,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_digest TEXT PRIMARY KEY,
   auth_digest TEXT NOT NULL,
   uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-  expires INTEGER NOT NULL
+  expires INTEGER NOT NULL,
+  game_key_digest TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE INDEX IF NOT EXISTS sessions_game_key ON sessions(game_key_digest);
 CREATE TABLE IF NOT EXISTS "groups" (
   gid INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -162,7 +164,7 @@ function seedSecretsFor(user: SeedUser) {
   let s = seedSecrets.get(user.uid)
   if (!s) {
     const salt = newSalt()
-    s = { salt, hash: hashSecret(user.password, salt), seca: user.seca ? sealSecret(user.seca) : null }
+    s = { salt, hash: hashSecretNow(user.password, salt), seca: user.seca ? sealSecretNow(user.seca) : null }
     seedSecrets.set(user.uid, s)
   }
   return s

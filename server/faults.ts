@@ -1,14 +1,19 @@
 import type { ServerResponse } from 'node:http'
 import { HttpError, sendText } from './router'
 
-export type FaultKind = 'status' | 'malformed' | 'empty' | 'delay' | 'drop'
+/**
+ * What a fault does to a request: an error status, a broken or empty body, a delay before the real answer, a
+ * dropped connection, a stalled line (the connection is taken and never answered) or a trickling line (the
+ * answer starts and then comes one byte every `ms`, never ending).
+ */
+export type FaultKind = 'status' | 'malformed' | 'empty' | 'delay' | 'drop' | 'stall' | 'trickle'
 
 export interface Fault {
   path: string
   kind: FaultKind
   /** For 'status'; default 500. */
   status?: number
-  /** For 'delay'; default 1000. */
+  /** For 'delay' (default 1000) and 'trickle' (the time between two bytes, default 3000). */
   ms?: number
   /** How many requests it hits; absent = every request until cleared. */
   times?: number
@@ -16,7 +21,7 @@ export interface Fault {
   port?: number
 }
 
-const KINDS: FaultKind[] = ['status', 'malformed', 'empty', 'delay', 'drop']
+const KINDS: FaultKind[] = ['status', 'malformed', 'empty', 'delay', 'drop', 'stall', 'trickle']
 
 /** Checks an admin request body and turns it into a `Fault`. */
 export function parseFault(body: unknown): Fault {
@@ -83,6 +88,16 @@ export class Faults {
       case 'delay':
         await new Promise((r) => setTimeout(r, fault.ms ?? 1000))
         return false
+      case 'stall':
+        // Nothing is ever sent; the connection stays until the client gives up.
+        return true
+      case 'trickle': {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        res.flushHeaders()
+        const drip = setInterval(() => res.write('.'), fault.ms ?? 3000)
+        res.on('close', () => clearInterval(drip))
+        return true
+      }
     }
   }
 }

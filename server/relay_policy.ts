@@ -43,3 +43,23 @@ export function allowedTarget(target: string, lines: string[]): URL | undefined 
   }
   return undefined
 }
+
+/**
+ * Whether a relay request comes from the app's own page: its `Origin` names the host it was sent to, or, where a
+ * browser sends no Origin, `Sec-Fetch-Site` says same-origin. Another site's page (or a framed server page,
+ * whose origin is opaque) could otherwise use the relay with the user's network position.
+ */
+export function fromOwnPage(headers: { origin?: string; host?: string; 'sec-fetch-site'?: string }): boolean {
+  const site = headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return false
+  const origin = headers.origin
+  if (origin === undefined) return site === 'same-origin'
+  let u: URL
+  try {
+    u = new URL(origin)
+  } catch {
+    return false
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false
+  return headers.host !== undefined && u.host === headers.host.toLowerCase()
+}

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // Passwords and security answers are kept only as salted scrypt hashes; session tokens only as SHA-256
 // digests, so a copy of the database file signs nobody in.
@@ -10,26 +10,42 @@ export function newSalt(): string {
   return randomBytes(16).toString('hex')
 }
 
-/** The scrypt hash (hex) of `secret` with `salt`. */
-export function hashSecret(secret: string, salt: string): string {
+/**
+ * The scrypt hash (hex) of `secret` with `salt`, on the event loop. Only for seeding at start-up: while a
+ * request is being answered, use `hashSecret`, which leaves the loop free for every other request.
+ */
+export function hashSecretNow(secret: string, salt: string): string {
   return scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH).toString('hex')
 }
 
+/** The scrypt hash (hex) of `secret` with `salt`, computed off the event loop (a login takes tens of ms). */
+export function hashSecret(secret: string, salt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key.toString('hex'))))
+  })
+}
+
 /** True when `secret` hashes to `expectedHex` with `salt`; compares in constant time. */
-export function verifySecret(secret: string, salt: string, expectedHex: string): boolean {
+export async function verifySecret(secret: string, salt: string, expectedHex: string): Promise<boolean> {
   const expected = Buffer.from(expectedHex, 'hex')
-  const actual = Buffer.from(hashSecret(secret, salt), 'hex')
+  const actual = Buffer.from(await hashSecret(secret, salt), 'hex')
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
 /** A self-contained "salt:hash" text, used for the security answer (which has no salt column of its own). */
-export function sealSecret(secret: string): string {
+export async function sealSecret(secret: string): Promise<string> {
   const salt = newSalt()
-  return `${salt}:${hashSecret(secret, salt)}`
+  return `${salt}:${await hashSecret(secret, salt)}`
+}
+
+/** `sealSecret` on the event loop, for seeding at start-up. */
+export function sealSecretNow(secret: string): string {
+  const salt = newSalt()
+  return `${salt}:${hashSecretNow(secret, salt)}`
 }
 
 /** Checks `secret` against a text made by `sealSecret`. */
-export function openSeal(secret: string, sealed: string): boolean {
+export async function openSeal(secret: string, sealed: string): Promise<boolean> {
   const [salt, hash] = sealed.split(':')
   if (!salt || !hash) return false
   return verifySecret(secret, salt, hash)

@@ -21,8 +21,16 @@ export function parseCookieHeader(header: string | undefined): Record<string, st
   return out
 }
 
-function cookieLine(name: string, value: string, expires: Date): string {
-  return `${name}=${value}; Path=/; Expires=${expires.toUTCString()}; HttpOnly`
+/** A cookie line; without `expires` a cookie of the browser session, which the browser forgets when it closes. */
+function cookieLine(name: string, value: string, expires?: Date): string {
+  return expires ? `${name}=${value}; Path=/; Expires=${expires.toUTCString()}; HttpOnly` : `${name}=${value}; Path=/; HttpOnly`
+}
+
+export interface SessionOptions {
+  /** Cookies without Expires (a browser's web session, as the games start): gone when the browser closes. */
+  browserSession?: boolean
+  /** A key the app chose for this session, with which it can end it later without its cookies. */
+  gameKey?: string
 }
 
 /** The database-backed sessions. Both cookies must come back for a request to count as signed in. */
@@ -34,15 +42,22 @@ export class Sessions {
     private lifetimeSeconds: () => number = () => SESSION_SECONDS,
   ) {}
 
-  start(uid: number): string[] {
+  start(uid: number, opts: SessionOptions = {}): string[] {
     const token = randomBytes(24).toString('hex')
     // 16 random bytes give a base64 text that ends in "==": the app's cookie code must keep such values.
     const auth = randomBytes(16).toString('base64')
     const expires = new Date(this.now() + this.lifetimeSeconds() * 1000)
     this.db
-      .prepare('INSERT INTO sessions (token_digest, auth_digest, uid, expires) VALUES (?, ?, ?, ?)')
-      .run(digestToken(token), digestToken(auth), uid, expires.getTime())
-    return [cookieLine(SESSION_COOKIE, token, expires), cookieLine(AUTH_COOKIE, auth, expires)]
+      .prepare('INSERT INTO sessions (token_digest, auth_digest, uid, expires, game_key_digest) VALUES (?, ?, ?, ?, ?)')
+      .run(digestToken(token), digestToken(auth), uid, expires.getTime(), opts.gameKey ? digestToken(opts.gameKey) : null)
+    const cookieExpires = opts.browserSession ? undefined : expires
+    return [cookieLine(SESSION_COOKIE, token, cookieExpires), cookieLine(AUTH_COOKIE, auth, cookieExpires)]
+  }
+
+  /** Ends the sessions started with `gameKey`; the number ended. */
+  endByGameKey(gameKey: string): number {
+    if (gameKey === '') return 0
+    return this.db.prepare('DELETE FROM sessions WHERE game_key_digest = ?').run(digestToken(gameKey)).changes
   }
 
   user(headers: IncomingHttpHeaders): UserRow | undefined {

@@ -7,6 +7,7 @@ import { envAdminToken, newAdminToken } from './admin_token'
 import type { Ctx, StandInSettings } from './ctx'
 import { openDb, resetDb, type Db } from './db'
 import { Faults } from './faults'
+import { LoginThrottle } from './login_throttle'
 import { DEFAULT_LINE_PORTS } from './ports'
 import { HttpError, makeReq, Router, sendText, type Req } from './router'
 import { registerAll } from './routes'
@@ -100,12 +101,15 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const db = openDb(opts.dbPath ?? ':memory:')
   const sessions = new Sessions(db, Date.now, () => settings.sessionSeconds)
   const faults = new Faults()
+  const loginThrottle = new LoginThrottle(() => Date.now())
   const ctx: Ctx = {
     db,
     settings,
+    loginThrottle,
     log,
     currentUser: (req) => sessions.user(req.headers),
-    startSession: (uid) => sessions.start(uid),
+    startSession: (uid, o) => sessions.start(uid, o),
+    endGameSessions: (key) => sessions.endByGameKey(key),
     endSession: (req) => sessions.end(req.headers),
     baseUrl: lineBase,
     staticUrl: (req, path) => lineBase(req) + (path.startsWith('/') ? path : `/${path}`),
@@ -116,6 +120,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const reset = () => {
     resetDb(db)
     faults.clear()
+    loginThrottle.clear()
     for (const key of Object.keys(settings) as (keyof StandInSettings)[]) delete settings[key]
     Object.assign(settings, { ...startSettings, features: [...startSettings.features] })
   }

@@ -1,16 +1,17 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startAppHost, type RelayAnswer } from '../app_host'
+import { DEFAULT_TIMEOUT_MS } from '../../src/platform/time_limit'
 import { DEMO_USER } from '../demo_accounts'
 import type { StandIn } from '../standin'
 import { admin, settleWithClock, startTestStandIn } from './helpers'
 import { precompressDir } from '../../scripts/vite_precompress'
 import { acceptedEncodings } from '../static_files'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { request as rawRequest } from 'node:http'
 
 const BIG_JS = 'console.log("澜庭");\n'.repeat(400)
@@ -30,6 +31,44 @@ const echo: Server = createServer((req, res) => {
   req.on('end', () => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('base64') })
     if (hang) return
+    if (req.url === '/trickle.php') {
+      // One byte every three seconds: moving, but never enough to count.
+      res.writeHead(200, { 'content-type': 'text/plain' })
+      res.flushHeaders()
+      const drip = () => setTimeout(() => res.write('.', () => drip()), 3000)
+      drip()
+      return
+    }
+    if (req.url === '/stops.php') {
+      // Moves for a while (past the first heartbeat window), then says nothing more.
+      res.writeHead(200, { 'content-type': 'text/plain' })
+      res.flushHeaders()
+      setTimeout(() => res.write('段'.repeat(1000)), 3000)
+      return
+    }
+    if (req.url === '/bomb.php') {
+      // A small gzip answer that expands past any page: 17 MiB of zero bytes.
+      const packed = gzipSync(Buffer.alloc(17 * 1024 * 1024))
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip', 'content-length': String(packed.length) })
+      res.end(packed)
+      return
+    }
+    if (req.url === '/zeros.php') {
+      const packed = gzipSync(Buffer.alloc(1024 * 1024))
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-encoding': 'gzip', 'content-length': String(packed.length) })
+      res.end(packed)
+      return
+    }
+    if (req.url === '/declared.php') {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': String(17 * 1024 * 1024) })
+      res.write('x')
+      return
+    }
+    if (req.url === '/private.php') {
+      res.writeHead(200, { connection: 'x-private', 'x-private': 'for this connection', 'x-upstream': 'echo' })
+      res.end('ok')
+      return
+    }
     if (req.url === '/redirect.php') {
       res.writeHead(302, { location: 'http://elsewhere.example/' })
       res.end()
@@ -80,6 +119,7 @@ function relay(target: string, opts: { method?: string; headers?: Record<string,
   return fetch(`${host.url}/__relay`, {
     method: 'POST',
     headers: {
+      origin: host.url,
       'x-relay-url': target,
       'x-relay-method': opts.method ?? 'POST',
       'x-relay-headers': JSON.stringify(opts.headers ?? {}),
@@ -87,6 +127,14 @@ function relay(target: string, opts: { method?: string; headers?: Record<string,
     },
     body: opts.body,
   })
+}
+
+/** The relay's answer to a relayed request: the record line, then the body as it came. */
+async function answerOf(res: Response): Promise<RelayAnswer & { body: string }> {
+  expect(res.status).toBe(200)
+  const bytes = Buffer.from(await res.arrayBuffer())
+  const end = bytes.indexOf(0x0a)
+  return { ...(JSON.parse(bytes.subarray(0, end).toString('utf8')) as RelayAnswer), body: bytes.subarray(end + 1).toString('utf8') }
 }
 
 describe('relay', () => {
@@ -133,11 +181,11 @@ describe('relay', () => {
     const contentType = encoded.headers.get('content-type') ?? ''
 
     const res = await relay(`${echoBase}/app_post.php?fid=2`, {
-      headers: { cookie: 'lt_sid=abc; lt_auth=xy==', connection: 'keep-alive, x-secret', host: 'evil.example', 'x-app': '1' },
+      headers: { cookie: 'lt_sid=abc; lt_auth=xy==', connection: 'keep-alive, x-secret', 'x-secret': 'hop', host: 'evil.example', 'x-app': '1' },
       extra: { 'content-type': contentType },
       body: bytes,
     })
-    const answer = (await res.json()) as RelayAnswer
+    const answer = await answerOf(res)
     expect(answer.status).toBe(200)
     expect(answer.body).toBe('收到')
     expect(seen).toHaveLength(1)
@@ -148,10 +196,11 @@ describe('relay', () => {
     expect(seen[0].headers['x-app']).toBe('1')
     expect(seen[0].headers.host).toBe(new URL(echoBase).host)
     expect(seen[0].headers['x-relay-url']).toBeUndefined()
+    expect(seen[0].headers['x-secret']).toBeUndefined()
   })
 
   it('returns every Set-Cookie line on its own and lower-case headers without them', async () => {
-    const answer = (await (await relay(`${echoBase}/x.php`, { method: 'GET' })).json()) as RelayAnswer
+    const answer = await answerOf(await relay(`${echoBase}/x.php`, { method: 'GET' }))
     expect(answer.setCookies).toEqual(['a=1; Path=/', 'b=x==; Path=/; Expires=Wed, 01 Jan 2031 00:00:00 GMT; HttpOnly', 'c=3'])
     expect(answer.headers['x-upstream']).toBe('echo')
     expect(answer.headers['set-cookie']).toBeUndefined()
@@ -160,11 +209,11 @@ describe('relay', () => {
 
   it('signs in on the stand-in and never logs the query, cookies or body', async () => {
     const target = `${s.lines[1]}/app_login.php?app_username=${DEMO_USER.username}&app_password=${DEMO_USER.password}&app_module=1`
-    const answer = (await (await relay(target)).json()) as RelayAnswer
+    const answer = await answerOf(await relay(target))
     expect(JSON.parse(answer.body)).toMatchObject({ r: 1, uid: '3163' })
     expect(answer.setCookies.map((l) => l.split('=')[0])).toEqual(['lt_sid', 'lt_auth'])
     const cookie = answer.setCookies.map((l) => l.split(';')[0]).join('; ')
-    const credits = (await (await relay(`${s.lines[1]}/app_credits.php`, { headers: { cookie } })).json()) as RelayAnswer
+    const credits = await answerOf(await relay(`${s.lines[1]}/app_credits.php`, { headers: { cookie } }))
     expect(credits.body).toContain('"rank"')
     expect(logLines).toEqual([
       `relay POST ${s.lines[1]}/app_login.php -> 200`,
@@ -173,7 +222,7 @@ describe('relay', () => {
   })
 
   it('answers a redirect as it is', async () => {
-    const answer = (await (await relay(`${echoBase}/redirect.php`, { method: 'GET' })).json()) as RelayAnswer
+    const answer = await answerOf(await relay(`${echoBase}/redirect.php`, { method: 'GET' }))
     expect(answer.status).toBe(302)
     expect(answer.headers.location).toBe('http://elsewhere.example/')
     expect(seen).toHaveLength(1)
@@ -181,7 +230,7 @@ describe('relay', () => {
 
   it('passes an error status through as an answer', async () => {
     await admin(s.lines[0], 'fault', { path: '/app_version.php', kind: 'status', status: 500 })
-    const answer = (await (await relay(`${s.lines[0]}/app_version.php?action=get&query=version`, { method: 'GET' })).json()) as RelayAnswer
+    const answer = await answerOf(await relay(`${s.lines[0]}/app_version.php?action=get&query=version`, { method: 'GET' }))
     expect(answer.status).toBe(500)
   })
 
@@ -218,10 +267,139 @@ describe('relay', () => {
     ['a negative time-out', { extra: { 'x-relay-timeout': '-5' } }],
     ['a fractional time-out', { extra: { 'x-relay-timeout': '0.5' } }],
     ['a time-out that is no number', { extra: { 'x-relay-timeout': 'soon' } }],
+    ['a time-out in hexadecimal', { extra: { 'x-relay-timeout': '0x10' } }],
+    ['a time-out in exponent form', { extra: { 'x-relay-timeout': '1e3' } }],
+    ['a time-out with a sign', { extra: { 'x-relay-timeout': '+500' } }],
   ])('refuses %s with 400', async (_name, opts) => {
     const res = await relay(`${echoBase}/x.php`, opts as Parameters<typeof relay>[1])
     expect(res.status).toBe(400)
     expect(seen).toEqual([])
+  })
+
+  it('gives a request without a time-out the default limit, not none', async () => {
+    hang = true
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let settled = false
+      const pending = relay(`${echoBase}/slow.php`, { method: 'GET' })
+      void pending.finally(() => (settled = true))
+      while (seen.length === 0) await new Promise((r) => setImmediate(r))
+      await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1)
+      expect(settled).toBe(false)
+      const res = await settleWithClock(pending, (ms) => vi.advanceTimersByTimeAsync(ms), 1)
+      expect(res.status).toBe(504)
+      expect(await res.json()).toEqual({ error: 'timeout' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('counts a line that drips a byte every few seconds as silent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const pending = relay(`${echoBase}/trickle.php`, { method: 'GET' })
+      const res = await settleWithClock(pending, (ms) => vi.advanceTimersByTimeAsync(ms), 500)
+      expect(res.status).toBe(504)
+      expect(await res.json()).toEqual({ error: 'timeout' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('ends an answer it had to commit to early with the failure, once the line goes silent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const res = await settleWithClock(relay(`${echoBase}/stops.php`, { method: 'GET' }), (ms) => vi.advanceTimersByTimeAsync(ms), 500)
+      expect(res.status).toBe(200)
+      const text = await settleWithClock(res.text(), (ms) => vi.advanceTimersByTimeAsync(ms), 500)
+      expect(text).toMatch(/^\n+\{"error":"timeout"\}\n$/)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['a small compressed answer that expands past the cap', '/bomb.php'],
+    ['an answer that declares more than the cap', '/declared.php'],
+  ])('refuses %s with 502 too-large', async (_name, path) => {
+    const res = await relay(`${echoBase}${path}`, { method: 'GET' })
+    expect(res.status).toBe(502)
+    expect(await res.json()).toEqual({ error: 'too-large' })
+  })
+
+  it('carries a body at its own size, however it escapes in JSON', async () => {
+    const res = await relay(`${echoBase}/zeros.php`, { method: 'GET' })
+    const bytes = Buffer.from(await res.arrayBuffer())
+    expect(bytes.length).toBeLessThan(1024 * 1024 + 2048)
+    const end = bytes.indexOf(0x0a)
+    expect(JSON.parse(bytes.subarray(0, end).toString())).toMatchObject({ status: 200 })
+    expect(bytes.subarray(end + 1).equals(Buffer.alloc(1024 * 1024))).toBe(true)
+  })
+
+  it('keeps headers the upstream named in Connection out of the answer', async () => {
+    const answer = await answerOf(await relay(`${echoBase}/private.php`, { method: 'GET' }))
+    expect(answer.headers['x-upstream']).toBe('echo')
+    expect(answer.headers['x-private']).toBeUndefined()
+  })
+
+  it.each([
+    ['the same origin', 200, (u: string) => ({ origin: u })],
+    ['a same-origin fetch without Origin', 200, () => ({ origin: '', 'sec-fetch-site': 'same-origin' })],
+    ['no origin at all', 403, () => ({ origin: '' })],
+    ['another site', 403, () => ({ origin: 'http://evil.example' })],
+    ['the same host on another port', 403, (u: string) => ({ origin: u.replace(/:\d+$/, ':1') })],
+    ['an opaque origin (a sandboxed frame)', 403, () => ({ origin: 'null' })],
+    ['a cross-site fetch naming our origin', 403, (u: string) => ({ origin: u, 'sec-fetch-site': 'cross-site' })],
+    ['a same-site page of another port', 403, () => ({ origin: '', 'sec-fetch-site': 'same-site' })],
+  ])('from %s answers %i, and never without no-store', async (_name, status, make) => {
+    const extra = Object.fromEntries(Object.entries(make(host.url)).filter(([, v]) => v !== ''))
+    const headers: Record<string, string> = { 'x-relay-url': `${echoBase}/x.php`, 'x-relay-method': 'GET', ...extra }
+    const res = await fetch(`${host.url}/__relay`, { method: 'POST', headers })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(seen).toHaveLength(status === 200 ? 1 : 0)
+  })
+
+  it('lets go of the upstream request when the page goes away: twenty reloads leave no socket open', async () => {
+    const open = new Set<Socket>()
+    let changed = () => {}
+    // A line that accepts, reads what it is sent and never answers.
+    const silent = createNetServer((socket) => {
+      socket.resume()
+      open.add(socket)
+      socket.on('close', () => {
+        open.delete(socket)
+        changed()
+      })
+      changed()
+    })
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()))
+    const line = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`
+    const own = await startAppHost({ port: 0, distDir: dist, lines: [line], log: () => {} })
+    const until = (ok: () => boolean) =>
+      new Promise<void>((resolve) => {
+        changed = () => ok() && resolve()
+        changed()
+      })
+    try {
+      const pages = Array.from({ length: 20 }, () => new AbortController())
+      const sent = pages.map((page) =>
+        fetch(`${own.url}/__relay`, {
+          method: 'POST',
+          headers: { origin: own.url, 'x-relay-url': `${line}/forum.php`, 'x-relay-method': 'GET' },
+          signal: page.signal,
+        }).catch(() => 'gone'),
+      )
+      await until(() => open.size === 20)
+      for (const page of pages) page.abort()
+      expect(await Promise.all(sent)).toEqual(pages.map(() => 'gone'))
+      await until(() => open.size === 0)
+      expect(open.size).toBe(0)
+    } finally {
+      await own.close()
+      for (const socket of open) socket.destroy()
+      await new Promise<void>((r) => silent.close(() => r()))
+    }
   })
 
   it('refuses a body over the cap with 413', async () => {

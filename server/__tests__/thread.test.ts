@@ -93,6 +93,21 @@ describe('thread pages', () => {
     expect(html).toContain('<a href="https://www.example.com/&quot;x" target="_blank">外站</a>')
   })
 
+  it.each([
+    ['/static/../x.png', false],
+    ['/static/./pic/p1.png', false],
+    ['/static//pic/p1.png', false],
+    ['/static/pic/../../admin', false],
+    ['/static/pic/p1.png', true],
+    ['/static/pic/p1..png', true],
+  ])('shows [img]%s[/img] as a picture: %s', async (path, shown) => {
+    const cookie = await signIn()
+    expect(await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', `图[img]${path}[/img]`]])).toMatch(/^\d+$/)
+    const html = await viewthread({ tid: '1', page: '1' })
+    expect(html.includes(`<img class="attach" src="${t.base}${path}"`)).toBe(shown)
+    if (!shown) expect(html).toContain(`[img]${path}[/img]`)
+  })
+
   it('serves the script probe thread in board 10 with its script as written', async () => {
     const html = await viewthread({ tid: '9001', page: '1' })
     expect(html).toContain('<pre id="probe-result">')

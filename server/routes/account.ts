@@ -33,14 +33,20 @@ export const ACCOUNT_TEXTS = {
   resetMismatch: '两次输入的新密码不一致',
   resetMissing: '请填写新密码',
   resetCode: '验证码错误或已过期',
+  codeSpent: '验证码错误次数过多，已失效，请重新获取',
   feedbackThanks: '感谢您的反馈，我们会尽快处理',
   avatarMissing: '请选择要上传的头像图片',
   avatarType: '头像只支持 JPG、PNG、GIF 或 WEBP 图片',
   avatarSize: '头像图片不能超过 2MB',
 } as const
 
-/** How long an SMS code stays good. */
+/** The reset page that the recovery mail links to. */
+export const RESET_PAGE = '/app_member_resetpassword.php'
+
+/** How long an SMS or e-mail code stays good. */
 const CODE_TTL_S = 10 * 60
+/** Wrong tries after which a code is spent: the user asks for a new one. */
+export const MAX_CODE_TRIES = 5
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 const AVATAR_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])
 
@@ -57,6 +63,37 @@ function today(): string {
 
 function sixDigits(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+function esc(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function resetForm(username: string, id: string): string {
+  return `<form method="post" action="${RESET_PAGE}">
+<input type="hidden" name="username" value="${esc(username)}"><input type="hidden" name="id" value="${esc(id)}">
+<p>帐号：<b>${esc(username)}</b></p>
+<label>新密码<input type="password" name="newpasswd1" autocomplete="new-password" required></label>
+<label>确认新密码<input type="password" name="newpasswd2" autocomplete="new-password" required></label>
+<button type="submit">设置新密码</button></form>`
+}
+
+/** The reset page: plain HTML, not cached, no referrer (its address holds the code). */
+function resetPage(res: ServerResponse, body: string, status = 200): void {
+  const html = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>重新设置密码 - 澜庭社区</title>
+<style>body{margin:0;font:15px/1.6 sans-serif;color:#222;background:#f5f6f8}header{background:#2196F3;color:#fff;padding:14px 16px;font-size:18px}
+main{padding:16px;max-width:420px}label{display:block;margin:10px 0}input[type=password]{display:block;width:100%;box-sizing:border-box;padding:8px;font-size:16px;margin-top:4px}
+button{width:100%;padding:10px;font-size:16px;background:#2196F3;color:#fff;border:0;border-radius:4px}.msg{color:#c62828}.ok{color:#2e7d32}</style></head>
+<body><header>重新设置密码</header><main>${body}</main></body></html>`
+  const bytes = Buffer.from(html, 'utf8')
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': String(bytes.length),
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+  })
+  res.end(bytes)
 }
 
 function sendBytes(res: ServerResponse, mime: string, data: Buffer): void {
@@ -92,18 +129,28 @@ export function register(r: Router, ctx: Ctx): void {
   const putCode = (purpose: string, subject: string): string => {
     const code = sixDigits()
     db.prepare(
-      `INSERT INTO vcodes (purpose, subject, code, expires, verified) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code, expires = excluded.expires, verified = 0`,
+      `INSERT INTO vcodes (purpose, subject, code, expires, verified, tries) VALUES (?, ?, ?, ?, 0, 0)
+       ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code, expires = excluded.expires, verified = 0, tries = 0`,
     ).run(purpose, subject, code, now() + CODE_TTL_S)
     return code
   }
-  const codeRow = (purpose: string, subject: string) =>
-    db.prepare('SELECT code, expires, verified FROM vcodes WHERE purpose = ? AND subject = ?').get(purpose, subject) as
-      | { code: string; expires: number; verified: number }
+  /**
+   * Tries `code` against the code kept for a purpose and subject (the phone number of a registration, the
+   * account of a reset). A wrong code counts against that code, and the fifth wrong try spends it, so a code
+   * cannot be guessed in its lifetime. `needVerified` wants a code already confirmed (the registration).
+   */
+  const tryCode = (purpose: string, subject: string, code: string, needVerified = false): 'ok' | 'wrong' | 'spent' => {
+    const row = db.prepare('SELECT code, expires, verified, tries FROM vcodes WHERE purpose = ? AND subject = ?').get(purpose, subject) as
+      | { code: string; expires: number; verified: number; tries: number }
       | undefined
-  const codeMatches = (purpose: string, subject: string, code: string): boolean => {
-    const row = codeRow(purpose, subject)
-    return !!row && row.expires >= now() && code !== '' && row.code === code
+    if (!row || row.expires < now() || (needVerified && row.verified !== 1)) return 'wrong'
+    if (code !== '' && row.code === code) return 'ok'
+    if (row.tries + 1 >= MAX_CODE_TRIES) {
+      db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run(purpose, subject)
+      return 'spent'
+    }
+    db.prepare('UPDATE vcodes SET tries = tries + 1 WHERE purpose = ? AND subject = ?').run(purpose, subject)
+    return 'wrong'
   }
 
   // Daily sign-in: the reward the first time on a day, the "already" text afterwards.
@@ -183,7 +230,8 @@ export function register(r: Router, ctx: Ctx): void {
   r.post('/checkvcode.php', async (req, res) => {
     const f = await req.fields()
     const mobile = f.m ?? ''
-    if (!codeMatches('register', mobile, f.v ?? '')) return sendJson(res, { r: 0, e: ACCOUNT_TEXTS.codeWrong })
+    const tried = tryCode('register', mobile, f.v ?? '')
+    if (tried !== 'ok') return sendJson(res, { r: 0, e: tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : ACCOUNT_TEXTS.codeWrong })
     db.prepare('UPDATE vcodes SET verified = 1 WHERE purpose = ? AND subject = ?').run('register', mobile)
     sendJson(res, { r: 1, e: ACCOUNT_TEXTS.codeOk })
   })
@@ -201,17 +249,19 @@ export function register(r: Router, ctx: Ctx): void {
     if (password === '') return sendText(res, ACCOUNT_TEXTS.passwordMissing)
     if (password !== (f.password2 ?? '')) return sendText(res, ACCOUNT_TEXTS.passwordMismatch)
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return sendText(res, ACCOUNT_TEXTS.emailInvalid)
-    const row = codeRow('register', mobile)
-    if (!row || row.verified !== 1 || row.expires < now() || row.code !== (f.vcode ?? '')) {
-      return sendText(res, ACCOUNT_TEXTS.registerCode)
-    }
     const salt = newSalt()
+    const hash = await hashSecret(password, salt)
+    // Checked after the hash: another registration may have taken the name or spent the code meanwhile, and the
+    // code is tried and used with nothing in between.
+    if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
+    const tried = tryCode('register', mobile, f.vcode ?? '', true)
+    if (tried !== 'ok') return sendText(res, tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : ACCOUNT_TEXTS.registerCode)
     let uid = 0
     db.transaction(() => {
       const info = db
         .prepare(`INSERT INTO users (username, salt, password_hash, email, mobile, groupid, adminid, points, experience,
           activity, score, coin, rank, avatar_version, regdate) VALUES (?, ?, ?, ?, ?, 10, 0, 10, 0, 0, 0, 0, '新手上路', 0, ?)`)
-        .run(username, salt, hashSecret(password, salt), email, mobile, now())
+        .run(username, salt, hash, email, mobile, now())
       uid = Number(info.lastInsertRowid)
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('register', mobile)
     })()
@@ -233,25 +283,54 @@ export function register(r: Router, ctx: Ctx): void {
     if (!user || !user.email || user.email.toLowerCase() !== contact.toLowerCase() || contact === '') {
       return sendText(res, ACCOUNT_TEXTS.mismatch)
     }
+    // The mail carries a link to the reset page, with the account and the code in it (the same code and the
+    // same limits as the SMS code of the phone recovery).
     const code = putCode('reset', user.username)
-    ctx.log(`邮件 ${contact}: 帐号 ${user.username} 取回密码的验证码 ${code}，10 分钟内有效。`)
+    const link = `${ctx.baseUrl(req)}${RESET_PAGE}?` + new URLSearchParams({ username: user.username, id: code }).toString()
+    ctx.log(`邮件 ${contact}: 帐号 ${user.username} 申请取回密码，请在 10 分钟内打开以下链接设置新密码：${link}`)
     sendText(res, ACCOUNT_TEXTS.mailSent)
   })
 
-  function resetPassword(_req: Req, res: ServerResponse, f: Record<string, string>): void {
-    const user = userByName(f.username ?? '')
-    const p1 = f.newpasswd1 ?? ''
-    if (p1 === '') return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetMissing })
-    if (p1 !== (f.newpasswd2 ?? '')) return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetMismatch })
-    if (!user || !codeMatches('reset', user.username, f.id ?? '')) return sendJson(res, { status: 0, msg: ACCOUNT_TEXTS.resetCode })
+  /** Sets a new password with a reset code; the answer's text, and whether it was set. */
+  async function resetWithCode(username: string, code: string, p1: string, p2: string): Promise<{ ok: boolean; msg: string }> {
+    if (p1 === '') return { ok: false, msg: ACCOUNT_TEXTS.resetMissing }
+    if (p1 !== p2) return { ok: false, msg: ACCOUNT_TEXTS.resetMismatch }
+    // Hashed first, so that the code is checked and spent with nothing in between.
     const salt = newSalt()
+    const hash = await hashSecret(p1, salt)
+    const user = userByName(username)
+    const tried = user ? tryCode('reset', user.username, code) : 'wrong'
+    if (!user || tried !== 'ok') return { ok: false, msg: tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : ACCOUNT_TEXTS.resetCode }
     db.transaction(() => {
-      db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hashSecret(p1, salt), user.uid)
+      db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hash, user.uid)
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('reset', user.username)
       db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid)
     })()
-    sendJson(res, { status: 1, msg: ACCOUNT_TEXTS.resetDone })
+    return { ok: true, msg: ACCOUNT_TEXTS.resetDone }
   }
+
+  async function resetPassword(_req: Req, res: ServerResponse, f: Record<string, string>): Promise<void> {
+    const r = await resetWithCode(f.username ?? '', f.id ?? '', f.newpasswd1 ?? '', f.newpasswd2 ?? '')
+    sendJson(res, { status: r.ok ? 1 : 0, msg: r.msg })
+  }
+
+  // The reset page of the recovery mail's link: a form for the new password; the code rides along hidden.
+  r.get(RESET_PAGE, (req, res) => {
+    const username = req.query.get('username') ?? ''
+    const id = req.query.get('id') ?? ''
+    if (username === '' || id === '') return resetPage(res, `<p class="msg">${esc(ACCOUNT_TEXTS.resetCode)}</p>`, 400)
+    resetPage(res, resetForm(username, id))
+  })
+  r.post(RESET_PAGE, async (req, res) => {
+    const f = await req.fields()
+    const username = f.username ?? ''
+    const id = f.id ?? ''
+    const r = await resetWithCode(username, id, f.newpasswd1 ?? '', f.newpasswd2 ?? '')
+    if (r.ok) return resetPage(res, `<p class="msg ok">${esc(r.msg)}</p>`)
+    // A wrong or spent code cannot be mended on this page; a typo in the passwords can.
+    const again = r.msg === ACCOUNT_TEXTS.resetMissing || r.msg === ACCOUNT_TEXTS.resetMismatch
+    resetPage(res, `<p class="msg">${esc(r.msg)}</p>` + (again ? resetForm(username, id) : ''), again ? 200 : 403)
+  })
 
   // Private messages and feedback. Feedback goes to the community's feedback box; a message to an account
   // (a new one or a reply in a conversation) answers the new message's number.

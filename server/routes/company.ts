@@ -8,6 +8,7 @@ import type { Ctx } from '../ctx'
 import { sendHtml, sendJson, sendText, type Req, type Router } from '../router'
 import { sendStaticFile } from '../static_files'
 import { NOT_SIGNED_IN } from './session'
+import { ownValue } from '../lookup'
 
 export const COMPANY_TEXTS = {
   notSignedIn: NOT_SIGNED_IN,
@@ -154,7 +155,7 @@ async function bookmark(ctx: Ctx, req: Req): Promise<string> {
 }
 
 function aboutPage(c: CompanyRow): string {
-  const grade = GRADE_LABELS[c.grade ?? '']
+  const grade = ownValue(GRADE_LABELS, c.grade)
   const paragraphs = c.about
     .split('\n')
     .map((line) => `<p>${esc(line)}</p>`)

@@ -6,6 +6,7 @@ import type { UserRow } from '../db'
 import { sendJson, sendText, type Router } from '../router'
 import { verifySecret } from '../secrets'
 import { NOT_SIGNED_IN } from './session'
+import { ownValue } from '../lookup'
 
 export const EXCHANGE_TEXTS = {
   wrongPassword: '登录密码错误，请重新输入',
@@ -104,8 +105,9 @@ export function register(r: Router, ctx: Ctx): void {
     const now = Math.floor(Date.now() / 1000)
     const lock = lockOf(user.uid)
     if (lock && lock.locked_until > now) return sendText(res, EXCHANGE_TEXTS.tooManyTries)
-    if (!verifySecret(f.password ?? '', user.salt, user.password_hash)) {
-      const wrong = (lock?.wrong ?? 0) + 1
+    if (!(await verifySecret(f.password ?? '', user.salt, user.password_hash))) {
+      // Read again after the hashing: tries that came in meanwhile have counted too.
+      const wrong = (lockOf(user.uid)?.wrong ?? 0) + 1
       db.prepare(
         `INSERT INTO exchange_locks (uid, wrong, locked_until) VALUES (?, ?, ?)
          ON CONFLICT (uid) DO UPDATE SET wrong = excluded.wrong, locked_until = excluded.locked_until`,
@@ -113,8 +115,8 @@ export function register(r: Router, ctx: Ctx): void {
       return sendText(res, EXCHANGE_TEXTS.wrongPassword)
     }
     db.prepare('DELETE FROM exchange_locks WHERE uid = ?').run(user.uid)
-    const to = KINDS[f.tocredits ?? '']
-    const from = KINDS[f.fromcredits ?? '']
+    const to = ownValue(KINDS, f.tocredits)
+    const from = ownValue(KINDS, f.fromcredits)
     const pair = PAIRS.find(([t]) => t === to?.id)
     if (!to || !from || !pair || !pair[1].includes(from.id)) return sendText(res, EXCHANGE_TEXTS.badPair)
     const text = (f.exchangeamount ?? '').trim()

@@ -5,6 +5,7 @@ import type { Ctx } from '../ctx'
 import { queryIs, sendJson, sendText, type Req, type Router } from '../router'
 import { fmt } from '../seeds/forum'
 import { sendStaticFile } from '../static_files'
+import { ownValue } from '../lookup'
 
 /** Ordinary threads per page (the pinned ones come on top of the first page only, as on the real server). */
 export const THREADS_PER_PAGE = 50
@@ -79,7 +80,7 @@ function forumDisplay(ctx: Ctx, req: Req) {
   const fid = whole(req.query.get('fid'), -1)
   const page = Math.max(1, whole(req.query.get('page'), 1))
   const typeid = req.query.get('filter') === 'typeid' ? whole(req.query.get('typeid'), 0) : 0
-  const order = ORDER[req.query.get('orderby') ?? ''] ?? 'lastpost DESC, tid DESC'
+  const order = ownValue(ORDER, req.query.get('orderby')) ?? 'lastpost DESC, tid DESC'
   const where = typeid > 0 ? 'fid = ? AND typeid = ?' : 'fid = ?'
   const args: number[] = typeid > 0 ? [fid, typeid] : [fid]
 

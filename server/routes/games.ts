@@ -4,8 +4,9 @@
 import type { ServerResponse } from 'node:http'
 import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
-import type { Req, Router } from '../router'
+import { sendText, type Req, type Router } from '../router'
 import { checkLogin, LOGIN_FAILED } from './session'
+import { ownValue } from '../lookup'
 
 interface Game {
   title: string
@@ -65,26 +66,55 @@ function withPlayer(ctx: Ctx, game: Game, draw: (user: UserRow) => string) {
   }
 }
 
+/** A game key as the app makes them: random letters and digits, neither short nor huge. */
+const GAME_KEY = /^[A-Za-z0-9_-]{16,128}$/
+
+/** The address with which the app ends the game's web sessions when its user logs out. */
+export const GAME_LOGOUT = '/app_game_logout.php'
+
 export function register(r: Router, ctx: Ctx): void {
+  // The game's login, "appredirect" naming the game. The app posts the login as a form body, so that the
+  // password is in no address the browser keeps; the query form (a phone's own browser view) works too.
   r.any(
     '/app_login.php',
-    (req, res) => {
+    async (req, res) => {
       const q = req.query
-      const game = GAMES[q.get('appredirect') ?? '']
-      const user = checkLogin(ctx, q.get('app_username') ?? '', q.get('app_password') ?? '', q.get('app_secq'), q.get('app_seca'))
+      const body = req.method === 'POST' ? await req.fields() : {}
+      const field = (name: string): string | null => body[name] ?? q.get(name)
+      const game = ownValue(GAMES, q.get('appredirect') ?? body.appredirect)
+      const account = field('app_username') ?? ''
+      const wait = ctx.loginThrottle.refusal(account)
+      if (wait) {
+        page(res, '登录', '#2196F3', `<div class="card">${esc(wait)}</div>`, 429)
+        return
+      }
+      const user = await checkLogin(ctx, account, field('app_password') ?? '', field('app_secq'), field('app_seca'))
       if (!user) {
+        ctx.loginThrottle.failed(account)
         page(res, '登录', '#2196F3', `<div class="card">${esc(LOGIN_FAILED)}</div>`)
         return
       }
+      ctx.loginThrottle.succeeded(account)
       if (!game) {
         page(res, '游戏', '#2196F3', '<div class="card">抱歉，该游戏不存在。</div>', 404)
         return
       }
-      res.writeHead(302, { ...PAGE_HEADERS, location: game.first, 'set-cookie': ctx.startSession(user.uid), 'content-length': '0' })
+      const key = field('app_gamekey') ?? ''
+      // The game's cookies last as long as the browser session; the app's key can end the session sooner.
+      const cookies = ctx.startSession(user.uid, { browserSession: true, gameKey: GAME_KEY.test(key) ? key : undefined })
+      // 303: the browser follows with a GET, so that no step back or reload sends the login again.
+      res.writeHead(303, { ...PAGE_HEADERS, location: game.first, 'set-cookie': cookies, 'content-length': '0' })
       res.end()
     },
     (req) => req.query.has('appredirect'),
   )
+
+  // Ends the game sessions of the keys sent (one "gamekey" field each) and the one whose cookies come along.
+  r.post(GAME_LOGOUT, async (req, res) => {
+    const body = new URLSearchParams((await req.body()).toString('utf8'))
+    for (const key of body.getAll('gamekey').slice(0, 50)) if (GAME_KEY.test(key)) ctx.endGameSessions(key)
+    sendText(res, '1', 200, { 'set-cookie': ctx.endSession(req), 'cache-control': 'no-store' })
+  })
 
   const shop = GAMES['2']
   r.get(

@@ -5,6 +5,7 @@ import type { Ctx } from '../ctx'
 import { HttpError, sendHtml, sendJson, type Req, type Router } from '../router'
 import { sendStaticFile } from '../static_files'
 import { FILTER_GROUPS } from '../seeds/offers'
+import { ownValue } from '../lookup'
 
 export const OFFERS_PER_PAGE = 5
 const STATIC_ROOT = fileURLToPath(new URL('../static/', import.meta.url))
@@ -44,7 +45,7 @@ function pageOf(text: string | undefined): number {
 }
 
 function listings(ctx: Ctx, f: Record<string, string>): ListingRow[] {
-  const order = ORDER_BY[f.order ?? 'latest'] ?? ORDER_BY.latest
+  const order = ownValue(ORDER_BY, f.order ?? 'latest') ?? ORDER_BY.latest
   const cycle = f.cycle === '1' || f.cycle === '2' ? Number(f.cycle) : undefined
   const rows = ctx.db
     .prepare(`SELECT l.*, c.grade FROM tao_listings l LEFT JOIN companies c ON c.id = l.company_id

@@ -25,7 +25,7 @@ export function register(r: Router, ctx: Ctx): void {
     const oldpassword = f.oldpassword ?? ''
     const newpassword = f.newpassword ?? ''
     if (oldpassword === '' || newpassword === '') return sendText(res, PASSWORD_TEXTS.missing)
-    if (!verifySecret(oldpassword, user.salt, user.password_hash)) return sendText(res, PASSWORD_TEXTS.wrongOld)
+    if (!(await verifySecret(oldpassword, user.salt, user.password_hash))) return sendText(res, PASSWORD_TEXTS.wrongOld)
     if (newpassword !== (f.newpassword2 ?? '')) return sendText(res, PASSWORD_TEXTS.mismatch)
 
     // The question changes only when both fields come; "0" (no question) removes it.
@@ -34,14 +34,15 @@ export function register(r: Router, ctx: Ctx): void {
       if (f.questionidnew === '0') question = { secq: null, seca: null }
       else if (!QUESTION_KEYS.has(f.questionidnew)) return sendText(res, PASSWORD_TEXTS.badQuestion)
       else if (f.answernew === '') return sendText(res, PASSWORD_TEXTS.missingAnswer)
-      else question = { secq: f.questionidnew, seca: sealSecret(f.answernew) }
+      else question = { secq: f.questionidnew, seca: await sealSecret(f.answernew) }
     }
 
     const salt = newSalt()
+    const hash = await hashSecret(newpassword, salt)
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?')
-        .run(salt, hashSecret(newpassword, salt), user.uid)
+        .run(salt, hash, user.uid)
       if (question) {
         ctx.db.prepare('UPDATE users SET secq = ?, seca_hash = ? WHERE uid = ?').run(question.secq, question.seca, user.uid)
       }

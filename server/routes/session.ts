@@ -13,17 +13,17 @@ export const NOT_SIGNED_IN = '抱歉，您尚未登录，无法进行此操作'
  * user without one, a question sent along is ignored. One text for every refusal, so that the answer does
  * not tell which part was wrong.
  */
-export function checkLogin(
+export async function checkLogin(
   ctx: Ctx,
   username: string,
   password: string,
   secq: string | null,
   seca: string | null,
-): UserRow | undefined {
+): Promise<UserRow | undefined> {
   const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
-  if (!user || !verifySecret(password, user.salt, user.password_hash)) return undefined
+  if (!user || !(await verifySecret(password, user.salt, user.password_hash))) return undefined
   if (user.secq && user.seca_hash) {
-    if (secq !== user.secq || seca === null || !openSeal(seca, user.seca_hash)) return undefined
+    if (secq !== user.secq || seca === null || !(await openSeal(seca, user.seca_hash))) return undefined
   }
   return user
 }
@@ -32,19 +32,22 @@ export function register(r: Router, ctx: Ctx): void {
   // The games open this address with "appredirect" in a web view; that variant is served elsewhere.
   r.any(
     '/app_login.php',
-    (req, res) => {
+    async (req, res) => {
       const q = req.query
-      const user = checkLogin(
-        ctx,
-        q.get('app_username') ?? '',
-        q.get('app_password') ?? '',
-        q.get('app_secq'),
-        q.get('app_seca'),
-      )
+      const account = q.get('app_username') ?? ''
+      // An account that has had too many wrong passwords waits first, whatever this password is.
+      const wait = ctx.loginThrottle.refusal(account)
+      if (wait) {
+        sendText(res, wait)
+        return
+      }
+      const user = await checkLogin(ctx, account, q.get('app_password') ?? '', q.get('app_secq'), q.get('app_seca'))
       if (!user) {
+        ctx.loginThrottle.failed(account)
         sendText(res, LOGIN_FAILED)
         return
       }
+      ctx.loginThrottle.succeeded(account)
       sendJson(
         res,
         { r: 1, uid: String(user.uid), username: user.username, groupid: String(user.groupid), adminid: String(user.adminid) },

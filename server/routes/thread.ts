@@ -8,6 +8,7 @@ import { sendHtml, sendText, type Req, type Router, type UploadedFile } from '..
 import { pictureMime } from '../picture_bytes'
 import { recordThreadView } from './history'
 import { NOT_SIGNED_IN } from './session'
+import { ownValue } from '../lookup'
 
 export const POSTS_PER_PAGE = 10
 
@@ -98,6 +99,14 @@ function date(sec: number): string {
 const TOKEN_RE =
   /\[img_([^\]/]+)\/\]|\{:8_(\d+):\}|\[img\](\/static\/[A-Za-z0-9_./-]+)\[\/img\]|\[url=([^\]\s]+)\]([^[]*)\[\/url\]/g
 
+/** A path whose every step is a name: no empty, "." or ".." segment. */
+function plainPath(path: string): boolean {
+  return path
+    .slice(1)
+    .split('/')
+    .every((seg) => seg !== '' && seg !== '.' && seg !== '..')
+}
+
 /** Link targets a post may carry: web addresses and the forum's own relative addresses, no other scheme. */
 const LINK_TARGET = /^(https?:\/\/|[A-Za-z0-9_./-]+\.php(\?|$))/
 
@@ -119,10 +128,11 @@ function renderMessage(ctx: Ctx, req: Req, message: string, attachments: Attachm
         out += `<img class="attach" src="${esc(attachmentUrl(ctx, req, a))}" alt="${esc(a.filename)}">`
       } else out += esc(m[0])
     } else if (m[2] !== undefined) {
-      const name = SMILEYS[m[2]]
+      const name = ownValue(SMILEYS, m[2])
       out += name ? `<img class="smiley" src="${esc(ctx.baseUrl(req))}/smiley/${name}.gif" alt="">` : esc(m[0])
     } else if (m[3] !== undefined) {
-      out += `<img class="attach" src="${esc(ctx.staticUrl(req, m[3]))}" alt="">`
+      // A picture of the line's own files, named plainly: no "." or ".." step that would lead elsewhere.
+      out += plainPath(m[3]) ? `<img class="attach" src="${esc(ctx.staticUrl(req, m[3]))}" alt="">` : esc(m[0])
     } else {
       out += LINK_TARGET.test(m[4]) ? `<a href="${esc(m[4])}" target="_blank">${esc(m[5])}</a>` : esc(m[0])
     }

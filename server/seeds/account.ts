@@ -15,6 +15,7 @@ CREATE TABLE IF NOT EXISTS vcodes (
   code TEXT NOT NULL,
   expires INTEGER NOT NULL,
   verified INTEGER NOT NULL DEFAULT 0,
+  tries INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (purpose, subject)
 );
 CREATE TABLE IF NOT EXISTS avatars (

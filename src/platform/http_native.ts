@@ -1,5 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core'
 import { encodeBody } from './http_body'
+import { limitOf } from './time_limit'
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpTransport } from './types'
 
 /** Bytes per base64 step: a multiple of 3, so the pieces join into one valid base64 text. */
@@ -17,16 +18,41 @@ export function toBase64(bytes: Uint8Array): string {
   return pieces.join('')
 }
 
+// Where a comma starts another cookie: a name (possibly empty) and "=" follow it. The comma inside an Expires date
+// ("Wed, 21 Oct 2026 07:28:00 GMT") is followed by a day number and a space, so it stays.
+const NEXT_COOKIE = /\s*[!#$%&'*+\-.^_`|~0-9A-Za-z]*\s*=/y
+
 /**
  * Splits a Set-Cookie header that the native layer joined with ", " (both platforms join repeated headers
- * that way). A comma starts a new cookie only where a cookie name and "=" follow; the comma inside an
- * Expires date ("Wed, 21 Oct 2026 07:28:00 GMT") is followed by a day number and a space, so it stays.
+ * that way). A comma starts a new cookie only where a cookie name and "=" follow, never inside a quoted value
+ * (`q="a, b=c"`); a line with an empty name is a line of its own, not part of the one before.
  */
 export function splitJoinedSetCookie(joined: string): string[] {
-  return joined
-    .split(/,(?=\s*[!#$%&'*+\-.^_`|~0-9A-Za-z]+\s*=)/)
-    .map((s) => s.trim())
-    .filter(Boolean)
+  const lines: string[] = []
+  let start = 0
+  // Until the first "=" or ";" of a line, the next character may still open its quoted value.
+  let inPair = true
+  for (let i = 0; i < joined.length; i++) {
+    const ch = joined[i]
+    if (inPair && ch === '=') {
+      inPair = false
+      let j = i + 1
+      while (joined[j] === ' ' || joined[j] === '\t') j++
+      const close = joined[j] === '"' ? joined.indexOf('"', j + 1) : -1
+      if (close > 0) i = close
+    } else if (ch === ';') {
+      inPair = false
+    } else if (ch === ',') {
+      NEXT_COOKIE.lastIndex = i + 1
+      if (NEXT_COOKIE.test(joined)) {
+        lines.push(joined.slice(start, i))
+        start = i + 1
+        inPair = true
+      }
+    }
+  }
+  lines.push(joined.slice(start))
+  return lines.map((s) => s.trim()).filter(Boolean)
 }
 
 /** Words the platforms use for a time-out (Android's exceptions, iOS's texts in English and Chinese). */
@@ -41,8 +67,9 @@ const TIMEOUT_TEXT = /timed? ?out|timeout|after \d+ ?ms|超时/i
  * and cross the bridge once as base64, the least the bridge's text channel allows; the native side decodes
  * and writes them as they are.
  *
- * `timeoutMs` limits connecting and each silence while the answer comes in, never an answer that is
- * progressing: Android takes it as its connect and read time-outs, iOS as the request's idle time-out.
+ * The time limit (the request's, or the app-wide default) covers connecting and each silence while the answer
+ * comes in, never an answer that is progressing: Android takes it as its connect and read time-outs, iOS as the
+ * request's idle time-out.
  */
 export const nativeTransport = {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -59,6 +86,7 @@ export const nativeTransport = {
         dataType = 'file'
       }
     }
+    const limit = limitOf(request)
     const started = Date.now()
     let res
     try {
@@ -69,15 +97,15 @@ export const nativeTransport = {
         data,
         dataType,
         responseType: 'text',
-        connectTimeout: request.timeoutMs,
+        connectTimeout: limit,
         // A read time-out is per read: it ends a silent server, never a transfer that keeps moving.
-        readTimeout: request.timeoutMs,
+        readTimeout: limit,
         disableRedirects: true,
       })
     } catch (e) {
       const msg = (e as Error).message ?? ''
       // iOS reports its time-out with a translated text; the time waited tells it apart as well.
-      const waited = request.timeoutMs !== undefined && Date.now() - started >= request.timeoutMs - 50
+      const waited = Date.now() - started >= limit - 50
       throw new NetworkError(TIMEOUT_TEXT.test(msg) || waited ? 'timeout' : 'network', msg)
     }
     const out: Record<string, string> = {}

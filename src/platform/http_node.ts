@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { encodeBody } from './http_body'
+import { limitOf, SilenceWatch } from './time_limit'
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpTransport } from './types'
 
 /** Bytes of a request body written at a time; each piece that has gone out counts as progress. */
@@ -17,8 +18,9 @@ function headersOf(res: IncomingMessage): Record<string, string> {
 
 /**
  * Node's own HTTP client; used by tests and scripts. Cookies are never kept here: the app's clients own them.
- * Redirects are answered as they are. `timeoutMs` limits connecting and silence: it starts over whenever a piece
- * of the body has gone out or a piece of the answer has come in, so a slow transfer that moves is not cut off.
+ * Redirects are answered as they are. The time limit (the request's or the default) covers connecting and
+ * silence: it starts over whenever enough of the body has gone out or of the answer has come in, so a slow
+ * transfer that moves is not cut off, and a line that drips a byte now and then is.
  */
 export const nodeTransport = {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -32,26 +34,22 @@ export const nodeTransport = {
     if (request.method !== 'GET' || payload.length > 0) headers['content-length'] = String(payload.length)
     const url = new URL(request.url)
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest
+    const limit = limitOf(request)
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false
-      let timer: ReturnType<typeof setTimeout> | undefined
       const fail = (reason: 'network' | 'timeout', message: string) => {
         if (settled) return
         settled = true
-        clearTimeout(timer)
+        watch.stop()
         req.destroy()
         reject(new NetworkError(reason, message))
       }
-      const progressed = () => {
-        if (request.timeoutMs === undefined || settled) return
-        clearTimeout(timer)
-        timer = setTimeout(() => fail('timeout', `no progress for ${request.timeoutMs} ms`), request.timeoutMs)
-      }
+      const watch = new SilenceWatch(limit, () => fail('timeout', `no progress for ${limit} ms`))
       const req = send(url, { method: request.method, headers }, (res) => {
-        progressed()
+        watch.event()
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => {
-          progressed()
+          watch.bytes(c.length)
           chunks.push(c)
         })
         res.on('error', (e) => fail('network', e.message))
@@ -59,7 +57,7 @@ export const nodeTransport = {
         res.on('end', () => {
           if (settled) return
           settled = true
-          clearTimeout(timer)
+          watch.stop()
           resolve({
             status: res.statusCode ?? 0,
             headers: headersOf(res),
@@ -68,12 +66,15 @@ export const nodeTransport = {
           })
         })
       })
-      progressed()
+      watch.event()
       req.on('error', (e) => fail('network', e.message))
       req.on('socket', (socket) => {
-        if (socket.connecting) socket.once('connect', progressed)
+        if (socket.connecting) socket.once('connect', () => watch.event())
       })
-      for (let at = 0; at < payload.length; at += UPLOAD_PIECE) req.write(payload.subarray(at, at + UPLOAD_PIECE), () => progressed())
+      for (let at = 0; at < payload.length; at += UPLOAD_PIECE) {
+        const piece = payload.subarray(at, at + UPLOAD_PIECE)
+        req.write(piece, () => watch.bytes(piece.length))
+      }
       req.end()
     })
   },

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export * from './types'
+export { DEFAULT_TIMEOUT_MS, limitOf } from './time_limit'
 
 let current: Platform | undefined
 

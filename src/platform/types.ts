@@ -59,7 +59,7 @@ export interface HttpRequest {
   url: string
   headers?: Record<string, string>
   body?: RequestBody
-  /** Milliseconds to wait for the server's answer to start; absent = no limit. */
+  /** Milliseconds allowed for connecting and for each silence; absent = the default (time_limit.ts). */
   timeoutMs?: number
 }
 

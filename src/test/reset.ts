@@ -2,21 +2,27 @@ import { installPlatform, type HttpTransport, type Platform } from '../platform'
 import { memoryPlatform } from '../platform/memory'
 import { nodeTransport } from '../platform/http_node'
 import { Config } from '../utils/config'
+import { resetGameKeysForTest } from '../utils/game_sessions'
 import { HttpSession } from '../utils/http_session'
 import { NetHelper } from '../utils/net_helper'
 import { resetRenewalForTest } from '../utils/session_renewal'
 import { UserMgr } from '../utils/user_mgr'
 import { resetEarlyBoardPageForTest } from '../widget/home/board_request'
 
-/** Fresh singletons on a memory platform; returns the platform so a test can look into its stores. */
-export function freshApp(over: Partial<Platform> & { http?: HttpTransport } = {}): Platform {
+/**
+ * Fresh singletons on a memory platform; returns the platform so a test can look into its stores. `now` is the
+ * clock of the shared client's cookie jar (and so of its session renewal).
+ */
+export function freshApp(over: Partial<Platform> & { http?: HttpTransport; now?: () => number } = {}): Platform {
   Config.resetForTest()
-  NetHelper.resetForTest()
+  const { now, ...platformOver } = over
+  NetHelper.resetForTest(now)
   HttpSession.resetForTest()
   UserMgr.resetForTest()
   resetRenewalForTest()
   resetEarlyBoardPageForTest()
-  const p = memoryPlatform(over.http ?? nodeTransport, over)
+  resetGameKeysForTest()
+  const p = memoryPlatform(platformOver.http ?? nodeTransport, platformOver)
   installPlatform(p)
   return p
 }

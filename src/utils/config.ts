@@ -7,7 +7,6 @@ import { settings, type Env } from './settings'
 export const PrefKeys = {
   serverUrl: 'serverUrl',
   rankClickDate: 'rankClickDate',
-  signInDate: 'signInDate',
 } as const
 
 interface AdsClickRecord {
@@ -34,7 +33,6 @@ export class Config {
   /** The server lines (six mirrors of one community server). */
   static mirrors: readonly string[] = settings.serverLines
   static isHot = false
-  static isSignIn: boolean | undefined
   static isGroupCached: boolean | undefined
   /** Random source of the line choice; replaceable in tests. */
   static random: () => number = Math.random
@@ -60,7 +58,6 @@ export class Config {
   static resetForTest(): void {
     Config.single = undefined
     Config.isHot = false
-    Config.isSignIn = undefined
     Config.isGroupCached = undefined
     Config.env = settings.env
     Config.testURL = settings.testURL
@@ -85,8 +82,7 @@ export class Config {
   async init(): Promise<void> {
     const a = this.initConfig()
     const b = this.initHot()
-    const c = this.initSignIn()
-    this.loaded = Promise.all([a, b, c]).then(() => undefined)
+    this.loaded = Promise.all([a, b]).then(() => undefined)
   }
 
   private initConfig(): Promise<void> {
@@ -115,13 +111,6 @@ export class Config {
   private initHot(): Promise<void> {
     return this.store.then(async (prefs) => {
       Config.isHot = (await prefs.get(PrefKeys.rankClickDate)) !== today()
-      Config.changed.emit()
-    })
-  }
-
-  private initSignIn(): Promise<void> {
-    return this.store.then(async (prefs) => {
-      Config.isSignIn = (await prefs.get(PrefKeys.signInDate)) === today()
       Config.changed.emit()
     })
   }
@@ -166,13 +155,6 @@ export class Config {
       Config.isHot = false
       Config.changed.emit()
       await prefs.set(PrefKeys.rankClickDate, today())
-    })
-  }
-
-  updateSign(): Promise<void> {
-    return this.store.then(async (prefs) => {
-      await this.loaded
-      await prefs.set(PrefKeys.signInDate, today())
     })
   }
 

@@ -1,7 +1,9 @@
 // An in-memory cookie store that follows the usual browser rules (host-only and domain cookies, path
-// matching, Expires/Max-Age, Secure). It stands in for a full public-suffix-aware jar, which would cost the
-// start-up bundle about 126 KB; the shared client only ever talks to the community's own lines, so a Domain
-// attribute is accepted only when the answering host lies inside it.
+// matching, Expires/Max-Age with the cookie standard's date reading, Secure). It stands in for a full
+// public-suffix-aware jar, which would cost the start-up bundle about 126 KB; the shared client only ever talks
+// to the community's own lines, so a Domain attribute is accepted only when the answering host lies inside it.
+
+import { parseCookieDate } from './cookie_date'
 
 interface StoredCookie {
   name: string
@@ -61,8 +63,9 @@ export class CookieJar {
     const value = pair.slice(eq + 1).trim()
     if (!name) return
     const host = hostOf(url)
-    let domain = host
-    let hostOnly = true
+    // Each attribute may come more than once: the last one of a name counts, as the cookie standard says. An
+    // Expires that is no date, a Max-Age that is no number and an empty Domain are left out, as if not sent.
+    let domainAttr: string | undefined
     let path = defaultPath(url.pathname)
     let secure = false
     let httpOnly = false
@@ -72,18 +75,13 @@ export class CookieJar {
       const i = attr.indexOf('=')
       const key = (i < 0 ? attr : attr.slice(0, i)).trim().toLowerCase()
       const val = i < 0 ? '' : attr.slice(i + 1).trim()
-      if (key === 'domain' && val) {
-        const d = val.replace(/^\./, '').toLowerCase()
-        // A cookie for another site is refused, and so is one for a whole top-level name ("com"), which would
-        // reach every site under it.
-        if (!d.includes('.') || !domainMatch(host, d)) return
-        domain = d
-        hostOnly = false
+      if (key === 'domain') {
+        if (val) domainAttr = val.replace(/^\./, '').toLowerCase()
       } else if (key === 'path') {
         path = val.startsWith('/') ? val : defaultPath(url.pathname)
       } else if (key === 'expires') {
-        const t = Date.parse(val)
-        if (!Number.isNaN(t)) expires = t
+        const t = parseCookieDate(val)
+        if (t !== undefined) expires = t
       } else if (key === 'max-age') {
         if (/^-?\d+$/.test(val)) maxAge = Number(val)
       } else if (key === 'secure') {
@@ -91,6 +89,15 @@ export class CookieJar {
       } else if (key === 'httponly') {
         httpOnly = true
       }
+    }
+    let domain = host
+    let hostOnly = true
+    if (domainAttr !== undefined) {
+      // A cookie for another site is refused, and so is one for a whole top-level name ("com"), which would
+      // reach every site under it.
+      if (!domainAttr.includes('.') || !domainMatch(host, domainAttr)) return
+      domain = domainAttr
+      hostOnly = false
     }
     if (maxAge !== undefined) expires = maxAge <= 0 ? 0 : this.now() + maxAge * 1000
     this.expired = this.expired.filter((c) => !(c.name === name && c.domain === domain && c.path === path))

@@ -3,7 +3,9 @@ import { Config } from './config'
 import { NetHelper } from './net_helper'
 import { UserMgr } from './user_mgr'
 import { Signal } from './events'
+import { SignInMarks } from './sign_in_marks'
 import { classifyAnswer } from './answer'
+import { endGameSessions } from './game_sessions'
 
 /** The uid whose avatar is the community's announcement icon. */
 const ANNOUNCEMENT_UID = '3163'
@@ -147,18 +149,19 @@ export class ProfileUtil {
     })
     const text = requireText(body, 'sign-in')
     if (parseInteger(text) !== undefined) {
-      markSigned()
+      await markSigned()
       return { kind: 'signed' }
     }
     if (ALREADY_TEXTS.some((t) => text.includes(t))) {
-      markSigned()
+      await markSigned()
       return { kind: 'already', text }
     }
     return { kind: 'message', text }
   }
 
   /**
-   * The logout sequence: tells the line in use (read before anything else) to end the session, then forgets
+   * The logout sequence: tells the line in use (read before anything else) to end the session, and the lines
+   * of the games opened since the login to end the games' sessions, then forgets
    * the user and the group list whatever the server answered, so that nobody looks logged in without a
    * session. `keepStoredLogin` keeps the stored credentials for the next automatic login (a line switch).
    * True when the server confirmed; false when it could not be told.
@@ -172,6 +175,8 @@ export class ProfileUtil {
       console.warn('logout not confirmed:', (e as Error).name)
       told = false
     }
+    // The games' web sessions end with the app's: their cookies must not outlive the logout.
+    await endGameSessions()
     if (opts.keepStoredLogin) UserMgr.instance().setProfile(undefined)
     else await UserMgr.instance().clearUserData()
     await Config.instance().setGroupCache(false)
@@ -232,8 +237,8 @@ async function sendPMForm(multipart: Array<{ name: string; value: string }>): Pr
   return { kind: 'refused', text: a.text }
 }
 
-function markSigned(): void {
-  Config.isSignIn = true
-  void Config.instance().updateSign()
-  Config.changed.emit()
+/** Marks today as signed for the account logged in now. */
+async function markSigned(): Promise<void> {
+  const account = UserMgr.instance().profile?.getUserName()
+  if (account !== undefined) await SignInMarks.mark(account)
 }

@@ -1,4 +1,4 @@
-import { platform } from '../platform'
+import { DEFAULT_TIMEOUT_MS, platform } from '../platform'
 import { NoAnswerError, requireAnswer, requireRecord, requireText } from './answer'
 import { CreditInfo, User, UserProfile } from '../model/user'
 import { Config } from './config'
@@ -13,7 +13,8 @@ export const SecureKeys = {
   seca: 'app_seca',
 } as const
 
-export const CONNECT_TIMEOUT_MS = 10000
+/** The login's connect time-out: the app-wide default limit, which every client has anyway. */
+export const CONNECT_TIMEOUT_MS = DEFAULT_TIMEOUT_MS
 
 /** The login's query parameters, in the server's order; the question goes along only with its answer. */
 export function loginQuery(userName: string, password: string, secq?: string | null, seca?: string | null): Array<[string, string]> {
@@ -124,6 +125,19 @@ export class UserMgr {
       console.warn('credits unavailable:', (e as Error).message)
       return undefined
     }
+  }
+
+  /**
+   * Loads the balances again for the user logged in now and shows them; the old ones stay when they cannot be
+   * loaded, or when another user logged in meanwhile.
+   */
+  async refreshCredits(): Promise<boolean> {
+    const before = this.profile
+    if (!before) return false
+    const credit = await this.getAppCredit()
+    if (!credit || this.profile?.user !== before.user) return false
+    this.setProfile(new UserProfile(credit, before.user))
+    return true
   }
 
   /** Sends the password change; the server's plain answer text, which the caller interprets, or `NoAnswerError`. */

@@ -2,6 +2,7 @@
 // makes of the plugin's answers and failures.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeBody } from '../http_body'
+import { DEFAULT_TIMEOUT_MS } from '../time_limit'
 import { NetworkError } from '../types'
 
 const fakes = vi.hoisted(() => {
@@ -78,6 +79,10 @@ describe('splitJoinedSetCookie', () => {
     ['names with the characters cookie names may hold', 'lt_auth=1, __Host-x.y=2', ['lt_auth=1', '__Host-x.y=2']],
     ['a value with a comma and no "=" after it', 'list=1,2,3; Path=/, b=2', ['list=1,2,3; Path=/', 'b=2']],
     ['Max-Age after a date', 'a=1; Expires=Sat, 02 Jan 2027 00:00:00 GMT; Max-Age=60, b=2', ['a=1; Expires=Sat, 02 Jan 2027 00:00:00 GMT; Max-Age=60', 'b=2']],
+    ['a quoted value that holds a comma and "="', 'q="a, b=c"; path=/, d=4', ['q="a, b=c"; path=/', 'd=4']],
+    ['a quoted value at the end', 'a=1, q="x, y=z"', ['a=1', 'q="x, y=z"']],
+    ['a line with an empty name stays a line of its own', 'a=1; Path=/, =orphan; Path=/', ['a=1; Path=/', '=orphan; Path=/']],
+    ['an unclosed quote does not swallow the next cookie', 'a="x, b=2', ['a="x', 'b=2']],
     ['empty text', '', []],
   ])('%s', (_name, joined, lines) => {
     expect(splitJoinedSetCookie(joined)).toEqual(lines)
@@ -180,10 +185,10 @@ describe('nativeTransport', () => {
     }
   })
 
-  it('sends no time-out when none is set', async () => {
+  it('limits a request that names no time-out by the app-wide default', async () => {
     fakes.http.request.mockResolvedValue(answer())
     await nativeTransport.send({ method: 'GET', url: 'https://x/' })
-    expect(fakes.http.request.mock.calls[0][0]).toMatchObject({ connectTimeout: undefined, readTimeout: undefined })
+    expect(fakes.http.request.mock.calls[0][0]).toMatchObject({ connectTimeout: DEFAULT_TIMEOUT_MS, readTimeout: DEFAULT_TIMEOUT_MS })
   })
 })
 

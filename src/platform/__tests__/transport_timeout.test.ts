@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startAppHost } from '../../../server/app_host'
 import { nodeTransport } from '../http_node'
 import { relayTransport } from '../http_relay'
@@ -22,7 +22,7 @@ const upstream: Server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
     let sent = 0
     const tick = setInterval(() => {
-      res.write('段'.repeat(10))
+      res.write('段'.repeat(400))
       if (++sent === PIECES) {
         clearInterval(tick)
         res.end()
@@ -50,16 +50,34 @@ afterAll(async () => {
   })
 })
 
+/** The relay as the app's page uses it: a browser sends the page's origin with every request. */
+function pageRelay(): HttpTransport {
+  const inner = relayTransport(`${host.url}/__relay`)
+  return {
+    async send(request) {
+      const realFetch = globalThis.fetch
+      vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) =>
+        realFetch(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin: host.url } }),
+      )
+      try {
+        return await inner.send(request)
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    },
+  }
+}
+
 const transports: Array<[string, () => HttpTransport]> = [
   ['the Node transport', () => nodeTransport],
-  ['the relay', () => relayTransport(`${host.url}/__relay`)],
+  ['the relay', pageRelay],
 ]
 
 describe.each(transports)('%s', (_name, transport) => {
   it('lets an answer that keeps coming run past the limit', async () => {
     const res = await transport().send({ method: 'POST', url: `${base}/app_forum_thread.php`, timeoutMs: LIMIT })
     expect(res.status).toBe(200)
-    expect(res.body).toBe('段'.repeat(10 * PIECES))
+    expect(res.body).toBe('段'.repeat(400 * PIECES))
   })
 
   it('ends an exchange with a server that sends nothing', async () => {

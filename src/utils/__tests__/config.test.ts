@@ -15,7 +15,7 @@ afterEach(() => {
 })
 
 describe('Config start-up', () => {
-  it('stores one random line on the first start and reads the daily flags', async () => {
+  it('stores one random line on the first start and reads the daily flag', async () => {
     Config.mirrors = LINES
     Config.random = () => 0.5
     const c = Config.instance()
@@ -23,7 +23,6 @@ describe('Config start-up', () => {
     expect(prefs().data.get(PrefKeys.serverUrl)).toBe('https://d.example')
     expect(await c.getServerURL()).toBe('https://d.example')
     expect(Config.isHot).toBe(true)
-    expect(Config.isSignIn).toBe(false)
   })
 
   it('answers a random line before the store has loaded, then the stored one', async () => {
@@ -66,10 +65,9 @@ describe('Config start-up', () => {
     await c.loaded
     await c.updateHot()
     const stored = prefs().data.get(PrefKeys.rankClickDate)
-    freshApp({ prefs: memoryPreferences({ rankClickDate: stored as string, signInDate: stored as string }) })
+    freshApp({ prefs: memoryPreferences({ rankClickDate: stored as string }) })
     await Config.instance().loaded
     expect(Config.isHot).toBe(false)
-    expect(Config.isSignIn).toBe(true)
   })
 
   it('setServerURL stores the line and then uses it', async () => {

@@ -46,6 +46,22 @@ describe('CookieJar', () => {
     expect(jar.names()).toEqual(['d'])
   })
 
+  it.each([
+    ['the last Domain counts when an earlier one is foreign', 'foo=bar; domain=home.example.com; domain=home.example.org', 'foo=bar', 'foo=bar'],
+    ['a last foreign Domain refuses the cookie', 'foo=bar; domain=home.example.org; domain=home.example.com', '', ''],
+    ['an empty Domain is left out, the earlier one counts', 'foo=bar; domain=home.example.org; domain=', 'foo=bar', 'foo=bar'],
+    ['an empty Domain alone leaves a host-only cookie', 'foo=bar; domain=', 'foo=bar', ''],
+    ['the last Path counts', 'foo=bar; path=/nowhere; path=/', 'foo=bar', ''],
+    ['a malformed Expires after a good one leaves the good one', 'foo=bar; expires=Thu, 01 Jan 1970 00:00:00 GMT; expires=not a date', '', ''],
+    ['the last Expires counts', 'foo=bar; expires=Thu, 01 Jan 1970 00:00:00 GMT; expires=Fri, 01 Jan 2100 00:00:00 GMT', 'foo=bar', ''],
+    ['Max-Age counts over Expires wherever it stands', 'foo=bar; max-age=-1; expires=Fri, 01 Jan 2100 00:00:00 GMT', '', ''],
+  ])('%s', (_name, line, onHost, onSubdomain) => {
+    const jar = new CookieJar(() => t0)
+    jar.setCookie(line, 'http://home.example.org/')
+    expect(jar.getCookieHeader('http://home.example.org/')).toBe(onHost)
+    expect(jar.getCookieHeader('http://sub.home.example.org/')).toBe(onSubdomain)
+  })
+
   it('replaces a cookie of the same name and deletes one set to expire', () => {
     const jar = new CookieJar(() => t0)
     jar.setCookie('a=1; Path=/', 'https://x.example/')

@@ -5,8 +5,8 @@ import { useStandIn } from '../../test/standin'
 import { fakeServer, fieldsOf, type FakeServer } from '../../widget/profile/__tests__/fake_server'
 import { AvatarUploader, fileNameOf } from '../../widget/profile/avatar_uploader'
 import { Config } from '../config'
-import { today } from '../date_util'
 import { ProfileUtil, parseInteger } from '../profile_util'
+import { SignInMarks } from '../sign_in_marks'
 import { SecureKeys, UserMgr } from '../user_mgr'
 import { CreditInfo, User, UserProfile } from '../../model/user'
 
@@ -66,14 +66,14 @@ describe('ProfileUtil.attend', () => {
     { body: '提示：你已提交签到，请耐心等候。', kind: 'already', signed: true },
     { body: '抱歉，您尚未登录，无法进行此操作', kind: 'message', signed: false },
   ])('answer $body', async ({ body, kind, signed }) => {
-    const { server, prefs } = withFake({ '/app_attend.php': body })
-    await Config.instance().loaded
+    const { server } = withFake({ '/app_attend.php': body })
+    loggedIn()
     const outcome = await ProfileUtil.attend()
     expect(outcome.kind).toBe(kind)
     if (outcome.kind === 'already' || outcome.kind === 'message') expect(outcome.text).toBe(body)
-    expect(Config.isSignIn === true).toBe(signed)
-    await Config.instance().updateHot() // lets the store writes settle
-    expect(prefs.get('signInDate')).toBe(signed ? today() : undefined)
+    // The mark is the signed-in account's alone.
+    expect(await SignInMarks.signedToday('anquan')).toBe(signed)
+    expect(await SignInMarks.signedToday('lanting')).toBe(false)
     expect(fieldsOf(server.to('/app_attend.php')[0])).toEqual([
       ['attend_submit', '1'],
       ['qdxq', 'addoil'],
@@ -83,9 +83,9 @@ describe('ProfileUtil.attend', () => {
 
   it('leaves the day unsigned when no answer comes', async () => {
     withFake({ '/app_attend.php': { status: 500, body: 'x' } })
-    await Config.instance().loaded
+    loggedIn()
     await expect(ProfileUtil.attend()).rejects.toThrow()
-    expect(Config.isSignIn).toBe(false)
+    expect(await SignInMarks.signedToday('anquan')).toBe(false)
   })
 })
 
@@ -152,7 +152,7 @@ describe('answers that are no answer', () => {
       const version = ProfileUtil.version
       await expect(call()).rejects.toThrow('no usable answer')
       expect(ProfileUtil.version).toBe(version)
-      expect(Config.isSignIn === true).toBe(false)
+      expect(await SignInMarks.signedToday('anquan')).toBe(false)
     }
   })
 })

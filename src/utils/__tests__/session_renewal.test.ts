@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../../server/demo_accounts'
 import { platform, type HttpRequest, type HttpTransport } from '../../platform'
 import { nodeTransport } from '../../platform/http_node'
@@ -31,6 +31,11 @@ function count(paths: string[], path: string): number {
 
 describe('renewing an ended login session', () => {
   const standIn = useStandIn()
+  /** How far the app's clock runs ahead of the machine's: a test moves it on instead of waiting for a cookie to run out. */
+  let clockAhead = 0
+  beforeEach(() => {
+    clockAhead = 0
+  })
 
   /**
    * Logs in with the stored login, as the splash does (`password` null: logged in without keeping the login
@@ -38,7 +43,7 @@ describe('renewing an ended login session', () => {
    */
   async function loggedIn(password: string | null = plain.password): Promise<{ paths: string[]; toasts: string[]; t: ReturnType<typeof recording> }> {
     const t = recording()
-    freshApp({ http: t })
+    freshApp({ http: t, now: () => Date.now() + clockAhead })
     Config.mirrors = standIn.lines
     const mgr = UserMgr.instance()
     expect(await mgr.callLoginAPI(plain.username, plain.password)).toBe('')
@@ -57,9 +62,13 @@ describe('renewing an ended login session', () => {
   it('logs in again before a request when the session cookie has expired', async () => {
     standIn.server.settings.sessionSeconds = 1
     const { paths, toasts } = await loggedIn()
-    // The cookie's Expires is whole seconds: wait until the jar itself says the session ran out.
+    // The cookie's Expires is whole seconds: move the app's clock past it.
     const url = (await Config.instance().getServerURL()) + '/app_credits.php'
-    await vi.waitFor(() => expect(NetHelper.instance().jar.lapsed(url)).toBe(true), { timeout: 3000, interval: 50 })
+    expect(NetHelper.instance().jar.lapsed(url)).toBe(false)
+    clockAhead = 3000
+    expect(NetHelper.instance().jar.lapsed(url)).toBe(true)
+    // The renewed session must outlive the moved clock.
+    standIn.server.settings.sessionSeconds = 60
     expect(await credits()).toContain('"rank"')
     expect(paths).toEqual(['/app_login.php', '/app_credits.php'])
     expect(toasts).toEqual([])
@@ -104,7 +113,10 @@ describe('renewing an ended login session', () => {
     const { paths, toasts } = await loggedIn(null)
     const url = (await Config.instance().getServerURL()) + '/app_credits.php'
     if (seconds > 1) await standIn.admin('/__admin/sessions/end')
-    else await vi.waitFor(() => expect(NetHelper.instance().jar.lapsed(url)).toBe(true), { timeout: 3000, interval: 50 })
+    else {
+      clockAhead = 3000
+      expect(NetHelper.instance().jar.lapsed(url)).toBe(true)
+    }
     expect(await credits()).toContain('尚未登录')
     expect(paths).toEqual(['/app_credits.php'])
     expect(UserMgr.instance().isLogin()).toBe(false)
@@ -117,6 +129,19 @@ describe('renewing an ended login session', () => {
     t.guestAt = '/app_credits.php'
     expect(await credits()).toContain('尚未登录')
     expect(paths).toEqual(['/app_credits.php', '/app_login.php', '/app_credits.php'])
+  })
+
+  it('keeps the stored login when the account waits after someone else\'s wrong passwords, and fails the request', async () => {
+    const { toasts } = await loggedIn()
+    for (let i = 0; i < 5; i++) {
+      const q = new URLSearchParams({ app_username: plain.username, app_password: 'guess' + i, app_module: '1' })
+      await fetch(`${standIn.lines[0]}/app_login.php?${q}`, { method: 'POST' })
+    }
+    await standIn.admin('/__admin/sessions/end')
+    await expect(credits()).rejects.toThrow()
+    expect(UserMgr.instance().isLogin()).toBe(true)
+    expect((await platform().secure.readAll()).password).toBe(plain.password)
+    expect(toasts).toEqual([])
   })
 
   it('keeps the user logged in when the renewal gets no answer, and fails the request', async () => {

@@ -27,6 +27,9 @@ export const ENVELOPE_LEFT = 'lt-left'
 /** The envelope in which the app hands the frame page its page, with the token of that page. */
 export const ENVELOPE_PAGE = 'lt-page'
 
+/** How long after a tap the tapped element's one action may come (a "javascript:" link runs just after it). */
+export const TAP_ACTION_MS = 1000
+
 /**
  * The frame page's own script (frame.html). It takes one page from its parent, empties itself
  * (document.open), installs the `AppBridge` shim and writes the page in its place: the page keeps the frame
@@ -41,14 +44,20 @@ export const ENVELOPE_PAGE = 'lt-page'
  * A tap on a picture of the content (not in a link that leaves the page) reports the page's pictures, so the
  * app can open its viewer (see picture_tap.ts).
  *
- * A page's own script must not drive the app by itself, so the shim relays a bridge text, a link or a picture
- * tap only
- * while this frame has a user's activation (a tap inside it; the app's taps do not count), and it signs what
- * it relays with the page's token, which the page's scripts cannot read: it lives only in this closure.
- * Everything the shim relies on is taken before the page runs, so a page that redefines the globals (the
- * activation getter, Date.now, Reflect) changes nothing here. Envelopes are object literals, which setters
- * on Object.prototype cannot watch. Without the activation API (older web views) a trusted click of the
- * last second counts instead.
+ * A page's own script must not drive the app by itself. So one tap of the user's (a trusted click inside this
+ * frame; the app's taps do not count) lets through at most one action, within `TAP_ACTION_MS`: the shim's
+ * own report of what was tapped (a link, a picture), or one bridge text of the element tapped: a link or a
+ * button of the page, or an element with its own click handler. A bridge text counts only from that element's
+ * own handlers while the tap is being handled, or from a "javascript:" link's address just after; a handler
+ * of the page that listens to every click, a timer or a second call gets nothing. A tap on plain text lets
+ * nothing through.
+ * What the shim relays it signs with the page's token, which the page's scripts cannot read: it lives only in
+ * this closure. Everything the shim relies on is taken before the page runs, so a page that redefines the
+ * globals (the activation getter, Date.now, Reflect, the DOM's getters) changes nothing here. Envelopes are
+ * object literals, which setters on Object.prototype cannot watch.
+ *
+ * Reports of the shim come in two kinds (see `FRAME_REPORTS` for the app's side): tap-bound ones go out only
+ * when `take()` grants the tap's one action; passive ones (that the page is left) go out with `tell(...)`.
  */
 export const FRAME_PAGE_SCRIPT = `(function () {
   var done = false;
@@ -56,10 +65,51 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     var d = e.data;
     if (done || e.source !== parent || !d || d.kind !== '${ENVELOPE_PAGE}' || typeof d.html !== 'string' || typeof d.token !== 'string') return;
     done = true;
-    var p = parent, token = d.token, last = -1e9, apply = Reflect.apply, now = Date.now, text = String, ua = navigator.userActivation;
-    var doc = document, getActive = ua && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(ua), 'isActive');
-    getActive = getActive && getActive.get;
-    function active() { return getActive ? apply(getActive, ua, []) === true : apply(now, Date, []) - last < 1000; }
+    var p = parent, token = d.token, apply = Reflect.apply, clock = Date, now = Date.now, text = String, ua = navigator.userActivation;
+    var doc = document, W = window, own = Object.getOwnPropertyDescriptor, protoOf = Object.getPrototypeOf;
+    function getter(o, name) { var g = o && own(o, name); return g && g.get; }
+    function read(g, o, name) { return g ? apply(g, o, []) : o[name]; }
+    var getActive = ua && getter(protoOf(ua), 'isActive');
+    var getEvent = getter(W, 'event'), EvP = typeof Event === 'function' ? Event.prototype : null;
+    var getCurrent = getter(EvP, 'currentTarget'), getTarget = getter(EvP, 'target');
+    var NodeP = typeof Node === 'function' ? Node.prototype : null, ElP = typeof Element === 'function' ? Element.prototype : null;
+    var getParent = getter(NodeP, 'parentNode'), getName = getter(NodeP, 'nodeName'), getAttr = ElP && ElP.getAttribute;
+    function parentOf(n) { return read(getParent, n, 'parentNode'); }
+    function nameOf(n) { return read(getName, n, 'nodeName'); }
+    function attrOf(n, a) { return getAttr ? apply(getAttr, n, [a]) : (n.getAttribute ? n.getAttribute(a) : null); }
+    function active() { return getActive ? apply(getActive, ua, []) === true : true; }
+    // The element whose action a tap on n is: a link, a button, or an element with a click handler of its own.
+    function actionOf(n) {
+      for (var i = 0; n && i < 64; i++, n = parentOf(n)) {
+        var name = nameOf(n);
+        if (name === 'BODY' || name === 'HTML' || name === '#document') return null;
+        if (name === 'A' || name === 'AREA') { if (attrOf(n, 'href') !== null || attrOf(n, 'onclick') !== null) return n; continue; }
+        if (name === 'BUTTON') return n;
+        if (name === 'INPUT' && /^(button|submit|image)$/i.test(text(attrOf(n, 'type') || ''))) return n;
+        if (attrOf(n, 'onclick') !== null || attrOf(n, 'role') === 'button') return n;
+      }
+      return null;
+    }
+    // The last tap: when, its event, what was under the finger, the element whose action it is, and whether
+    // its one action has gone.
+    var tap = null;
+    function fresh() { return tap !== null && !tap.used && apply(now, clock, []) - tap.at < ${TAP_ACTION_MS} && active(); }
+    // The tap's one action, for a report of the shim's own about what was tapped.
+    function take() { if (!fresh()) return false; tap.used = true; return true; }
+    // The tap's one action, for the page's call of AppBridge: only from the tapped element's own handlers.
+    function takeForPage() {
+      if (!fresh() || tap.el === null) return false;
+      var ev = getEvent ? apply(getEvent, W, []) : undefined;
+      if (ev) {
+        if (ev !== tap.ev) return false;
+        var cur = read(getCurrent, ev, 'currentTarget'), n = tap.target, ok = false;
+        for (var i = 0; n && i < 64 && !ok; i++) { ok = n === cur; if (n === tap.el) break; n = parentOf(n); }
+        if (!ok) return false;
+      } else if (getEvent && !tap.js) return false;
+      tap.used = true;
+      return true;
+    }
+    function tell(env) { p.postMessage(env, '*'); }
     document.open();
     // The page's own steps stay out of the browser's history, where they would take the app's back presses
     // (a frame's entries are the browser's too): its pushState replaces its entry, and a link to a place in
@@ -73,23 +123,28 @@ export const FRAME_PAGE_SCRIPT = `(function () {
       if (t) t.scrollIntoView(); else if (id.toLowerCase() === 'top') window.scrollTo(0, 0);
     }
     window.AppBridge = { postMessage: function (t) {
-      if (active()) p.postMessage({ kind: '${ENVELOPE_BRIDGE}', text: text(t), token: token }, '*');
+      if (takeForPage()) p.postMessage({ kind: '${ENVELOPE_BRIDGE}', text: text(t), token: token }, '*');
     } };
     ${CONTENT_PICTURE_FN}
     window.addEventListener('click', function (ev) {
-      if (ev.isTrusted) last = apply(now, Date, []);
-      var n = ev.target, img = n && n.nodeName === 'IMG' ? n : null;
-      while (n && n.nodeName !== 'A') n = n.parentNode;
-      var h = n && n.getAttribute ? n.getAttribute('href') : null;
+      var target = read(getTarget, ev, 'target');
+      if (ev.isTrusted) {
+        var el = actionOf(target);
+        var js = el !== null && nameOf(el) === 'A' && /^\\s*javascript:/i.test(text(attrOf(el, 'href') || ''));
+        tap = { at: apply(now, clock, []), ev: ev, target: target, el: el, js: js, used: false };
+      }
+      var n = target, img = n && nameOf(n) === 'IMG' ? n : null;
+      while (n && nameOf(n) !== 'A') n = parentOf(n);
+      var h = n ? attrOf(n, 'href') : null;
       if (h && h.charAt(0) !== '#' && !/^\\s*javascript:/i.test(h)) {
         ev.preventDefault();
-        if (active()) p.postMessage({ kind: '${ENVELOPE_LINK}', url: text(n.href), href: h, token: token }, '*');
+        if (ev.isTrusted && take()) p.postMessage({ kind: '${ENVELOPE_LINK}', url: text(n.href), href: h, token: token }, '*');
         return;
       }
       ${PICTURE_TAP_STATEMENTS}
       if (h && h.charAt(0) === '#') { ev.preventDefault(); toPlace(h.slice(1)); }
     }, true);
-    window.addEventListener('pagehide', function () { p.postMessage({ kind: '${ENVELOPE_LEFT}', token: token }, '*'); });
+    window.addEventListener('pagehide', function () { tell({ kind: '${ENVELOPE_LEFT}', token: token }); });
     document.write(d.html);
     document.close();
   });
@@ -110,12 +165,44 @@ export type FrameMessage =
   | { kind: 'picture'; urls: string[]; index: number }
 
 /**
+ * One kind of report the frame page's shim posts. A tap-bound report ("tap") stands for the user's tap on an
+ * element of the page (the shim sends it only with the tap's one action, `take()`), and the app takes it only
+ * while its window has the user's activation too. A passive report ("passive": where the page is, that it is
+ * being left) is nothing the user drives and needs no tap. `decode` checks the envelope's own members.
+ */
+export interface FrameReport {
+  mode: 'tap' | 'passive'
+  decode(d: Record<string, unknown>): FrameMessage | undefined
+}
+
+/** The reports the app takes from a frame, by envelope kind. A new report is one entry here and one in the shim. */
+export const FRAME_REPORTS: Readonly<Record<string, FrameReport>> = {
+  [ENVELOPE_LEFT]: { mode: 'passive', decode: () => ({ kind: 'left' }) },
+  [ENVELOPE_BRIDGE]: { mode: 'tap', decode: (d) => (typeof d.text === 'string' ? { kind: 'bridge', text: d.text } : undefined) },
+  [ENVELOPE_LINK]: {
+    mode: 'tap',
+    decode: (d) => {
+      if (typeof d.url !== 'string') return undefined
+      return typeof d.href === 'string' ? { kind: 'link', url: d.url, href: d.href } : { kind: 'link', url: d.url }
+    },
+  },
+  [ENVELOPE_PICTURE]: {
+    mode: 'tap',
+    decode: (d) => {
+      const tap = pictureTapOf(d)
+      return tap && { kind: 'picture', ...tap }
+    },
+  },
+}
+
+/**
  * Accepts a postMessage only when it comes from the frame's own window, carries the token the app gave
  * that page (so it came through the shim, not from the page's own script posting to the app directly) and
- * has the shim's shape. Bridge texts, links and picture taps count only within a user's activation
+ * is a report of `FRAME_REPORTS` in its shape. Tap-bound reports count only within a user's activation
  * (`userActive`: the app's window has transient activation, which a tap inside the frame gives it too); the
- * shim has already checked that the tap was inside the frame. So a page's script cannot drive the app on its own: from a
- * timer, on load, in a loop. Everything else (other windows, nested frames, popups, other shapes) is dropped.
+ * shim has already checked that the tap was inside the frame, on the element the report is about. So a page's
+ * script cannot drive the app on its own: from a timer, on load, in a loop. Everything else (other windows,
+ * nested frames, popups, other shapes) is dropped.
  */
 export function acceptFrameMessage(
   source: unknown,
@@ -128,17 +215,9 @@ export function acceptFrameMessage(
   if (typeof data !== 'object' || data === null) return undefined
   const d = data as Record<string, unknown>
   if (token === '' || d.token !== token) return undefined
-  if (d.kind === ENVELOPE_LEFT) return { kind: 'left' }
-  if (!userActive) return undefined
-  if (d.kind === ENVELOPE_BRIDGE && typeof d.text === 'string') return { kind: 'bridge', text: d.text }
-  if (d.kind === ENVELOPE_LINK && typeof d.url === 'string') {
-    return typeof d.href === 'string' ? { kind: 'link', url: d.url, href: d.href } : { kind: 'link', url: d.url }
-  }
-  if (d.kind === ENVELOPE_PICTURE) {
-    const tap = pictureTapOf(d)
-    return tap && { kind: 'picture', ...tap }
-  }
-  return undefined
+  const report = typeof d.kind === 'string' && Object.prototype.hasOwnProperty.call(FRAME_REPORTS, d.kind) ? FRAME_REPORTS[d.kind] : undefined
+  if (!report || (report.mode === 'tap' && !userActive)) return undefined
+  return report.decode(d)
 }
 
 /**

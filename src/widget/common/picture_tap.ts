@@ -1,6 +1,6 @@
 // A tap on a picture of a server page opens the app's picture viewer. The frame page's shim (see
 // page_bridge.ts) notices the tap and posts the page's content pictures in page order, signed with the page's
-// token and only while the frame has the user's tap, like every other bridge action; the app checks the report
+// token and only as the tap's one action, like every other bridge action; the app checks the report
 // the same way as the others and then the pictures themselves (this module).
 
 /** The envelope kind of a picture tap. */
@@ -22,9 +22,10 @@ export const CONTENT_PICTURE_FN =
 
 /**
  * The shim's report of a tap on `img` (statements in the frame page's script, inside its click handler, where
- * `img`, `ev`, `doc`, `text`, `token`, `p` and `active` are in scope): a tap of the user's own finger (a
+ * `img`, `ev`, `doc`, `text`, `token`, `p` and `take` are in scope): a tap of the user's own finger (a
  * script's click does not count) on a content picture posts the page's content pictures and the tapped one's
- * place. The page keeps the tap from doing anything else (an in-page link around the picture included).
+ * place, as the tap's one action. The page keeps the tap from doing anything else (an in-page link around the
+ * picture included).
  */
 export const PICTURE_TAP_STATEMENTS =
   'if (ev.isTrusted && img && contentPicture(img)) {' +
@@ -34,7 +35,7 @@ export const PICTURE_TAP_STATEMENTS =
   '  if (all[i] === img) at = urls.length;' +
   '  if (contentPicture(all[i])) urls.push(text(all[i].currentSrc || all[i].src));' +
   ' }' +
-  ` if (at >= 0 && active()) p.postMessage({ kind: '${ENVELOPE_PICTURE}', urls: urls, index: at, token: token }, '*');` +
+  ` if (at >= 0 && take()) p.postMessage({ kind: '${ENVELOPE_PICTURE}', urls: urls, index: at, token: token }, '*');` +
   ' return;' +
   ' }'
 

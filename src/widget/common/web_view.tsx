@@ -20,10 +20,11 @@ export interface WebViewProps {
   onLoad?: () => void
 }
 
-// Scripts run, forms and popups work, but never allow-same-origin: the page runs at an opaque origin and
-// cannot reach the app's storage, cookies or DOM.
-const SANDBOX = 'allow-scripts allow-popups allow-forms'
-const SANDBOX_NO_SCRIPTS = 'allow-popups'
+// Scripts run and forms work, but never allow-same-origin: the page runs at an opaque origin and cannot reach
+// the app's storage, cookies or DOM. No popups: the page opens no window of its own (a fake login form in a
+// window the app does not control); its links leave through the app's link policy.
+const SANDBOX = 'allow-scripts allow-forms'
+const SANDBOX_NO_SCRIPTS = ''
 
 /** After the page has left its frame this often, it is shown with its scripts off. */
 const MAX_ESCAPES = 2

@@ -2,7 +2,8 @@ import { NavBar, Toast } from 'antd-mobile'
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { ToastHelper } from '../../utils/toast_help'
-import { AttachmentHelper, imageMarker, type AttachedFile } from './attachment_helper'
+import { AttachmentHelper, withoutMarker, type AttachedFile } from './attachment_helper'
+import { pickIntoComposer, RemovePictureButton, usePictureUrl } from './attachment_thumbs'
 import { threadDraftKey } from './drafts'
 import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
 import './drafts.css'
@@ -17,6 +18,8 @@ export interface AddThreadPageProps {
   /** The board's postable categories: name -> type id, in the server's order. */
   types: Map<string, string>
   fid: number
+  /** Called once the server took the new thread (the board then shows it). */
+  onPosted?: () => void
 }
 
 export const ADD_THREAD_TEXTS = {
@@ -27,7 +30,7 @@ export const ADD_THREAD_TEXTS = {
 } as const
 
 /** The new-thread form's state and actions. */
-function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
+function useAddThread({ types, fid, onPosted }: AddThreadPageProps, close: () => void) {
   const [subject, setSubject] = useState('')
   const [content, setContent] = useState('')
   const [emojiShown, setEmojiShown] = useState(false)
@@ -46,9 +49,9 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
       if (!live) return
       if (d) {
         setSubject((v) => v || (d.subject ?? ''))
-        setContent((v) => v || d.text)
+        const text = helper.attachedFiles.size === 0 ? restorePictures(helper, d.pictures, d.text) : d.text
+        setContent((v) => v || text)
         if (d.typeid !== undefined && [...types.values()].includes(d.typeid)) setTypeid(d.typeid)
-        if (helper.attachedFiles.size === 0) restorePictures(helper, d.pictures)
         setFiles(helper.getAllFiles())
       }
       setDraftLoaded(true)
@@ -72,15 +75,21 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
   }
 
   const launchPicker = async () => {
-    const marker = await helper.launchImagePicker()
+    const marker = await pickIntoComposer(helper)
     setFiles(helper.getAllFiles())
     if (marker) setContent((c) => c + marker)
+  }
+
+  /** The user's own edit of the text: a picture whose marker was deleted goes with it. */
+  const editContent = (text: string) => {
+    setContent(text)
+    if (helper.keepMarked(text)) setFiles(helper.getAllFiles())
   }
 
   const removeFile = (f: AttachedFile) => {
     helper.remove(f.path)
     setFiles(helper.getAllFiles())
-    setContent((c) => c.split(imageMarker(f.path)).join(''))
+    setContent((c) => withoutMarker(c, f.path))
     Toast.show({ content: ADD_THREAD_TEXTS.removed, position: 'bottom', duration: 1500 })
   }
 
@@ -97,21 +106,21 @@ function useAddThread({ types, fid }: AddThreadPageProps, close: () => void) {
     helper.reset()
     setFiles([])
     close()
+    onPosted?.()
   }
 
   return {
-    subject, setSubject, content, setContent, typeid, setTypeid, files, emojiShown,
+    subject, setSubject, content, setContent, editContent, typeid, setTypeid, files, emojiShown,
     launchEmoji: () => setEmojiShown((v) => !v),
     launchPicker, removeFile, postNewThread, clearDraft,
   }
 }
 
-/** A picture card that goes away when swiped sideways. */
+/** A picture card that goes away when swiped sideways or with its remove control. */
 function AttachmentCard({ file, onRemove }: { file: AttachedFile; onRemove: () => void }) {
   const [dx, setDx] = useState(0)
   const start = useRef<number | undefined>(undefined)
-  const url = useMemo(() => URL.createObjectURL(new Blob([file.data as BlobPart], { type: file.contentType })), [file.data, file.contentType])
-  useEffect(() => () => URL.revokeObjectURL(url), [url])
+  const url = usePictureUrl(file)
 
   const down = (e: ReactPointerEvent) => {
     start.current = e.clientX
@@ -142,6 +151,7 @@ function AttachmentCard({ file, onRemove }: { file: AttachedFile; onRemove: () =
     >
       <img src={url} alt="" draggable={false} />
       <span className="attach-name">{file.filename}</span>
+      <RemovePictureButton file={file} onRemove={onRemove} />
     </div>
   )
 }
@@ -189,7 +199,7 @@ export default function AddThreadPage(props: AddThreadPageProps) {
           )}
           <input className="add-thread-title" placeholder="標題" value={f.subject} onChange={(e) => f.setSubject(e.target.value)} aria-label="標題" />
           <hr />
-          <textarea className="add-thread-content" placeholder="內容" rows={10} value={f.content} onChange={(e) => f.setContent(e.target.value)} aria-label="內容" />
+          <textarea className="add-thread-content" placeholder="內容" rows={10} value={f.content} onChange={(e) => f.editContent(e.target.value)} aria-label="內容" />
           <hr />
           {(f.subject !== '' || f.content !== '' || f.files.length > 0) && (
             <button type="button" className="draft-clear add-thread-clear" onClick={() => void f.clearDraft()}>

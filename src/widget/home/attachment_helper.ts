@@ -1,5 +1,33 @@
 import { pickGalleryImage, type ImagePicker, type PickedImage } from './image_picker'
 
+export const ATTACH_TEXTS = {
+  notPicture: '所选文件不是图片，仅支持 PNG、JPEG、GIF、WebP',
+} as const
+
+const startsWith = (data: Uint8Array, bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b)
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0))
+
+/**
+ * The picture type of `data` by its first bytes (PNG, JPEG, GIF, WebP), or undefined for anything else. The
+ * name and the type the platform reports say nothing: a text file named "x.png" is no picture, and the
+ * server refuses it.
+ */
+export function pictureType(data: Uint8Array): string | undefined {
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
+  if (startsWith(data, [0xff, 0xd8, 0xff])) return 'image/jpeg'
+  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'image/gif'
+  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'image/webp'
+  return undefined
+}
+
+/** A picked file that is not a picture. */
+export class NotAPictureError extends Error {
+  constructor(path: string) {
+    super('not a picture: ' + lastComponent(path))
+    this.name = 'NotAPictureError'
+  }
+}
+
 /** An attached picture as it is sent. */
 export interface AttachedFile extends PickedImage {
   /** The last component of the path; the marker names the picture by it. */
@@ -28,7 +56,8 @@ export class AttachmentHelper {
 
   /**
    * Lets the user pick a picture. The empty text when nothing was picked (or it could not be read) or the
-   * picture was attached already (it is replaced in its place); otherwise the new picture's marker.
+   * picture was attached already (it is replaced in its place); otherwise the new picture's marker. A file
+   * that is no picture is not attached: `NotAPictureError`.
    */
   async launchImagePicker(): Promise<string> {
     let picked: PickedImage | undefined
@@ -40,6 +69,10 @@ export class AttachmentHelper {
       return ''
     }
     if (!picked) return ''
+    const type = pictureType(picked.data)
+    if (!type) throw new NotAPictureError(picked.path)
+    // The bytes name the type; the platform's guess (from the file name) may be wrong.
+    picked = { ...picked, contentType: type }
     const known = this.attachedFiles.has(picked.path)
     this.attachedFiles.set(picked.path, picked)
     this.getAllFiles()
@@ -62,9 +95,30 @@ export class AttachmentHelper {
     this.getAllFiles()
   }
 
+  /**
+   * Forgets the pictures whose marker is no longer in `text` (the user deleted it); true when any went, so
+   * that what is sent matches what the text shows.
+   */
+  keepMarked(text: string): boolean {
+    let removed = false
+    for (const path of [...this.attachedFiles.keys()]) {
+      if (!text.includes(imageMarker(path))) {
+        this.attachedFiles.delete(path)
+        removed = true
+      }
+    }
+    if (removed) this.getAllFiles()
+    return removed
+  }
+
   /** Forgets all pictures. */
   reset(): void {
     this.attachedFiles.clear()
     this.fileList = []
   }
+}
+
+/** The text without the marker of `path`. */
+export function withoutMarker(text: string, path: string): string {
+  return text.split(imageMarker(path)).join('')
 }

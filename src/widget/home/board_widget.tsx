@@ -109,7 +109,8 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     }
     await nav.pushWhenLoaded(async () => {
       const { default: AddThreadPage } = await import('./add_thread_page')
-      return createElement(AddThreadPage, { types: boardInfo.getAllowReady(), fid })
+      // A thread the server took shows on the board at once: the list starts again from its first page.
+      return createElement(AddThreadPage, { types: boardInfo.getAllowReady(), fid, onPosted: () => void resetList() })
     })
   }
 

@@ -4,6 +4,7 @@ import { nav, useRoute } from '../../app/navigator'
 import { FavoriteItem } from '../../model/favorite'
 import { FileRecordUtility } from '../../utils/file_record_util'
 import { ForumCommon } from '../../utils/forum_common'
+import { confirmDialog } from '../common/confirm_dialog'
 import { PageLoading } from '../common/page_loading'
 import { ClearAllIcon, CloseIcon } from './icons'
 import './thread.css'
@@ -15,6 +16,11 @@ export interface FileRecordWidgetProps {
   /** The kind of entries listed. */
   kind?: string
 }
+
+export const FAVORITE_TEXTS = {
+  clear: '清空',
+  confirmClear: '确定清空全部收藏吗？清空后无法恢复。',
+} as const
 
 /** The favourites kept on the device, newest first; read again every time the page is built. */
 export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem.favoriteType }: FileRecordWidgetProps) {
@@ -48,8 +54,9 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
     wasVisible.current = route.visible
   }, [route.visible, rebuild])
 
-  const clearAll = () => {
-    void FileRecordUtility.clearKeys().then(rebuild, rebuild)
+  const clearAll = async () => {
+    if (!(await confirmDialog(FAVORITE_TEXTS.confirmClear, FAVORITE_TEXTS.clear))) return
+    await FileRecordUtility.clearKeys().then(rebuild, rebuild)
   }
   const remove = (key: string) => {
     void FileRecordUtility.removeFavorite(key).then(rebuild, rebuild)
@@ -62,7 +69,7 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
         className="lt-appbar"
         onBack={() => nav.remove(route.id)}
         right={
-          <button type="button" className="icon-btn" aria-label="清空" onClick={clearAll}>
+          <button type="button" className="icon-btn" aria-label="清空" onClick={() => void clearAll()}>
             <ClearAllIcon />
           </button>
         }

@@ -1,3 +1,5 @@
+import type { AttachedFile } from './attachment_helper'
+import { AttachmentThumbs } from './attachment_thumbs'
 import { CloseIcon, PictureIcon, SendIcon, SmileIcon } from './icons'
 import { EmojiWidget } from './emoji_widget'
 import './drafts.css'
@@ -15,7 +17,9 @@ export interface ReplyComposerProps {
   onSend(): void
   onEmoji(code: string): void
   emojiShown: boolean
-  attachCount: number
+  /** The attached pictures, shown small under the text with a remove control each. */
+  files: AttachedFile[]
+  onRemoveFile(file: AttachedFile): void
 }
 
 /** The reply panel over the bottom of the thread page (`buildInput`). */
@@ -23,7 +27,7 @@ export function ReplyComposer(p: ReplyComposerProps) {
   return (
     <div className="reply-composer" role="form" aria-label="回复">
       <div className="reply-close-row">
-        {p.onClearDraft && (p.text !== '' || p.attachCount > 0) && (
+        {p.onClearDraft && (p.text !== '' || p.files.length > 0) && (
           <button type="button" className="draft-clear" onClick={p.onClearDraft}>
             清空草稿
           </button>
@@ -45,10 +49,11 @@ export function ReplyComposer(p: ReplyComposerProps) {
         onChange={(e) => p.onText(e.target.value)}
         aria-label="讯息"
       />
+      <AttachmentThumbs files={p.files} onRemove={p.onRemoveFile} />
       <div className="reply-tools">
         <button type="button" className="icon-btn" aria-label="图片" onClick={p.onPickImage}>
           <PictureIcon />
-          {p.attachCount > 0 && <span className="attach-badge">{p.attachCount}</span>}
+          {p.files.length > 0 && <span className="attach-badge">{p.files.length}</span>}
         </button>
         <button type="button" className={'icon-btn' + (p.emojiShown ? ' on' : '')} aria-label="表情" onClick={p.onToggleEmoji}>
           <SmileIcon />

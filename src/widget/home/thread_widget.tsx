@@ -74,7 +74,8 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
             onSend={() => void v.replyMessage()}
             onEmoji={v.appendText}
             emojiShown={v.emojiShown}
-            attachCount={v.attachCount}
+            files={v.files}
+            onRemoveFile={v.removeFile}
           />
         )}
       </div>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { confirmDialog } from '../common/confirm_dialog'
-import type { AttachmentHelper } from './attachment_helper'
+import { pictureType, withoutMarker, type AttachmentHelper } from './attachment_helper'
 import { Drafts, type Draft } from './drafts'
 import type { PickedImage } from './image_picker'
 
@@ -18,10 +18,19 @@ export function draftPictures(helper: AttachmentHelper): PickedImage[] {
   return [...helper.attachedFiles.values()].map(({ path, contentType, data }) => ({ path, contentType, data }))
 }
 
-/** Puts a draft's pictures back into a helper, in their order. */
-export function restorePictures(helper: AttachmentHelper, pictures: PickedImage[]): void {
-  for (const p of pictures) helper.attachedFiles.set(p.path, p)
+/**
+ * Puts a draft's pictures back into a helper, in their order, and answers the draft's text without the
+ * markers of the files that are no pictures (an earlier version kept any file picked, which the server then
+ * refused on every send).
+ */
+export function restorePictures(helper: AttachmentHelper, pictures: PickedImage[], text: string): string {
+  for (const p of pictures) {
+    const type = pictureType(p.data)
+    if (type) helper.attachedFiles.set(p.path, { ...p, contentType: type })
+    else text = withoutMarker(text, p.path)
+  }
   helper.getAllFiles()
+  return text
 }
 
 /** Asks before clearing a draft. */

@@ -8,7 +8,8 @@ import { FileRecordUtility } from '../../utils/file_record_util'
 import { ForumCommon } from '../../utils/forum_common'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
-import { AttachmentHelper } from './attachment_helper'
+import { AttachmentHelper, withoutMarker, type AttachedFile } from './attachment_helper'
+import { pickIntoComposer } from './attachment_thumbs'
 import { replyDraftKey } from './drafts'
 import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
 import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge'
@@ -57,7 +58,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
   const [quote, setQuote] = useState<{ pid: number; text: string }>({ pid: 0, text: '' })
   const [replyText, setReplyText] = useState('')
   const helper = useMemo(() => new AttachmentHelper(), [])
-  const [attachCount, setAttachCount] = useState(0)
+  const [files, setFiles] = useState<AttachedFile[]>([])
+  const attachCount = files.length
   const alive = useRef(true)
   /** True from tapping send until the reply failed or the composer closed after "回复成功": no second post. */
   const sending = useRef(false)
@@ -126,9 +128,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
         // The thread's draft comes back into an empty panel; a quote just asked for wins over the kept one.
         void draft.load().then((d) => {
           if (d && latest.current.replyText === '' && helper.attachedFiles.size === 0) {
-            setReplyText(d.text)
-            restorePictures(helper, d.pictures)
-            setAttachCount(helper.attachedFiles.size)
+            setReplyText(restorePictures(helper, d.pictures, d.text))
+            setFiles(helper.getAllFiles())
             if (d.quote && latest.current.quote.pid === 0) setQuote(d.quote)
           }
           draftLive.current = true
@@ -142,7 +143,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
         }
         draftLive.current = false
         helper.reset()
-        setAttachCount(0)
+        setFiles([])
         setReplyText('')
         setQuote({ pid: 0, text: '' })
       }
@@ -159,7 +160,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
     if (!(await confirmClearDraft())) return
     await draft.discard()
     helper.reset()
-    setAttachCount(0)
+    setFiles([])
     setReplyText('')
     setQuote({ pid: 0, text: '' })
   }, [draft, helper])
@@ -211,10 +212,29 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
   }, [])
 
   const launchPicker = useCallback(async () => {
-    const marker = await helper.launchImagePicker()
-    setAttachCount(helper.attachedFiles.size)
+    const marker = await pickIntoComposer(helper)
+    setFiles(helper.getAllFiles())
     if (marker) setReplyText((t) => t + marker)
   }, [helper])
+
+  /** The user's own edit of the text: a picture whose marker was deleted goes with it. */
+  const editReplyText = useCallback(
+    (text: string) => {
+      setReplyText(text)
+      if (helper.keepMarked(text)) setFiles(helper.getAllFiles())
+    },
+    [helper],
+  )
+
+  /** The thumbnail's remove control: the picture goes, and its marker leaves the text. */
+  const removeFile = useCallback(
+    (f: AttachedFile) => {
+      helper.remove(f.path)
+      setFiles(helper.getAllFiles())
+      setReplyText((t) => withoutMarker(t, f.path))
+    },
+    [helper],
+  )
 
   const replyMessage = useCallback(async () => {
     const message = replyText
@@ -251,7 +271,9 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
     toggleEmoji: () => setEmojiShown((v) => !v),
     quote,
     replyText,
-    setReplyText,
+    setReplyText: editReplyText,
+    files,
+    removeFile,
     appendText: (code: string) => setReplyText((t) => t + code),
     attachCount,
     enableInput,

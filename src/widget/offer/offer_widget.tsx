@@ -145,7 +145,15 @@ export default function OfferWidget() {
             >
               确定
             </button>
-            <button type="button" className="of-drawer-button" onClick={resetChoices}>
+            <button
+              type="button"
+              className="of-drawer-button"
+              onClick={() => {
+                // The list behind the drawer follows at once: no filter is left in force on screen.
+                resetChoices()
+                void reload()
+              }}
+            >
               重设
             </button>
           </div>

@@ -1,6 +1,7 @@
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { Config } from '../../utils/config'
+import { endGameSessions } from '../../utils/game_sessions'
 import { NetHelper } from '../../utils/net_helper'
 import { NETWORK_FAILED } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
@@ -11,7 +12,7 @@ import { assetUrl } from './profile_assets'
 import { questionToSend } from './security_questions'
 import './profile.css'
 
-/** Forgets the user, then asks the server to end the session (its answer and failures are ignored). */
+/** Forgets the user, then asks the server to end the session and the games' (answers and failures are ignored). */
 export async function logoutAfterChange(): Promise<void> {
   await UserMgr.instance().clearUserData()
   await Config.instance().setGroupCache(false)
@@ -20,7 +21,7 @@ export async function logoutAfterChange(): Promise<void> {
     await NetHelper.instance().client.post(base + '/app_logout.php')
   } catch {
     // The device is logged out already; the server's session runs out by itself.
-  }
+  }  await endGameSessions()
 }
 
 /** One hidden-text row. */
@@ -32,7 +33,33 @@ export function buildPasswordField(label: string, value: string, onChange: (v: s
   )
 }
 
-/** The logged-in user's password change (and optionally a new security question); logs out afterwards. */
+export const CHANGE_PASSWORD_TEXTS = {
+  missingOld: '请输入旧密码',
+  missingNew: '请输入新密码',
+  missingConfirm: '请再次输入新密码',
+} as const
+
+/**
+ * Whether the server's answer to a password change says the change was made. The server answers every case
+ * in a plain sentence; only a success says "成功" (a refusal may say "失败" or "不成功").
+ */
+export function passwordChanged(answer: string): boolean {
+  return answer.includes('成功') && !/不成功|未成功|失败/.test(answer)
+}
+
+/** What the form still lacks, in the order of its fields; undefined when everything needed is typed. */
+export function missingPasswordField(oldPassword: string, newPassword: string, newPassword2: string): string | undefined {
+  if (oldPassword === '') return CHANGE_PASSWORD_TEXTS.missingOld
+  if (newPassword === '') return CHANGE_PASSWORD_TEXTS.missingNew
+  if (newPassword2 === '') return CHANGE_PASSWORD_TEXTS.missingConfirm
+  return undefined
+}
+
+/**
+ * The logged-in user's password change (and optionally a new security question). Only a change the server
+ * confirms logs out (the old login no longer works); a refusal keeps the session, the stored login and what
+ * was typed, so a typo costs one more tap rather than a new login.
+ */
 export default function ChangePasswordWidget() {
   const route = useRoute()
   const [oldPassword, setOld] = useState('')
@@ -40,11 +67,15 @@ export default function ChangePasswordWidget() {
   const [newPassword2, setNew2] = useState('')
   const [question, setQuestion] = useState('0')
   const [answer, setAnswer] = useState('')
+  const sending = useRef(false)
   const logo = assetUrl('logo_landingpage_125.png')
 
   const doSaveButton = async () => {
     const { secq, seca } = questionToSend(question, answer)
-    if (oldPassword === '' || newPassword === '' || newPassword2 === '') return
+    const missing = missingPasswordField(oldPassword, newPassword, newPassword2)
+    if (missing) return ToastHelper.showToast(missing)
+    if (sending.current) return
+    sending.current = true
     let text: string
     try {
       text = await UserMgr.instance().changePassword(oldPassword, newPassword, newPassword2, secq, seca)
@@ -53,8 +84,11 @@ export default function ChangePasswordWidget() {
       console.warn('password change failed:', (e as Error).name)
       ToastHelper.showToast(NETWORK_FAILED)
       return
+    } finally {
+      sending.current = false
     }
     ToastHelper.showToast(text)
+    if (!passwordChanged(text)) return
     void logoutAfterChange()
     nav.remove(route.id)
   }

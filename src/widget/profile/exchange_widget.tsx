@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { showProgress } from '../../app/progress'
 import { requiredAmount, type Exchange } from '../../model/exchange'
-import { UserProfile } from '../../model/user'
 import { NETWORK_FAILED, toastText } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
+import { confirmDialog } from '../common/confirm_dialog'
 import { PageLoading } from '../common/page_loading'
 import { ExchangeService } from './exchange_service'
 import { PageBar } from './page_bar'
@@ -20,6 +20,20 @@ const BALANCES = [
   ['澜庭币', 'getCoin'],
   ['澜小分', 'getScore'],
 ] as const
+
+export const EXCHANGE_TEXTS = {
+  missingAmount: '请输入兑换数额',
+  missingPassword: '请输入登录密码',
+  amountHint: '请输入数额',
+  confirm: '确定',
+  done: '积分兑换成功',
+} as const
+
+/** The question before an exchange, which spends credits: what is paid and what comes back, as far as known. */
+export function exchangeQuestion(amount: string, target?: string, required?: string, source?: string): string {
+  if (target && source && required && required !== '0') return `确定用 ${required} ${source} 兑换 ${amount} ${target} 吗？`
+  return `确定兑换 ${amount}${target ? ' ' + target : ''} 吗？`
+}
 
 /** The state and actions of the exchange screen. */
 export function useExchange() {
@@ -51,6 +65,8 @@ export function useExchange() {
     )
   }, [])
   useEffect(getExchangeRate, [getExchangeRate])
+  // The balances on the profile are those of the login (or the last reload): the screen shows today's.
+  useEffect(() => void UserMgr.instance().refreshCredits(), [])
 
   const retry = () => {
     setPhase('loading')
@@ -81,38 +97,52 @@ export function useExchange() {
     getAmountText(amount, targetId, id)
   }
 
-  /** Submits once; "1" refreshes the balances, any other plain text is the server's refusal. */
+  const target = table?.target(targetId)
+  const source = target?.fromcredits.find((f) => f.id === sourceId)
+
+  /**
+   * Checks the two fields, asks, then submits once; "1" refreshes the balances and empties the amount and the
+   * password (one more tap cannot repeat the exchange); any other plain text is the server's refusal.
+   */
   const submitExchange = async () => {
     if (sending.current) return
+    if (amount.trim() === '') return ToastHelper.showToast(EXCHANGE_TEXTS.missingAmount)
+    if (password === '') return ToastHelper.showToast(EXCHANGE_TEXTS.missingPassword)
     sending.current = true
-    const progress = showProgress('兑换中...', { dismissible: true })
     try {
-      const answer = await ExchangeService.submitExchange({
-        tocredits: targetId ?? '',
-        fromcredits: sourceId ?? '',
-        exchangeamount: amount,
-        password,
-      })
-      progress.close()
+      if (!(await confirmDialog(exchangeQuestion(amount.trim(), target?.title, required, source?.title), EXCHANGE_TEXTS.confirm))) return
+      const progress = showProgress('兑换中...', { dismissible: true })
+      let answer: string
+      try {
+        answer = await ExchangeService.submitExchange({
+          tocredits: targetId ?? '',
+          fromcredits: sourceId ?? '',
+          exchangeamount: amount,
+          password,
+        })
+      } catch (e) {
+        console.warn('exchange failed:', failureKind(e))
+        if (live.current) ToastHelper.showToast(NETWORK_FAILED)
+        return
+      } finally {
+        progress.close()
+      }
       if (answer !== '1') {
         ToastHelper.showToast(toastText(answer))
         return
       }
-      const mgr = UserMgr.instance()
-      const credit = await mgr.getAppCredit()
-      if (credit && mgr.profile) mgr.setProfile(new UserProfile(credit, mgr.profile.user))
-      if (live.current) ToastHelper.showToast('积分兑换成功')
-    } catch (e) {
-      progress.close()
-      console.warn('exchange failed:', failureKind(e))
-      if (live.current) ToastHelper.showToast(NETWORK_FAILED)
+      if (live.current) {
+        setAmountText('')
+        setPassword('')
+        setRequired('0')
+      }
+      await UserMgr.instance().refreshCredits()
+      if (live.current) ToastHelper.showToast(EXCHANGE_TEXTS.done)
     } finally {
       sending.current = false
     }
   }
 
-  const target = table?.target(targetId)
-  const source = target?.fromcredits.find((f) => f.id === sourceId)
   return { table, phase, retry, target, source, amount, setAmount, password, setPassword, required, chooseTarget, chooseSource, submitExchange }
 }
 
@@ -155,9 +185,10 @@ export default function ExchangeWidget() {
           <div className="pt-line">
             <span className="pt-label">兑换</span>
             <input
-              className="pt-input"
+              className="pt-input pt-input-boxed"
               inputMode="numeric"
               autoComplete="off"
+              placeholder={EXCHANGE_TEXTS.amountHint}
               aria-label="兑换数额"
               data-testid="exchange-amount"
               value={x.amount}

@@ -45,8 +45,10 @@ export default function ForgetPassword() {
       progress.close()
     }
     ToastHelper.showToast(answer)
+    // Details that do not match keep the page and what was typed, to be corrected.
+    if (answer.includes(MISMATCH)) return
     if (!byPhone) nav.remove(route.id)
-    else if (!answer.includes(MISMATCH)) nav.pushReplacement(<ChangePasswordPhoneWidget username={account} />)
+    else nav.pushReplacement(<ChangePasswordPhoneWidget username={account} />)
   }
 
   return (

@@ -6,8 +6,10 @@ import { FavoriteItem } from '../../model/favorite'
 import { BottomNaviWidget } from '../../bottom_navi_widget'
 import { Config } from '../../utils/config'
 import { ProfileUtil } from '../../utils/profile_util'
+import { SignInMarks } from '../../utils/sign_in_marks'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
+import { confirmDialog } from '../common/confirm_dialog'
 import { DisplayEntry } from './display_entry'
 import { displayDomainDialog } from './domain_dialog'
 import { assetUrl } from './profile_assets'
@@ -98,6 +100,16 @@ export function Avatar({ uid, size = 64 }: { uid: string; size?: number }) {
 /** Said when the device has logged out but the line could not be told to end the session. */
 export const LOGOUT_UNCONFIRMED = '已在本机登出，但未能通知服务器'
 
+export const LOGOUT_TEXTS = {
+  confirm: '确定要登出吗？',
+  logout: '登出',
+} as const
+
+/** The menu's "登出": asks first, then logs out. */
+export async function confirmLogout(): Promise<void> {
+  if (await confirmDialog(LOGOUT_TEXTS.confirm, LOGOUT_TEXTS.logout)) await logout()
+}
+
 /**
  * Runs the logout sequence and shows the fresh guest page. The device forgets the session even when the line
  * cannot be reached (and says so); `keepStoredLogin` keeps the stored credentials (a line switch).
@@ -143,6 +155,21 @@ function usePMCount(login: boolean, uid: string): string {
   return count
 }
 
+/** Whether `account` has signed in today on this device (false until the marks are read; false for a guest). */
+function useSignedToday(account: string | undefined): boolean {
+  const changed = useSyncExternalStore(SignInMarks.changed.subscribe, SignInMarks.changed.snapshot)
+  const [signed, setSigned] = useState<{ account: string; signed: boolean } | undefined>()
+  useEffect(() => {
+    if (account === undefined) return
+    let live = true
+    void SignInMarks.signedToday(account).then((v) => live && setSigned({ account, signed: v }))
+    return () => {
+      live = false
+    }
+  }, [account, changed])
+  return signed !== undefined && signed.account === account && signed.signed
+}
+
 /** The message entry's icon with the red unread badge (any count above 0, shown as it came). */
 export function buildPMWidget(count: string, color: string): ReactNode {
   const n = parseInt(count, 10)
@@ -166,6 +193,7 @@ export default function MyWidget() {
   const login = profile !== undefined
   const uid = profile?.getUid() ?? ''
   const pmCount = usePMCount(login, uid)
+  const signedToday = useSignedToday(login ? profile.getUserName() : undefined)
   const tint = login ? PRIMARY : GREY
 
   const [attending, setAttending] = useState(false)
@@ -175,6 +203,8 @@ export default function MyWidget() {
     try {
       const outcome = await ProfileUtil.attend()
       ToastHelper.showToast(outcome.kind === 'signed' ? '签到成功' : outcome.text)
+      // The sign-in earns points: the balances on the card follow.
+      if (outcome.kind === 'signed') await UserMgr.instance().refreshCredits()
     } catch (e) {
       console.warn('sign-in failed:', (e as Error).name)
       ToastHelper.showToast(NETWORK_FAILED)
@@ -196,7 +226,7 @@ export default function MyWidget() {
     { label: '足迹', icon: 'profile_history.svg', tinted: true, act: onlyLoggedIn(() => open(<MyHistoryTabWidget />)) },
     { label: '线路', icon: 'setting_domain.svg', tinted: false, act: () => void doDomainManage() },
     { label: '关于', icon: 'setting_about.svg', tinted: false, act: () => open(<AboutWidget agreement={false} />) },
-    { label: '登出', icon: 'btn_logout_my.svg', tinted: true, act: onlyLoggedIn(() => void logout()) },
+    { label: '登出', icon: 'btn_logout_my.svg', tinted: true, act: onlyLoggedIn(() => void confirmLogout()) },
   ]
 
   return (
@@ -208,7 +238,7 @@ export default function MyWidget() {
               <Avatar uid={uid} />
             </button>
             <span className="pf-username">{profile.getUserName()}</span>
-            {Config.isSignIn ? (
+            {signedToday ? (
               <button type="button" className="pf-sign pf-signed">已签到</button>
             ) : (
               <button type="button" className="pf-sign" disabled={attending} aria-busy={attending} onClick={() => void attend()}>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { PMList } from '../../model/pm_list'
 import { ProfileUtil } from '../../utils/profile_util'
 import { PageBar } from './page_bar'
@@ -11,19 +11,33 @@ export async function getPMDetail(topmuid: string): Promise<PMList | undefined> 
   return PMList.fromAnswer(await ProfileUtil.getPMListDetail(topmuid))
 }
 
+/** Within this many pixels of the end, a reader counts as reading the newest message. */
+const AT_END_PX = 48
+
 /**
- * One conversation with the reply line under its last message. A reply the server takes loads the
- * conversation again and empties the line; a refusal is shown and the reply stays, as it does when no
- * answer comes.
+ * One conversation with the reply line under its last message, opened at the newest message. A reply the
+ * server takes loads the conversation again behind the messages on screen and empties the line; a refusal
+ * is shown and the reply stays, as it does when no answer comes.
  */
 export default function PrivateMessageDetail({ topmuid }: { topmuid: string }) {
   const loader = useCallback(() => getPMDetail(topmuid), [topmuid])
-  const { state, reload } = useLoad(loader, 'conversation')
+  const { state, reload } = useLoad(loader, 'conversation', { keep: true })
   const [reply, setReply] = useState('')
   const { sending, run } = useSendOnce('reply')
   const input = useRef<HTMLInputElement>(null)
   const pmList = state.kind === 'ready' ? state.value : undefined
   const messages = pmList?.msglist ?? []
+  const body = useRef<HTMLDivElement>(null)
+  /** Whether the reader is at the newest message: a conversation opens there, and a new message keeps it there. */
+  const atEnd = useRef(true)
+  useLayoutEffect(() => {
+    const el = body.current
+    if (el && atEnd.current) el.scrollTop = el.scrollHeight
+  }, [pmList])
+  const onScroll = () => {
+    const el = body.current
+    if (el) atEnd.current = el.scrollHeight - el.scrollTop - el.clientHeight <= AT_END_PX
+  }
 
   const sendReplyPM = () =>
     run(
@@ -75,7 +89,9 @@ export default function PrivateMessageDetail({ topmuid }: { topmuid: string }) {
   return (
     <div className="pf-page">
       <PageBar title="消息內容" />
-      <div className="pm-body">{content}</div>
+      <div className="pm-body" ref={body} onScroll={onScroll} data-testid="pm-body">
+        {content}
+      </div>
     </div>
   )
 }

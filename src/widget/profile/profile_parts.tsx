@@ -15,24 +15,35 @@ export type LoadState<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'r
 
 /**
  * Runs `loader` when the component is built, again when its page comes back on top, and on `reload`. An
- * answer that arrives after a newer load started is dropped.
+ * answer that arrives after a newer load started is dropped. With `keep`, a list already on screen stays
+ * there while it loads again (no spinner in its place, the reading position holds); a reload that fails then
+ * leaves it as it was.
  */
-export function useLoad<T>(loader: () => Promise<T>, what: string): { state: LoadState<T>; reload: () => void } {
+export function useLoad<T>(loader: () => Promise<T>, what: string, { keep = false }: { keep?: boolean } = {}): { state: LoadState<T>; reload: () => void } {
   const [state, setState] = useState<LoadState<T>>({ kind: 'loading' })
   const latest = useRef(0)
   const loaderRef = useRef(loader)
   loaderRef.current = loader
+  const shown = useRef(false)
   const reload = useCallback(() => {
     const mine = ++latest.current
-    setState({ kind: 'loading' })
+    const quiet = keep && shown.current
+    if (!quiet) setState({ kind: 'loading' })
     loaderRef.current().then(
-      (value) => mine === latest.current && setState({ kind: 'ready', value }),
+      (value) => {
+        if (mine !== latest.current) return
+        shown.current = true
+        setState({ kind: 'ready', value })
+      },
       (e: Error) => {
         console.warn(`${what} failed:`, e.message)
-        if (mine === latest.current) setState({ kind: 'failed' })
+        if (mine === latest.current && !quiet) {
+          shown.current = false
+          setState({ kind: 'failed' })
+        }
       },
     )
-  }, [what])
+  }, [what, keep])
   useEffect(() => {
     reload()
     return () => {

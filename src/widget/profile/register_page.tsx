@@ -67,7 +67,10 @@ export function registrationWarnings(f: { username: string; password: string; pa
   return out
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+/** How the form lets its warnings stay readable before the server's answer shows (tests pass the time themselves). */
+export const readingTime = {
+  wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+}
 
 /** Account name, password and e-mail for the verified mobile number; posts the registration. */
 export default function RegisterPage({ mobile, code }: { mobile: string; code: string }) {
@@ -88,7 +91,7 @@ export default function RegisterPage({ mobile, code }: { mobile: string; code: s
     sending.current = true
     try {
       const warnings = registrationWarnings({ username, password, password2, email }).join('\n')
-      const readable = warnings ? wait(toastDuration(warnings)) : Promise.resolve()
+      const readable = warnings ? readingTime.wait(toastDuration(warnings)) : Promise.resolve()
       if (warnings) ToastHelper.showToast(warnings)
       let answer: string | undefined
       try {

@@ -20,10 +20,12 @@ describe('the page rewrite', () => {
 
 /**
  * Runs the frame page's script against fakes of its globals, and hands it a page from its parent. `active`
- * is the frame's own activation; without `withActivationApi` the browser lacks the activation API.
+ * is the frame's own activation; without `withActivationApi` the browser lacks the activation API. `clock.now`
+ * is the page's clock; `state.event` the event being dispatched, as `window.event` shows it.
  */
 function framePage(opts: { withActivationApi?: boolean } = {}) {
-  const state = { active: false }
+  const state: { active: boolean; event: unknown } = { active: false, event: undefined }
+  const clock = { now: 1_000_000 }
   class FakeActivation {
     get isActive() {
       return state.active
@@ -40,6 +42,7 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
     history,
     scrollTo: () => written.push('<scroll top>'),
   }
+  Object.defineProperty(window, 'event', { get: () => state.event })
   // The page's places: "pid88" by id, "post 88" by name.
   const place = (name: string) => ({ scrollIntoView: () => written.push('<scroll ' + name + '>') })
   const document = {
@@ -51,24 +54,49 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
     close: () => written.push('<close>'),
   }
   const navigator = opts.withActivationApi === false ? {} : { userActivation: new FakeActivation() }
-  new Function('addEventListener', 'parent', 'document', 'navigator', 'window', FRAME_PAGE_SCRIPT)(
+  // The DOM's classes are absent here: the shim then reads the fakes' own members.
+  new Function('addEventListener', 'parent', 'document', 'navigator', 'window', 'Date', 'Event', 'Node', 'Element', FRAME_PAGE_SCRIPT)(
     (_t: string, fn: (e: unknown) => void) => (onMessage = fn),
     parent,
     document,
     navigator,
     window,
+    { now: () => clock.now },
+    undefined,
+    undefined,
+    undefined,
   )
   const send = (source: unknown, data: unknown) => onMessage?.({ source, data })
   const bridge = (t: string) => (window.AppBridge as { postMessage(t: string): void }).postMessage(t)
-  const click = (target: unknown, isTrusted = true) => {
+  /**
+   * A click on `target`: the shim's listener first (it listens on the window, capturing), then the page's
+   * `handlers`, each on the element it listens on, while the click is being dispatched.
+   */
+  const click = (target: unknown, isTrusted = true, handlers: Array<[unknown, () => void]> = []) => {
     let prevented = false
-    listeners.click({ target, isTrusted, preventDefault: () => (prevented = true) })
+    const ev = { target, isTrusted, currentTarget: window as unknown, preventDefault: () => (prevented = true) }
+    state.event = ev
+    try {
+      listeners.click(ev)
+      for (const [at, run] of handlers) {
+        ev.currentTarget = at
+        run()
+      }
+    } finally {
+      state.event = undefined
+    }
     return prevented
   }
-  return { state, posted, written, listeners, parent, send, bridge, click, FakeActivation, history, document }
+  return { state, clock, posted, written, listeners, parent, send, bridge, click, FakeActivation, history, document }
 }
 
-const link = (href: string) => ({ nodeName: 'A', href: href.trim(), getAttribute: () => href, parentNode: null })
+const link = (href: string) => ({ nodeName: 'A', href: href.trim(), getAttribute: (a: string) => (a === 'href' ? href : null), parentNode: null })
+
+/** An element of the page with the given attributes, inside `parent` (the page's body by default). */
+function control(nodeName: string, attrs: Record<string, string> = {}, parentNode: unknown = BODY) {
+  return { nodeName, href: attrs.href, getAttribute: (a: string) => attrs[a] ?? null, parentNode }
+}
+const BODY = { nodeName: 'BODY', getAttribute: () => null, parentNode: null }
 
 describe('the frame page', () => {
   it('writes the first page its parent hands it, after the shim is in place, and nothing after', () => {
@@ -81,14 +109,15 @@ describe('the frame page', () => {
     expect(f.written).toEqual(['<open>', '<p>帖子</p>', '<close>'])
   })
 
-  it('relays bridge texts and links, signed with the token, only while the frame has a user\'s activation', () => {
+  it('relays a tapped control\'s bridge text and a tapped link, signed with the token, and word of leaving', () => {
     const f = framePage()
     f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
     f.bridge('{"action":"app:ThreadReply"}')
     expect(f.click(link('https://evil.example/'), false)).toBe(true)
     expect(f.posted).toEqual([])
     f.state.active = true
-    f.bridge('{"action":"app:ThreadReply"}')
+    const reply = control('A', { onclick: "callApp('app:ThreadReply')", href: '#' })
+    f.click(reply, true, [[reply, () => f.bridge('{"action":"app:ThreadReply"}')]])
     f.click({ nodeName: 'SPAN', parentNode: link('https://bbs.example/t/1') })
     f.listeners.pagehide({})
     expect(f.posted).toEqual([
@@ -111,13 +140,12 @@ describe('the frame page', () => {
     expect(f.posted).toEqual([])
   })
 
-  it('without the activation API, counts a trusted click of the last second', () => {
+  it('without the activation API, counts the tap alone', () => {
     const f = framePage({ withActivationApi: false })
     f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
-    f.click({ nodeName: 'BUTTON', parentNode: null }, false)
-    f.bridge('timer')
-    f.click({ nodeName: 'BUTTON', parentNode: null }, true)
-    f.bridge('tap')
+    const button = control('BUTTON')
+    f.click(button, false, [[button, () => f.bridge('script')]])
+    f.click(button, true, [[button, () => f.bridge('tap')]])
     expect(f.posted).toEqual([{ kind: 'lt-bridge', text: 'tap', token: 'tok' }])
   })
 
@@ -125,6 +153,78 @@ describe('the frame page', () => {
     expect(framePageHtml('<meta http-equiv="Content-Security-Policy" content="x">')).toMatch(
       /^<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="x"><script>/,
     )
+  })
+})
+
+describe('one tap, one action', () => {
+  const DOC = { nodeName: '#document', getAttribute: () => null, parentNode: null }
+  const post = control('DIV', { class: 'post' })
+  const words = control('SPAN', {}, post)
+  const button = control('A', { href: '#', onclick: "callApp('app:ThreadBoomark', {})" })
+  const label = control('SPAN', {}, button)
+  const scriptLink = control('A', { href: "javascript:callApp('app:ThreadReply')" })
+  const send = (f: ReturnType<typeof framePage>, t = 'x') => () => f.bridge(t)
+
+  type Step = (f: ReturnType<typeof framePage>) => void
+  it.each<[string, Step, string[]]>([
+    ['a tap on plain text lets no script through, in the tap or after it', (f) => {
+      f.click(words, true, [[DOC, send(f)], [post, send(f)]])
+      send(f)()
+    }, []],
+    ['a tap on a control lets its own handler through', (f) => f.click(button, true, [[button, send(f, 'own')]]), ['own']],
+    ['a tap on the label inside a control: the control\'s handler', (f) => f.click(label, true, [[label, send(f, 'label')], [button, send(f, 'control')]]), ['label']],
+    ['once: a second call of the same tap gets nothing', (f) => f.click(button, true, [[button, () => { f.bridge('first'); f.bridge('second') }]]), ['first']],
+    ['a handler listening to every click gets nothing, and leaves the control its action', (f) => {
+      f.click(button, true, [[DOC, send(f, 'listener')], [button, send(f, 'own')], [DOC, send(f, 'listener again')]])
+    }, ['own']],
+    ['a timer after a tap on a control gets nothing', (f) => {
+      f.click(button, true)
+      f.clock.now += 10
+      send(f, 'timer')()
+    }, []],
+    ['a "javascript:" link\'s address runs just after the tap, within the second', (f) => {
+      f.click(scriptLink, true)
+      f.clock.now += 999
+      send(f, 'script link')()
+      send(f, 'and again')()
+    }, ['script link']],
+    ['a "javascript:" link\'s address a second late gets nothing', (f) => {
+      f.click(scriptLink, true)
+      f.clock.now += 1000
+      send(f, 'late')()
+    }, []],
+    ['a script\'s own click on a control gets nothing', (f) => f.click(button, false, [[button, send(f, 'synthetic')]]), []],
+    ['a script\'s click in the middle of a real tap does not take its place', (f) => {
+      f.click(button, true)
+      f.click(button, false, [[button, send(f, 'synthetic')]])
+    }, []],
+    ['two taps, two actions', (f) => {
+      f.click(button, true, [[button, send(f, 'one')]])
+      f.clock.now += 5000
+      f.click(button, true, [[button, send(f, 'two')]])
+    }, ['one', 'two']],
+    ['a tap on plain text after a tap on a control ends the control\'s time', (f) => {
+      f.click(scriptLink, true)
+      f.click(words, true)
+      send(f, 'after')()
+    }, []],
+    ['a tapped link is the tap\'s one action: its handler gets nothing more', (f) => {
+      const out = link('https://bbs.example/t/1')
+      f.click(out, true, [[out, send(f, 'more')]])
+    }, ['link']],
+  ])('%s', (_name, step, want) => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.state.active = true
+    step(f)
+    expect(f.posted.map((m) => ((m as { kind: string }).kind === 'lt-link' ? 'link' : (m as { text: string }).text))).toEqual(want)
+  })
+
+  it('lets nothing through while the frame lacks the user\'s activation', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.click(button, true, [[button, send(f, 'own')]])
+    expect(f.posted).toEqual([])
   })
 })
 
@@ -147,7 +247,7 @@ describe('the shim\'s link taps', () => {
 /** A picture of the page, as the frame's DOM has it. */
 function picture(src: string, opts: { size?: number; className?: string; parentNode?: unknown } = {}) {
   const size = opts.size ?? 300
-  return { nodeName: 'IMG', src, currentSrc: src, className: opts.className ?? '', width: size, height: size, parentNode: opts.parentNode ?? null, getAttribute: () => src }
+  return { nodeName: 'IMG', src, currentSrc: src, className: opts.className ?? '', width: size, height: size, parentNode: opts.parentNode ?? null, getAttribute: (a: string) => (a === 'src' ? src : null) }
 }
 
 describe('the shim\'s picture taps', () => {

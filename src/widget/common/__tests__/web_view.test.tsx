@@ -44,12 +44,13 @@ afterEach(() => {
 
 describe('WebView', () => {
   it.each([
-    [true, 'allow-scripts allow-popups allow-forms'],
-    [false, 'allow-popups'],
-  ])('scripts %s: sandbox "%s", never the same origin', (scripts, sandbox) => {
+    [true, 'allow-scripts allow-forms'],
+    [false, ''],
+  ])('scripts %s: sandbox "%s", never the same origin, never a window of its own', (scripts, sandbox) => {
     const frame = frameOf(render(<WebView html="<p>x</p>" scripts={scripts} />).container)
     expect(frame.getAttribute('sandbox')).toBe(sandbox)
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-popups')
   })
 
   it('shows the app\'s own documents from srcdoc with their scripts off', () => {
@@ -106,7 +107,7 @@ describe('WebView', () => {
     post(second.contentWindow, { kind: 'lt-left', token })
     const third = frameOf(container)
     expect(third).not.toBe(second)
-    expect(third.getAttribute('sandbox')).toBe('allow-popups')
+    expect(third.getAttribute('sandbox')).toBe('')
     expect(third.getAttribute('srcdoc')).toBe('<p>坏帖子</p>')
   })
 

@@ -4,7 +4,9 @@ import { hashSecret, newSalt } from '../../../../server/secrets'
 import { platform } from '../../../platform'
 import { useStandIn } from '../../../test/standin'
 import { Config } from '../../../utils/config'
-import { GameID, getURL } from '../game_url'
+import { ProfileUtil } from '../../../utils/profile_util'
+import { UserMgr } from '../../../utils/user_mgr'
+import { GameID, getLoginForm, getURL } from '../game_url'
 
 async function store(entries: Record<string, string | undefined>): Promise<void> {
   for (const [k, v] of Object.entries(entries)) if (v !== undefined) await platform().secure.write(k, v)
@@ -47,10 +49,10 @@ describe('the game login against the stand-in', () => {
 
   it('signs the web session in, forwards to the game, and the second page knows the player', async () => {
     const salt = newSalt()
-    standIn.server.db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hashSecret(password, salt), user.uid)
+    standIn.server.db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, await hashSecret(password, salt), user.uid)
     await store({ user: user.username, password })
     const login = await fetch(await getURL(GameID.Shop), { redirect: 'manual' })
-    expect(login.status).toBe(302)
+    expect(login.status).toBe(303)
     expect(login.headers.get('location')).toBe('/game/shop.php')
     expect(login.headers.get('referrer-policy')).toBe('no-referrer')
     const cookie = login.headers.getSetCookie().map((l) => l.split(';')[0]).join('; ')
@@ -79,5 +81,34 @@ describe('the game login against the stand-in', () => {
   it('leaves the app login answer as it was', async () => {
     const res = await fetch(`${standIn.lines[0]}/app_login.php?app_username=${user.username}&app_password=${user.password}&app_module=1`, { method: 'POST' })
     expect(JSON.parse(await res.text())).toMatchObject({ r: 1, username: user.username })
+  })
+})
+
+describe('the game session ends with the app\'s logout', () => {
+  const standIn = useStandIn()
+  const user = DEMO_ACCOUNTS.plain
+
+  /** Posts the game login as the page's form does; the game session's cookie header. */
+  async function openGame(game: number): Promise<string> {
+    const form = await getLoginForm(game)
+    expect(form.action).not.toContain(user.password)
+    const res = await fetch(form.action, { method: 'POST', body: new URLSearchParams(form.fields), redirect: 'manual' })
+    expect(res.status).toBe(303)
+    return res.headers.getSetCookie().map((l) => l.split(';')[0]).join('; ')
+  }
+
+  it('after the logout the game\'s cookies open neither a game page nor the credits', async () => {
+    await store({ user: user.username, password: user.password })
+    expect(await UserMgr.instance().callLoginAPI(user.username, user.password)).toBe('')
+    const base = standIn.lines[0]
+    const shop = await openGame(GameID.Shop)
+    const arena = await openGame(GameID.Arena)
+    expect((await fetch(base + '/game/shop.php', { headers: { cookie: shop } })).status).toBe(200)
+    expect(await ProfileUtil.logout()).toBe(true)
+    for (const [cookie, path] of [[shop, '/game/shop.php'], [arena, '/game/arena.php']]) {
+      expect((await fetch(base + path, { headers: { cookie } })).status).toBe(403)
+      const credits = await fetch(base + '/app_credits.php', { method: 'POST', headers: { cookie } })
+      expect(await credits.text()).toContain('尚未登录')
+    }
   })
 })

@@ -7,6 +7,7 @@ import { Config } from '../../../utils/config'
 import AddThreadPage from '../add_thread_page'
 import { AttachmentHelper } from '../attachment_helper'
 import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
+import { jpeg } from '../../../test/pictures'
 
 const LINE = 'http://127.0.0.1:18081'
 const answer = (body: string, status = 200): HttpResponse => ({ status, headers: {}, setCookies: [], body })
@@ -45,8 +46,10 @@ const fields = (parts: MultipartPart[]) => parts.map((p) => [p.name, 'value' in 
 const content = () => screen.getByPlaceholderText('內容') as HTMLTextAreaElement
 
 /** Opens the page as the board's "+" does: pushed above the board. */
+let posted: ReturnType<typeof vi.fn<() => void>>
 async function openPage(types: Map<string, string>) {
-  act(() => void nav.push(<AddThreadPage types={types} fid={10} />))
+  posted = vi.fn<() => void>()
+  act(() => void nav.push(<AddThreadPage types={types} fid={10} onPosted={posted} />))
   const { NavigatorHost } = await import('../../../app/navigator')
   render(<NavigatorHost />)
   await flush()
@@ -69,6 +72,8 @@ describe('AddThreadPage', () => {
     await flush(100)
     expect(screen.getByText('发表成功')).toBeTruthy()
     expect(nav.depth).toBe(1)
+    // The board is told, so that it shows the new thread.
+    expect(posted).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -94,22 +99,32 @@ describe('AddThreadPage', () => {
     expect(posts).toHaveLength(0)
   })
 
-  it('swiping a picture away removes its marker and its file part', async () => {
+  it.each([
+    {
+      how: 'swiping the card away',
+      remove: () => {
+        const [card] = screen.getAllByTestId('attach-card')
+        fireEvent.pointerDown(card, { clientX: 20, pointerId: 1 })
+        fireEvent.pointerMove(card, { clientX: 260, pointerId: 1 })
+        fireEvent.pointerUp(card, { clientX: 260, pointerId: 1 })
+      },
+      said: true,
+    },
+    { how: 'its remove control', remove: () => fireEvent.click(screen.getByRole('button', { name: '移除图片 a.jpg' })), said: true },
+    { how: 'deleting its marker from the text', remove: () => fireEvent.change(content(), { target: { value: '看图[img_b.jpg/]' } }), said: false },
+  ])('$how removes a picture, its marker and its file part', async ({ remove, said }) => {
     await openPage(new Map())
     const picks = ['/DCIM/a.jpg', '/DCIM/b.jpg']
-    AttachmentHelper.picker = async () => ({ path: picks.shift() as string, contentType: 'image/jpeg', data: new Uint8Array([1]) })
+    AttachmentHelper.picker = async () => ({ path: picks.shift() as string, contentType: 'image/jpeg', data: jpeg(1) })
     fireEvent.change(content(), { target: { value: '看图' } })
     fireEvent.click(screen.getByRole('button', { name: '图片' }))
     await flush()
     fireEvent.click(screen.getByRole('button', { name: '图片' }))
     await flush()
     expect(content().value).toBe('看图[img_a.jpg/][img_b.jpg/]')
-    const [card] = screen.getAllByTestId('attach-card')
-    fireEvent.pointerDown(card, { clientX: 20, pointerId: 1 })
-    fireEvent.pointerMove(card, { clientX: 260, pointerId: 1 })
-    fireEvent.pointerUp(card, { clientX: 260, pointerId: 1 })
+    remove()
     await flush()
-    expect(screen.getByText('图片被移除了。')).toBeTruthy()
+    expect(!!screen.queryByText('图片被移除了。')).toBe(said)
     expect(content().value).toBe('看图[img_b.jpg/]')
     expect(screen.getAllByTestId('attach-card')).toHaveLength(1)
     fireEvent.click(screen.getByRole('button', { name: '发表' }))
@@ -134,6 +149,7 @@ describe('AddThreadPage', () => {
     expect((screen.getByPlaceholderText('標題') as HTMLInputElement).value).toBe('标题')
     // The page and nothing else stays above the root: the progress dialog is gone.
     expect(nav.depth).toBe(2)
+    expect(posted).not.toHaveBeenCalled()
   })
 })
 
@@ -145,7 +161,7 @@ describe('AddThreadPage drafts', () => {
 
   it('keeps title, category, content and pictures per board after a failed post, and forgets them once posted', async () => {
     postAnswer = () => Promise.reject(new NetworkError('network'))
-    AttachmentHelper.picker = async () => ({ path: '/DCIM/b.jpg', contentType: 'image/jpeg', data: new Uint8Array([9]) })
+    AttachmentHelper.picker = async () => ({ path: '/DCIM/b.jpg', contentType: 'image/jpeg', data: jpeg(9) })
     await openPage(types)
     fireEvent.change(screen.getByLabelText('分类'), { target: { value: '7' } })
     fireEvent.change(screen.getByPlaceholderText('標題'), { target: { value: '草稿标题' } })

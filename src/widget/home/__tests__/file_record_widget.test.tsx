@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, NavigatorHost } from '../../../app/navigator'
 import { platform } from '../../../platform'
@@ -41,12 +41,20 @@ describe('FileRecordWidget', () => {
     expect(screen.getByText('2026-12-19 21:30')).toBeTruthy()
   })
 
-  it('removes one row, and the clear button empties the list but keeps the line', async () => {
+  it('removes one row, and the clear button (once confirmed) empties the list but keeps the line', async () => {
     await openPage()
     fireEvent.click(screen.getAllByRole('button', { name: '删除' })[0])
     await flush()
     expect(titles()).toEqual(['欢迎来到澜庭社区'])
     fireEvent.click(screen.getByRole('button', { name: '清空' }))
+    await flush()
+    const ask = screen.getByRole('alertdialog', { name: '确定清空全部收藏吗？清空后无法恢复。' })
+    fireEvent.click(within(ask).getByRole('button', { name: '取消' }))
+    await flush()
+    expect(titles()).toEqual(['欢迎来到澜庭社区'])
+    fireEvent.click(screen.getByRole('button', { name: '清空' }))
+    await flush()
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '清空' }))
     await flush()
     expect(titles()).toEqual([])
     expect(await platform().prefs.keys()).toEqual(['serverUrl'])

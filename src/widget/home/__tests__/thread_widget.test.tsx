@@ -12,6 +12,8 @@ import { AttachmentHelper } from '../attachment_helper'
 import ThreadWidget from '../thread_widget'
 import { fromFrame, shownPage, userActivation } from '../../../test/web_view'
 import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
+import { Drafts, replyDraftKey } from '../drafts'
+import { png } from '../../../test/pictures'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -87,7 +89,7 @@ describe('ThreadWidget', () => {
   it('loads the page, and the frame\'s paging messages load other pages with the author filter', async () => {
     const fake = fakeServer()
     const frame = await open(fake)
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms')
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
     expect(shownPage()).toContain('<p>page 1</p>')
     post(frame.contentWindow, 'app:ThreadNextPage', { page: 2, authorid: 15 })
     await flush()
@@ -216,6 +218,88 @@ describe('ThreadWidget', () => {
     expect(fieldsOf(fake.posts[1]).map(([k]) => k)).toEqual(['fid', 'action', 'tid', 'message'])
   })
 
+  describe('the reply\'s pictures', () => {
+    /** The composer's picker hands over these files, one per tap on "图片". */
+    function picking(...files: Array<{ path: string; data: Uint8Array; contentType?: string }>) {
+      AttachmentHelper.picker = async () => {
+        const f = files.shift()
+        return f && { contentType: 'image/png', ...f }
+      }
+    }
+    const thumbs = () => screen.queryAllByTestId('attach-thumb')
+    const typed = () => (screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value
+    const pickOne = async () => {
+      fireEvent.click(screen.getByRole('button', { name: '图片' }))
+      await flush(20)
+    }
+
+    let toasts: string[] = []
+    afterEach(() => vi.restoreAllMocks())
+
+    async function composing() {
+      const fake = fakeServer()
+      toasts = []
+      vi.spyOn(ToastHelper, 'showToast').mockImplementation((t) => void toasts.push(t))
+      logIn()
+      await open(fake)
+      fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+      await flush()
+      return fake
+    }
+
+    it.each([
+      { name: 'a text file named "x.png"', data: new TextEncoder().encode('这不是图片，只是一段文字'), contentType: 'image/png' },
+      { name: 'an empty file', data: new Uint8Array([]), contentType: 'image/png' },
+      { name: 'a PDF named "scan.jpg"', data: new TextEncoder().encode('%PDF-1.7'), contentType: 'image/jpeg' },
+    ])('refuses $name with a toast and attaches nothing', async ({ data, contentType }) => {
+      const fake = await composing()
+      picking({ path: 'x.png', data, contentType })
+      await pickOne()
+      expect(toasts).toEqual(['所选文件不是图片，仅支持 PNG、JPEG、GIF、WebP'])
+      expect(thumbs()).toHaveLength(0)
+      expect(typed()).toBe('')
+      fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '这条回复没有图片也能发出' } })
+      fireEvent.click(screen.getByRole('button', { name: '发送' }))
+      await flush()
+      expect(fieldsOf(fake.posts[0]).map(([k]) => k)).toEqual(['fid', 'action', 'tid', 'message'])
+    })
+
+    it('shows two pictures as thumbnails; the remove control takes one out of the text and the send', async () => {
+      const fake = await composing()
+      picking({ path: '/DCIM/a.png', data: png(1) }, { path: '/DCIM/b.png', data: png(2) })
+      await pickOne()
+      await pickOne()
+      expect(thumbs().map((t) => t.querySelector('img')?.getAttribute('alt'))).toEqual(['a.png', 'b.png'])
+      fireEvent.click(screen.getByRole('button', { name: '移除图片 a.png' }))
+      await flush()
+      expect(thumbs()).toHaveLength(1)
+      expect(typed()).toBe('[img_b.png/]')
+      fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: typed() + '只留下第二张图片' } })
+      fireEvent.click(screen.getByRole('button', { name: '发送' }))
+      await flush()
+      expect(fieldsOf(fake.posts[0])).toEqual([
+        ['fid', '10'],
+        ['action', 'reply'],
+        ['tid', '1'],
+        ['message', '[img_b.png/]只留下第二张图片'],
+        ['AppFiledata[]', 'file:/DCIM/b.png'],
+      ])
+    })
+
+    it('deleting a picture\'s marker from the text removes the picture too', async () => {
+      const fake = await composing()
+      picking({ path: '/DCIM/a.png', data: png(1) }, { path: '/DCIM/b.png', data: png(2) })
+      await pickOne()
+      await pickOne()
+      fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '[img_a.png/]删掉了第二张图片的标记' } })
+      await flush()
+      expect(thumbs().map((t) => t.querySelector('img')?.getAttribute('alt'))).toEqual(['a.png'])
+      fireEvent.click(screen.getByRole('button', { name: '发送' }))
+      await flush()
+      expect(fieldsOf(fake.posts[0]).slice(4)).toEqual([['AppFiledata[]', 'file:/DCIM/a.png']])
+    })
+  })
+
   it.each([
     ['no connection', () => Promise.reject(new NetworkError('network'))],
     ['an error status', async () => answer('bad gateway', 502)],
@@ -224,7 +308,7 @@ describe('ThreadWidget', () => {
     logIn()
     await open(fake)
     fake.postAnswer = failing
-    AttachmentHelper.picker = async () => ({ path: '/DCIM/a.png', contentType: 'image/png', data: new Uint8Array([1]) })
+    AttachmentHelper.picker = async () => ({ path: '/DCIM/a.png', contentType: 'image/png', data: png(1) })
     fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
     fireEvent.click(screen.getByRole('button', { name: '图片' }))
     await flush()
@@ -349,12 +433,36 @@ describe('ThreadWidget reply drafts', () => {
     await flush()
   }
 
+  it('a kept draft holding a file that is no picture comes back without it, so the reply can be sent', async () => {
+    const fake = fakeServer()
+    logIn()
+    // Kept by an earlier version, which attached whatever was picked.
+    await Drafts.put(replyDraftKey('1'), {
+      text: '[img_fake.png/]文字留着，假图片不要[img_a.png/]',
+      pictures: [
+        { path: 'fake.png', contentType: 'image/png', data: new TextEncoder().encode('plain text') },
+        { path: 'a.png', contentType: 'image/png', data: png(1) },
+      ],
+    })
+    await open(fake)
+    fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    await flush()
+    expect(typed()).toBe('文字留着，假图片不要[img_a.png/]')
+    expect(screen.getAllByTestId('attach-thumb')).toHaveLength(1)
+    fireEvent.click(screen.getByRole('button', { name: '发送' }))
+    await flush()
+    expect(fieldsOf(fake.posts[0]).slice(3)).toEqual([
+      ['message', '文字留着，假图片不要[img_a.png/]'],
+      ['AppFiledata[]', 'file:a.png'],
+    ])
+  })
+
   it('keeps text, quote and pictures of a failed send on the device, and brings them back in a new screen', async () => {
     const fake = fakeServer()
     logIn()
     const frame = await open(fake)
     fake.postAnswer = () => Promise.reject(new NetworkError('network'))
-    AttachmentHelper.picker = async () => ({ path: '/DCIM/a.png', contentType: 'image/png', data: new Uint8Array([1, 2]) })
+    AttachmentHelper.picker = async () => ({ path: '/DCIM/a.png', contentType: 'image/png', data: png(1, 2) })
     post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '被引用的话' })
     await flush()
     fireEvent.click(screen.getByRole('button', { name: '图片' }))

@@ -43,7 +43,7 @@ describe('OfferWidget', () => {
     } as unknown as typeof ResizeObserver
   })
 
-  it('"重设" clears the chips and the drop-downs at once; "确定" then reloads with no choice sent', async () => {
+  it('"重设" clears the chips and the drop-downs at once and reloads the list with no choice sent', async () => {
     const forms = fakeServer(firstPage([company(1)]))
     render(<OfferWidget />)
     await act(async () => {})
@@ -67,15 +67,17 @@ describe('OfferWidget', () => {
     const chip = within(drawer).getByRole('button', { name: '满减' })
     fireEvent.click(chip)
     expect(chip.getAttribute('aria-pressed')).toBe('true')
+    fireEvent.click(within(drawer).getByRole('button', { name: '确定' }))
+    await act(async () => {})
+    expect(forms.at(-1)).toEqual([['page', '1'], ['bn', '1'], ['o', '1'], ['order', 'count'], ['type', '[2]']])
+
+    fireEvent.click(screen.getByRole('button', { name: '筛选' }))
     const asked = forms.length
     fireEvent.click(within(drawer).getByRole('button', { name: '重设' }))
     expect(chip.getAttribute('aria-pressed')).toBe('false')
     expect(titles()).toEqual(['最新', '活动'])
-    expect(forms.length).toBe(asked)
-
-    fireEvent.click(within(drawer).getByRole('button', { name: '确定' }))
     await act(async () => {})
-    expect(forms.at(-1)).toEqual([['page', '1'], ['bn', '1'], ['o', '1']])
+    expect(forms.slice(asked)).toEqual([[['page', '1'], ['bn', '1'], ['o', '1']]])
   })
 
   it('shows a page of more than five companies as a failed load, and asks again on "重试"', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nav } from '../../../app/navigator'
 import { installPlatform } from '../../../platform'
 import { memoryDevice, type memorySecureStore } from '../../../platform/memory'
@@ -12,7 +12,8 @@ import ChangePasswordWidget from '../change_password_widget'
 import FeedbackWidget from '../feedback_widget'
 import ForgetPassword from '../forget_password'
 import LoginWidget from '../login_widget'
-import RegisterPage from '../register_page'
+import RegisterPage, { readingTime } from '../register_page'
+import { toastDuration } from '../../../utils/toast_help'
 import { CREDITS, fieldsOf, LOGIN_OK } from './fake_server'
 import { logInAs, showScreen, topPage } from './screens'
 
@@ -175,12 +176,24 @@ describe('AboutWidget', () => {
 })
 
 describe('RegisterPage', () => {
+  const realWait = readingTime.wait
+  afterEach(() => {
+    readingTime.wait = realWait
+  })
+
   it.each([
     { name: 'empty account and e-mail', f: { u: '', p: 'a', p2: 'a', e: '' }, warn: ['请输入帐号\n请输入Email'] },
     { name: 'all three', f: { u: '', p: 'a', p2: 'b', e: '' }, warn: ['请输入帐号\n密码不正确 请检查\n请输入Email'] },
     { name: 'one character differs', f: { u: 'x', p: 'abcd', p2: 'abce', e: 'e@x.cn' }, warn: ['密码不正确 请检查'] },
     { name: 'all fine', f: { u: 'x', p: 'abc', p2: 'abc', e: 'e@x.cn' }, warn: [] },
   ])('$name: warns in one toast, and still posts', async ({ f, warn }) => {
+    // The reading time passes when the test says so, not on the wall clock.
+    const waits: number[] = []
+    let readDone = () => {}
+    readingTime.wait = (ms) => {
+      waits.push(ms)
+      return new Promise<void>((resolve) => (readDone = resolve))
+    }
     const { server, toasts } = await showScreen(<RegisterPage mobile="861234" code="112233" />, { '/app_member_register.php': '该用户名已被注册，请更换一个' })
     const input = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement
     fireEvent.change(input('帐号'), { target: { value: f.u } })
@@ -191,8 +204,15 @@ describe('RegisterPage', () => {
     expect(input('手机号').value).toBe('861234')
     fireEvent.click(screen.getByRole('button', { name: '注册' }))
     await waitFor(() => expect(toasts).toEqual(warn))
+    await waitFor(() => expect(server.to('/app_member_register.php')).toHaveLength(1))
     // The server's answer waits until the warnings have been readable.
-    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']), { timeout: 4000 })
+    expect(waits).toEqual(warn.map((w) => toastDuration(w)))
+    if (warn.length > 0) {
+      await act(async () => {})
+      expect(toasts).toEqual(warn)
+      readDone()
+    }
+    await waitFor(() => expect(toasts).toEqual([...warn, '该用户名已被注册，请更换一个']))
     expect(server.to('/app_member_register.php')).toHaveLength(1)
     expect(input('帐号').value).toBe(f.u)
   })
@@ -281,22 +301,32 @@ describe('ForgetPassword', () => {
     expect(screen.queryByRole('dialog', { name: '提交中...' })).toBeNull()
   })
 
-  it('e-mail mode closes the page whatever the answer', async () => {
-    const { server } = await showScreen(<div>root</div>)
-    server.answers['/app_member_forgetpassword.php'] = '您填写的账户资料不匹配'
+  it.each([
+    ['the mail is sent: the page closes', '取回密码的方法已通过 Email 发送到您的信箱中，请在 3 天之内修改您的密码', true],
+    ['a wrong account: the page stays with what was typed', '您填写的账户资料不匹配，不能使用取回密码功能，如有疑问请与管理员联系', false],
+  ])('e-mail mode, %s', async (_name, answer, closes) => {
+    const { server, toasts } = await showScreen(<div>root</div>)
+    server.answers['/app_member_forgetpassword.php'] = answer
     await openOnTop(<ForgetPassword />)
     type('forget-user', 'lanting')
     type('forget-email', 'a@b.cn')
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
-    await waitFor(() => expect(nav.depth).toBe(1))
+    await waitFor(() => expect(toasts).toEqual([answer]))
+    expect(nav.depth).toBe(closes ? 1 : 2)
+    if (!closes) {
+      expect((screen.getByTestId('forget-user') as HTMLInputElement).value).toBe('lanting')
+      expect((screen.getByTestId('forget-email') as HTMLInputElement).value).toBe('a@b.cn')
+    }
   })
 })
 
 describe('ChangePasswordWidget', () => {
   it.each([
-    ['密码修改成功，请使用新密码重新登录'],
-    ['原密码错误，您不能修改密码'],
-  ])('logs out after the answer %j, and sends no question for key "0"', async (answer) => {
+    { answer: '密码修改成功，请使用新密码重新登录', loggedOut: true },
+    { answer: '两次输入的新密码不一致，请重新输入', loggedOut: false },
+    { answer: '原密码错误，您不能修改密码', loggedOut: false },
+    { answer: '密码修改失败，请稍后再试', loggedOut: false },
+  ])('after $answer: logged out $loggedOut; no question sent for key "0"', async ({ answer, loggedOut }) => {
     const { server, app, toasts } = await showScreen(<div>root</div>, { '/app_member_changepassword.php': answer, '/app_logout.php': '1' }, STORED)
     logInAs()
     await openOnTop(<ChangePasswordWidget />)
@@ -305,30 +335,54 @@ describe('ChangePasswordWidget', () => {
     type('new-password2', 'c')
     type('change-answer', '杭州')
     fireEvent.click(screen.getByRole('button', { name: '保存' }))
-    await waitFor(() => expect(server.to('/app_logout.php')).toHaveLength(1))
-    expect(toasts).toEqual([answer])
-    expect(UserMgr.instance().isLogin()).toBe(false)
-    expect(await app.secure.readAll()).toEqual({})
-    expect(nav.depth).toBe(1)
+    await waitFor(() => expect(toasts).toEqual([answer]))
     expect(fieldsOf(server.to('/app_member_changepassword.php')[0])).toEqual([
       ['oldpassword', 'a'],
       ['newpassword', 'b'],
       ['newpassword2', 'c'],
     ])
+    if (loggedOut) {
+      await waitFor(() => expect(server.to('/app_logout.php')).toHaveLength(1))
+      expect(UserMgr.instance().isLogin()).toBe(false)
+      expect(await app.secure.readAll()).toEqual({})
+      expect(nav.depth).toBe(1)
+      return
+    }
+    // A refusal keeps the session, the stored login, the page and everything typed.
+    await act(async () => {})
+    expect(server.to('/app_logout.php')).toHaveLength(0)
+    expect(UserMgr.instance().isLogin()).toBe(true)
+    expect(await app.secure.readAll()).toEqual(STORED)
+    expect(nav.depth).toBe(2)
+    expect((screen.getByTestId('old-password') as HTMLInputElement).value).toBe('a')
+    expect((screen.getByTestId('new-password') as HTMLInputElement).value).toBe('b')
+    expect((screen.getByTestId('new-password2') as HTMLInputElement).value).toBe('c')
   })
 
-  it('does nothing while a password field is empty, and keeps the login when no answer comes', async () => {
-    const { server } = await showScreen(<ChangePasswordWidget />, { '/app_member_changepassword.php': 'no-answer' })
+  it.each([
+    { typed: {}, says: '请输入旧密码' },
+    { typed: { 'old-password': 'a' }, says: '请输入新密码' },
+    { typed: { 'old-password': 'a', 'new-password': 'b' }, says: '请再次输入新密码' },
+    { typed: { 'new-password': 'b', 'new-password2': 'b' }, says: '请输入旧密码' },
+  ])('says what is missing ($says) and sends nothing', async ({ typed, says }) => {
+    const { server, toasts } = await showScreen(<ChangePasswordWidget />)
+    logInAs()
+    for (const [id, v] of Object.entries(typed)) type(id, v)
+    fireEvent.click(screen.getByRole('button', { name: '保存' }))
+    await act(async () => {})
+    expect(toasts).toEqual([says])
+    expect(server.seen).toHaveLength(0)
+  })
+
+  it('keeps the login when no answer comes', async () => {
+    const { server, toasts } = await showScreen(<ChangePasswordWidget />, { '/app_member_changepassword.php': 'no-answer' })
     logInAs()
     type('old-password', 'a')
     type('new-password', 'b')
-    fireEvent.click(screen.getByRole('button', { name: '保存' }))
-    await act(async () => {})
-    expect(server.seen).toHaveLength(0)
     type('new-password2', 'b')
     fireEvent.click(screen.getByRole('button', { name: '保存' }))
     await waitFor(() => expect(server.to('/app_member_changepassword.php')).toHaveLength(1))
-    await act(async () => {})
+    await waitFor(() => expect(toasts).toEqual([NETWORK_FAILED]))
     expect(UserMgr.instance().isLogin()).toBe(true)
     expect(server.to('/app_logout.php')).toHaveLength(0)
   })

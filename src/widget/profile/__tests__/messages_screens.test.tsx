@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../../platform'
 import { NETWORK_FAILED } from '../../../utils/answer'
 import { ForumCommon } from '../../../utils/forum_common'
@@ -120,6 +120,57 @@ describe('the conversation and its reply line', () => {
     await waitFor(() => expect(entries()).toHaveLength(2))
     expect(fieldsOf(server.to('/app_sendpm.php')[0])).toEqual([['topmuid', '3163'], ['message', '好的'], ['pmid', '12'], ['byuid', '1']])
     await waitFor(() => expect((screen.getByPlaceholderText('输入回复讯息') as HTMLInputElement).value).toBe(''))
+  })
+
+  describe('reading position', () => {
+    // jsdom lays nothing out: the conversation is 300 px a message in a 400 px window.
+    const ROW = 300
+    const VIEW = 400
+    beforeEach(() => {
+      const rows = (el: HTMLElement) => el.querySelectorAll('[data-testid="pm-entry"]').length
+      vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.dataset.testid === 'pm-body' ? rows(this) * ROW + 60 : 0
+      })
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.dataset.testid === 'pm-body' ? VIEW : 0
+      })
+    })
+    afterEach(() => vi.restoreAllMocks())
+
+    it.each([
+      { name: 'reading older messages: the position holds', scrolledTo: 10, after: 10 },
+      { name: 'at the newest message: the new one shows', scrolledTo: undefined, after: 3 * ROW + 60 },
+    ])('opens at the newest message; after a reply, $name, with no spinner meanwhile', async ({ scrolledTo, after }) => {
+      const { server, loads } = await openConversation('57')
+      const body = screen.getByTestId('pm-body')
+      expect(body.scrollTop).toBe(2 * ROW + 60)
+      if (scrolledTo !== undefined) {
+        body.scrollTop = scrolledTo
+        fireEvent.scroll(body)
+      }
+      let release: (a: Answer) => void = () => {}
+      server.answers['/home.php'] = () => new Promise<Answer>((r) => (release = r))
+      fireEvent.change(screen.getByPlaceholderText('输入回复讯息'), { target: { value: '好的' } })
+      fireEvent.click(screen.getByRole('button', { name: '发送' }))
+      await waitFor(() => expect(loads()).toBe(1))
+      // While the conversation loads again, the messages stay where they were.
+      expect(screen.queryByRole('progressbar')).toBeNull()
+      expect(entries()).toHaveLength(2)
+      await act(async () => release(list([msg({ pmid: '11' }), msg({ pmid: '12' }), msg({ pmid: '13', message: '好的' })])))
+      await waitFor(() => expect(entries()).toHaveLength(3))
+      expect(body.scrollTop).toBe(after)
+    })
+
+    it('a failed reload after a reply keeps the conversation on screen', async () => {
+      const { server } = await openConversation('57')
+      server.answers['/home.php'] = { status: 500, body: '<html>500</html>' }
+      fireEvent.change(screen.getByPlaceholderText('输入回复讯息'), { target: { value: '好的' } })
+      fireEvent.click(screen.getByRole('button', { name: '发送' }))
+      await waitFor(() => expect((screen.getByPlaceholderText('输入回复讯息') as HTMLInputElement).value).toBe(''))
+      await act(async () => {})
+      expect(entries()).toHaveLength(2)
+      expect(screen.queryByRole('button', { name: '重试' })).toBeNull()
+    })
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { Config } from '../../../utils/config'
 import { UserMgr } from '../../../utils/user_mgr'
 import { NETWORK_FAILED } from '../../../utils/answer'
 import MyWidget, { LOGOUT_UNCONFIRMED } from '../my_widget'
+import { CREDITS } from './fake_server'
 import { LINE, logInAs, showScreen } from './screens'
 
 describe('MyWidget as a guest', () => {
@@ -21,6 +22,13 @@ describe('MyWidget as a guest', () => {
     expect(server.seen).toHaveLength(0)
   })
 })
+
+/** Taps "登出" and confirms the question. */
+async function logOutConfirmed() {
+  fireEvent.click(screen.getByText('登出'))
+  const dialog = await screen.findByRole('alertdialog', { name: '确定要登出吗？' })
+  fireEvent.click(within(dialog).getByRole('button', { name: '登出' }))
+}
 
 describe('MyWidget logged in', () => {
   it.each([
@@ -56,11 +64,35 @@ describe('MyWidget logged in', () => {
     expect(!!screen.queryByRole('button', { name: '已签到' })).toBe(signed)
   })
 
+  it('"签到成功" brings the new balances onto the card', async () => {
+    const { server, toasts } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_attend.php': '5', '/app_credits.php': CREDITS })
+    logInAs()
+    const values = () => [...document.querySelectorAll('.pf-credit-value')].map((e) => e.textContent)
+    expect(values()).not.toContain('2046')
+    fireEvent.click(screen.getByRole('button', { name: '签到' }))
+    await waitFor(() => expect(toasts).toEqual(['签到成功']))
+    await waitFor(() => expect(values()).toEqual(['2046', '5120', '310', '260', '88']))
+    expect(server.to('/app_credits.php')).toHaveLength(1)
+  })
+
+  it('the mark of one account does not sign in another on the same device', async () => {
+    await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_attend.php': '5', '/app_credits.php': CREDITS })
+    logInAs(3164, 'anquan')
+    fireEvent.click(screen.getByRole('button', { name: '签到' }))
+    await screen.findByRole('button', { name: '已签到' })
+    logInAs(3170, 'xinren')
+    await act(async () => {})
+    expect(screen.getByRole('button', { name: '签到' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: '已签到' })).toBeNull()
+    logInAs(3164, 'anquan')
+    await screen.findByRole('button', { name: '已签到' })
+  })
+
   it('logs out: the session ends on the server, the store empties, the guest page shows', async () => {
     const { server, app } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_logout.php': '1' }, { user: 'anquan', password: 'x' })
     logInAs()
     Config.isGroupCached = true
-    fireEvent.click(screen.getByText('登出'))
+    await logOutConfirmed()
     await waitFor(() => expect(screen.getByText('尚未登入')).toBeTruthy())
     expect(server.to('/app_logout.php')).toHaveLength(1)
     expect(await app.secure.readAll()).toEqual({})
@@ -74,12 +106,25 @@ describe('MyWidget logged in', () => {
     const { toasts, app } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_logout.php': answer }, { user: 'anquan', password: 'x' })
     logInAs()
     Config.isGroupCached = true
-    fireEvent.click(screen.getByText('登出'))
+    await logOutConfirmed()
     await waitFor(() => expect(screen.getByText('尚未登入')).toBeTruthy())
     expect(UserMgr.instance().isLogin()).toBe(false)
     expect(toasts).toEqual([LOGOUT_UNCONFIRMED])
     expect(await app.secure.readAll()).toEqual({})
     expect(Config.isGroupCached).toBe(false)
+  })
+
+  it('"登出" asks first; "取消" keeps the session and the stored login', async () => {
+    const { server, app } = await showScreen(<MyWidget />, { '/app_pm.php': '0', '/app_logout.php': '1' }, { user: 'anquan', password: 'x' })
+    logInAs()
+    fireEvent.click(screen.getByText('登出'))
+    const dialog = await screen.findByRole('alertdialog', { name: '确定要登出吗？' })
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }))
+    await act(async () => {})
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+    expect(UserMgr.instance().isLogin()).toBe(true)
+    expect(server.to('/app_logout.php')).toHaveLength(0)
+    expect(await app.secure.readAll()).toEqual({ user: 'anquan', password: 'x' })
   })
 
   it('asks for the unread count once when two profile pages are built at once', async () => {

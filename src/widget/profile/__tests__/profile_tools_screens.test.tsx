@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
+import { nav } from '../../../app/navigator'
 import type { HttpRequest } from '../../../platform'
 import { NETWORK_FAILED as NETWORK } from '../../../utils/answer'
 import { UserMgr } from '../../../utils/user_mgr'
@@ -230,17 +231,27 @@ const TABLE = JSON.stringify({
 const NEW_CREDITS = JSON.stringify({ rank: '中级会员', credits: [{ 积分: '2056', 经验: '5120', 活跃币: '304', 枢小分: '88', 星枢币: '260' }] })
 
 async function openExchange(submit: Answer | ((req: HttpRequest) => Answer), table: Answer = TABLE) {
-  const setup = await showScreen(<ExchangeWidget />, {
+  const setup = await showScreen(<div>root</div>, {
     '/app_credits_exchange.php': table,
     '/app_credits_exchange_submit.php': submit,
     '/app_credits.php': NEW_CREDITS,
   })
+  // The screen is opened from the profile of a logged-in user.
   logInAs()
+  act(() => void nav.push(<ExchangeWidget />))
   await screen.findByText('兑换额必须最少 10')
   return setup
 }
 
 const required = () => screen.getByTestId('exchange-required').textContent
+const balances = () => [...screen.getByTestId('exchange-balances').querySelectorAll('.pt-balance-value')].map((e) => e.textContent)
+
+/** Taps "兑换" and answers the question that follows. */
+async function exchange(confirm = true) {
+  fireEvent.click(screen.getByRole('button', { name: '兑换' }))
+  const dialog = await screen.findByRole('alertdialog')
+  fireEvent.click(within(dialog).getByRole('button', { name: confirm ? '确定' : '取消' }))
+}
 
 describe('ExchangeWidget', () => {
   it('selects the first target and source, computes the required amount and follows the selections', async () => {
@@ -264,11 +275,15 @@ describe('ExchangeWidget', () => {
     expect(required()).toBe('105') // floor
   })
 
-  it('sends the four fields; "1" refreshes the balances and says so, the fields keep their text', async () => {
+  it('asks first; "确定" sends the four fields, "1" refreshes the balances and empties amount and password', async () => {
     const { server, toasts } = await openExchange('1')
     type('exchange-amount', '7')
     type('exchange-password', 'pw secret')
     fireEvent.click(screen.getByRole('button', { name: '兑换' }))
+    const dialog = await screen.findByRole('alertdialog')
+    expect(dialog.textContent).toContain('确定用 4 活跃币 兑换 7 积分 吗？')
+    expect(server.to('/app_credits_exchange_submit.php')).toHaveLength(0)
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }))
     await waitFor(() => expect(toasts).toEqual(['积分兑换成功']))
     expect(fieldsOf(server.to('/app_credits_exchange_submit.php')[0])).toEqual([
       ['tocredits', '1'],
@@ -277,9 +292,42 @@ describe('ExchangeWidget', () => {
       ['password', 'pw secret'],
     ])
     expect(UserMgr.instance().profile?.getCredit()).toBe('2056')
-    expect([...screen.getByTestId('exchange-balances').querySelectorAll('.pt-balance-value')].map((e) => e.textContent)).toEqual(['2056', '5120', '304', '260', '88'])
-    expect((screen.getByTestId('exchange-amount') as HTMLInputElement).value).toBe('7')
+    expect(balances()).toEqual(['2056', '5120', '304', '260', '88'])
+    expect((screen.getByTestId('exchange-amount') as HTMLInputElement).value).toBe('')
+    expect((screen.getByTestId('exchange-password') as HTMLInputElement).value).toBe('')
     expect(screen.queryByRole('dialog', { name: '兑换中...' })).toBeNull()
+  })
+
+  it('"取消" sends nothing and keeps the fields', async () => {
+    const { server } = await openExchange('1')
+    type('exchange-amount', '10')
+    type('exchange-password', 'pw')
+    await exchange(false)
+    await act(async () => {})
+    expect(server.to('/app_credits_exchange_submit.php')).toHaveLength(0)
+    expect((screen.getByTestId('exchange-amount') as HTMLInputElement).value).toBe('10')
+    expect((screen.getByTestId('exchange-password') as HTMLInputElement).value).toBe('pw')
+  })
+
+  it.each([
+    { amount: '', password: '', says: '请输入兑换数额' },
+    { amount: '  ', password: 'pw', says: '请输入兑换数额' },
+    { amount: '10', password: '', says: '请输入登录密码' },
+  ])('amount $amount / password $password: says $says, asks nothing, sends nothing', async ({ amount, password, says }) => {
+    const { server, toasts } = await openExchange('1')
+    type('exchange-amount', amount)
+    type('exchange-password', password)
+    fireEvent.click(screen.getByRole('button', { name: '兑换' }))
+    await act(async () => {})
+    expect(toasts).toEqual([says])
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+    expect(server.to('/app_credits_exchange_submit.php')).toHaveLength(0)
+  })
+
+  it('shows the balances of now, not of the login, and gives the amount field a hint', async () => {
+    await openExchange('1')
+    await waitFor(() => expect(balances()).toEqual(['2056', '5120', '304', '260', '88']))
+    expect(screen.getByTestId('exchange-amount').getAttribute('placeholder')).toBe('请输入数额')
   })
 
   it.each([
@@ -290,12 +338,14 @@ describe('ExchangeWidget', () => {
     ['an error status', { status: 500, body: 'oops' }, NETWORK],
   ])('%s: the progress closes, the toast says %s, the balances stay', async (_name, answer, toast) => {
     const { server, toasts } = await openExchange(answer)
+    await waitFor(() => expect(server.to('/app_credits.php')).toHaveLength(1))
     type('exchange-amount', '10')
     type('exchange-password', 'pw')
-    fireEvent.click(screen.getByRole('button', { name: '兑换' }))
+    await exchange()
     await waitFor(() => expect(toasts).toEqual([toast]))
     expect(screen.queryByRole('dialog', { name: '兑换中...' })).toBeNull()
-    expect(server.to('/app_credits.php')).toHaveLength(0)
+    expect(server.to('/app_credits.php')).toHaveLength(1)
+    expect((screen.getByTestId('exchange-amount') as HTMLInputElement).value).toBe('10')
     expect((screen.getByTestId('exchange-password') as HTMLInputElement).value).toBe('pw')
   })
 
@@ -306,7 +356,8 @@ describe('ExchangeWidget', () => {
     expect((screen.getByLabelText('兑换积分') as HTMLSelectElement).options).toHaveLength(0)
     type('exchange-amount', '10')
     expect(required()).toBe('0')
-    fireEvent.click(screen.getByRole('button', { name: '兑换' }))
+    type('exchange-password', 'pw')
+    await exchange()
     await waitFor(() => expect(server.to('/app_credits_exchange_submit.php')).toHaveLength(1))
     expect(fieldsOf(server.to('/app_credits_exchange_submit.php')[0]).slice(0, 2)).toEqual([['tocredits', ''], ['fromcredits', '']])
     server.answers['/app_credits_exchange.php'] = TABLE

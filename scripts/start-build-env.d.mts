@@ -1,0 +1,1 @@
+export function startBuildEnv(env: Record<string, string | undefined>): Record<string, string>

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_USER } from '../demo_accounts'
+import { GAME_LOGOUT } from '../routes/games'
+import { NOT_SIGNED_IN } from '../routes/session'
+import { cookieHeader, useTestStandIn } from './helpers'
+
+const t = useTestStandIn()
+const KEY = 'k'.repeat(16) + '0123456789abcdef'
+
+/** The game login as the app posts it: the game in the address, the login in the body. */
+function postLogin(fields: Record<string, string>, game = '2'): Promise<Response> {
+  return fetch(`${t.base}/app_login.php?appredirect=${game}`, {
+    method: 'POST',
+    body: new URLSearchParams({ app_username: DEMO_USER.username, app_password: DEMO_USER.password, ...fields }),
+    redirect: 'manual',
+  })
+}
+
+const shop = (cookie: string) => fetch(`${t.base}/game/shop.php`, { headers: { cookie } })
+const credits = (cookie: string) => fetch(`${t.base}/app_credits.php`, { method: 'POST', headers: { cookie } }).then((r) => r.text())
+const gameLogout = (keys: string[], cookie = '') =>
+  fetch(t.base + GAME_LOGOUT, { method: 'POST', headers: cookie ? { cookie } : {}, body: new URLSearchParams(keys.map((k) => ['gamekey', k])) })
+
+describe('the game login as a form post', () => {
+  it('signs a browser-session login in and sends the browser on with a GET to the game', async () => {
+    const res = await postLogin({ app_gamekey: KEY })
+    expect(res.status).toBe(303)
+    expect(res.headers.get('location')).toBe('/game/shop.php')
+    const lines = res.headers.getSetCookie()
+    expect(lines).toHaveLength(2)
+    // Cookies of the browser session: no Expires, no Max-Age, so a closed browser forgets them.
+    for (const line of lines) expect(line).not.toMatch(/expires|max-age/i)
+    expect(await (await shop(cookieHeader(res))).text()).toContain(`欢迎光临，${DEMO_USER.username}`)
+  })
+
+  it('refuses a wrong password with the login page and no cookies', async () => {
+    const res = await postLogin({ app_password: 'wrong' })
+    expect(res.status).toBe(200)
+    expect(res.headers.getSetCookie()).toEqual([])
+    expect(await res.text()).toContain('登录失败')
+  })
+})
+
+describe('the game logout', () => {
+  it('ends the game sessions of the keys sent, whose cookies then open neither the game nor the credits', async () => {
+    const first = cookieHeader(await postLogin({ app_gamekey: KEY }))
+    const second = cookieHeader(await postLogin({ app_gamekey: KEY }, '4'))
+    const other = cookieHeader(await postLogin({ app_gamekey: 'z'.repeat(32) }))
+    expect(await (await gameLogout([KEY])).text()).toBe('1')
+    for (const cookie of [first, second]) {
+      expect((await shop(cookie)).status).toBe(403)
+      expect(await credits(cookie)).toBe(NOT_SIGNED_IN)
+    }
+    // A session of another key lives on.
+    expect((await shop(other)).status).toBe(200)
+  })
+
+  it.each([
+    ['no key', []],
+    ['a malformed key', ['短']],
+    ['an unknown key', ['u'.repeat(32)]],
+  ])('with %s ends nothing', async (_name, keys) => {
+    const cookie = cookieHeader(await postLogin({ app_gamekey: KEY }))
+    expect(await (await gameLogout(keys)).text()).toBe('1')
+    expect((await shop(cookie)).status).toBe(200)
+  })
+
+  it('ends the session whose cookies come with it', async () => {
+    const cookie = cookieHeader(await postLogin({}))
+    await gameLogout([], cookie)
+    expect((await shop(cookie)).status).toBe(403)
+  })
+})
