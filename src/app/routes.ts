@@ -89,7 +89,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
       return createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name: title }) })
     },
     prepare({ fid }) {
-      prefetchBoardPage(fid)
+      prefetchBoardPage(fid, { atStart: true })
       boardScreen().catch(() => {})
     },
   },

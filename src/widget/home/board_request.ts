@@ -36,17 +36,23 @@ export function boardPageKey(base: string, query: Array<[string, string]>): stri
 interface EarlyPage {
   fid: number
   asked: Promise<{ key: string; text: Promise<string> }>
+  /** Asked for at start-up, for the board the address names: the screen opened for it uses it. */
+  atStart: boolean
 }
 
 let early: EarlyPage | undefined
 
 /**
  * Asks for page 1 of board `fid` (the stored sort, no category filter: how a board opens) ahead of its
- * screen. Only the newest is kept, for the board that opens next; one for the same board that no screen
- * has taken yet (asked for at start-up, for the board the address names) stands.
+ * screen. Only the newest is kept, for the board that opens next. `atStart`: asked for at start-up for the
+ * board the address names; the request made for that board's screen (the next call for it) then stands,
+ * while any later one asks afresh, so no answer left untaken is ever shown later.
  */
-export function prefetchBoardPage(fid: number): void {
-  if (early?.fid === fid) return
+export function prefetchBoardPage(fid: number, opts: { atStart?: boolean } = {}): void {
+  if (early?.fid === fid && early.atStart && !opts.atStart) {
+    early.atStart = false
+    return
+  }
   const asked = (async () => {
     const stored = await platform().prefs.get(SORT_CHOICE_KEY)
     const sort = stored === null ? 0 : parseWhole(stored)
@@ -58,7 +64,7 @@ export function prefetchBoardPage(fid: number): void {
     return { key: boardPageKey(base, query), text }
   })()
   asked.catch(() => {})
-  early = { fid, asked }
+  early = { fid, asked, atStart: opts.atStart ?? false }
 }
 
 /**

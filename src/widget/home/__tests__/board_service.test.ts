@@ -283,13 +283,22 @@ describe('BoardService and the first page asked for at the tap', () => {
     expect(server.requests).toHaveLength(2)
   })
 
-  it('asks once when the same board is prepared at start-up and then opened', async () => {
+  it('asks once when the board the start address names is prepared at start-up and then opened', async () => {
     const server = install([page([row('1')])])
-    prefetchBoardPage(10)
+    prefetchBoardPage(10, { atStart: true })
     prefetchBoardPage(10)
     await BoardService.setFID(10)
     expect(tids(await BoardService.getPosts(0))).toEqual(['1'])
     expect(server.requests).toHaveLength(1)
+  })
+
+  it('an answer no board took (its screen never came) is not shown by a later tap: that asks afresh', async () => {
+    const server = install([page([row('stale')]), page([row('fresh')])])
+    prefetchBoardPage(10)
+    prefetchBoardPage(10)
+    await BoardService.setFID(10)
+    expect(tids(await BoardService.getPosts(0))).toEqual(['fresh'])
+    expect(server.requests).toHaveLength(2)
   })
 
   it.each([
