@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream'
 import { DEFAULT_TIMEOUT_MS, relayWindow, SilenceWatch } from '../src/platform/time_limit'
 import { appPolicy, COMMON_HEADERS, framePolicy, PERMISSIONS_POLICY } from '../src/utils/content_policy'
 import { isOwnHost, ownHostNames } from './host_policy'
-import { allowedTarget, fromOwnPage } from './relay_policy'
+import { allowedPicture, allowedTarget, fromOwnPage } from './relay_policy'
 import { HttpError, readBody, sendRealJson } from './router'
 import { sendStaticFile } from './static_files'
 
@@ -28,6 +28,8 @@ export interface AppHostOptions {
 /** Largest request body the relay forwards, and largest answer (after decoding) it hands back. */
 export const RELAY_MAX_BODY = 20 * 1024 * 1024
 export const RELAY_MAX_ANSWER = 16 * 1024 * 1024
+/** Largest picture the relay hands back for the pages kept offline. */
+export const RELAY_MAX_PICTURE = 10 * 1024 * 1024
 /** The time-outs a relayed request may ask for, in whole milliseconds; without one it gets the app's default. */
 export const RELAY_TIMEOUT_RANGE = { min: 1, max: 5 * 60 * 1000 }
 
@@ -71,6 +73,8 @@ interface RelayRequest {
   headers: Record<string, string>
   body?: Buffer
   timeoutMs: number
+  /** A picture for a page kept offline: only an answer that is a picture is handed back, without its cookies. */
+  picture?: boolean
 }
 
 class RelayFailure extends Error {
@@ -211,8 +215,13 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
     const upstream = send(r.target, { method: r.method, headers }, (answer) => {
       connecting = false
       watch.event()
+      const cap = r.picture ? RELAY_MAX_PICTURE : RELAY_MAX_ANSWER
+      if (r.picture && !String(answer.headers['content-type'] ?? '').toLowerCase().startsWith('image/')) {
+        fail(502, 'not-a-picture')
+        return
+      }
       const declared = Number(answer.headers['content-length'])
-      if (Number.isFinite(declared) && declared > RELAY_MAX_ANSWER) {
+      if (Number.isFinite(declared) && declared > cap) {
         fail(502, 'too-large')
         return
       }
@@ -225,7 +234,7 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
         size += c.length
         // Checked piece by piece as it is decoded: a small compressed answer that would expand past the cap
         // is refused there, never expanded in full.
-        if (size > RELAY_MAX_ANSWER) {
+        if (size > cap) {
           fail(502, 'too-large')
           stream.destroy()
           return
@@ -243,7 +252,11 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
           if (name === 'content-encoding' && stream !== answer) continue
           out[name] = Array.isArray(value) ? value.join(', ') : value
         }
-        const record: RelayAnswer = { status: answer.statusCode ?? 502, headers: out, setCookies: answer.headers['set-cookie'] ?? [] }
+        const record: RelayAnswer = {
+          status: answer.statusCode ?? 502,
+          headers: out,
+          setCookies: r.picture ? [] : (answer.headers['set-cookie'] ?? []),
+        }
         const head = Buffer.from(JSON.stringify(record) + '\n', 'utf8')
         settle(String(record.status))
         if (!committed) {
@@ -286,7 +299,10 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
     }
     if (method !== 'GET' && method !== 'POST') throw new RelayFailure(400, 'bad-request')
     const rawTarget = req.headers['x-relay-url']
-    const target = typeof rawTarget === 'string' ? allowedTarget(rawTarget, lines) : undefined
+    // A picture for a page kept offline: a GET of a picture file of a line, nothing else.
+    const picture = req.headers['x-relay-picture'] === '1'
+    const allowed = picture ? (method === 'GET' ? allowedPicture : () => undefined) : allowedTarget
+    const target = typeof rawTarget === 'string' ? allowed(rawTarget, lines) : undefined
     if (!target) {
       req.resume()
       log(`relay ${method} refused`)
@@ -305,7 +321,7 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
     }
     if (method === 'GET') body = undefined
     else if (req.headers['content-type']) headers['content-type'] = String(req.headers['content-type'])
-    const outcome = await forward({ target, method, headers, body, timeoutMs }, res)
+    const outcome = await forward({ target, method, headers, body, timeoutMs, picture }, res)
     log(`${label} -> ${outcome}`)
   } catch (e) {
     const f = e instanceof RelayFailure ? e : new RelayFailure(502, 'network')

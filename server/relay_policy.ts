@@ -27,6 +27,22 @@ const API_PATH = /^(?:\/[A-Za-z0-9-][A-Za-z0-9_-]*)*\/[A-Za-z0-9-][A-Za-z0-9_-]*
  * and a path below the line's path); otherwise undefined. Targets with user info are refused outright.
  */
 export function allowedTarget(target: string, lines: string[]): URL | undefined {
+  return onLine(target, lines, API_PATH)
+}
+
+// A picture file below plain segments ("/data/attachment/forum/12.jpg", "/smiley/hello.gif"): no escapes, no
+// segment that starts with "." or "_", and one of the picture endings the community serves.
+const PICTURE_PATH = /^(?:\/[A-Za-z0-9-][A-Za-z0-9_.-]*)*\/[A-Za-z0-9-][A-Za-z0-9_-]*\.(?:png|jpe?g|gif|webp)$/i
+
+/**
+ * The normalised target URL when `target` is a picture file on one of `lines` (kept with a page for reading
+ * offline); the relay fetches it by GET and hands back only an answer that is a picture.
+ */
+export function allowedPicture(target: string, lines: string[]): URL | undefined {
+  return onLine(target, lines, PICTURE_PATH)
+}
+
+function onLine(target: string, lines: string[], path: RegExp): URL | undefined {
   let u: URL
   try {
     u = new URL(target)
@@ -39,7 +55,7 @@ export function allowedTarget(target: string, lines: string[]): URL | undefined 
     const line = parseLine(base)
     if (!line || line.origin !== u.origin) continue
     if (line.path !== '' && !u.pathname.startsWith(line.path + '/')) continue
-    if (API_PATH.test(u.pathname.slice(line.path.length))) return u
+    if (path.test(u.pathname.slice(line.path.length))) return u
   }
   return undefined
 }

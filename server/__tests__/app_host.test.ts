@@ -221,6 +221,25 @@ describe('relay', () => {
     ])
   })
 
+  it('hands back a picture file of a line as bytes, without its cookies, only when asked for one', async () => {
+    const picture = { extra: { 'x-relay-picture': '1' }, method: 'GET' }
+    const res = await relay(`${s.lines[0]}/static/pic/p1.png`, picture)
+    expect(res.status).toBe(200)
+    const bytes = Buffer.from(await res.arrayBuffer())
+    const end = bytes.indexOf(0x0a)
+    const answer = JSON.parse(bytes.subarray(0, end).toString('utf8')) as RelayAnswer
+    const direct = Buffer.from(await (await fetch(`${s.lines[0]}/static/pic/p1.png`)).arrayBuffer())
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^image\//)
+    expect(answer.setCookies).toEqual([])
+    expect(bytes.subarray(end + 1).equals(direct)).toBe(true)
+
+    // Only GETs of picture files: a page, a POST and an answer that is no picture are refused.
+    expect((await relay(`${s.lines[0]}/forum.php?mod=viewthread&tid=1`, picture)).status).toBe(403)
+    expect((await relay(`${s.lines[0]}/static/pic/p1.png`, { ...picture, method: 'POST' })).status).toBe(403)
+    expect((await relay(`${echoBase}/fake.png`, picture)).status).toBe(502)
+  })
+
   it('answers a redirect as it is', async () => {
     const answer = await answerOf(await relay(`${echoBase}/redirect.php`, { method: 'GET' }))
     expect(answer.status).toBe(302)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allowedTarget } from '../relay_policy'
+import { allowedPicture, allowedTarget } from '../relay_policy'
 
 const lines = ['http://127.0.0.1:18081', 'https://bbs.example.com/community/']
 
@@ -40,6 +40,25 @@ describe('allowedTarget', () => {
     ['', false],
   ])('%s -> %s', (target, ok) => {
     expect(allowedTarget(target, lines) !== undefined).toBe(ok)
+  })
+
+  it.each([
+    ['http://127.0.0.1:18081/static/pic/p1.png', true],
+    ['http://127.0.0.1:18081/data/attachment/forum/12.JPG', true],
+    ['http://127.0.0.1:18081/smiley/hello.gif', true],
+    ['https://bbs.example.com/community/static/avatar/a1.webp', true],
+    ['http://127.0.0.1:18081/forum.php', false],
+    ['http://127.0.0.1:18081/__admin/x.png', false],
+    ['http://127.0.0.1:18081/_x/p.png', false],
+    ['http://127.0.0.1:18081/.hidden/p.png', false],
+    ['http://127.0.0.1:18081/%5f_admin/p.png', false],
+    ['http://127.0.0.1:18081/static/p.svg', false],
+    ['http://127.0.0.1:18081/static/p.png.php', false],
+    ['http://127.0.0.1:18082/static/pic/p1.png', false],
+    ['https://bbs.example.com/static/pic/p1.png', false],
+    ['http://user:pw@127.0.0.1:18081/static/pic/p1.png', false],
+  ])('picture %s -> %s', (target, ok) => {
+    expect(allowedPicture(target, lines) !== undefined).toBe(ok)
   })
 
   it('hands back the normalised URL that was checked', () => {

@@ -12,7 +12,17 @@ export interface RouteParams {
   /** A board in a shell on tab 0; `name` is looked up in the directory when the address did not carry it. */
   board: { fid: number; name?: string }
   /** A thread page; `title` comes from the page itself when the opener did not know it. */
-  thread: { tid: string; page?: number; authorid?: string; title?: string; fid?: string }
+  thread: {
+    tid: string
+    page?: number
+    authorid?: string
+    title?: string
+    fid?: string
+    /** Opened from a row of a list (not by a link or an address): the view may go back to where the reader stopped. */
+    fromList?: boolean
+    /** The list row's reply count, for the read mark. */
+    replies?: string
+  }
   /**
    * A company's detail pages in a shell on tab `tabIndex` (1, the rating tab, by default), starting on the tab
    * `type`. Opened by its thread alone (no `id`), the company names no address.
@@ -102,13 +112,13 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
       if (v.authorid !== undefined && !DIGITS.test(v.authorid)) return undefined
       return { tid: v.tid, page: v.page === undefined ? 1 : parseInt(v.page, 10), authorid: v.authorid }
     },
-    async screen({ tid, page = 1, authorid, title = '', fid = '' }) {
+    async screen({ tid, page = 1, authorid, title = '', fid = '', fromList, replies }) {
       const [{ ForumCommon }, { default: ThreadWidget }] = await Promise.all([
         import('../utils/forum_common'),
         threadScreen(),
       ])
       const url = await ForumCommon.getThreadURL(tid, page, authorid)
-      return createElement(ThreadWidget, { url, title, fid, tid, page, authorid })
+      return createElement(ThreadWidget, { url, title, fid, tid, page, authorid, fromList, replies })
     },
     prepare() {
       threadScreen().catch(() => {})

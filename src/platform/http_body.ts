@@ -20,3 +20,15 @@ export async function encodeBody(body: RequestBody): Promise<{ contentType: stri
   const contentType = req.headers.get('content-type') ?? 'multipart/form-data'
   return { contentType, bytes: new Uint8Array(await req.arrayBuffer()) }
 }
+
+/** The bytes of a base64 text; empty for a text that is not base64. */
+export function fromBase64(text: string): Uint8Array {
+  try {
+    const s = atob(text)
+    const out = new Uint8Array(s.length)
+    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
+    return out
+  } catch {
+    return new Uint8Array()
+  }
+}

@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core'
-import { encodeBody } from './http_body'
+import { encodeBody, fromBase64 } from './http_body'
 import { limitOf } from './time_limit'
 import { NetworkError, type HttpRequest, type HttpResponse, type HttpTransport } from './types'
 
@@ -96,7 +96,8 @@ export const nativeTransport = {
         headers,
         data,
         dataType,
-        responseType: 'text',
+        // The plugin hands an answer of bytes over as base64.
+        responseType: request.answer === 'picture' ? 'arraybuffer' : 'text',
         connectTimeout: limit,
         // A read time-out is per read: it ends a silent server, never a transfer that keeps moving.
         readTimeout: limit,
@@ -115,6 +116,9 @@ export const nativeTransport = {
       const values = Array.isArray(v) ? v.map(String) : [String(v)]
       if (name === 'set-cookie') for (const line of values) setCookies.push(...splitJoinedSetCookie(line))
       else out[name] = values.join(', ')
+    }
+    if (request.answer === 'picture') {
+      return { status: res.status, headers: out, setCookies, body: '', bytes: typeof res.data === 'string' ? fromBase64(res.data) : new Uint8Array() }
     }
     const body = typeof res.data === 'string' ? res.data : res.data === undefined || res.data === null ? '' : JSON.stringify(res.data)
     return { status: res.status, headers: out, setCookies, body }

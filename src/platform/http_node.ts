@@ -62,7 +62,8 @@ export const nodeTransport = {
             status: res.statusCode ?? 0,
             headers: headersOf(res),
             setCookies: res.headers['set-cookie'] ?? [],
-            body: Buffer.concat(chunks).toString('utf8'),
+            body: request.answer === 'picture' ? '' : Buffer.concat(chunks).toString('utf8'),
+            ...(request.answer === 'picture' ? { bytes: new Uint8Array(Buffer.concat(chunks)) } : {}),
           })
         })
       })

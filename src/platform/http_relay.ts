@@ -52,6 +52,7 @@ export function relayTransport(relayPath = '/__relay'): HttpTransport {
         'x-relay-headers': JSON.stringify(request.headers ?? {}),
         'x-relay-timeout': String(limit),
       }
+      if (request.answer === 'picture') headers['x-relay-picture'] = '1'
       let payload: Uint8Array | undefined
       if (request.body) {
         const encoded = await encodeBody(request.body)
@@ -89,6 +90,9 @@ export function relayTransport(relayPath = '/__relay'): HttpTransport {
       }
       if (!res.ok || end < 0 || typeof record.status !== 'number') {
         throw new NetworkError(reasonOf(record.error), `relay: ${record.error ?? res.status}`)
+      }
+      if (request.answer === 'picture') {
+        return { status: record.status, headers: record.headers ?? {}, setCookies: [], body: '', bytes: bytes.slice(end + 1) }
       }
       return {
         status: record.status,

@@ -61,6 +61,11 @@ export interface HttpRequest {
   body?: RequestBody
   /** Milliseconds allowed for connecting and for each silence; absent = the default (time_limit.ts). */
   timeoutMs?: number
+  /**
+   * 'picture': a GET of a picture file of a line, answered as bytes (`HttpResponse.bytes`), for the pages kept
+   * for reading offline. The browser build's relay forwards such requests only to picture files.
+   */
+  answer?: 'text' | 'picture'
 }
 
 export interface HttpResponse {
@@ -70,6 +75,8 @@ export interface HttpResponse {
   /** Every Set-Cookie line of the answer, in order. */
   setCookies: string[]
   body: string
+  /** The answer's bytes, for a request of a picture. */
+  bytes?: Uint8Array
 }
 
 /** A request that got no answer: no connection, a dropped connection or a time-out. */

@@ -109,10 +109,18 @@ export const ForumCommon = {
     return `${base.origin}/forum.php?` + new URLSearchParams(query).toString()
   },
 
-  /** Opens page 1 of a thread in the thread view. */
-  async getThread(fid: string, tid: string, title: string, opts: { authorid?: string } = {}): Promise<void> {
+  /**
+   * Opens page 1 of a thread in the thread view. `fromList` (a row of a list was tapped) lets the view offer
+   * the place where the reader stopped; `replies` is the row's reply count, for its read mark.
+   */
+  async getThread(
+    fid: string,
+    tid: string,
+    title: string,
+    opts: { authorid?: string; fromList?: boolean; replies?: string } = {},
+  ): Promise<void> {
     const { openRoute } = await import('../app/routes')
-    await openRoute('thread', { tid, page: 1, authorid: opts.authorid, title, fid })
+    await openRoute('thread', { tid, page: 1, authorid: opts.authorid, title, fid, fromList: opts.fromList, replies: opts.replies })
   },
 
   /**

@@ -1,5 +1,6 @@
 // The time-out of the Node transport and of the relay the browser build goes through: it limits connecting and
-// silence, never an answer that keeps coming.
+// silence, never an answer that keeps coming. And a picture asked for as bytes (for a page kept offline) comes
+// back byte for byte through both.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -14,11 +15,20 @@ import type { HttpTransport } from '../types'
 const LIMIT = 400
 const PIECES = 8
 
-// Answers "/app_forum_thread.php" a piece at a time, well past the limit in all, and never answers "/app_pm.php".
+// Every byte value, so a text decoding on the way would show.
+const PICTURE = Uint8Array.from({ length: 512 }, (_, i) => i % 256)
+
+// Answers "/app_forum_thread.php" a piece at a time, well past the limit in all, never answers "/app_pm.php",
+// and answers "/static/p.png" with a picture.
 const upstream: Server = createServer((req, res) => {
   req.resume()
   req.on('end', () => {
     if (req.url?.startsWith('/app_pm.php')) return
+    if (req.url === '/static/p.png') {
+      res.writeHead(200, { 'content-type': 'image/png' })
+      res.end(Buffer.from(PICTURE))
+      return
+    }
     res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
     let sent = 0
     const tick = setInterval(() => {
@@ -94,5 +104,12 @@ describe.each(transports)('%s', (_name, transport) => {
       body: { kind: 'multipart', parts: [{ name: 'file', filename: 'a.jpg', contentType: 'image/jpeg', data: new Uint8Array(300 * 1024) }] },
     })
     expect(res.status).toBe(200)
+  })
+
+  it('hands a picture back byte for byte', async () => {
+    const res = await transport().send({ method: 'GET', url: `${base}/static/p.png`, answer: 'picture', timeoutMs: LIMIT })
+    expect(res.status).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect([...(res.bytes ?? [])]).toEqual([...PICTURE])
   })
 })

@@ -7,6 +7,15 @@
 
 // With its extension: the build's config loads this module too, to write frame.html.
 import { CONTENT_PICTURE_FN, ENVELOPE_PICTURE, PICTURE_TAP_STATEMENTS, pictureTapOf } from './picture_tap.ts'
+import {
+  authorOf,
+  ENVELOPE_AUTHOR,
+  ENVELOPE_POSITION,
+  positionOf,
+  READER_AFTER_WRITE,
+  READER_SHIM_DECLARATIONS,
+  READER_TAP_STATEMENTS,
+} from './reader_shim.ts'
 
 /** The function the page's calls are rewired to, appended to the end of every page exactly as the server expects. */
 export const CALL_APP_SCRIPT =
@@ -126,6 +135,7 @@ export const FRAME_PAGE_SCRIPT = `(function () {
       if (takeForPage()) p.postMessage({ kind: '${ENVELOPE_BRIDGE}', text: text(t), token: token }, '*');
     } };
     ${CONTENT_PICTURE_FN}
+    ${READER_SHIM_DECLARATIONS}
     window.addEventListener('click', function (ev) {
       var target = read(getTarget, ev, 'target');
       if (ev.isTrusted) {
@@ -133,6 +143,7 @@ export const FRAME_PAGE_SCRIPT = `(function () {
         var js = el !== null && nameOf(el) === 'A' && /^\\s*javascript:/i.test(text(attrOf(el, 'href') || ''));
         tap = { at: apply(now, clock, []), ev: ev, target: target, el: el, js: js, used: false };
       }
+      ${READER_TAP_STATEMENTS}
       var n = target, img = n && nameOf(n) === 'IMG' ? n : null;
       while (n && nameOf(n) !== 'A') n = parentOf(n);
       var h = n ? attrOf(n, 'href') : null;
@@ -147,6 +158,7 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     window.addEventListener('pagehide', function () { tell({ kind: '${ENVELOPE_LEFT}', token: token }); });
     document.write(d.html);
     document.close();
+    ${READER_AFTER_WRITE}
   });
 })();`
 
@@ -163,6 +175,10 @@ export type FrameMessage =
   | { kind: 'left' }
   /** A tap on a content picture: the page's pictures in page order and the tapped one's place. */
   | { kind: 'picture'; urls: string[]; index: number }
+  /** Passive: where the page is scrolled to, as it changes (no user action). */
+  | { kind: 'position'; y: number }
+  /** A tap on an author's name in the page. */
+  | { kind: 'author'; name: string }
 
 /**
  * One kind of report the frame page's shim posts. A tap-bound report ("tap") stands for the user's tap on an
@@ -191,6 +207,22 @@ export const FRAME_REPORTS: Readonly<Record<string, FrameReport>> = {
     decode: (d) => {
       const tap = pictureTapOf(d)
       return tap && { kind: 'picture', ...tap }
+    },
+  },
+  // Where the reader is in the page: it only moves the stored reading place.
+  [ENVELOPE_POSITION]: {
+    mode: 'passive',
+    decode: (d) => {
+      const y = positionOf(d)
+      return y === undefined ? undefined : { kind: 'position', y }
+    },
+  },
+  // A tap on an author's name: the app offers its author menu.
+  [ENVELOPE_AUTHOR]: {
+    mode: 'tap',
+    decode: (d) => {
+      const name = authorOf(d)
+      return name === undefined ? undefined : { kind: 'author', name }
     },
   },
 }

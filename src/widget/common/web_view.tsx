@@ -18,6 +18,14 @@ export interface WebViewProps {
   scripts?: boolean
   /** The frame finished loading a page. */
   onLoad?: () => void
+  /** Where the page is scrolled to, as the reader moves through it (a passive report of the page). */
+  onPosition?: (y: number) => void
+  /** A tap on an author's name in the page. */
+  onAuthor?: (name: string) => void
+  /** Authors whose posts the page folds to one line; a change shows the page again, at the same place. */
+  blocked?: readonly string[]
+  /** Where a new page starts, in pixels from its top. */
+  scrollY?: number
 }
 
 // Scripts run and forms work, but never allow-same-origin: the page runs at an opaque origin and cannot reach
@@ -54,16 +62,22 @@ function newToken(): string {
  * script or a link moving it elsewhere), the app shows its own page again in a new frame. The page carries the
  * device's display choices, and a tap on one of its content pictures opens the app's picture viewer.
  */
-export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad }: WebViewProps) {
+export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad, onPosition, onAuthor, blocked, scrollY }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
-  const handlers = useRef({ onBridgeMessage, onLink, pageUrl, onLoad })
-  handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad }
+  const handlers = useRef({ onBridgeMessage, onLink, pageUrl, onLoad, onPosition, onAuthor })
+  handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad, onPosition, onAuthor }
   // The page as it is shown: with the device's display choices (dark, text size) in front of it.
   const theme = usePageTheme()
   const page = withPageTheme(html, theme.dark, theme.scale)
-  // `frame` numbers the frame elements; `escapes` counts how often this page left its frame.
-  const [view, setView] = useState({ html: page, frame: 0, escapes: 0 })
-  if (view.html !== page) setView({ html: page, frame: view.frame + 1, escapes: 0 })
+  const folds = (blocked ?? []).join('\n')
+  // `frame` numbers the frame elements; `escapes` counts how often this page left its frame; `y` is where the
+  // frame starts: the given place for a new page, the place reached for the same page shown again.
+  const [view, setView] = useState({ html: page, folds, frame: 0, escapes: 0, y: scrollY ?? 0 })
+  const reached = useRef(scrollY ?? 0)
+  if (view.html !== page) {
+    reached.current = scrollY ?? 0
+    setView({ html: page, folds, frame: view.frame + 1, escapes: 0, y: reached.current })
+  } else if (view.folds !== folds) setView({ ...view, folds, frame: view.frame + 1, y: reached.current })
   const loads = useRef({ frame: -1, count: 0, token: '' })
   const leftFrame = useRef(-1)
   const shown = useRef(view)
@@ -86,6 +100,10 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
       if (msg.kind === 'left') showAgain.current()
       else if (msg.kind === 'bridge') handlers.current.onBridgeMessage?.(msg.text)
       else if (msg.kind === 'picture') openImageViewer(msg)
+      else if (msg.kind === 'position') {
+        reached.current = msg.y
+        handlers.current.onPosition?.(msg.y)
+      } else if (msg.kind === 'author') handlers.current.onAuthor?.(msg.name)
       else handlers.current.onLink?.(linkTarget(msg, handlers.current.pageUrl))
     }
     window.addEventListener('message', onMessage)
@@ -97,7 +115,10 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
   const onFrameLoad = (e: SyntheticEvent<HTMLIFrameElement>) => {
     if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken() }
     const count = ++loads.current.count
-    if (count === 1) e.currentTarget.contentWindow?.postMessage({ kind: ENVELOPE_PAGE, html: view.html, token: loads.current.token }, '*')
+    if (count === 1) e.currentTarget.contentWindow?.postMessage(
+        { kind: ENVELOPE_PAGE, html: view.html, token: loads.current.token, blocked: blocked ? [...blocked] : [], scrollY: view.y },
+        '*',
+      )
     else if (count === 2) handlers.current.onLoad?.()
     else showAgain.current()
   }

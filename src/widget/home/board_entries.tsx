@@ -5,7 +5,10 @@ import { parseFid } from '../../model/group'
 import { ForumCommon } from '../../utils/forum_common'
 import { _buildAdvertisement } from './board_ads'
 import type { BoardEntry } from './board_service'
+import { openAuthorMenu } from './author_menu'
+import { readState } from './reader_records'
 import { ThreadRow } from './thread_row'
+import { isBlocked, type ReaderMarks } from './use_reader_marks'
 
 export interface PinnedLists {
   top3: Thread[]
@@ -13,20 +16,40 @@ export interface PinnedLists {
   top1: Thread[]
 }
 
+const PIN_LEVELS = new Set(['1', '2', '3'])
+
+/** A row the list does not draw: a thread pinned at "1" (it stands in the pinned block), or an unpinned thread of a blocked author. */
+function hiddenRow(e: Thread, marks: ReaderMarks | undefined): boolean {
+  if (e.dorder === '1') return true
+  // The community pinned it: it stays, whoever wrote it.
+  return marks !== undefined && !PIN_LEVELS.has(e.dorder ?? '') && isBlocked(marks, e.author)
+}
+
 /**
- * The entries the list draws. A thread pinned at "1" already stands in the pinned block, so it is left out
- * of the page list (it leaves no gap); one that carries advertising keeps its place for the block. The
- * first entry always stays: it carries the header block (a hidden one draws the header only), so a page
- * of nothing but such threads still shows the pinned block and the list can ask for its next page.
+ * The entries the list draws. A thread pinned at "1" already stands in the pinned block, and a blocked
+ * author's thread is not wanted, so they are left out of the page list (they leave no gap); one that carries
+ * advertising keeps its place for the block. The first entry always stays: it carries the header block (a
+ * hidden one draws the header only), so a page of nothing but such threads still shows the pinned block and
+ * the list can ask for its next page.
  */
-export function visibleEntries(entries: BoardEntry[]): BoardEntry[] {
+export function visibleEntries(entries: BoardEntry[], marks?: ReaderMarks): BoardEntry[] {
   return entries.filter(
-    (e, i) => i === 0 || !(e instanceof Thread && e.dorder === '1' && !(e.content && e.content.length > 0)),
+    (e, i) => i === 0 || !(e instanceof Thread && hiddenRow(e, marks) && !(e.content && e.content.length > 0)),
   )
 }
 
 function openThread(fid: number, t: Thread): void {
-  ForumCommon.getThread(String(fid), t.tid ?? '', t.subject ?? '').catch((e: Error) => console.warn(e.message))
+  ForumCommon.getThread(String(fid), t.tid ?? '', t.subject ?? '', { fromList: true, replies: t.replies }).catch((e: Error) =>
+    console.warn(e.message),
+  )
+}
+
+const onAuthorHold = (author: string) => void openAuthorMenu(author)
+
+/** A thread row as the lists draw it, with the reader's read mark. */
+function ListedThread({ fid, thread, marks }: { fid: number; thread: Thread; marks?: ReaderMarks }) {
+  const { read, grown } = readState(marks?.read, thread.tid, thread.replies)
+  return <ThreadRow thread={thread} onOpen={(x) => openThread(fid, x)} read={read} grown={grown} onAuthorHold={onAuthorHold} />
 }
 
 export function openBoard(fid: string | number | undefined, name: string | undefined): void {
@@ -40,7 +63,7 @@ function SectionHeader({ text }: { text: string }) {
 const Divider = ({ blue }: { blue?: boolean }) => <div className={'lt-divider' + (blue ? ' blue' : '')} />
 
 /** The block above the first thread: the pinned threads (unless a filter is on) and "版块主题". */
-function HeaderBlock({ fid, pinned, filtered }: { fid: number; pinned: PinnedLists; filtered: boolean }) {
+function HeaderBlock({ fid, pinned, filtered, marks }: { fid: number; pinned: PinnedLists; filtered: boolean; marks?: ReaderMarks }) {
   const all = [...pinned.top3, ...pinned.top2, ...pinned.top1]
   return (
     <>
@@ -49,7 +72,7 @@ function HeaderBlock({ fid, pinned, filtered }: { fid: number; pinned: PinnedLis
           <SectionHeader text="置顶" />
           {all.map((t, i) => (
             <div key={i}>
-              <ThreadRow thread={t} onOpen={(x) => openThread(fid, x)} />
+              <ListedThread fid={fid} thread={t} marks={marks} />
               <Divider />
             </div>
           ))}
@@ -68,12 +91,15 @@ export const BoardEntryView = memo(function BoardEntryView({
   fid,
   pinned,
   filtered,
+  marks,
 }: {
   entry: BoardEntry
   index: number
   fid: number
   pinned: PinnedLists
   filtered: boolean
+  /** The reader's read marks and blocked accounts, read once for the whole list. */
+  marks?: ReaderMarks
 }) {
   if (entry instanceof SubBoard) {
     return (
@@ -87,11 +113,11 @@ export const BoardEntryView = memo(function BoardEntryView({
     )
   }
   const ads = (entry.content ?? []).filter((c) => c !== null)
-  const hidden = entry.dorder === '1'
+  const hidden = hiddenRow(entry, marks)
   return (
     <div className="lt-entry">
-      {index === 0 && <HeaderBlock fid={fid} pinned={pinned} filtered={filtered} />}
-      {!hidden && <ThreadRow thread={entry} onOpen={(t) => openThread(fid, t)} />}
+      {index === 0 && <HeaderBlock fid={fid} pinned={pinned} filtered={filtered} marks={marks} />}
+      {!hidden && <ListedThread fid={fid} thread={entry} marks={marks} />}
       {ads.length === 0 ? (
         !hidden && <Divider />
       ) : (

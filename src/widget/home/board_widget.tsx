@@ -13,6 +13,7 @@ import { BoardEntryView, openBoard, visibleEntries, type PinnedLists } from './b
 import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThreadCallback } from './board_service'
 import { SingleChoiceChipWidget } from './single_choice_chip_widget'
 import { SortChoiceWidget } from './sort_choice_widget'
+import { useReaderMarks } from './use_reader_marks'
 import './board.css'
 import { BACK_ICON } from '../common/back_icon'
 
@@ -70,7 +71,8 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   }, [])
   const list = usePagedList<BoardEntry>((i) => BoardService.getPosts(i), { pageSize: PAGE_SIZE, onChange, isLastPage })
   const { state } = list
-  const entries = useMemo(() => visibleEntries(state.items), [state.items])
+  const marks = useReaderMarks()
+  const entries = useMemo(() => visibleEntries(state.items, marks), [state.items, marks])
 
   const resetList = useCallback(() => {
     if (scroller) scroller.scrollTop = 0
@@ -118,9 +120,9 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   const pinnedNow = pinned.current
   const itemContent = useCallback(
     (index: number, entry: BoardEntry) => (
-      <BoardEntryView entry={entry} index={index} fid={fid} pinned={pinnedNow} filtered={filtered} />
+      <BoardEntryView entry={entry} index={index} fid={fid} pinned={pinnedNow} filtered={filtered} marks={marks} />
     ),
-    [fid, pinnedNow, filtered],
+    [fid, pinnedNow, filtered, marks],
   )
 
   const title = filter?.name ? `${name}-${filter.name}` : name

@@ -7,6 +7,7 @@ import { ForumCommon } from '../../utils/forum_common'
 import { confirmDialog } from '../common/confirm_dialog'
 import { PageLoading } from '../common/page_loading'
 import { ClearAllIcon, CloseIcon } from './icons'
+import { OfflinePages } from './offline_pages'
 import './thread.css'
 import { BACK_ICON } from '../common/back_icon'
 
@@ -27,6 +28,8 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
   const route = useRoute()
   const [items, setItems] = useState<FavoriteItem[] | undefined>()
   const [failed, setFailed] = useState(false)
+  /** The threads that can be read offline. */
+  const [kept, setKept] = useState<ReadonlySet<string>>(new Set())
   const [generation, setGeneration] = useState(0)
   const rebuild = useCallback(() => setGeneration((g) => g + 1), [])
 
@@ -34,6 +37,7 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
     let live = true
     setItems(undefined)
     setFailed(false)
+    void OfflinePages.tids().then((t) => live && setKept(t))
     FileRecordUtility.getFavorites(kind).then(
       (list) => live && setItems(list),
       // The store itself could not be read (an entry that does not decode is only left out).
@@ -94,8 +98,13 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
               <List.Item
                 key={it.key}
                 data-testid={`favorite-${it.tid}`}
-                description={it.shortDate()}
-                onClick={() => void ForumCommon.getThread('', it.tid, it.title)}
+                description={
+                  <>
+                    {it.shortDate()}
+                    {kept.has(it.tid) && <span className="favorite-offline">可离线阅读</span>}
+                  </>
+                }
+                onClick={() => void ForumCommon.getThread('', it.tid, it.title, { fromList: true })}
                 arrow={false}
                 extra={
                   <button

@@ -7,6 +7,10 @@ import { NETWORK_FAILED } from '../../utils/answer'
 import { ForumCommon } from '../../utils/forum_common'
 import { ImageUtility } from '../../utils/image_util'
 import { getAttachment, getFeed, getIconPath } from './feed_service'
+import { openAuthorMenu } from './author_menu'
+import { readState } from './reader_records'
+import { longPressHandlers } from './thread_row'
+import { isBlocked, useReaderMarks } from './use_reader_marks'
 import './feed.css'
 
 type FeedState = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'list'; topics: Topic[] }
@@ -14,17 +18,19 @@ type FeedState = { kind: 'loading' } | { kind: 'error'; text: string } | { kind:
 const AVATAR_FALLBACK = <PictureOutline fontSize={22} color="#b0bec5" />
 
 function openTopic(t: Topic): void {
-  ForumCommon.getThread(t.fid, t.tid, t.title).catch((e: Error) => console.warn(e.message))
+  ForumCommon.getThread(t.fid, t.tid, t.title, { fromList: true }).catch((e: Error) => console.warn(e.message))
 }
 
-function TopicCard({ topic }: { topic: Topic }) {
+function TopicCard({ topic, read }: { topic: Topic; read: boolean }) {
   const picture = getAttachment(topic.attachment)
   return (
-    <div className="lt-feed-card" role="button" tabIndex={0} onClick={() => openTopic(topic)}>
+    <div className={read ? 'lt-feed-card lt-feed-read' : 'lt-feed-card'} role="button" tabIndex={0} data-tid={topic.tid} onClick={() => openTopic(topic)}>
       <div className="lt-feed-head">
         <span className="lt-feed-avatar">{ImageUtility.getCachedNetworkImage(getIconPath(topic.avatarId), AVATAR_FALLBACK)}</span>
         <div>
-          <div className="lt-feed-author">{topic.author}</div>
+          <div className="lt-feed-author" {...(topic.author ? longPressHandlers(() => void openAuthorMenu(topic.author)) : {})}>
+            {topic.author}
+          </div>
           <div className="lt-feed-time">{topic.subtitle}</div>
         </div>
       </div>
@@ -39,6 +45,7 @@ function TopicCard({ topic }: { topic: Topic }) {
 export default function FutureBuilderPage({ type }: { type: number }) {
   const [state, setState] = useState<FeedState>({ kind: 'loading' })
   const request = useRef(0)
+  const marks = useReaderMarks()
 
   const refresh = useCallback(() => {
     const mine = ++request.current
@@ -76,9 +83,9 @@ export default function FutureBuilderPage({ type }: { type: number }) {
   return (
     <div className="lt-feed" data-testid={`feed-${type}`}>
       <PullToRefresh onRefresh={async () => refresh()}>
-        {state.topics.map((t, i) => (
-          <TopicCard key={i} topic={t} />
-        ))}
+        {state.topics.map((t, i) =>
+          isBlocked(marks, t.author) ? null : <TopicCard key={i} topic={t} read={readState(marks.read, t.tid, undefined).read} />,
+        )}
         {state.topics.length === 0 && <div className="lt-feed-error">暂无内容</div>}
       </PullToRefresh>
     </div>

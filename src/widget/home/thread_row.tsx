@@ -24,23 +24,81 @@ export function InfoGroup({ views, replies }: { views?: string; replies?: string
   )
 }
 
-/** One thread: pin, mark and title in the server's colours, then author, date and the counters. */
-export function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (t: Thread) => void }) {
+/** How long a finger rests on an author's name before it counts as a long press. */
+export const LONG_PRESS_MS = 500
+
+// One timer for every row: only one finger rests on a name at a time, and rows stay free of effects.
+let pressTimer: ReturnType<typeof setTimeout> | undefined
+let pressFired = false
+function endPress(): void {
+  if (pressTimer !== undefined) clearTimeout(pressTimer)
+  pressTimer = undefined
+}
+
+/**
+ * The handlers of a name that answers a long press (and the context menu, which a long press opens on some
+ * phones and a right click in a browser); the tap that ends a long press does not open the row.
+ */
+export function longPressHandlers(onHold: () => void) {
+  return {
+    onPointerDown: () => {
+      endPress()
+      pressFired = false
+      pressTimer = setTimeout(() => {
+        pressTimer = undefined
+        pressFired = true
+        onHold()
+      }, LONG_PRESS_MS)
+    },
+    onPointerUp: endPress,
+    onPointerLeave: endPress,
+    onPointerCancel: endPress,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault()
+      endPress()
+      if (pressFired) return
+      pressFired = true
+      onHold()
+    },
+    onClick: (e: { stopPropagation(): void }) => {
+      if (pressFired) e.stopPropagation()
+      pressFired = false
+    },
+  }
+}
+
+export interface ThreadRowProps {
+  thread: Thread
+  onOpen: (t: Thread) => void
+  /** Opened before: the title in the theme's read colour instead of the server's. */
+  read?: boolean
+  /** Replies that came since the thread was last opened. */
+  grown?: number
+  /** A long press on the author's name. */
+  onAuthorHold?: (author: string) => void
+}
+
+/**
+ * One thread: pin, mark and title in the server's colours (in the read colour once opened, the way a visited
+ * link looks), then author, date and the counters.
+ */
+export function ThreadRow({ thread, onOpen, read, grown, onAuthorHold }: ThreadRowProps) {
   const pin = thread.dorder ? PINS[thread.dorder] : undefined
-  const background = backgroundOf(thread.bgcolor)
+  const style = read ? undefined : { color: cssColor(_getColor(thread.fontcolor)), background: backgroundOf(thread.bgcolor) }
+  const author = thread.author ?? ''
   return (
-    <div className="lt-thread" role="button" tabIndex={0} data-tid={thread.tid} onClick={() => onOpen(thread)}>
+    <div className={read ? 'lt-thread lt-thread-read' : 'lt-thread'} role="button" tabIndex={0} data-tid={thread.tid} onClick={() => onOpen(thread)}>
       <div className="lt-thread-title">
         {pin && <img className="lt-pin" src={pin} width={16} height={16} alt={`置顶${thread.dorder}`} />}
-        <span
-          className="lt-thread-subject"
-          style={{ color: cssColor(_getColor(thread.fontcolor)), background }}
-        >
+        <span className="lt-thread-subject" style={style}>
           {titleText(thread.digest, thread.subject)}
         </span>
+        {grown ? <span className="lt-thread-grown" aria-label={`${grown} 条新回复`}>+{grown}</span> : null}
       </div>
       <div className="lt-thread-meta">
-        <span className="lt-thread-author">{thread.author ?? ''}</span>
+        <span className="lt-thread-author" {...(onAuthorHold && author ? longPressHandlers(() => onAuthorHold(author)) : {})}>
+          {author}
+        </span>
         <span className="lt-thread-date">{formatDate(thread.dateline)}</span>
         <InfoGroup views={thread.views} replies={thread.replies} />
       </div>

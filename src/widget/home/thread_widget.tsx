@@ -16,6 +16,10 @@ export interface ThreadWidgetProps {
   tid: string
   page: number
   authorid?: string
+  /** Opened from a row of a list (the view may offer the place where the reader stopped). */
+  fromList?: boolean
+  /** The list row's reply count, for the read mark. */
+  replies?: string
 }
 
 /** The thread view: the server's page in the web view, driven by the page bridge, with the reply composer. */
@@ -42,9 +46,36 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
       >
         {v.title}
       </NavBar>
+      {v.offline && (
+        <div className="thread-offline" role="status">
+          离线内容，联网后自动刷新
+        </div>
+      )}
+      {v.resume && v.html !== undefined && (
+        <div className="thread-resume" role="group" aria-label={`上次读到第 ${v.resume.page} 页`}>
+          <span className="thread-resume-text">上次读到第 {v.resume.page} 页</span>
+          <button type="button" className="thread-resume-go" onClick={v.resumeReading}>
+            从上次位置继续
+          </button>
+          <button type="button" className="thread-resume-top" onClick={v.startOver}>
+            从头开始
+          </button>
+        </div>
+      )}
       <div className="thread-body">
         {v.html !== undefined ? (
-          <WebView html={v.html} title={v.title} onBridgeMessage={v.onBridgeMessage} onLink={v.onLink} pageUrl={v.pageUrl} className="thread-webview" />
+          <WebView
+            html={v.html}
+            title={v.title}
+            onBridgeMessage={v.onBridgeMessage}
+            onLink={v.onLink}
+            pageUrl={v.pageUrl}
+            className="thread-webview"
+            scrollY={v.startY}
+            blocked={v.blocked}
+            onPosition={v.onPosition}
+            onAuthor={v.onAuthor}
+          />
         ) : v.loadFailed ? (
           <div className="thread-failed">
             <div>{v.loadFailed}</div>

@@ -3,7 +3,7 @@ import { nav, useBackCloses, useRoute } from '../../app/navigator'
 import { showProgress } from '../../app/progress'
 import { routeAddress } from '../../app/routes'
 import { FavoriteItem } from '../../model/favorite'
-import { platform } from '../../platform'
+import { NetworkError, platform } from '../../platform'
 import { FileRecordUtility } from '../../utils/file_record_util'
 import { ForumCommon } from '../../utils/forum_common'
 import { ToastHelper } from '../../utils/toast_help'
@@ -15,6 +15,9 @@ import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } fro
 import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge'
 import { postWithProgress } from './post_with_progress'
 import { fetchThreadPage, NETWORK_FAILED, sendReply, ThreadPageError } from './thread_service'
+import { OfflinePages } from './offline_pages'
+import { withKeptPictures } from './offline_view'
+import { useThreadReader } from './use_thread_reader'
 import type { ThreadWidgetProps } from './thread_widget'
 
 export const THREAD_TEXTS = {
@@ -33,6 +36,9 @@ export function titleOfPage(html: string): string {
   return new DOMParser().parseFromString(m[1], 'text/html').documentElement.textContent?.trim() ?? ''
 }
 
+/** While a kept page is shown, the live one is asked for again this often (and as soon as the device is online). */
+export const OFFLINE_RETRY_MS = 30_000
+
 /** Replies of up to this many characters are refused before sending. */
 const MIN_REPLY_CHARS = 10
 /** The composer closes and the page reloads this long after "回复成功". */
@@ -44,7 +50,7 @@ function noticeOf(e: unknown): string {
 }
 
 /** The thread view's state and actions: the page, the bridge, bookmarking, sharing and the reply composer. */
-export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: ThreadWidgetProps) {
+export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid, fromList, replies }: ThreadWidgetProps) {
   const route = useRoute()
   const [html, setHtml] = useState<string | undefined>()
   // Opened from an address alone (a reload, a link), the thread's title comes from its page.
@@ -53,6 +59,14 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
   /** The notice shown instead of the first page when it could not be shown. */
   const [loadFailed, setLoadFailed] = useState<string | undefined>()
   const currentUrl = useRef(url)
+  const reader = useThreadReader({ tid, page, authorid, fromList, replies })
+  // The loaders below read the reader's tools through this, so they stay the same functions across renders.
+  const readerRef = useRef(reader)
+  readerRef.current = reader
+  /** Where the page on screen starts (the stored place, or the place reached when a live page replaces a kept one). */
+  const [startY, setStartY] = useState(0)
+  /** A page kept on the device is on screen because the line could not be reached. */
+  const [offline, setOffline] = useState(false)
   const [inputShown, setInputShown] = useState(false)
   const [emojiShown, setEmojiShown] = useState(false)
   const [quote, setQuote] = useState<{ pid: number; text: string }>({ pid: 0, text: '' })
@@ -76,25 +90,74 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
     }
   }, [])
 
+  /** Shows a live page and keeps it for reading offline. */
+  const showLive = useCallback(
+    (text: string, y: number) => {
+      const reader = readerRef.current
+      const at = reader.at.current
+      const shownTitle = givenTitle || titleOfPage(text)
+      setStartY(y)
+      setHtml(text)
+      setPageTitle(titleOfPage(text))
+      setOffline(false)
+      reader.keepOffline({ url: currentUrl.current, html: text, title: shownTitle, page: at.page, authorid: at.authorid })
+    },
+    [givenTitle],
+  )
+
   const firstLoad = useCallback(() => {
     setLoadFailed(undefined)
-    fetchThreadPage(currentUrl.current).then(
-      (text) => {
-        if (!alive.current) return
-        setHtml(text)
-        setPageTitle(titleOfPage(text))
+    const reader = readerRef.current
+    Promise.all([fetchThreadPage(currentUrl.current), reader.start]).then(
+      ([text, start]) => {
+        if (alive.current) showLive(text, start.y)
       },
-      (e) => {
+      async (e) => {
         console.warn('thread page failed:', (e as Error).message)
-        if (alive.current) setLoadFailed(noticeOf(e))
+        // A line that cannot be reached: the page kept on the device opens at once, until the live one comes.
+        const kept = e instanceof NetworkError ? await OfflinePages.get(tid) : undefined
+        if (!alive.current) return
+        if (!kept) return setLoadFailed(noticeOf(e))
+        await reader.start
+        currentUrl.current = kept.url
+        reader.at.current = { page: kept.page, authorid: kept.authorid ?? '' }
+        const address = routeAddress('thread', { tid, page: kept.page, authorid: kept.authorid })
+        if (address) nav.setAddress(route.id, address)
+        setStartY(0)
+        setHtml(withKeptPictures(kept.html, kept.pictures, kept.url))
+        setPageTitle(kept.title)
+        setOffline(true)
       },
     )
-  }, [])
+  }, [showLive, tid, route.id])
 
   useEffect(firstLoad, [firstLoad])
 
+  // While a kept page is shown: the live page replaces it as soon as the line answers again.
+  useEffect(() => {
+    if (!offline) return
+    let busy = false
+    const tryLive = () => {
+      if (busy) return
+      busy = true
+      fetchThreadPage(currentUrl.current).then(
+        (text) => {
+          busy = false
+          if (alive.current) showLive(text, readerRef.current.lastY.current)
+        },
+        () => (busy = false),
+      )
+    }
+    window.addEventListener('online', tryLive)
+    const timer = setInterval(tryLive, OFFLINE_RETRY_MS)
+    return () => {
+      window.removeEventListener('online', tryLive)
+      clearInterval(timer)
+    }
+  }, [offline, showLive])
+
   const refreshPage = useCallback(
-    async (page: number, authorID: string) => {
+    async (page: number, authorID: string, y = 0) => {
       const progress = showProgress(THREAD_TEXTS.loading, { dismissible: true })
       try {
         const next = await ForumCommon.getThreadURL(tid, page, authorID)
@@ -102,7 +165,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
         // The page on screen stays, with its address, when another one could not be shown.
         currentUrl.current = next
         if (alive.current) {
-          setHtml(text)
+          readerRef.current.pageShown(page, authorID, y)
+          showLive(text, y)
           const address = routeAddress('thread', { tid, page, authorid: authorID })
           if (address) nav.setAddress(route.id, address)
         }
@@ -113,7 +177,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
         progress.close()
       }
     },
-    [tid, route.id],
+    [tid, route.id, showLive],
   )
 
   const enableInput = useCallback(
@@ -259,9 +323,23 @@ export function useThreadView({ url, title: givenTitle, fid, tid, authorid }: Th
     }, CLOSE_AFTER_REPLY_MS)
   }, [replyText, fid, tid, quote.pid, helper, enableInput, refreshPage, authorid, draft])
 
+  const resumeReading = useCallback(() => {
+    const r = reader.resume
+    if (r) void refreshPage(r.page, r.authorid ?? '', r.y)
+  }, [reader.resume, refreshPage])
+
   return {
     html,
     title,
+    startY,
+    offline,
+    /** The stored place on a later page, while the reader has not chosen where to start. */
+    resume: reader.resume,
+    resumeReading,
+    startOver: reader.startOver,
+    blocked: reader.blocked,
+    onPosition: reader.onPosition,
+    onAuthor: reader.onAuthor,
     /** The address of the page on screen (read as the screen is drawn; every page change redraws). */
     pageUrl: currentUrl.current,
     loadFailed,

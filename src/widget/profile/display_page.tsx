@@ -2,6 +2,7 @@ import { NavBar } from 'antd-mobile'
 import { useSyncExternalStore } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { Display, TEXT_SIZES, THEME_CHOICES } from '../../utils/display_settings'
+import { ReaderSettings } from '../home/reader_settings'
 import './display_page.css'
 
 function Choices<T extends string>({ title, options, value, onPick }: { title: string; options: ReadonlyArray<readonly [T, string, ...unknown[]]>; value: T; onPick: (v: T) => void }) {
@@ -18,7 +19,10 @@ function Choices<T extends string>({ title, options, value, onPick }: { title: s
   )
 }
 
-/** "显示": the theme (following the system, light or dark) and the text size of lists and thread pages. */
+/**
+ * "显示": the theme (following the system, light or dark), the text size of lists and thread pages, and the
+ * reader's records (blocked accounts, reading records, offline pages).
+ */
 export default function DisplayPage() {
   const route = useRoute()
   useSyncExternalStore(Display.changed.subscribe, Display.changed.snapshot)
@@ -34,6 +38,7 @@ export default function DisplayPage() {
         <p className="ds-sample" style={{ fontSize: `calc(15px * ${Display.scale()})` }}>
           文字大小用于帖子列表和帖子页面。
         </p>
+        <ReaderSettings />
       </div>
     </div>
   )

@@ -76,7 +76,7 @@ function EndlessList<T>({ fetchPage, size, render, empty }: {
 
 function openViewed(h: HistoryItem): void {
   if (!h.tid) return
-  ForumCommon.getThread(h.fid ?? '', h.tid, h.title ?? '').catch((e: Error) => console.warn('thread not opened:', e.message))
+  ForumCommon.getThread(h.fid ?? '', h.tid, h.title ?? '', { fromList: true }).catch((e: Error) => console.warn('thread not opened:', e.message))
 }
 
 /** The threads the user looked at; entries of other kinds take no space. */

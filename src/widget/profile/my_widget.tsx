@@ -118,6 +118,12 @@ export async function logout(opts: { keepStoredLogin?: boolean } = {}): Promise<
   const progress = showProgress('登出中...')
   let told: boolean
   try {
+    // The account's pages kept for offline reading leave the device with the login (a line switch keeps both).
+    if (!opts.keepStoredLogin) {
+      await import('../home/offline_pages')
+        .then(({ OfflinePages }) => OfflinePages.clear())
+        .catch((e: Error) => console.warn('kept pages not removed:', e.message))
+    }
     told = await ProfileUtil.logout(opts)
   } finally {
     progress.close()

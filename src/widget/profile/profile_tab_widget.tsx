@@ -17,7 +17,7 @@ export async function initMyPost(): Promise<MyReply | undefined> {
 
 function openThread(tid: string | undefined): void {
   if (!tid) return
-  ForumCommon.getThread('', tid, '').catch((e: Error) => console.warn('thread not opened:', e.message))
+  ForumCommon.getThread('', tid, '', { fromList: true }).catch((e: Error) => console.warn('thread not opened:', e.message))
 }
 
 /** One list of the user's writing, loaded each time it is built; a tap opens the entry's thread. */

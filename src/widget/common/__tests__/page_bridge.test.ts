@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MAX_PICTURES } from '../picture_tap'
+import { POSITION_REST_MS } from '../reader_shim'
 import { acceptFrameMessage, CALL_APP_SCRIPT, decodeBridgeMessage, FRAME_PAGE_SCRIPT, framePageHtml, linkTarget, rewritePage } from '../page_bridge'
 
 describe('the page rewrite', () => {
@@ -87,7 +88,7 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
     }
     return prevented
   }
-  return { state, clock, posted, written, listeners, parent, send, bridge, click, FakeActivation, history, document }
+  return { state, clock, posted, written, listeners, parent, send, bridge, click, FakeActivation, history, document, window }
 }
 
 const link = (href: string) => ({ nodeName: 'A', href: href.trim(), getAttribute: (a: string) => (a === 'href' ? href : null), parentNode: null })
@@ -147,6 +148,39 @@ describe('the frame page', () => {
     f.click(button, false, [[button, () => f.bridge('script')]])
     f.click(button, true, [[button, () => f.bridge('tap')]])
     expect(f.posted).toEqual([{ kind: 'lt-bridge', text: 'tap', token: 'tok' }])
+  })
+
+  it('reports the reading position once the scrolling rests, with no tap needed', () => {
+    vi.useFakeTimers()
+    try {
+      const f = framePage()
+      f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+      f.window.scrollY = 120
+      f.listeners.scroll({})
+      f.window.scrollY = 480
+      f.listeners.scroll({})
+      vi.advanceTimersByTime(POSITION_REST_MS - 1)
+      expect(f.posted).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(f.posted).toEqual([{ kind: 'lt-position', y: 480, token: 'tok' }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('reports a tap on a post\'s author name only within the frame\'s activation and only for a finger\'s tap', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    const el = (cls: string, parentNode: unknown, textContent = '') => ({ nodeType: 1, nodeName: 'DIV', getAttribute: (a: string) => (a === 'class' ? cls : null), textContent, parentNode })
+    const post = el('post', null)
+    const name = el('name', el('who', el('head', post)), ' 青木 ')
+    f.click(name)
+    f.state.active = true
+    f.click(name, false)
+    // A name outside a post is not an author.
+    f.click(el('name', null, '标题'))
+    expect(f.click(name)).toBe(true)
+    expect(f.posted).toEqual([{ kind: 'lt-author', name: '青木', token: 'tok' }])
   })
 
   it('carries its policy as the first thing in its head', () => {
@@ -335,6 +369,13 @@ describe('acceptFrameMessage', () => {
     ['a look-alike without kind', frame, { action: 'app:ThreadReply', token: T }, undefined],
     ['text that is not a text', frame, { kind: 'lt-bridge', text: { action: 'x' }, token: T }, undefined],
     ['null data', frame, null, undefined],
+    ['a reading position', frame, { kind: 'lt-position', y: 420.4, token: T }, { kind: 'position', y: 420 }],
+    ['a position that is no place', frame, { kind: 'lt-position', y: -3, token: T }, undefined],
+    ['a position as a text', frame, { kind: 'lt-position', y: '420', token: T }, undefined],
+    ['a position without the token', frame, { kind: 'lt-position', y: 10 }, undefined],
+    ['an author\'s name', frame, { kind: 'lt-author', name: ' 青木 ', token: T }, { kind: 'author', name: '青木' }],
+    ['an empty author', frame, { kind: 'lt-author', name: '  ', token: T }, undefined],
+    ['an author name longer than a name', frame, { kind: 'lt-author', name: '名'.repeat(65), token: T }, undefined],
   ])('%s', (_name, source, data, want) => {
     expect(acceptFrameMessage(source, frame, data, T, true)).toEqual(want)
   })
@@ -343,7 +384,9 @@ describe('acceptFrameMessage', () => {
     ['a bridge text', { kind: 'lt-bridge', text: '{"action":"app:ThreadReply"}', token: T }, undefined],
     ['a link', { kind: 'lt-link', url: 'https://evil.example/', token: T }, undefined],
     ['word that the page is left', { kind: 'lt-left', token: T }, { kind: 'left' }],
-  ])('without a user\'s activation, %s is dropped unless it is word of leaving', (_name, data, want) => {
+    ['a reading position', { kind: 'lt-position', y: 10, token: T }, { kind: 'position', y: 10 }],
+    ['an author\'s name', { kind: 'lt-author', name: '青木', token: T }, undefined],
+  ])('without a user\'s activation, %s is dropped unless it is word of leaving or the passive position', (_name, data, want) => {
     expect(acceptFrameMessage(frame, frame, data, T, false)).toEqual(want)
   })
 

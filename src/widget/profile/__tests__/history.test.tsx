@@ -59,7 +59,7 @@ describe('the viewed-thread history', () => {
     const getThread = vi.spyOn(ForumCommon, 'getThread').mockResolvedValue()
     await openHistory({ '/app_thread_history.php': pages([viewed(2)], historyPage) })
     fireEvent.click(await screen.findByText('帖子2'))
-    expect(getThread).toHaveBeenCalledWith('10', '2', '帖子2')
+    expect(getThread).toHaveBeenCalledWith('10', '2', '帖子2', { fromList: true })
   })
 
   it('puts a retry control at the end after a failed page, and asks for that page again', async () => {

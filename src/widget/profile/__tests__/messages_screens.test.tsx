@@ -237,11 +237,11 @@ describe('my posts and replies', () => {
     const { server } = await showScreen(<ProfileTabWidget />, { '/home.php': home({ reply: posts(['一条回复']), thread: posts(['我的主题', '第二个']) }) })
     logInAs()
     fireEvent.click(await screen.findByText('一条回复'))
-    expect(getThread).toHaveBeenCalledWith('', '100', '')
+    expect(getThread).toHaveBeenCalledWith('', '100', '', { fromList: true })
     expect(query(server.to('/home.php')[0])).toEqual([['mod', 'space'], ['fromapp', '1'], ['do', 'thread'], ['view', 'me'], ['type', 'reply']])
     fireEvent.click(screen.getByRole('tab', { name: '我的发帖' }))
     fireEvent.click(await screen.findByText('第二个'))
-    expect(getThread).toHaveBeenLastCalledWith('', '101', '')
+    expect(getThread).toHaveBeenLastCalledWith('', '101', '', { fromList: true })
     expect(query(server.to('/home.php')[1])).toEqual([['mod', 'space'], ['fromapp', '1'], ['do', 'thread'], ['view', 'me']])
   })
 

@@ -1,0 +1,175 @@
+import { act, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, NavigatorHost } from '../../../app/navigator'
+import { NetworkError, type HttpRequest, type HttpResponse } from '../../../platform'
+import { freshApp } from '../../../test/reset'
+import { frameContent, fromFrame, shownPage, userActivation } from '../../../test/web_view'
+import { Config } from '../../../utils/config'
+import { OfflinePages } from '../offline_pages'
+import { BlockedUsers, Positions, ReadMarks } from '../reader_records'
+import ThreadWidget, { type ThreadWidgetProps } from '../thread_widget'
+
+const LINE = 'http://127.0.0.1:18081'
+const pageUrl = (page: number) => `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=${page}`
+
+interface Fake {
+  requests: HttpRequest[]
+  /** How every thread page request fails meanwhile: no connection, or an error page. */
+  down: false | 'network' | 'status'
+}
+
+function fakeServer(): Fake {
+  const fake: Fake = { requests: [], down: false }
+  freshApp({
+    http: {
+      async send(req): Promise<HttpResponse> {
+        fake.requests.push(req)
+        if (fake.down === 'network') throw new NetworkError('network', 'connection refused')
+        if (fake.down === 'status') return { status: 500, headers: {}, setCookies: [], body: '<html>服务器错误</html>' }
+        const page = new URL(req.url).searchParams.get('page')
+        return { status: 200, headers: {}, setCookies: [], body: `<title>欢迎</title><div class="post"><div class="name">青木</div><p>page ${page}</p></div>` }
+      },
+    },
+  })
+  Config.mirrors = [LINE]
+  void Config.instance().setServerURL(LINE)
+  return fake
+}
+
+async function flush(ms = 1): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}
+
+async function open(props: Partial<ThreadWidgetProps> = {}): Promise<void> {
+  render(
+    <>
+      <NavigatorHost />
+      <ThreadWidget url={pageUrl(props.page ?? 1)} title="欢迎" fid="10" tid="1" page={1} {...props} />
+    </>,
+  )
+  await flush()
+}
+
+const frames = () => [...document.querySelectorAll('iframe')]
+const lastFrame = () => frames()[frames().length - 1]
+/** What the web view handed its newest frame: the page, where it starts and the authors it folds. */
+const handed = () => frameContent(lastFrame()) as unknown as { html: string; scrollY: number; blocked: string[] }
+const reportPlace = (y: number) => fromFrame(lastFrame().contentWindow, { kind: 'lt-position', y })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  userActivation(false)
+  nav.resetRoot(null)
+})
+afterEach(() => {
+  userActivation(undefined)
+  vi.useRealTimers()
+})
+
+describe('the thread view and where the reader stopped', () => {
+  it('keeps the place the page reports, with no tap needed, and marks the thread read with its reply count', async () => {
+    fakeServer()
+    await open({ fromList: true, replies: '24' })
+    reportPlace(360)
+    await flush()
+    expect(await Positions.get('1')).toEqual({ page: 1, y: 360 })
+    expect(await ReadMarks.get('1')).toEqual({ replies: 24 })
+  })
+
+  it('opened from a list with a later page stored: offers it, keeps the stored place meanwhile, and goes there on "从上次位置继续"', async () => {
+    const fake = fakeServer()
+    await Positions.set('1', { page: 2, y: 480 })
+    await open({ fromList: true })
+    expect(shownPage()).toContain('page 1')
+    reportPlace(0)
+    await flush()
+    expect(await Positions.get('1')).toEqual({ page: 2, y: 480 })
+
+    userActivation(true)
+    act(() => screen.getByRole('button', { name: '从上次位置继续' }).click())
+    await flush()
+    expect(fake.requests[fake.requests.length - 1].url).toBe(pageUrl(2))
+    expect(handed().html).toContain('page 2')
+    expect(handed().scrollY).toBe(480)
+    expect(screen.queryByRole('button', { name: '从上次位置继续' })).toBeNull()
+  })
+
+  it('"从头开始" stays on page 1 and keeps its place from then on', async () => {
+    fakeServer()
+    await Positions.set('1', { page: 2, y: 480 })
+    await open({ fromList: true })
+    act(() => screen.getByRole('button', { name: '从头开始' }).click())
+    await flush()
+    reportPlace(40)
+    await flush()
+    expect(await Positions.get('1')).toEqual({ page: 1, y: 40 })
+  })
+
+  it.each([
+    ['a link to page 3', 2, { page: 3, url: pageUrl(3) }, 'page 3', 0],
+    ['a list, the stored place on page 1', 1, { fromList: true }, 'page 1', 480],
+  ] as Array<[string, number, Partial<ThreadWidgetProps>, string, number]>)('opened by %s: starts there, without the offer', async (_case, stored, props, text, y) => {
+    fakeServer()
+    await Positions.set('1', { page: stored, y: 480 })
+    await open(props)
+    expect(handed().html).toContain(text)
+    expect(handed().scrollY).toBe(y)
+    expect(screen.queryByRole('button', { name: '从上次位置继续' })).toBeNull()
+  })
+})
+
+describe('the thread view and blocked authors', () => {
+  it('hands the page its blocked authors, and a tap on a name blocks at once, showing the page again at its place', async () => {
+    fakeServer()
+    await BlockedUsers.set('灌水王', { name: '灌水王' })
+    await open()
+    expect(handed().blocked).toEqual(['灌水王'])
+    reportPlace(200)
+    // A report of a name without a tap is dropped.
+    fromFrame(lastFrame().contentWindow, { kind: 'lt-author', name: '青木' })
+    expect(screen.queryByRole('menu')).toBeNull()
+    userActivation(true)
+    fromFrame(lastFrame().contentWindow, { kind: 'lt-author', name: '青木' })
+    await flush()
+    act(() => screen.getByRole('menuitem', { name: '屏蔽此用户' }).click())
+    await flush()
+    expect(await BlockedUsers.get('青木')).toEqual({ name: '青木' })
+    expect(handed().blocked.sort()).toEqual(['灌水王', '青木'].sort())
+    expect(handed().scrollY).toBe(200)
+  })
+})
+
+describe('the thread view without a network', () => {
+  it('shows the kept page with the offline bar when the line cannot be reached, and the live one once it answers', async () => {
+    const fake = fakeServer()
+    await OfflinePages.keep({ tid: '1', title: '欢迎', page: 2, url: pageUrl(2), html: '<p>kept page 2</p>', pictures: [] })
+    fake.down = 'network'
+    await open()
+    expect(screen.getByRole('status').textContent).toBe('离线内容，联网后自动刷新')
+    expect(shownPage(lastFrame())).toContain('kept page 2')
+
+    // Still down at the next try: the kept page stays.
+    await flush(30_000)
+    expect(screen.queryByRole('status')).not.toBeNull()
+    fake.down = false
+    act(() => void window.dispatchEvent(new Event('online')))
+    await flush()
+    expect(screen.queryByRole('status')).toBeNull()
+    expect(handed().html).toContain('page 2')
+    expect(handed().html).not.toContain('kept')
+  })
+
+  it.each([
+    ['no page kept and no line', false, 'network'],
+    ['an error page (the line answers)', true, 'status'],
+  ] as const)('with %s, says the page failed and offers "重试"', async (_case, kept, down) => {
+    const fake = fakeServer()
+    if (kept) await OfflinePages.keep({ tid: '1', title: '欢迎', page: 1, url: pageUrl(1), html: '<p>kept</p>', pictures: [] })
+    fake.down = down
+    await open()
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy()
+    expect(screen.queryByRole('status')).toBeNull()
+  })
+})

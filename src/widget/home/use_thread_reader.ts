@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { FavoriteItem } from '../../model/favorite'
+import { FileRecordUtility } from '../../utils/file_record_util'
+import { UserMgr } from '../../utils/user_mgr'
+import { openAuthorMenu } from './author_menu'
+import { OfflinePages } from './offline_pages'
+import { fetchPictures, pictureAddresses, PICTURE_LIMITS } from './offline_view'
+import { BlockedUsers, markRead, Positions, replyCount, type ReadingPosition } from './reader_records'
+
+export interface ThreadReaderProps {
+  tid: string
+  page: number
+  authorid?: string
+  /** Opened from a row of a list: the place where the reader stopped may be offered. */
+  fromList?: boolean
+  /** The list row's reply count. */
+  replies?: string
+}
+
+/** What the thread view needs to know before its first page is shown. */
+export interface ReaderStart {
+  /** Where the first page starts. */
+  y: number
+  blocked: string[]
+}
+
+async function blockedNames(): Promise<string[]> {
+  return [...(await BlockedUsers.all()).values()].map((b) => b.name)
+}
+
+async function favouriteTids(): Promise<Set<string>> {
+  try {
+    return new Set((await FileRecordUtility.getFavorites(FavoriteItem.favoriteType)).map((f) => f.tid))
+  } catch {
+    return new Set()
+  }
+}
+
+/**
+ * The reader's tools in a thread: the read mark, where the reader stopped (stored as the page reports it, and
+ * offered again when the thread is opened from a list), the blocked authors' folded posts and the author menu,
+ * and the pages kept for reading offline.
+ */
+export function useThreadReader({ tid, page, authorid, fromList, replies }: ThreadReaderProps) {
+  /** The page on screen, whose place the position reports are about. */
+  const at = useRef({ page, authorid: authorid ?? '' })
+  /** The last place the page reported. */
+  const lastY = useRef(0)
+  /** False while the choice of where to start is open: the place stored before must not be overwritten. */
+  const recording = useRef(true)
+  const [resume, setResume] = useState<ReadingPosition | undefined>()
+  const [blocked, setBlocked] = useState<string[]>([])
+
+  const start = useMemo<Promise<ReaderStart>>(() => {
+    void markRead(tid, replyCount(replies))
+    const place = fromList
+      ? Positions.get(tid).then((p) => {
+          if (!p) return 0
+          if (p.page === page && (p.authorid ?? '') === (authorid ?? '')) return p.y
+          if (p.page > 1) {
+            recording.current = false
+            setResume(p)
+          }
+          return 0
+        })
+      : Promise.resolve(0)
+    return Promise.all([place, blockedNames()]).then(
+      ([y, names]) => {
+        setBlocked(names)
+        return { y, blocked: names }
+      },
+      () => ({ y: 0, blocked: [] }),
+    )
+    // Once per thread view: the props of a mounted view do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  useEffect(() => {
+    const reload = () => void blockedNames().then(setBlocked, () => undefined)
+    const offs = [BlockedUsers.changed.subscribe(reload), UserMgr.instance().changed.subscribe(reload)]
+    return () => offs.forEach((off) => off())
+  }, [])
+
+  const onPosition = useCallback(
+    (y: number) => {
+      lastY.current = y
+      if (!recording.current) return
+      void Positions.set(tid, { page: at.current.page, ...(at.current.authorid ? { authorid: at.current.authorid } : {}), y })
+    },
+    [tid],
+  )
+
+  /** A page of the thread is on screen now, at `y`: it becomes the place to come back to. */
+  const pageShown = useCallback(
+    (p: number, author: string, y: number) => {
+      at.current = { page: p, authorid: author }
+      lastY.current = y
+      recording.current = true
+      setResume(undefined)
+      onPosition(y)
+    },
+    [onPosition],
+  )
+
+  /** "从头开始": the thread stays where it opened, and from now on its place is kept. */
+  const startOver = useCallback(() => {
+    recording.current = true
+    setResume(undefined)
+    onPosition(lastY.current)
+  }, [onPosition])
+
+  const onAuthor = useCallback((name: string) => void openAuthorMenu(name), [])
+
+  /**
+   * Keeps a live page for reading offline with its pictures, in the background; pictures kept with the
+   * thread's page before are not fetched again.
+   */
+  const keepOffline = useCallback(
+    (p: { url: string; html: string; title: string; page: number; authorid: string }) => {
+      const keep = async () => {
+        const before = new Map(((await OfflinePages.get(tid))?.pictures ?? []).map((x) => [x.url, x]))
+        const urls = pictureAddresses(p.html, p.url)
+        const reused = urls.reduce((n, u) => n + (before.get(u)?.data.byteLength ?? 0), 0)
+        const fetched = await fetchPictures(
+          urls.filter((u) => !before.has(u)),
+          PICTURE_LIMITS.pageBytes - reused,
+        )
+        const pictures = urls.flatMap((u) => before.get(u) ?? fetched.find((x) => x.url === u) ?? [])
+        await OfflinePages.keep(
+          { tid, title: p.title, page: p.page, ...(p.authorid ? { authorid: p.authorid } : {}), url: p.url, html: p.html, pictures },
+          await favouriteTids(),
+        )
+      }
+      keep().catch((e: Error) => console.warn('page not kept for offline reading:', e.message))
+    },
+    [tid],
+  )
+
+  return { start, resume, startOver, pageShown, onPosition, onAuthor, blocked, keepOffline, lastY, at }
+}
