@@ -10,6 +10,9 @@ export default defineConfig({
   test: {
     // The stand-ins the tests start and the tests' admin helpers share the token of this run; it lives in the
     // environment only.
+    // Node loads the kit's entry as CommonJS: its module paths (the toast is imported by its own, to load
+    // lazily) must lead to the same copy, which carries the renderer setting (see app/antd_setup.ts).
+    alias: [{ find: /^antd-mobile\/es\/(.*)$/, replacement: 'antd-mobile/cjs/$1' }],
     env: { STANDIN_ADMIN_TOKEN: process.env.STANDIN_ADMIN_TOKEN || randomBytes(24).toString('base64url') },
     projects: [
       {

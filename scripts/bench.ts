@@ -12,6 +12,7 @@ import { startAppHost } from '../server/app_host'
 import { startStandIn } from '../server/standin'
 import { findChromium } from './find-chromium.mjs'
 import { startupFigures } from './bench/startup_figures'
+import { goal } from './bench/marks'
 import { mimeFor, sendStaticFile } from '../server/static_files'
 
 const root = join(import.meta.dirname, '..')
@@ -59,7 +60,7 @@ function sizes(): void {
     chunks++
   }
   rows.push({ figure: 'initial JavaScript (raw)', value: kb(raw), note: `${initial.size} file(s)` })
-  rows.push({ figure: 'initial JavaScript (gzip)', value: kb(gz), note: 'aim: at most 150 KB' })
+  rows.push({ figure: 'initial JavaScript (gzip)', value: kb(gz), note: goal('at most 100 KB', gz <= 100 * 1024) })
   rows.push({ figure: 'all JavaScript (raw / gzip)', value: `${kb(total)} / ${kb(totalGz)}`, note: `${chunks} chunks` })
 }
 

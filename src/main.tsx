@@ -8,7 +8,7 @@ import { mainScreenShown, openLaunchLink, openPastedAddress, takeStartAddress } 
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
 import { MyApp } from './my_app'
-import { SplashApp } from './splash_app'
+import { readStoredLogin, SplashApp } from './splash_app'
 import { Config } from './utils/config'
 import { Display } from './utils/display_settings'
 import { settings } from './utils/settings'
@@ -66,8 +66,12 @@ function stylesReady(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The stored login is read first (decrypted on the web, from the keychain on a phone), so that the read
+  // runs while the rest starts and the splash's login request need not wait for it.
+  const chosen = choosePlatform()
+  const storedLogin = readStoredLogin(chosen)
   setupAntdRender()
-  const p = await choosePlatform()
+  const p = await chosen
   installPlatform(p)
   await Display.load()
   void p.device.lockPortrait().catch(() => {})
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
   takeStartAddress()
   CompanyHelper.instance()
   nav.attach(window, openPastedAddress)
-  nav.resetRoot(<SplashApp runMainApp={runMainApp} />)
+  nav.resetRoot(<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} />)
   await stylesReady()
   createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorHost />)
 }

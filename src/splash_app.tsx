@@ -1,8 +1,9 @@
-import { SpinLoading } from 'antd-mobile'
+import { ProgressCircle } from './utils/progress_circle'
 import { useEffect, useRef } from 'react'
 import appLoad from './assets/app_load.png'
 import { nav } from './app/navigator'
-import { platform } from './platform'
+import { prepareStartScreen } from './app/start_route'
+import { platform, type Platform } from './platform'
 import { CounterDownWidget } from './counter_down_widget'
 import { ForumCommon, isNewerVersion, normaliseVersion } from './utils/forum_common'
 import { NETWORK_FAILED } from './utils/answer'
@@ -15,18 +16,26 @@ import { prefetchGroup } from './widget/home/groups_service'
  * login for the next start and says the network failed; an unreadable store is only logged. `onAnswered` runs
  * once the login request has its answer (or at once when no login is stored); it may run more than once.
  */
-export async function doAutoLogin(onAnswered: () => void = () => {}): Promise<void> {
+export async function doAutoLogin(onAnswered: () => void = () => {}, storedLogin?: Promise<Record<string, string>>): Promise<void> {
   try {
-    await renewStoredLogin(onAnswered)
+    await renewStoredLogin(onAnswered, storedLogin)
   } finally {
     onAnswered()
   }
 }
 
-async function renewStoredLogin(onAnswered: () => void): Promise<void> {
+/** Starts reading the stored login; the start-up begins with it, so the read runs while the rest starts. */
+export function readStoredLogin(chosen: Promise<Pick<Platform, 'secure'>>): Promise<Record<string, string>> {
+  const read = chosen.then((p) => p.secure.readAll())
+  // Its failure is the splash's to handle; until the splash asks, it is not an unhandled one.
+  read.catch(() => {})
+  return read
+}
+
+async function renewStoredLogin(onAnswered: () => void, storedLogin?: Promise<Record<string, string>>): Promise<void> {
   let stored: Record<string, string>
   try {
-    stored = await platform().secure.readAll()
+    stored = await (storedLogin ?? platform().secure.readAll())
   } catch (e) {
     console.warn('stored login unreadable:', (e as Error).name)
     return
@@ -75,15 +84,20 @@ export function showFancyCustomDialog(features: string[], version: string, runMa
 
 /**
  * The whole start-up: renew the login, then the version check. Nothing waits that need not: once the login
- * is answered, the version question goes out beside the credits request, and the board directory (which
- * depends on who is logged in) is fetched while the splash is still up, for the first screen to use.
+ * is answered (its cookie is set), the version question and the board directory (which depends on who is
+ * logged in) go out beside the credits request, so the directory is in while the splash is still up.
+ * `storedLogin` is the stored login's read, when the start-up has begun it already.
  */
-export async function preLoadingAndSuccess(runMainApp: () => void): Promise<void> {
+export async function preLoadingAndSuccess(runMainApp: () => void, storedLogin?: Promise<Record<string, string>>): Promise<void> {
   let latest: Promise<string> | undefined
+  let directoryAsked = false
   await doAutoLogin(() => {
     latest ??= ForumCommon.getLatestVersion()
-  })
-  prefetchDirectory()
+    if (directoryAsked) return
+    directoryAsked = true
+    prefetchDirectory()
+    prepareStartScreen()
+  }, storedLogin)
   await checkVersion(runMainApp, latest)
 }
 
@@ -93,20 +107,20 @@ function prefetchDirectory(): void {
 }
 
 /** The splash screen shown while the stored login is renewed and the version is checked. */
-export function SplashApp({ runMainApp }: { runMainApp: () => void }) {
+export function SplashApp({ runMainApp, storedLogin }: { runMainApp: () => void; storedLogin?: Promise<Record<string, string>> }) {
   const started = useRef(false)
   useEffect(() => {
     if (started.current) return
     started.current = true
-    void preLoadingAndSuccess(runMainApp)
-  }, [runMainApp])
+    void preLoadingAndSuccess(runMainApp, storedLogin)
+  }, [runMainApp, storedLogin])
   return (
     <div className="splash" data-testid="splash">
       <div className="splash-logo">
         <img src={appLoad} alt="澜庭社区" width={300} height={300} />
       </div>
       <div className="splash-title" />
-      <SpinLoading color="white" style={{ '--size': '36px' }} />
+      <ProgressCircle color="white" size={36} />
     </div>
   )
 }

@@ -3,21 +3,44 @@
 // row elements in the page and the JS heap at the end (4x CPU slowdown).
 import type { Page } from '@playwright/test'
 import type { BenchContext } from '../bench'
-import { installMarks, median, ms, tapToMark, watch } from './marks'
+import { goal, installMarks, median, ms, tapToMark, watch } from './marks'
 
 const BUSY_BOARD = '灌水闲聊'
 const TARGET_ROWS = 900
 const RUNS = 5
 const SCROLL_RUNS = 3
 
+/** Opens the busy board from the directory: the time from the tap to its first page on screen. */
+async function tapBusyBoard(page: Page): Promise<number> {
+  const entry = page.getByTestId('groups').getByText(BUSY_BOARD, { exact: true })
+  await entry.waitFor({ timeout: 60_000 })
+  const shown = await watch(page, 'board', '.lt-thread')
+  await entry.click()
+  return tapToMark(page, shown)
+}
+
 async function openBusyBoard(page: Page, appUrl: string): Promise<number> {
   await installMarks(page, {})
   await page.goto(appUrl)
-  const entry = page.getByTestId('groups').getByText(BUSY_BOARD, { exact: true })
-  await entry.waitFor({ timeout: 60_000 })
-  await watch(page, 'board', '.lt-thread')
-  await entry.click()
-  return tapToMark(page, 'board')
+  return tapBusyBoard(page)
+}
+
+/**
+ * One browser context: the first open, tapped as soon as the directory shows (nothing of the board's code
+ * in the browser yet, unless the idle moment after the directory fetched it already), then, after going back,
+ * a second open with the code in memory.
+ */
+async function coldAndWarm(ctx: BenchContext): Promise<{ cold: number; warm: number }> {
+  const { page, close } = await ctx.throttled(ctx.browser)
+  try {
+    const cold = await openBusyBoard(page, ctx.appUrl)
+    await page.goBack()
+    await page.locator('.lt-thread').first().waitFor({ state: 'detached' })
+    const warm = await tapBusyBoard(page)
+    return { cold, warm }
+  } finally {
+    await close()
+  }
 }
 
 interface Gesture {
@@ -67,16 +90,17 @@ async function scrollRun(ctx: BenchContext): Promise<{ gestures: Gesture[]; reac
 }
 
 export async function bench(ctx: BenchContext): Promise<void> {
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const { page, close } = await ctx.throttled(ctx.browser)
-    try {
-      times.push(await openBusyBoard(page, ctx.appUrl))
-    } finally {
-      await close()
-    }
+  const opens: Array<{ cold: number; warm: number }> = []
+  for (let i = 0; i < RUNS; i++) opens.push(await coldAndWarm(ctx))
+  for (const kind of ['cold', 'warm'] as const) {
+    const v = median(opens.map((o) => o[kind]))
+    const what = kind === 'cold' ? 'first open, cold chunk cache' : 'second open, code loaded'
+    ctx.rows.push({
+      figure: `board: tap -> first page on screen (${what}), 4x CPU`,
+      value: ms(v),
+      note: `median of ${RUNS}, in the page from the tap's event time; ${goal('within 450 ms', v <= 450)}`,
+    })
   }
-  ctx.rows.push({ figure: 'board: tap -> first page on screen, 4x CPU', value: ms(median(times)), note: `median of ${RUNS}, in the page from the tap's event time` })
 
   const runs = []
   for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollRun(ctx))
@@ -85,10 +109,11 @@ export async function bench(ctx: BenchContext): Promise<void> {
   const longest = Math.max(0, ...gestures.flatMap((g) => g.longTasks))
   const last = runs[runs.length - 1]
   ctx.rows.push({ figure: 'board: rows scrolled through', value: runs.map((r) => r.reached).join(' / '), note: `aim: ${TARGET_ROWS} in each of ${SCROLL_RUNS} runs` })
+  const hit = over.filter((o) => o.length > 0).length
   ctx.rows.push({
     figure: 'board: scroll gestures with a long task over 50 ms',
-    value: `${over.filter((o) => o.length > 0).length} of ${gestures.length}`,
-    note: `${over.flat().length} such tasks in all; longest task ${longest.toFixed(0)} ms; aim: none`,
+    value: `${hit} of ${gestures.length}`,
+    note: `${over.flat().length} such tasks in all; longest task ${longest.toFixed(0)} ms; ${goal('none, on a quiet machine', hit === 0)}`,
   })
   ctx.rows.push({
     figure: 'board: long tasks over 50 ms per gesture (median / max)',

@@ -5,18 +5,26 @@ import type { Page } from '@playwright/test'
 /**
  * Installed before the page's own scripts. `__ltWatch(name, selector)` records `__ltMarks[name]` once the
  * element is laid out and a frame with it has been drawn (the next task after the frame's callbacks);
- * `__ltLastTap` is the time stamp of the last pointer-down.
+ * `__ltWhen(name)` is a promise of that mark, `__ltLastTap` the time stamp of the last pointer-down.
  */
 export const MARKS_SCRIPT = `(() => {
   const marks = {}
   const wants = new Map()
+  const waiting = new Map()
   window.__ltMarks = marks
   window.__ltLastTap = undefined
   const stamp = (name) => requestAnimationFrame(() => {
     const ch = new MessageChannel()
-    ch.port1.onmessage = () => { if (marks[name] === undefined) marks[name] = performance.now() }
+    ch.port1.onmessage = () => {
+      if (marks[name] !== undefined) return
+      marks[name] = performance.now()
+      for (const resolve of waiting.get(name) || []) resolve(marks[name])
+      waiting.delete(name)
+    }
     ch.port2.postMessage(0)
   })
+  window.__ltWhen = (name) => marks[name] !== undefined ? Promise.resolve(marks[name]) :
+    new Promise((resolve) => waiting.set(name, [...(waiting.get(name) || []), resolve]))
   const check = () => {
     for (const [name, sel] of wants) {
       const el = document.querySelector(sel)
@@ -50,30 +58,44 @@ export async function installMarks(page: Page, wants: Record<string, string>): P
   await page.addInitScript(MARKS_SCRIPT)
 }
 
-/** Waits for a mark and gives its time on the page's clock. */
+/**
+ * Waits for a mark and gives its time on the page's clock. The page resolves a promise when the mark is
+ * set: no polling runs in the page meanwhile, and nothing is compiled in it when the mark comes.
+ */
 export async function mark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  // A function, not a text: the page's content policy forbids evaluating texts as code in it.
-  const h = await page.waitForFunction(
-    (n) => (window as unknown as { __ltMarks?: Record<string, number> }).__ltMarks?.[n],
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  )
-  return (await h.jsonValue()) as number
+  const when = page.evaluate(`window.__ltWhen(${JSON.stringify(name)})`) as Promise<number>
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`mark "${name}" not reached in ${timeoutMs} ms`)), timeoutMs)
+  })
+  try {
+    return await Promise.race([when, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A mark that a tap will start: its promise is made before the tap, so the driver adds no work after it. */
+export interface Watched {
+  name: string
+  arrived: Promise<number>
 }
 
 /** Starts watching for `selector` under the name `name` (for a figure that a tap starts). */
-export async function watch(page: Page, name: string, selector: string): Promise<void> {
+export async function watch(page: Page, name: string, selector: string): Promise<Watched> {
   await page.evaluate(`window.__ltWatch(${JSON.stringify(name)}, ${JSON.stringify(selector)})`)
+  return { name, arrived: mark(page, name) }
 }
 
 /** Starts watching for the page of the frame `selector` (the last one, when there are several) to load. */
-export async function watchFrame(page: Page, name: string, selector: string): Promise<void> {
+export async function watchFrame(page: Page, name: string, selector: string): Promise<Watched> {
   await page.evaluate(`window.__ltWatchFrame(${JSON.stringify(name)}, ${JSON.stringify(selector)})`)
+  return { name, arrived: mark(page, name) }
 }
 
-/** The time from the last tap to the mark `name`. */
-export async function tapToMark(page: Page, name: string): Promise<number> {
-  const end = await mark(page, name)
+/** The time from the last tap to the watched mark. */
+export async function tapToMark(page: Page, watched: Watched): Promise<number> {
+  const end = await watched.arrived
   const tap = (await page.evaluate('window.__ltLastTap')) as number | undefined
   if (tap === undefined) throw new Error('no tap recorded')
   return end - tap
@@ -91,3 +113,14 @@ export async function firstContentfulPaint(page: Page): Promise<number> {
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 export const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(0)) + ' ms'
+
+/** The median with the spread of the runs: "1.23x (1.10-1.41)". */
+export function ratioSpread(xs: number[]): string {
+  const s = [...xs].sort((a, b) => a - b)
+  return `${median(s).toFixed(2)}x (${s[0].toFixed(2)}-${s[s.length - 1].toFixed(2)})`
+}
+
+/** A goal beside its figure: "goal: at most 450 ms, met" (or "not met"). */
+export function goal(text: string, met: boolean): string {
+  return `goal: ${text}, ${met ? 'met' : 'NOT met'}`
+}

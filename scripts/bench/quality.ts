@@ -8,6 +8,7 @@ import { seedSecureStore } from '../../e2e/fixtures'
 import { DEMO_ACCOUNTS } from '../../server/demo_accounts'
 import type { BenchContext } from '../bench'
 import { findChromium } from '../find-chromium.mjs'
+import { goal } from './marks'
 
 interface Screen {
   name: string
@@ -208,10 +209,13 @@ async function lighthouseFigures(ctx: BenchContext): Promise<void> {
       const failedA11y = Object.values(lhr.audits)
         .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id))
         .map((a) => a.id)
+      const perf = lhr.categories.performance?.score ?? NaN
+      // The goal is set for a board opened by its address; the shell's figure stands beside it.
+      const aim = name === 'board' ? goal('performance at least 0.95', perf >= 0.95) : 'aim: 0.95 / 0.95'
       ctx.rows.push({
         figure: `Lighthouse: ${name} performance / accessibility`,
         value: `${score('performance')} / ${score('accessibility')}`,
-        note: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}; aim: 0.95 / 0.95${failedA11y.length ? '; failing: ' + failedA11y.join(', ') : ''}`,
+        note: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}; ${aim}${failedA11y.length ? '; failing: ' + failedA11y.join(', ') : ''}`,
       })
     }
   } finally {

@@ -2,7 +2,7 @@
 // the time the page-bridge rewrite takes on a 1 MB thread page (in Node, and in the throttled browser).
 import type { BenchContext } from '../bench'
 import { CALL_APP_SCRIPT, rewritePage } from '../../src/widget/common/page_bridge'
-import { installMarks, median, ms, tapToMark, watchFrame } from './marks'
+import { goal, installMarks, median, ms, tapToMark, watchFrame } from './marks'
 
 const RUNS = 5
 
@@ -21,7 +21,8 @@ function megabytePage(html: string): string {
   return html.slice(0, start) + body + html.slice(end)
 }
 
-async function tapToPage(ctx: BenchContext): Promise<void> {
+/** One browser context: the board, then its first thread opened twice (the first open, then with its code in). */
+async function coldAndWarm(ctx: BenchContext): Promise<{ cold: number; warm: number }> {
   const { page, close } = await ctx.throttled(ctx.browser)
   try {
     await installMarks(page, {})
@@ -37,17 +38,32 @@ async function tapToPage(ctx: BenchContext): Promise<void> {
       await popup.waitFor({ state: 'hidden' })
     }
     const times: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      await watchFrame(page, 'thread', 'iframe.thread-webview')
+    for (let i = 0; i < 2; i++) {
+      const shown = await watchFrame(page, 'thread', 'iframe.thread-webview')
       await row.click()
-      times.push(await tapToMark(page, 'thread'))
+      times.push(await tapToMark(page, shown))
       await page.frameLocator('iframe.thread-webview').last().locator('.post').first().waitFor()
       await page.goBack()
       await row.waitFor()
     }
-    ctx.rows.push({ figure: 'tap a thread -> page shown, 4x CPU', value: ms(median(times)), note: `median of ${RUNS}, in the page from the tap's event time to the frame's page loaded` })
+    return { cold: times[0], warm: times[1] }
   } finally {
     await close()
+  }
+}
+
+async function tapToPage(ctx: BenchContext): Promise<void> {
+  const runs: Array<{ cold: number; warm: number }> = []
+  for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(ctx))
+  for (const kind of ['cold', 'warm'] as const) {
+    const v = median(runs.map((r) => r[kind]))
+    ctx.rows.push({
+      figure: `tap a thread -> page shown (${kind === 'cold' ? 'first thread open, cold' : 'second open'}), 4x CPU`,
+      value: ms(v),
+      note:
+        `median of ${RUNS}, in the page from the tap's event time to the frame's page loaded` +
+        (kind === 'cold' ? `; ${goal('within 400 ms', v <= 400)}` : ''),
+    })
   }
 }
 

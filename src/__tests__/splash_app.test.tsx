@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nav, NavigatorHost } from '../app/navigator'
+import { resetStartRouteForTest, takeStartAddress } from '../app/start_route'
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform'
 import { memorySecureStore } from '../platform/memory'
 import { freshApp } from '../test/reset'
 import { Config } from '../utils/config'
-import { SplashApp } from '../splash_app'
+import { readStoredLogin, SplashApp } from '../splash_app'
 import { NETWORK_FAILED } from '../utils/answer'
 import { ToastHelper } from '../utils/toast_help'
 import { UserMgr } from '../utils/user_mgr'
@@ -45,6 +46,7 @@ const flush = () => act(async () => {
 })
 
 afterEach(() => {
+  resetStartRouteForTest()
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
@@ -56,23 +58,101 @@ describe('start-up sequence', () => {
     const { runMainApp } = start(t)
     await flush()
     // The board directory is asked for while the splash is up, for the first screen.
-    expect(t.seen).toEqual(['/app_version.php?version', '/forum.php'])
+    expect([...t.seen].sort()).toEqual(['/app_version.php?version', '/forum.php'].sort())
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
 
-  it('with a stored login the version question goes out once the login is answered, and the directory after the login', async () => {
+  it('with a stored login the version question and the directory go out once the login is answered, beside the credits', async () => {
     vi.useFakeTimers()
     const t = server({
       '/app_login.php': { body: '{"r":1,"uid":"7","username":"lanting"}' },
       '/app_credits.php': { body: '{"rank":"新手上路","credits":[]}' },
       '/app_version.php?version': { body: '1.2.0' },
     })
+    // The credits answer is held back: nothing else may wait for it, but the main screen does.
+    let releaseCredits = () => {}
+    const held = new Promise<void>((r) => (releaseCredits = r))
+    const send = t.send.bind(t)
+    t.send = async (req) => {
+      if (new URL(req.url).pathname === '/app_credits.php') {
+        t.seen.push('/app_credits.php')
+        await held
+        return { status: 200, headers: {}, setCookies: [], body: '{"rank":"新手上路","credits":[]}' }
+      }
+      return send(req)
+    }
     const { runMainApp } = start(t, { user: 'lanting', password: 'pw' })
     await flush()
-    expect(t.seen.indexOf('/app_login.php')).toBe(0)
-    expect(t.seen.indexOf('/app_version.php?version')).toBeLessThan(t.seen.indexOf('/forum.php'))
-    expect(t.seen.indexOf('/app_credits.php')).toBeLessThan(t.seen.indexOf('/forum.php'))
+    expect(t.seen[0]).toBe('/app_login.php')
+    expect([...t.seen.slice(1)].sort()).toEqual(['/app_credits.php', '/app_version.php?version', '/forum.php'].sort())
+    expect(runMainApp).not.toHaveBeenCalled()
+    releaseCredits()
+    await flush()
     expect(t.seen.filter((s) => s === '/forum.php')).toHaveLength(1)
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('a start address naming a board asks for its first page once the login is answered, before the main screen', async () => {
+    vi.useFakeTimers()
+    takeStartAddress('#/board/10')
+    const t = server({
+      '/app_login.php': { body: '{"r":1,"uid":"7","username":"lanting"}' },
+      '/app_credits.php': { body: '{"rank":"新手上路","credits":[]}' },
+      '/app_version.php?version': { body: '1.2.0' },
+      '/forum.php': { body: '[]' },
+    })
+    const urls: string[] = []
+    const send = t.send.bind(t)
+    t.send = (req) => {
+      urls.push(req.url)
+      return send(req)
+    }
+    const { runMainApp } = start(t, { user: 'lanting', password: 'pw' })
+    const boardPage = () => urls.filter((u) => /mod=forumdisplay&fid=10&page=1/.test(u)).length
+    let askedBeforeMain = -1
+    runMainApp.mockImplementation(() => (askedBeforeMain = boardPage()))
+    await flush()
+    expect(urls[0]).toMatch(/app_login\.php/)
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+    expect(askedBeforeMain).toBe(1)
+  })
+
+  it('logs in with the stored login read that the start-up began before the splash', async () => {
+    vi.useFakeTimers()
+    const t = server({
+      '/app_login.php': { body: '{"r":1,"uid":"7","username":"lanting"}' },
+      '/app_credits.php': { body: '{"rank":"新手上路","credits":[]}' },
+      '/app_version.php?version': { body: '1.2.0' },
+    })
+    freshApp({ http: t, secure: memorySecureStore({}) })
+    resetGroupsForTest()
+    Config.mirrors = ['http://line.example']
+    const runMainApp = vi.fn()
+    nav.resetRoot(<SplashApp runMainApp={runMainApp} storedLogin={Promise.resolve({ user: 'lanting', password: 'pw' })} />)
+    render(<NavigatorHost />)
+    await flush()
+    expect(t.seen[0]).toBe('/app_login.php')
+    expect(UserMgr.instance().isLogin()).toBe(true)
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('a stored login read that failed before the splash asked leaves a guest start with the version check', async () => {
+    vi.useFakeTimers()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const toast = vi.spyOn(ToastHelper, 'showToast').mockImplementation(() => {})
+    const t = server({ '/app_version.php?version': { body: '1.2.0' } })
+    freshApp({ http: t, secure: memorySecureStore({ user: 'lanting', password: 'pw' }) })
+    resetGroupsForTest()
+    Config.mirrors = ['http://line.example']
+    const runMainApp = vi.fn()
+    const storedLogin = readStoredLogin(Promise.resolve({ secure: { ...memorySecureStore({}), readAll: () => Promise.reject(new Error('locked')) } }))
+    await flush()
+    nav.resetRoot(<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} />)
+    render(<NavigatorHost />)
+    await flush()
+    expect([...t.seen].sort()).toEqual(['/app_version.php?version', '/forum.php'].sort())
+    expect(toast).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalled()
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
 

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile'
+import { ProgressCircle } from '../utils/progress_circle'
 import { nav } from './navigator'
 
 export interface ProgressHandle {
@@ -10,7 +10,7 @@ function ProgressDialog({ text, onMask }: { text: string; onMask?: () => void })
   return (
     <div className="lt-mask" role="dialog" aria-modal="true" aria-label={text} onClick={onMask}>
       <div className="lt-progress" onClick={(e) => e.stopPropagation()}>
-        <SpinLoading color="primary" style={{ '--size': '32px' }} />
+        <ProgressCircle color="primary" size={32} />
         <span className="lt-progress-text">{text}</span>
       </div>
     </div>

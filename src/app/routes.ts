@@ -4,6 +4,8 @@
 import { createElement, type ReactNode } from 'react'
 import type { CompanyInfoType } from '../model/company'
 import { nav } from './navigator'
+import { loadToast } from '../utils/toast_help'
+import { prefetchBoardPage } from '../widget/home/board_request'
 
 /** What each named screen is opened with. Everything the address carries is text or a whole number. */
 export interface RouteParams {
@@ -39,6 +41,8 @@ interface RouteEntry<N extends RouteName> {
   parse(values: Record<string, string>): RouteParams[N] | undefined
   /** The screen, loaded on first use. */
   screen: (params: RouteParams[N]) => Promise<ReactNode>
+  /** Starts what the screen will need (its code, its first request) ahead of it, at start-up. */
+  prepare?: (params: RouteParams[N]) => void
 }
 
 const DIGITS = /^\d+$/
@@ -58,18 +62,45 @@ async function boardName(fid: number): Promise<string> {
   return FALLBACK_BOARD_NAME
 }
 
+// The code of the board and thread screens, loaded by the routes below and ahead of them (preloadForumScreens).
+const boardScreen = () => import('../widget/home/board_widget')
+const threadScreen = () => import('../widget/home/thread_widget')
+
+let preloaded = false
+
+/**
+ * Loads the board and thread screens' code (and the toast's) once the browser is idle, so that the first
+ * board or thread opened need not wait for its chunks. Called once the directory is on screen.
+ */
+export function preloadForumScreens(): void {
+  if (preloaded) return
+  preloaded = true
+  const load = () => {
+    for (const chunk of [boardScreen, threadScreen, loadToast]) chunk().catch((e: Error) => console.warn('preload failed:', e.message))
+  }
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle(load, { timeout: 3000 })
+  else setTimeout(load, 300)
+}
+
 export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   board: {
     pattern: '/board/:fid',
     query: [],
     parse: (v) => (DIGITS.test(v.fid ?? '') ? { fid: parseInt(v.fid, 10) } : undefined),
     async screen({ fid, name }) {
+      // The board's first page goes out now, beside its code, instead of after the screen has drawn.
+      prefetchBoardPage(fid)
       const [{ BottomNaviWidget }, { default: BoardWidget }, title] = await Promise.all([
         import('../bottom_navi_widget'),
-        import('../widget/home/board_widget'),
+        boardScreen(),
         name ? Promise.resolve(name) : boardName(fid),
       ])
       return createElement(BottomNaviWidget, { index: 0, page: createElement(BoardWidget, { fid, name: title }) })
+    },
+    prepare({ fid }) {
+      prefetchBoardPage(fid, { atStart: true })
+      boardScreen().catch(() => {})
     },
   },
   thread: {
@@ -84,10 +115,13 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     async screen({ tid, page = 1, authorid, title = '', fid = '', fromList, replies }) {
       const [{ ForumCommon }, { default: ThreadWidget }] = await Promise.all([
         import('../utils/forum_common'),
-        import('../widget/home/thread_widget'),
+        threadScreen(),
       ])
       const url = await ForumCommon.getThreadURL(tid, page, authorid)
       return createElement(ThreadWidget, { url, title, fid, tid, page, authorid, fromList, replies })
+    },
+    prepare() {
+      threadScreen().catch(() => {})
     },
   },
   company: {

@@ -1,7 +1,7 @@
 // The screen the app opens above the shell when it starts: the one the page's address names (a reload, a
 // pasted or shared link: "#/thread/106?page=2"), or the community address the app was launched with on a
 // phone. It opens once the main screen is there, so back from it leads to the shell.
-import { matchAddress, openRoute, type RouteMatch } from './routes'
+import { matchAddress, openRoute, ROUTES, type RouteMatch } from './routes'
 
 type Pending = { kind: 'route'; match: RouteMatch } | { kind: 'link'; url: string }
 
@@ -30,6 +30,17 @@ export function openPastedAddress(hash: string): void {
 export function openLaunchLink(url: string): void {
   pending = { kind: 'link', url }
   if (mainShown) flush()
+}
+
+/**
+ * The login is answered: the screen the start address names may start its code and its first request now,
+ * so that it is ready when the main screen is (the request carries the login's cookie).
+ */
+export function prepareStartScreen(): void {
+  if (pending?.kind !== 'route') return
+  const { name, params } = pending.match
+  const entry = ROUTES[name] as { prepare?: (p: typeof params) => void }
+  entry.prepare?.(params)
 }
 
 /** The main screen is shown: open what the start address or a launch link named. */

@@ -7,6 +7,7 @@ import { HttpSession } from '../utils/http_session'
 import { NetHelper } from '../utils/net_helper'
 import { resetRenewalForTest } from '../utils/session_renewal'
 import { UserMgr } from '../utils/user_mgr'
+import { resetEarlyBoardPageForTest } from '../widget/home/board_request'
 
 /**
  * Fresh singletons on a memory platform; returns the platform so a test can look into its stores. `now` is the
@@ -19,6 +20,7 @@ export function freshApp(over: Partial<Platform> & { http?: HttpTransport; now?:
   HttpSession.resetForTest()
   UserMgr.resetForTest()
   resetRenewalForTest()
+  resetEarlyBoardPageForTest()
   resetGameKeysForTest()
   const p = memoryPlatform(platformOver.http ?? nodeTransport, platformOver)
   installPlatform(p)

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile'
+import { ProgressCircle } from './progress_circle'
 import { useState, type ReactNode } from 'react'
 
 const PICTURE_SUFFIXES = ['.gif', '.png', '.jpg', '.jpeg', '.webp']
@@ -10,17 +10,25 @@ export function isPictureUrl(url: string | undefined | null): url is string {
   return PICTURE_SUFFIXES.some((s) => lower.endsWith(s))
 }
 
-function CachedImage({ url, fallback, className }: { url: string; fallback: ReactNode; className?: string }) {
+/** The picture's drawn size in CSS pixels, when the screen knows it: the page then lays out once. */
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+function CachedImage({ url, fallback, className, size }: { url: string; fallback: ReactNode; className?: string; size?: PictureSize }) {
   const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading')
   if (state === 'error') return <>{fallback}</>
   return (
     <span className={'lt-cached-image ' + (className ?? '')}>
-      {state === 'loading' && <SpinLoading className="lt-image-spinner" style={{ '--size': '18px' }} />}
+      {state === 'loading' && <ProgressCircle size={18} className="lt-image-spinner" />}
       <img
         src={url}
         alt=""
         loading="lazy"
         decoding="async"
+        width={size?.width}
+        height={size?.height}
         style={state === 'loading' ? { opacity: 0, position: 'absolute' } : undefined}
         onLoad={() => setState('ok')}
         onError={() => setState('error')}
@@ -31,8 +39,8 @@ function CachedImage({ url, fallback, className }: { url: string; fallback: Reac
 
 /** A remote picture through the browser's image cache, or the fallback for other addresses and load errors. */
 export const ImageUtility = {
-  getCachedNetworkImage(url: string | undefined | null, fallback: ReactNode, className?: string): ReactNode {
+  getCachedNetworkImage(url: string | undefined | null, fallback: ReactNode, className?: string, size?: PictureSize): ReactNode {
     if (!isPictureUrl(url)) return fallback
-    return <CachedImage key={url} url={url} fallback={fallback} className={className} />
+    return <CachedImage key={url} url={url} fallback={fallback} className={className} size={size} />
   },
 }

@@ -25,7 +25,7 @@ describe('ImageUtility.getCachedNetworkImage', () => {
 
   it('shows a progress circle while loading and the fallback on a load error', () => {
     render(<>{ImageUtility.getCachedNetworkImage('http://h/broken.png', fallback)}</>)
-    expect(document.querySelector('.adm-spin-loading')).toBeTruthy()
+    expect(document.querySelector('.lt-spin')).toBeTruthy()
     fireEvent.error(document.querySelector('img') as HTMLImageElement)
     expect(screen.getByTestId('fallback')).toBeTruthy()
     expect(document.querySelector('img')).toBeNull()
@@ -34,6 +34,14 @@ describe('ImageUtility.getCachedNetworkImage', () => {
   it('drops the progress circle once the picture has loaded', () => {
     render(<>{ImageUtility.getCachedNetworkImage('http://h/ok.gif', fallback)}</>)
     fireEvent.load(document.querySelector('img') as HTMLImageElement)
-    expect(document.querySelector('.adm-spin-loading')).toBeNull()
+    expect(document.querySelector('.lt-spin')).toBeNull()
+  })
+})
+
+describe('ImageUtility.getCachedNetworkImage with a size', () => {
+  it('gives the picture its size up front and lets the browser decode it off the main thread', () => {
+    render(<>{ImageUtility.getCachedNetworkImage('http://h/icon.png', fallback, undefined, { width: 36, height: 36 })}</>)
+    const img = document.querySelector('img') as HTMLImageElement
+    expect([img.getAttribute('width'), img.getAttribute('height'), img.getAttribute('decoding')]).toEqual(['36', '36', 'async'])
   })
 })

@@ -1,10 +1,10 @@
-import { SpinLoading } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 
 /** The centred progress circle shown while a page or its data loads. */
 export function PageLoading() {
   return (
     <div className="page-loading" role="progressbar" aria-label="加载中">
-      <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      <ProgressCircle color="primary" size={36} />
     </div>
   )
 }

@@ -1,4 +1,5 @@
-import { Button, SpinLoading } from 'antd-mobile'
+import { Button } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { useMemo, type ReactNode } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import type { PagedListState } from './paged_list'
@@ -33,7 +34,7 @@ export function ListFooter({ context }: { context?: FooterContext }) {
   if (status === 'done') return <div className="lt-list-end">{empty ? emptyText : '没有更多了'}</div>
   return (
     <div className="lt-list-more">
-      <SpinLoading color="primary" style={{ '--size': '20px' }} />
+      <ProgressCircle color="primary" size={20} />
       <span>加载中...</span>
     </div>
   )
@@ -54,6 +55,7 @@ export function PagedListView<T>({
   itemContent,
   emptyText,
   loadingClassName,
+  defaultItemHeight,
 }: {
   state: PagedListState<unknown>
   /** The rows shown (the loaded items, or what the screen makes of them). */
@@ -64,6 +66,8 @@ export function PagedListView<T>({
   itemContent: (index: number, item: T) => ReactNode
   emptyText: string
   loadingClassName: string
+  /** The height of a usual row: the first screen is then drawn in one pass, before any row is measured. */
+  defaultItemHeight?: number
 }) {
   const context = useMemo<FooterContext>(
     () => ({ status: state.status, empty: data.length === 0, onRetry, emptyText }),
@@ -73,7 +77,7 @@ export function PagedListView<T>({
   if (state.pages === 0) {
     return (
       <div className={loadingClassName}>
-        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+        <ProgressCircle color="primary" size={36} />
       </div>
     )
   }
@@ -84,6 +88,7 @@ export function PagedListView<T>({
       customScrollParent={scroller}
       data={data}
       increaseViewportBy={{ top: 200, bottom: 400 }}
+      defaultItemHeight={defaultItemHeight}
       endReached={onEndReached}
       itemContent={itemContent}
       context={context}

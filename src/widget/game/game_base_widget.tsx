@@ -1,4 +1,5 @@
-import { Button, NavBar, SpinLoading } from 'antd-mobile'
+import { Button, NavBar } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { useEffect, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { platform } from '../../platform'
@@ -23,7 +24,7 @@ export async function getGuestPage(game: number): Promise<string> {
 function Cover() {
   return (
     <div className="gm-cover" data-testid="game-cover">
-      <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      <ProgressCircle color="primary" size={36} />
     </div>
   )
 }

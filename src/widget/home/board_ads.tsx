@@ -27,7 +27,7 @@ function AdRow({ ad }: { ad: AdContent }) {
   return (
     <div className="lt-ad" role="link" tabIndex={0} onClick={() => launchQuietly(ad.ad)}>
       <div className="lt-ad-title">
-        <img src={recommendIcon} alt="推广" className="lt-ad-icon" />
+        <img src={recommendIcon} alt="推广" className="lt-ad-icon" width={18} height={18} />
         <span className="lt-ad-subject" style={{ color: cssColor(_getColor(ad.color)) }}>
           {ad.subject ?? ''}
         </span>

@@ -4,9 +4,9 @@ import { Config } from '../../utils/config'
 import { oneOffClient } from '../../utils/http_client'
 import { NetHelper } from '../../utils/net_helper'
 import { settings } from '../../utils/settings'
+import { boardPageKey, boardPageQuery, parseWhole, SORT_CHOICE_KEY, takeEarlyBoardPage } from './board_request'
 
-/** Preferences key of the chosen thread ordering; it applies to every board and survives restarts. */
-export const SORT_CHOICE_KEY = 'sortChoice'
+export { SORT_CHOICE_KEY }
 
 export type BoardEntry = Thread | SubBoard
 export type TopThreadCallback = (top3: Thread[], top2: Thread[], top1: Thread[], pop: Popcontent | undefined) => void
@@ -20,11 +20,6 @@ interface Listing {
   tids: Set<string>
 }
 
-/** A whole number written in decimal digits; anything else fails (a stored sort choice must be one). */
-function parseWhole(text: string): number {
-  if (!/^\s*-?\d+\s*$/.test(text)) throw new Error(`not a whole number: ${text}`)
-  return parseInt(text, 10)
-}
 
 /**
  * The thread list of the current board, page by page, sorted into ordinary rows, three pinned lists and the
@@ -61,23 +56,18 @@ export class BoardService {
 
   /** The query of one page request, in the order the server expects. */
   static boardQuery(fid: number, page: number): Array<[string, string]> {
-    const q: Array<[string, string]> = [
-      ['fromapp', '1'],
-      ['mod', 'forumdisplay'],
-      ['fid', String(fid)],
-      ['page', String(page)],
-      ['version', '1.0.1'],
-    ]
-    if (BoardService.typeID > 0) q.push(['filter', 'typeid'], ['typeid', String(BoardService.typeID)])
-    if (BoardService.sort === 1) q.push(['orderby', 'dateline'])
-    else if (BoardService.sort === 2) q.push(['orderby', 'replies'])
-    return q
+    return boardPageQuery(fid, page, BoardService.sort, BoardService.typeID)
   }
 
-  /** One page of board `fid` as decoded JSON (the whole answer); fails on any error. */
+  /**
+   * One page of board `fid` as decoded JSON (the whole answer); fails on any error. The first page may
+   * already be on its way, asked for when the board was tapped.
+   */
   static async getBoard(fid: number, page: number): Promise<unknown> {
     const base = await Config.instance().getServerURL()
-    const text = await NetHelper.instance().client.get(base + '/forum.php', BoardService.boardQuery(fid, page))
+    const query = BoardService.boardQuery(fid, page)
+    const asked = await takeEarlyBoardPage(fid, boardPageKey(base, query))
+    const text = await (asked ?? NetHelper.instance().client.get(base + '/forum.php', query))
     return JSON.parse(text) as unknown
   }
 

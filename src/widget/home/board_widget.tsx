@@ -20,6 +20,8 @@ import { BACK_ICON } from '../common/back_icon'
 /** Entries one page may hold; a larger page is shown as a failed load. */
 export const PAGE_SIZE = 90
 export const NOT_LOGGED_IN = '抱歉，您尚未登录，无法进行此操作'
+/** A one-line thread row with its divider, at the standard text size: the list's first guess for every row. */
+const ROW_HEIGHT = 64
 
 // A page of sub-boards is the whole board: its next page would only repeat it.
 const isLastPage = (page: BoardEntry[]) => page.length > 0 && page.every((e) => e instanceof SubBoard)
@@ -149,6 +151,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
             itemContent={itemContent}
             emptyText="本版块暂无主题"
             loadingClassName="lt-board-loading"
+            defaultItemHeight={ROW_HEIGHT}
           />
         </PullToRefresh>
       </div>

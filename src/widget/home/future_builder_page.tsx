@@ -1,4 +1,5 @@
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { Button, PullToRefresh } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { PictureOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Topic } from '../../model/topic'
@@ -59,7 +60,7 @@ export default function FutureBuilderPage({ type }: { type: number }) {
   if (state.kind === 'loading') {
     return (
       <div className="page-loading" role="progressbar" aria-label="加载中">
-        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+        <ProgressCircle color="primary" size={36} />
       </div>
     )
   }

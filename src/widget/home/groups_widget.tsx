@@ -1,4 +1,6 @@
-import { Button, List, SpinLoading } from 'antd-mobile'
+import { Button, List } from 'antd-mobile'
+import { preloadForumScreens } from '../../app/routes'
+import { PageLoading } from '../common/page_loading'
 import { useCallback, useEffect, useState } from 'react'
 import forumGif from '../../assets/forum.gif'
 import { parseFid, type Group } from '../../model/group'
@@ -7,7 +9,10 @@ import { ImageUtility } from '../../utils/image_util'
 import { getGroup, takeGroup, takeReadyGroup } from './groups_service'
 import './groups.css'
 
-const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" />
+// Board icons are drawn at 36 x 36: with the size known the rows lay out once, and the pictures decode off the
+// main thread.
+const ICON_SIZE = { width: 36, height: 36 }
+const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" width={36} height={36} decoding="async" />
 
 function openBoard(fid: string | undefined, name: string | undefined): void {
   ForumCommon.getBoard(parseFid(fid), name ?? '').catch((e: Error) => console.warn(e.message))
@@ -35,6 +40,10 @@ export default function GroupsWidget() {
   useEffect(() => {
     if (!ready) load(true)
   }, [load, ready])
+  const shown = groups !== undefined
+  useEffect(() => {
+    if (shown) preloadForumScreens()
+  }, [shown])
 
   if (failed) {
     return (
@@ -47,11 +56,7 @@ export default function GroupsWidget() {
     )
   }
   if (!groups) {
-    return (
-      <div className="page-loading" role="progressbar" aria-label="加载中">
-        <SpinLoading color="primary" style={{ '--size': '36px' }} />
-      </div>
-    )
+    return <PageLoading />
   }
   return (
     <div className="lt-groups" data-testid="groups">
@@ -64,7 +69,7 @@ export default function GroupsWidget() {
                 b ? (
                   <List.Item
                     key={bi}
-                    prefix={ImageUtility.getCachedNetworkImage(b.icon, FALLBACK_ICON)}
+                    prefix={ImageUtility.getCachedNetworkImage(b.icon, FALLBACK_ICON, undefined, ICON_SIZE)}
                     arrowIcon
                     onClick={() => openBoard(b.fid, b.name)}
                   >

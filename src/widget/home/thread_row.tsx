@@ -1,22 +1,22 @@
 import pin1 from '../../assets/pin_1.gif'
 import pin2 from '../../assets/pin_2.gif'
 import pin3 from '../../assets/pin_3.gif'
-import hotIcon from '../../assets/thread_hot_3.svg'
-import commentIcon from './comment_icon.svg'
 import type { Thread } from '../../model/board'
 import { backgroundOf, cssColor, formatDate, isHot, titleText, _getColor } from './thread_style'
 
 const PINS: Record<string, string> = { '3': pin3, '2': pin2, '1': pin1 }
 
+// The row's two small icons are drawn by the stylesheet (board.css), not as pictures: a row coming into view
+// while the list scrolls then starts no picture of its own, and mounts fewer elements.
+
 /** The hot mark, created once and shared by every row. */
-export const HOT_ICON = <img className="lt-hot-icon" src={hotIcon} width={18} height={18} alt="热门" />
+export const HOT_ICON = <span className="lt-hot-icon" role="img" aria-label="热门" />
 
 /** The right end of a row: the hot mark when hot, a comment icon, and replies/views. */
 export function InfoGroup({ views, replies }: { views?: string; replies?: string }) {
   return (
     <span className="lt-info">
       {isHot(views, replies) && HOT_ICON}
-      <img className="lt-comment-icon" src={commentIcon} width={18} height={18} alt="" />
       <span className="lt-info-text">
         {replies ?? ''}/{views ?? ''}
       </span>

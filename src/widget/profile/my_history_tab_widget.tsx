@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { RedoOutline, UserCircleOutline } from 'antd-mobile-icons'
 import dayjs from 'dayjs'
 import { useCallback, useEffect, useRef, type ReactNode } from 'react'
@@ -59,7 +59,7 @@ function EndlessList<T>({ fetchPage, size, render, empty }: {
   } else if (state.status === 'loading' || state.status === 'idle') {
     foot = (
       <div className="pm-list-foot" role="progressbar" aria-label="加载中">
-        <SpinLoading color="primary" style={{ '--size': '22px' }} />
+        <ProgressCircle color="primary" size={22} />
       </div>
     )
   } else if (state.items.length > 0) {

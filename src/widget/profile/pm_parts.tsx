@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { CloseCircleOutline } from 'antd-mobile-icons'
 import { useState } from 'react'
 import type { PrivateMessage } from '../../model/pm_list'
@@ -22,7 +22,7 @@ export function PMAvatar({ uid }: { uid: string | undefined }) {
         <CloseCircleOutline fontSize={26} aria-label="头像加载失败" />
       ) : (
         <>
-          {kind === 'loading' && <SpinLoading className="pm-avatar-spin" style={{ '--size': '20px' }} />}
+          {kind === 'loading' && <ProgressCircle size={20} className="pm-avatar-spin" />}
           <img
             src={url}
             alt=""

@@ -1,6 +1,7 @@
 // Pieces shared by the message, post and history screens: a page with a tab bar, a load that runs each
 // time a list is built, and the notice that takes the place of a list that failed to load.
-import { Button, SpinLoading, Tabs } from 'antd-mobile'
+import { Button, Tabs } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { AddOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useRoute } from '../../app/navigator'
@@ -91,7 +92,7 @@ export function useSendOnce(what: string): { sending: boolean; run: (send: () =>
 export function ListLoading() {
   return (
     <div className="pm-center" role="progressbar" aria-label="加载中">
-      <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      <ProgressCircle color="primary" size={36} />
     </div>
   )
 }

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile'
+import { ProgressCircle } from '../../utils/progress_circle'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { CompanyInfo, CompanyInfoType } from '../../model/company'
 import { Config } from '../../utils/config'
@@ -87,7 +87,7 @@ export function WebViewContainer({ id, tid, type, onInfo, waiting, onSettled }: 
       )}
       {layer === 1 && (
         <div className="company-cover" data-testid="company-cover">
-          <SpinLoading color="primary" style={{ '--size': '32px' }} />
+          <ProgressCircle color="primary" size={32} />
         </div>
       )}
     </>

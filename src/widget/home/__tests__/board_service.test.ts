@@ -7,6 +7,7 @@ import { freshApp } from '../../../test/reset'
 import { Config } from '../../../utils/config'
 import { settings } from '../../../utils/settings'
 import { BoardInfo, BoardService, SORT_CHOICE_KEY } from '../board_service'
+import { prefetchBoardPage } from '../board_request'
 
 const BASE = 'http://line.test'
 
@@ -262,6 +263,65 @@ describe('BoardService failure report', () => {
     await BoardService.setFID(10)
     expect(await BoardService.getPosts(0)).toBeUndefined()
     expect(received).toHaveLength(0)
+  })
+})
+
+describe('BoardService and the first page asked for at the tap', () => {
+  const tids = (rows: unknown) => (rows as Thread[]).map((t) => t.tid)
+
+  it('takes the answer of the request made at the tap: the board asks the server once', async () => {
+    const server = install([page([row('1'), row('2')])])
+    await p.prefs.set(SORT_CHOICE_KEY, '2')
+    prefetchBoardPage(10)
+    expect(server.requests).toHaveLength(0)
+    await BoardService.setFID(10)
+    expect(tids(await BoardService.getPosts(0))).toEqual(['1', '2'])
+    expect(server.requests).toHaveLength(1)
+    expect(new URL(server.requests[0].url).searchParams.get('orderby')).toBe('replies')
+    // Taken once: a reload asks again.
+    await BoardService.getPosts(0)
+    expect(server.requests).toHaveLength(2)
+  })
+
+  it('asks once when the board the start address names is prepared at start-up and then opened', async () => {
+    const server = install([page([row('1')])])
+    prefetchBoardPage(10, { atStart: true })
+    prefetchBoardPage(10)
+    await BoardService.setFID(10)
+    expect(tids(await BoardService.getPosts(0))).toEqual(['1'])
+    expect(server.requests).toHaveLength(1)
+  })
+
+  it('an answer no board took (its screen never came) is not shown by a later tap: that asks afresh', async () => {
+    const server = install([page([row('stale')]), page([row('fresh')])])
+    prefetchBoardPage(10)
+    prefetchBoardPage(10)
+    await BoardService.setFID(10)
+    expect(tids(await BoardService.getPosts(0))).toEqual(['fresh'])
+    expect(server.requests).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'another board', fid: 11, before: async () => {} },
+    { name: 'a sort changed since', fid: 10, before: async () => void (await p.prefs.set(SORT_CHOICE_KEY, '1')) },
+    { name: 'a category filter', fid: 10, before: async () => void (BoardService.typeID = 4) },
+  ])('is not used for $name: that request goes out itself', async ({ fid, before }) => {
+    const server = install([page([row('early')]), page([row('own')])])
+    prefetchBoardPage(10)
+    await BoardService.setFID(fid)
+    await before()
+    expect(tids(await BoardService.getPosts(0))).toEqual(['own'])
+    expect(server.requests).toHaveLength(2)
+  })
+
+  it('a failed request made at the tap is the board\'s failed first page, and the retry asks again', async () => {
+    const server = install([new Error('offline'), page([row('1')])])
+    settings.errorReportURL = ''
+    prefetchBoardPage(10)
+    await BoardService.setFID(10)
+    expect(await BoardService.getPosts(0)).toBeUndefined()
+    expect(tids(await BoardService.getPosts(0))).toEqual(['1'])
+    expect(server.requests).toHaveLength(2)
   })
 })
 

@@ -1,0 +1,88 @@
+// A board page's request, apart from the board's screen: the first page of a tapped board goes out at the
+// tap, beside the loading of the board's code, and the board's list takes its answer instead of asking again.
+import { platform } from '../../platform'
+import { Config } from '../../utils/config'
+import { NetHelper } from '../../utils/net_helper'
+
+/** Preferences key of the chosen thread ordering; it applies to every board and survives restarts. */
+export const SORT_CHOICE_KEY = 'sortChoice'
+
+/** A whole number written in decimal digits; anything else fails (a stored sort choice must be one). */
+export function parseWhole(text: string): number {
+  if (!/^\s*-?\d+\s*$/.test(text)) throw new Error(`not a whole number: ${text}`)
+  return parseInt(text, 10)
+}
+
+/** The query of one page request, in the order the server expects (`sort` 1 by date, 2 by replies). */
+export function boardPageQuery(fid: number, page: number, sort: number, typeID: number): Array<[string, string]> {
+  const q: Array<[string, string]> = [
+    ['fromapp', '1'],
+    ['mod', 'forumdisplay'],
+    ['fid', String(fid)],
+    ['page', String(page)],
+    ['version', '1.0.1'],
+  ]
+  if (typeID > 0) q.push(['filter', 'typeid'], ['typeid', String(typeID)])
+  if (sort === 1) q.push(['orderby', 'dateline'])
+  else if (sort === 2) q.push(['orderby', 'replies'])
+  return q
+}
+
+/** What names one request: the line and the query. */
+export function boardPageKey(base: string, query: Array<[string, string]>): string {
+  return base + '/forum.php?' + new URLSearchParams(query).toString()
+}
+
+interface EarlyPage {
+  fid: number
+  asked: Promise<{ key: string; text: Promise<string> }>
+  /** Asked for at start-up, for the board the address names: the screen opened for it uses it. */
+  atStart: boolean
+}
+
+let early: EarlyPage | undefined
+
+/**
+ * Asks for page 1 of board `fid` (the stored sort, no category filter: how a board opens) ahead of its
+ * screen. Only the newest is kept, for the board that opens next. `atStart`: asked for at start-up for the
+ * board the address names; the request made for that board's screen (the next call for it) then stands,
+ * while any later one asks afresh, so no answer left untaken is ever shown later.
+ */
+export function prefetchBoardPage(fid: number, opts: { atStart?: boolean } = {}): void {
+  if (early?.fid === fid && early.atStart && !opts.atStart) {
+    early.atStart = false
+    return
+  }
+  const asked = (async () => {
+    const stored = await platform().prefs.get(SORT_CHOICE_KEY)
+    const sort = stored === null ? 0 : parseWhole(stored)
+    const base = await Config.instance().getServerURL()
+    const query = boardPageQuery(fid, 1, sort, -1)
+    const text = NetHelper.instance().client.get(base + '/forum.php', query)
+    // A failure is the board's to show once it takes the answer; until then it is not an unhandled one.
+    text.catch(() => {})
+    return { key: boardPageKey(base, query), text }
+  })()
+  asked.catch(() => {})
+  early = { fid, asked, atStart: opts.atStart ?? false }
+}
+
+/**
+ * The answer of the request made ahead for exactly this request (`key`), taken once; undefined when none
+ * was made for it (another board, sort or filter, a later page), so the caller asks itself.
+ */
+export async function takeEarlyBoardPage(fid: number, key: string): Promise<Promise<string> | undefined> {
+  const e = early
+  if (!e || e.fid !== fid) return undefined
+  early = undefined
+  try {
+    const a = await e.asked
+    return a.key === key ? a.text : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function resetEarlyBoardPageForTest(): void {
+  early = undefined
+}
