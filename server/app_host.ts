@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib'
 import type { Readable } from 'node:stream'
-import { DEFAULT_TIMEOUT_MS, relayWindow, SilenceWatch } from '../src/platform/time_limit'
+import { currentTimers, DEFAULT_TIMEOUT_MS, relayWindow, SilenceWatch } from '../src/platform/time_limit'
 import { appPolicy, COMMON_HEADERS, framePolicy, PERMISSIONS_POLICY } from '../src/utils/content_policy'
 import { isOwnHost, ownHostNames } from './host_policy'
 import { allowedPicture, allowedTarget, fromOwnPage } from './relay_policy'
@@ -167,11 +167,12 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
     let window = 0
     let beatWindow = 0
     let progressWindow = -1
-    let beat: ReturnType<typeof setTimeout> | undefined
+    const timers = currentTimers()
+    let beat: unknown
     const settle = (outcome: string) => {
       settled = true
       watch.stop()
-      clearTimeout(beat)
+      timers.clearTimeout(beat)
       res.off('close', left)
       resolve(outcome)
     }
@@ -188,7 +189,7 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
       upstream.destroy()
     }
     const heartbeat = () => {
-      beat = setTimeout(() => {
+      beat = timers.setTimeout(() => {
         if (settled) return
         if (progressWindow > beatWindow) {
           beatWindow = window + 1

@@ -40,6 +40,26 @@ const globalTimers: Timers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 }
 
+let inUse: Timers = globalTimers
+
+/**
+ * The timers the silence watches and the relay's heartbeats run on: the global ones, unless a test put a clock of
+ * its own in place. A watch keeps the timers it started with, so a change never strands a running one.
+ */
+export function currentTimers(): Timers {
+  return inUse
+}
+
+/** Puts `timers` in place for every watch and heartbeat started from now on, until `resetTimers`. */
+export function useTimers(timers: Timers): void {
+  inUse = timers
+}
+
+/** Back to the global timers. */
+export function resetTimers(): void {
+  inUse = globalTimers
+}
+
 /**
  * Watches one exchange for silence: `onSilent` runs once when `limitMs` pass without progress. Progress is an
  * event of the exchange (connected, the answer's head arrived) or `PROGRESS_BYTES` moved since the last progress.
@@ -53,7 +73,7 @@ export class SilenceWatch {
     private readonly limitMs: number,
     private readonly onSilent: () => void,
     private readonly onProgress: () => void = () => {},
-    private readonly timers: Timers = globalTimers,
+    private readonly timers: Timers = currentTimers(),
   ) {}
 
   /** Starts, or starts over: something happened. */
