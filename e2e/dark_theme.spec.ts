@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { KNOWN_CONTRAST_EXCEPTIONS } from './contrast_exceptions'
-import { closePopupIfShown, expect, settled, startApp, test } from './fixtures'
+import { expect, settled, startApp, test } from './fixtures'
+import { FORUM_SCREENS, tab, top, type Entry } from './screens'
 
 // Every screen follows the theme: in the dark one no surface of a page, a dialog or a framed page is drawn
 // light, and in both normal text stands at 4.5:1 on its ground.
@@ -81,16 +82,8 @@ async function expectReadable(page: Page, screen: string): Promise<void> {
   expect(failing, `text under 4.5:1 on ${screen}`).toEqual([])
 }
 
-interface Entry {
-  name: string
-  open: (page: Page) => Promise<void>
-  /** Something the screen shows once its content is there. */
-  ready: (page: Page) => ReturnType<Page['locator']>
-}
-
 /** A row of a record list: its text and the date it was made. */
 const DATED = /\d{4}-\d{2}-\d{2}/
-const top = (page: Page) => page.locator('main.route-page').filter({ visible: true }).last()
 const menu = (label: string) => (page: Page) => page.locator('.pf-menu-item', { hasText: label }).filter({ visible: true }).click()
 const action = (label: string) => (page: Page) => page.locator('.pf-action', { hasText: label }).filter({ visible: true }).click()
 
@@ -120,11 +113,6 @@ const ENTRIES: Entry[] = [
   { name: '选择头像', open: (p) => p.locator('.pf-avatar-button').filter({ visible: true }).click(), ready: (p) => top(p).locator('.pf-title') },
 ]
 
-const tab = (name: string) => (page: Page) => page.getByRole('tab', { name }).click()
-const board = async (page: Page) => {
-  await page.getByTestId('groups').getByText('综合讨论', { exact: true }).click()
-  await closePopupIfShown(page)
-}
 const game = (name: string) => async (page: Page) => {
   await tab('产品')(page)
   await page.getByRole('button', { name }).click()
@@ -132,17 +120,7 @@ const game = (name: string) => async (page: Page) => {
 
 // The shell's tabs and the screens they lead to.
 const SCREENS: Entry[] = [
-  { name: '论坛', open: async () => {}, ready: (p) => p.getByTestId('groups').getByText('综合讨论', { exact: true }) },
-  { name: 'board', open: board, ready: (p) => top(p).locator('.lt-thread').first() },
-  {
-    name: 'thread',
-    open: async (p) => {
-      await board(p)
-      await settled(p)
-      await top(p).getByText('欢迎来到澜庭社区').first().click()
-    },
-    ready: (p) => top(p).locator('iframe.thread-webview').contentFrame().getByText('第 1 / 3 页'),
-  },
+  ...FORUM_SCREENS,
   { name: '评级', open: tab('评级'), ready: (p) => p.getByTestId('company-row').first() },
   {
     name: 'company page',

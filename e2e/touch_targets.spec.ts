@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { closePopupIfShown, expect, settled, startApp, test } from './fixtures'
+import { expect, settled, startApp, test } from './fixtures'
+import { board, FORUM_SCREENS, tab, top, type Entry } from './screens'
 
 // Every icon button (a control that shows a picture and no text: the title bar's back arrow, the bar's
 // actions, send and filter icons) takes a touch of at least 44 x 44 px.
@@ -27,29 +28,13 @@ async function smallIconButtons(page: Page): Promise<string[]> {
   }, MIN)
 }
 
-const tab = (name: string) => (page: Page) => page.getByRole('tab', { name }).click()
-const board = async (page: Page) => {
-  await page.getByTestId('groups').getByText('综合讨论', { exact: true }).click()
-  await closePopupIfShown(page)
-}
 const my = async (page: Page) => {
   await tab('我的')(page)
   await expect(page.locator('.pf-username').filter({ visible: true })).toBeVisible()
 }
-const top = (page: Page) => page.locator('main.route-page').filter({ visible: true }).last()
 
-const SCREENS: Array<{ name: string; open: (page: Page) => Promise<void>; ready: (page: Page) => ReturnType<Page['locator']> }> = [
-  { name: '论坛', open: async () => {}, ready: (p) => p.getByTestId('groups').getByText('综合讨论', { exact: true }) },
-  { name: 'board', open: board, ready: (p) => top(p).locator('.lt-thread').first() },
-  {
-    name: 'thread',
-    open: async (p) => {
-      await board(p)
-      await settled(p)
-      await top(p).getByText('欢迎来到澜庭社区').first().click()
-    },
-    ready: (p) => top(p).locator('iframe.thread-webview').contentFrame().getByText('第 1 / 3 页'),
-  },
+const SCREENS: Entry[] = [
+  ...FORUM_SCREENS,
   {
     name: 'reply composer',
     open: async (p) => {
