@@ -60,15 +60,15 @@ describe('renewing an ended login session', () => {
   }
 
   it('logs in again before a request when the session cookie has expired', async () => {
-    standIn.server.settings.sessionSeconds = 1
+    standIn.server.settings.sessionSeconds = 60
     const { paths, toasts } = await loggedIn()
-    // The cookie's Expires is whole seconds: move the app's clock past it.
+    // The app's clock moves past the cookie's Expires, as if the user had paused for two minutes.
     const url = (await Config.instance().getServerURL()) + '/app_credits.php'
     expect(NetHelper.instance().jar.lapsed(url)).toBe(false)
-    clockAhead = 3000
+    clockAhead = 120_000
     expect(NetHelper.instance().jar.lapsed(url)).toBe(true)
     // The renewed session must outlive the moved clock.
-    standIn.server.settings.sessionSeconds = 60
+    standIn.server.settings.sessionSeconds = 3600
     expect(await credits()).toContain('"rank"')
     expect(paths).toEqual(['/app_login.php', '/app_credits.php'])
     expect(toasts).toEqual([])
@@ -106,15 +106,15 @@ describe('renewing an ended login session', () => {
   })
 
   it.each([
-    ['answered as for a guest', 60],
-    ['whose cookie ran out', 1],
-  ])('without a kept login, hands a request %s the server\'s answer and logs out, with no toast of its own', async (_name, seconds) => {
-    standIn.server.settings.sessionSeconds = seconds
+    ['answered as for a guest', 'ended on the server'],
+    ['whose cookie ran out', 'lapsed on the device'],
+  ])('without a kept login, hands a request %s the server\'s answer and logs out, with no toast of its own', async (_name, how) => {
+    standIn.server.settings.sessionSeconds = 60
     const { paths, toasts } = await loggedIn(null)
     const url = (await Config.instance().getServerURL()) + '/app_credits.php'
-    if (seconds > 1) await standIn.admin('/__admin/sessions/end')
+    if (how === 'ended on the server') await standIn.admin('/__admin/sessions/end')
     else {
-      clockAhead = 3000
+      clockAhead = 120_000
       expect(NetHelper.instance().jar.lapsed(url)).toBe(true)
     }
     expect(await credits()).toContain('尚未登录')
