@@ -1,17 +1,14 @@
 // The pictures of a page kept for reading offline: which ones it shows, fetching them as bytes, and the page
-// with them in place. The page's HTML is only parsed here (DOMParser runs no script and loads nothing); it is
-// shown, as every server page, through the sandboxed frame page.
+// with them in place. The page's HTML is only parsed here, inertly (runs no script, loads nothing, builds no
+// handler attribute: see inert_html.ts); it is shown, as every server page, through the sandboxed frame page.
 import { platform } from '../../platform'
+import { parseInert } from '../common/inert_html'
 import type { KeptPicture } from './offline_pages'
 
 /** At most this many pictures of one page are kept, each at most 5 MB and 20 MB together. */
 export const PICTURE_LIMITS = { count: 40, bytes: 5 * 1024 * 1024, pageBytes: 20 * 1024 * 1024 }
 
 const PICTURE_TIMEOUT_MS = 10_000
-
-function parse(html: string): Document {
-  return new DOMParser().parseFromString(html, 'text/html')
-}
 
 function absolute(src: string | null, pageUrl: string): string | undefined {
   if (!src) return undefined
@@ -23,11 +20,17 @@ function absolute(src: string | null, pageUrl: string): string | undefined {
   }
 }
 
+function srcOf(img: HTMLImageElement, restore: (text: string) => string): string | null {
+  const src = img.getAttribute('src')
+  return src === null ? null : restore(src)
+}
+
 /** The page's picture addresses: web addresses only, each once, in page order, at most `PICTURE_LIMITS.count`. */
 export function pictureAddresses(html: string, pageUrl: string): string[] {
   const out: string[] = []
-  for (const img of Array.from(parse(html).images)) {
-    const url = absolute(img.getAttribute('src'), pageUrl)
+  const { doc, restore } = parseInert(html)
+  for (const img of Array.from(doc.images)) {
+    const url = absolute(srcOf(img, restore), pageUrl)
     if (url && !out.includes(url)) out.push(url)
     if (out.length >= PICTURE_LIMITS.count) break
   }
@@ -44,12 +47,12 @@ function base64(bytes: Uint8Array): string {
 export function withKeptPictures(html: string, pictures: readonly KeptPicture[], pageUrl: string): string {
   if (pictures.length === 0) return html
   const byUrl = new Map(pictures.map((p) => [p.url, p]))
-  const doc = parse(html)
+  const { doc, restore } = parseInert(html)
   for (const img of Array.from(doc.images)) {
-    const p = byUrl.get(absolute(img.getAttribute('src'), pageUrl) ?? '')
+    const p = byUrl.get(absolute(srcOf(img, restore), pageUrl) ?? '')
     if (p) img.setAttribute('src', `data:${p.contentType};base64,${base64(p.data)}`)
   }
-  return '<!DOCTYPE html>' + doc.documentElement.outerHTML
+  return '<!DOCTYPE html>' + restore(doc.documentElement.outerHTML)
 }
 
 const PICTURE_TYPE = /^image\/(png|jpeg|gif|webp)$/

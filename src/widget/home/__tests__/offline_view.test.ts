@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type HttpRequest } from '../../../platform'
 import { memoryPlatform } from '../../../platform/memory'
 import { fetchPictures, pictureAddresses, PICTURE_LIMITS, withKeptPictures } from '../offline_view'
@@ -32,6 +32,66 @@ describe('pages kept with their pictures', () => {
     expect(srcs[2]).toBe('data:image/png;base64,iVBORw==')
     expect(doc.scripts[0].textContent).toBe('callApp("x")')
     expect(html.startsWith('<!DOCTYPE html>')).toBe(true)
+  })
+
+  // A browser checks each handler attribute against the app's policy as it is built, even in a parsed
+  // document that never runs: the page is read with none built, and written back as it came.
+  describe('without building the page\'s handlers', () => {
+    const HOSTILE =
+      '<!DOCTYPE html><html><head><title>on 帖</title></head><body onload="start()">' +
+      '<img src="/static/pic/p1.png" onerror="callApp(1)">' +
+      '<img src="/pic/b on.png"ONERROR=\'callApp(2)\' alt=on>' +
+      '<svg/onload=callApp(3)></svg><math><mi onclick="callApp(4)">x</mi></math>' +
+      '<a href="#" onClick="callApp(\'app:ThreadReply\', {}); return false;">回复</a>' +
+      '<p title="on top" class="x\tone"> on and\non</p><textarea> onx</textarea>' +
+      '<script>var on = 1; if (on) onx(\'/on\')</script><!-- on --></body></html>'
+    const picture = (url: string) => ({ url, contentType: 'image/png', data: new Uint8Array([137, 80, 78, 71]) })
+    const parsed: Document[] = []
+
+    afterEach(() => {
+      vi.restoreAllMocks()
+      parsed.length = 0
+    })
+
+    function watchParses() {
+      const parse = DOMParser.prototype.parseFromString
+      vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text, type) {
+        const doc = parse.call(this, text, type)
+        parsed.push(doc)
+        return doc
+      })
+    }
+    const handlers = (doc: Document) =>
+      Array.from(doc.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes, (a) => a.name).filter((n) => /^on/i.test(n)))
+
+    it('parses no event-handler attribute while it reads and rewrites the page', () => {
+      watchParses()
+      expect(pictureAddresses(HOSTILE, PAGE_URL)).toEqual(['http://127.0.0.1:18081/static/pic/p1.png', 'http://127.0.0.1:18081/pic/b%20on.png'])
+      withKeptPictures(HOSTILE, [picture('http://127.0.0.1:18081/pic/b%20on.png')], PAGE_URL)
+      expect(parsed).toHaveLength(2)
+      expect(parsed.flatMap(handlers)).toEqual([])
+    })
+
+    it('writes the kept page back with its handlers, texts and scripts as they came', () => {
+      const html = withKeptPictures(HOSTILE, [picture('http://127.0.0.1:18081/pic/b%20on.png')], PAGE_URL)
+      const doc = new DOMParser().parseFromString(html, 'text/html')
+      const [first, second] = Array.from(doc.images)
+      expect(doc.body.getAttribute('onload')).toBe('start()')
+      expect(first.getAttribute('onerror')).toBe('callApp(1)')
+      expect(first.getAttribute('src')).toBe('/static/pic/p1.png')
+      expect(second.getAttribute('onerror')).toBe('callApp(2)')
+      expect(second.getAttribute('src')).toBe('data:image/png;base64,iVBORw==')
+      expect(second.getAttribute('alt')).toBe('on')
+      expect(doc.querySelector('svg')?.getAttribute('onload')).toBe('callApp(3)')
+      expect(doc.querySelector('mi')?.getAttribute('onclick')).toBe('callApp(4)')
+      expect(doc.querySelector('a')?.getAttribute('onclick')).toBe("callApp('app:ThreadReply', {}); return false;")
+      const p = doc.querySelector('p') as HTMLElement
+      expect([p.title, p.className, p.textContent]).toEqual(['on top', 'x\tone', ' on and\non'])
+      expect(doc.querySelector('textarea')?.value).toBe(' onx')
+      expect(doc.scripts[0].textContent).toBe("var on = 1; if (on) onx('/on')")
+      expect(doc.title).toBe('on 帖')
+      expect(html).toContain('<!-- on -->')
+    })
   })
 
   it('keeps only answers that are pictures of a kept size', async () => {
