@@ -72,13 +72,38 @@ async function frameShown(page: Page, frame: Frame): Promise<boolean> {
   return !!box && box.width > 0 && box.height > 0
 }
 
-async function expectReadable(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
-  const failing = result.violations.flatMap((v) =>
+/** Text under 4.5:1 in an axe result, but for the pairs the design fixes. */
+function unreadable(result: Awaited<ReturnType<AxeBuilder['analyze']>>): string[] {
+  return result.violations.flatMap((v) =>
     v.nodes
       .filter((n) => !KNOWN_CONTRAST_EXCEPTIONS.some((k) => k.selector.test(n.target.join(' ') + ' ' + n.html)))
       .map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`),
   )
+}
+
+/**
+ * Frames with scripts off (the app's own documents, a page shown again without its scripts): axe's evaluation
+ * never returns inside them, so they are left out of the screen's run and their documents checked apart.
+ */
+const SCRIPTLESS_FRAME = 'iframe[sandbox=""]'
+
+async function expectReadable(page: Page, screen: string): Promise<void> {
+  const failing = unreadable(await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(SCRIPTLESS_FRAME).analyze())
+  // Each such frame's document, as the frame is given it, in a page of the frame's size where axe can run.
+  for (const frame of await page.locator(SCRIPTLESS_FRAME).all()) {
+    const box = await frame.boundingBox()
+    if (!box || box.width === 0 || box.height === 0) continue
+    const html = await frame.getAttribute('srcdoc')
+    expect(html, 'a frame with scripts off shows a document of the app').not.toBeNull()
+    const apart = await page.context().newPage()
+    try {
+      await apart.setViewportSize({ width: Math.round(box.width), height: Math.round(box.height) })
+      await apart.setContent(html as string)
+      failing.push(...unreadable(await new AxeBuilder({ page: apart }).withRules(['color-contrast']).analyze()).map((s) => `[frame] ${s}`))
+    } finally {
+      await apart.close()
+    }
+  }
   expect(failing, `text under 4.5:1 on ${screen}`).toEqual([])
 }
 
