@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { closePopupIfShown, expect, lines, settled, test } from './fixtures'
+import { closePopupIfShown, expect, frames, lines, settled, test } from './fixtures'
 import { openBoard, openThread, pickPicture, start, threadFrame, toNewestReplies, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
@@ -34,6 +34,38 @@ test.describe('thread view', () => {
     await expect(filtered.locator('.name')).not.toHaveText([/^(?!.*lanting).*$/])
     await page.goBack()
     await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+  })
+
+  test('the page\'s "javascript:" links page forward, filter by author, quote and open the reply, one tap each', async ({ page }) => {
+    await start(page, { login: true })
+    const frame = await openThread(page, WELCOME)
+    await expect(frame.getByText('第 1 / 3 页')).toBeVisible()
+    // A tap on the plain text beside them does nothing.
+    await frame.locator('.pages .off', { hasText: '页码' }).click()
+    await frames(page)
+    await expect(frame.getByText('第 1 / 3 页')).toBeVisible()
+    await expect(page.getByText('加载中...')).toBeHidden()
+    await frame.getByRole('link', { name: '3', exact: true }).click()
+    await expect(frame.getByText('第 3 / 3 页')).toBeVisible()
+    await frame.getByRole('link', { name: '2', exact: true }).click()
+    await expect(frame.getByText('第 2 / 3 页')).toBeVisible()
+    await page.screenshot({ path: 'test-results/thread-script-links.png' })
+    // "只看楼主" opens one thread view on top, filtered to the thread's author.
+    await settled(page)
+    await frame.getByRole('link', { name: '只看楼主' }).click()
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(2)
+    const filtered = threadFrame(page)
+    await expect(filtered.getByText(/只看该作者的帖子/)).toBeVisible()
+    await expect(filtered.locator('.name')).not.toHaveText([/^(?!lanting$).*$/])
+    await settled(page)
+    await filtered.locator('.post').first().getByRole('link', { name: '回复本楼' }).click()
+    await expect(page.getByTestId('reply-quote')).toContainText('引用:欢迎来到澜庭社区！')
+    await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).first().click()
+    await expect(page.getByPlaceholder('讯息')).toBeHidden()
+    await filtered.getByRole('link', { name: '快速回复' }).click()
+    await expect(page.getByPlaceholder('讯息')).toBeVisible()
+    await expect(page.getByTestId('reply-quote')).toHaveCount(0)
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(2)
   })
 
   test('without a login the reply button only says so', async ({ page }) => {

@@ -72,6 +72,21 @@ describe('thread pages', () => {
     expect(acts).toContainEqual(['app:viewThisAuthorPost', { authorid: '3163' }])
   })
 
+  it('writes page numbers, "快速回复", "只看楼主" and "回复本楼" as "javascript:" links, in both quote styles', async () => {
+    const cookie = await signIn()
+    expect(await post(cookie, [['fid', '10'], ['action', 'reply'], ['tid', '1'], ['message', "涨了 100% 的'价格'，真的吗"]])).toMatch(/^\d+$/)
+    const html = await lastPage('1')
+    const decode = (t: string) => decodeURIComponent(t.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&'))
+    const links = [...html.matchAll(/<a href=(?:"javascript:([^"]*)"|'javascript:([^']*)')>([^<]*)<\/a>/g)].map((m) => [decode(m[1] ?? m[2]), m[3], m[1] === undefined ? "'" : '"'])
+    expect(links).toContainEqual(["Ti.App.fireEvent('app:ThreadNextPage',{page:1})", '1', '"'])
+    expect(links).toContainEqual(['Ti.App.fireEvent("app:ThreadReply",{})', '快速回复', "'"])
+    expect(links).toContainEqual(["Ti.App.fireEvent('app:viewThisAuthorPost',{authorid:'3163'})", '只看楼主', '"'])
+    // The quote's text goes into the address as the member wrote it: its "%" escaped, its quote as an entity.
+    const quote = links.find(([code]) => code.includes('涨了'))
+    expect(quote?.[1]).toBe('回复本楼')
+    expect(JSON.parse('[' + (quote?.[0] ?? '').slice('Ti.App.fireEvent('.length, -1) + ']')[1]).toMatchObject({ msg: "涨了 100% 的'价格'，真的吗" })
+  })
+
   it('filters by author and keeps the filter in the paging controls', async () => {
     const html = await viewthread({ tid: '1', page: '1', authorid: '3202' })
     expect(html).toContain('只看该作者')

@@ -79,6 +79,18 @@ function fire(action: string, data: Record<string, unknown>): string {
   return esc(`Ti.App.fireEvent(${JSON.stringify(action)}, ${JSON.stringify(data)}); return false;`)
 }
 
+/**
+ * An href attribute holding a "javascript:" address that calls Ti.App.fireEvent, as pages of the community
+ * write some of their controls: `code` is the call's argument list as the page writes it, `quote` the quote
+ * around the attribute. A "%" is escaped, or it would be read as an escape of the address; the attribute's
+ * own quote, "&" and angle brackets become entities.
+ */
+function scriptHref(code: string, quote: '"' | "'"): string {
+  const address = `javascript:Ti.App.fireEvent(${code})`.replace(/%/g, '%25')
+  const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+  return `href=${quote}${address.replace(quote === '"' ? /[&<>"]/g : /[&<>']/g, (c) => entities[c] as string)}${quote}`
+}
+
 function extOf(name: string): string {
   const m = /\.[A-Za-z0-9]+$/.exec(name)
   return m ? m[0].toLowerCase() : ''
@@ -177,7 +189,11 @@ h1{font-size:18px;margin:0;padding:14px 14px 10px;background:#fff;line-height:1.
 .ops a,.pager a,.tools a{color:#1565c0;text-decoration:none;font-size:13px}
 .pager{display:flex;justify-content:space-between;align-items:center;padding:12px 14px;background:#fff;margin-top:8px}
 .pager .off{color:#767676;font-size:13px}
-.tools{display:flex;justify-content:space-around;padding:10px 14px 90px}
+.pages{display:flex;flex-wrap:wrap;gap:6px;align-items:center;padding:0 14px 12px;background:#fff}
+.pages a,.pages .off{min-width:32px;line-height:32px;text-align:center;font-size:13px;border-radius:4px}
+.pages a{color:#1565c0;text-decoration:none;background:#eef4fc}
+.pages .off{color:#767676}
+.tools{display:flex;flex-wrap:wrap;gap:8px;justify-content:space-around;padding:10px 14px 90px}
 .filter{background:#fff8e1;color:#8d6e00;font-size:13px;padding:8px 14px}
 .none{padding:60px 20px;text-align:center;color:#6b6b6b}
 `
@@ -222,6 +238,13 @@ function viewThread(ctx: Ctx, req: Req): string {
     `<span class="off">第 ${current} / ${maxPage} 页</span>` +
     (current < maxPage ? `<a href="#" onclick="${fire('app:ThreadNextPage', pageData(current + 1))}">下一页</a>` : `<span class="off">下一页</span>`) +
     `</div>`
+  // The page numbers, written as "javascript:" links (double quotes around the address, single ones inside).
+  const pageArg = (n: number) => (authorid === undefined ? `{page:${n}}` : `{page:${n},authorid:'${authorid}'}`)
+  let numbers = ''
+  for (let n = 1; n <= maxPage; n++) {
+    numbers += n === current ? `<span class="off">${n}</span>` : `<a ${scriptHref(`'app:ThreadNextPage',${pageArg(n)}`, '"')}>${n}</a>`
+  }
+  const pages = `<div class="pages"><span class="off">页码</span>${numbers}</div>`
 
   let body = `<h1>${esc(thread.subject)}</h1><div class="meta">${esc(thread.author)} · 查看 ${thread.views + 1} · 回复 ${thread.replies}</div>`
   if (authorid !== undefined) body += `<div class="filter">只看该作者的帖子（共 ${total} 帖）</div>`
@@ -240,12 +263,16 @@ function viewThread(ctx: Ctx, req: Req): string {
       quote +
       `<div class="msg">${message}</div>` +
       `<div class="ops"><a href="#" onclick="${fire('app:quoteReply', { pid: p.pid, msg: quoteText(p.message) })}">引用</a>` +
-      `<a href="#" onclick="${fire('app:viewThisAuthorPost', { authorid: String(p.authorid) })}">只看该作者</a></div>` +
+      `<a href="#" onclick="${fire('app:viewThisAuthorPost', { authorid: String(p.authorid) })}">只看该作者</a>` +
+      // Quoting once more as a "javascript:" link, with single quotes around the address.
+      `<a ${scriptHref(`"app:quoteReply",${JSON.stringify({ pid: p.pid, msg: quoteText(p.message) })}`, "'")}>回复本楼</a></div>` +
       `</div>`
   }
-  body += pager
+  body += pager + pages
   body +=
     `<div class="tools"><a href="#" onclick="${fire('app:ThreadReply', {})}">回复</a>` +
+    `<a ${scriptHref('"app:ThreadReply",{}', "'")}>快速回复</a>` +
+    `<a ${scriptHref(`'app:viewThisAuthorPost',{authorid:'${thread.authorid}'}`, '"')}>只看楼主</a>` +
     `<a href="#" onclick="${fire('app:ThreadBoomark', {})}">收藏</a>` +
     `<a href="#" onclick="${fire('app:ThreadShare', {})}">分享</a></div>`
   return page(thread.subject, body)

@@ -36,7 +36,7 @@ export const ENVELOPE_LEFT = 'lt-left'
 /** The envelope in which the app hands the frame page its page, with the token of that page. */
 export const ENVELOPE_PAGE = 'lt-page'
 
-/** How long after a tap the tapped element's one action may come (a "javascript:" link runs just after it). */
+/** How long after a tap the tapped element's one action may come. */
 export const TAP_ACTION_MS = 1000
 
 /**
@@ -48,7 +48,8 @@ export const TAP_ACTION_MS = 1000
  * The shim: `AppBridge.postMessage(text)` posts the text to the app; a tap on a link is handed to the app
  * instead of navigating the frame, so the app decides what opens outside. In-page links ("#...") scroll
  * within the page, adding no history entry, and script links ("javascript:...", which some pages use to
- * call `callApp`) stay in the page. When the page is left (a script or a link moved the frame), the app is
+ * call `callApp`) stay in the page: the shim runs their code as the link's click action, since a sandboxed
+ * frame runs no "javascript:" address. When the page is left (a script or a link moved the frame), the app is
  * told, so it can show its page again.
  * A tap on a picture of the content (not in a link that leaves the page) reports the page's pictures, so the
  * app can open its viewer (see picture_tap.ts).
@@ -57,7 +58,7 @@ export const TAP_ACTION_MS = 1000
  * frame; the app's taps do not count) lets through at most one action, within `TAP_ACTION_MS`: the shim's
  * own report of what was tapped (a link, a picture), or one bridge text of the element tapped: a link or a
  * button of the page, or an element with its own click handler. A bridge text counts only from that element's
- * own handlers while the tap is being handled, or from a "javascript:" link's address just after; a handler
+ * own handlers while the tap is being handled, or from a "javascript:" link's code while the shim runs it; a handler
  * of the page that listens to every click, a timer or a second call gets nothing. A tap on plain text lets
  * nothing through.
  * What the shim relays it signs with the page's token, which the page's scripts cannot read: it lives only in
@@ -105,18 +106,34 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     function fresh() { return tap !== null && !tap.used && apply(now, clock, []) - tap.at < ${TAP_ACTION_MS} && active(); }
     // The tap's one action, for a report of the shim's own about what was tapped.
     function take() { if (!fresh()) return false; tap.used = true; return true; }
-    // The tap's one action, for the page's call of AppBridge: only from the tapped element's own handlers.
+    // The tap whose "javascript:" link's code the shim is running right now (see runLink).
+    var running = null;
+    // The tap's one action, for the page's call of AppBridge: only from the tapped element's own handlers, or
+    // from the tapped "javascript:" link's code while the shim runs it.
     function takeForPage() {
       if (!fresh() || tap.el === null) return false;
+      if (running !== null) { if (running !== tap) return false; tap.used = true; return true; }
       var ev = getEvent ? apply(getEvent, W, []) : undefined;
       if (ev) {
         if (ev !== tap.ev) return false;
         var cur = read(getCurrent, ev, 'currentTarget'), n = tap.target, ok = false;
         for (var i = 0; n && i < 64 && !ok; i++) { ok = n === cur; if (n === tap.el) break; n = parentOf(n); }
         if (!ok) return false;
-      } else if (getEvent && !tap.js) return false;
+      } else if (getEvent) return false;
       tap.used = true;
       return true;
+    }
+    // A sandboxed frame runs no "javascript:" address, so the shim runs a tapped link's code itself, as the
+    // link's own click action: once the click has been through the page's handlers and none of them has
+    // prevented it (as a browser would follow the link), as a script of the page, at once.
+    function runLink(t) {
+      var code = t.code;
+      try { code = decodeURIComponent(code); } catch (x) {}
+      var s = doc.createElement('script');
+      s.textContent = code;
+      running = t;
+      try { (doc.head || doc.documentElement).appendChild(s); } finally { running = null; }
+      if (s.parentNode) s.parentNode.removeChild(s);
     }
     function tell(env) { p.postMessage(env, '*'); }
     document.open();
@@ -139,9 +156,9 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     window.addEventListener('click', function (ev) {
       var target = read(getTarget, ev, 'target');
       if (ev.isTrusted) {
-        var el = actionOf(target);
-        var js = el !== null && nameOf(el) === 'A' && /^\\s*javascript:/i.test(text(attrOf(el, 'href') || ''));
-        tap = { at: apply(now, clock, []), ev: ev, target: target, el: el, js: js, used: false };
+        var el = actionOf(target), href = el !== null && (nameOf(el) === 'A' || nameOf(el) === 'AREA') ? text(attrOf(el, 'href') || '') : '';
+        var js = /^\\s*javascript:/i.exec(href);
+        tap = { at: apply(now, clock, []), ev: ev, target: target, el: el, code: js ? href.slice(js[0].length) : null, used: false };
       }
       ${READER_TAP_STATEMENTS}
       var n = target, img = n && nameOf(n) === 'IMG' ? n : null;
@@ -155,6 +172,11 @@ export const FRAME_PAGE_SCRIPT = `(function () {
       ${PICTURE_TAP_STATEMENTS}
       if (h && h.charAt(0) === '#') { ev.preventDefault(); toPlace(h.slice(1)); }
     }, true);
+    // An error in a link's code goes to no handler of the page while the tap's action is still open.
+    window.addEventListener('error', function (ev) { if (running !== null) ev.stopImmediatePropagation(); }, true);
+    window.addEventListener('click', function (ev) {
+      if (ev.isTrusted && tap !== null && tap.ev === ev && tap.code !== null && !ev.defaultPrevented) { ev.preventDefault(); runLink(tap); }
+    });
     window.addEventListener('pagehide', function () { tell({ kind: '${ENVELOPE_LEFT}', token: token }); });
     document.write(d.html);
     document.close();

@@ -34,12 +34,19 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
   }
   const posted: unknown[] = []
   const written: string[] = []
+  // The first listener of each kind by its name; every listener, capturing or not, in `registered`.
   const listeners: Record<string, (e: unknown) => void> = {}
+  const registered: Array<{ type: string; fn: (e: unknown) => void; capture: boolean }> = []
   let onMessage: ((e: unknown) => void) | undefined
+  /** What a script the shim puts into the page does when it runs (the code of a "javascript:" link). */
+  const scripts: { run: (code: string) => void; ran: string[] } = { run: () => {}, ran: [] }
   const parent = { postMessage: (m: unknown) => posted.push(m) }
   const history = { pushState: () => written.push('<push>'), replaceState: (_s: unknown, _t: string, u?: string) => written.push('<replace ' + u + '>') }
   const window: Record<string, unknown> = {
-    addEventListener: (type: string, fn: (e: unknown) => void) => (listeners[type] = fn),
+    addEventListener: (type: string, fn: (e: unknown) => void, opts?: boolean | { capture?: boolean }) => {
+      listeners[type] ??= fn
+      registered.push({ type, fn, capture: opts === true || (typeof opts === 'object' && opts.capture === true) })
+    },
     history,
     scrollTo: () => written.push('<scroll top>'),
   }
@@ -50,6 +57,17 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
     images: [] as unknown[],
     getElementById: (id: string) => (id === 'pid88' ? place(id) : null),
     getElementsByName: (name: string) => (name === 'post 88' ? [place(name)] : []),
+    createElement: (name: string) => ({ nodeName: name.toUpperCase(), textContent: '', parentNode: null as unknown }),
+    head: {
+      appendChild(el: { textContent: string; parentNode: unknown }) {
+        el.parentNode = this
+        scripts.ran.push(el.textContent)
+        scripts.run(el.textContent)
+      },
+      removeChild(el: { parentNode: unknown }) {
+        el.parentNode = null
+      },
+    },
     open: () => written.push('<open>'),
     write: (t: string) => written.push(window.AppBridge ? t : 'written before the shim: ' + t),
     close: () => written.push('<close>'),
@@ -70,25 +88,36 @@ function framePage(opts: { withActivationApi?: boolean } = {}) {
   const send = (source: unknown, data: unknown) => onMessage?.({ source, data })
   const bridge = (t: string) => (window.AppBridge as { postMessage(t: string): void }).postMessage(t)
   /**
-   * A click on `target`: the shim's listener first (it listens on the window, capturing), then the page's
-   * `handlers`, each on the element it listens on, while the click is being dispatched.
+   * A click on `target`: the shim's capturing listeners first (on the window), then the page's `handlers`,
+   * each on the element it listens on (a handler may prevent the click), then the window's other listeners,
+   * while the click is being dispatched.
    */
-  const click = (target: unknown, isTrusted = true, handlers: Array<[unknown, () => void]> = []) => {
+  const click = (target: unknown, isTrusted = true, handlers: Array<[unknown, (ev: { preventDefault(): void }) => void]> = []) => {
     let prevented = false
-    const ev = { target, isTrusted, currentTarget: window as unknown, preventDefault: () => (prevented = true) }
+    const ev = {
+      target,
+      isTrusted,
+      currentTarget: window as unknown,
+      preventDefault: () => (prevented = true),
+      get defaultPrevented() {
+        return prevented
+      },
+    }
     state.event = ev
     try {
-      listeners.click(ev)
+      for (const l of registered) if (l.type === 'click' && l.capture) l.fn(ev)
       for (const [at, run] of handlers) {
         ev.currentTarget = at
-        run()
+        run(ev)
       }
+      ev.currentTarget = window
+      for (const l of registered) if (l.type === 'click' && !l.capture) l.fn(ev)
     } finally {
       state.event = undefined
     }
     return prevented
   }
-  return { state, clock, posted, written, listeners, parent, send, bridge, click, FakeActivation, history, document, window }
+  return { state, clock, posted, written, listeners, parent, send, bridge, click, scripts, FakeActivation, history, document, window }
 }
 
 const link = (href: string) => ({ nodeName: 'A', href: href.trim(), getAttribute: (a: string) => (a === 'href' ? href : null), parentNode: null })
@@ -216,17 +245,27 @@ describe('one tap, one action', () => {
       f.clock.now += 10
       send(f, 'timer')()
     }, []],
-    ['a "javascript:" link\'s address runs just after the tap, within the second', (f) => {
+    ['a "javascript:" link\'s code is its click action, run once in the tap', (f) => {
+      f.scripts.run = () => {
+        send(f, 'script link')()
+        send(f, 'and again')()
+      }
       f.click(scriptLink, true)
-      f.clock.now += 999
-      send(f, 'script link')()
-      send(f, 'and again')()
     }, ['script link']],
-    ['a "javascript:" link\'s address a second late gets nothing', (f) => {
+    ['after a tap on a "javascript:" link, a timer 20 ms later gets nothing', (f) => {
       f.click(scriptLink, true)
-      f.clock.now += 1000
-      send(f, 'late')()
+      f.clock.now += 20
+      send(f, 'timer')()
     }, []],
+    ['a "javascript:" link whose own handler prevents the click runs no code; the handler has the action', (f) => {
+      f.scripts.run = send(f, 'script link')
+      f.click(scriptLink, true, [[scriptLink, (ev) => { f.bridge('handler'); ev.preventDefault() }]])
+    }, ['handler']],
+    ['a "javascript:" link that is not the element tapped runs no code', (f) => {
+      f.scripts.run = send(f, 'script link')
+      const inner = control('SPAN', { onclick: "callApp('app:ThreadBoomark')" }, scriptLink)
+      f.click(inner, true, [[inner, send(f, 'inner')]])
+    }, ['inner']],
     ['a script\'s own click on a control gets nothing', (f) => f.click(button, false, [[button, send(f, 'synthetic')]]), []],
     ['a script\'s click in the middle of a real tap does not take its place', (f) => {
       f.click(button, true)
@@ -266,8 +305,8 @@ describe('the shim\'s link taps', () => {
   it.each([
     ['https://bbs.example/t/1', 'https://bbs.example/t/1', true],
     ['#pid88', undefined, true],
-    ["javascript:callApp('app:ThreadReply', {})", undefined, false],
-    [' JavaScript:void(0)', undefined, false],
+    ["javascript:callApp('app:ThreadReply', {})", undefined, true],
+    [' JavaScript:void(0)', undefined, true],
   ])('%j: handed to the app %j, default prevented %s', (href, handed, prevented) => {
     const f = framePage()
     f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
@@ -275,6 +314,20 @@ describe('the shim\'s link taps', () => {
     // The tap lands on a child of the link.
     expect(f.click({ nodeName: 'SPAN', parentNode: link(href) })).toBe(prevented)
     expect(f.posted).toEqual(handed === undefined ? [] : [{ kind: 'lt-link', url: handed, href, token: 'tok' }])
+  })
+})
+
+describe('the shim\'s "javascript:" links', () => {
+  it.each([
+    ["javascript:callApp('app:ThreadNextPage',%7Bpage:2%7D)", "callApp('app:ThreadNextPage',{page:2})"],
+    [' JavaScript:callApp("app:ThreadReply")', 'callApp("app:ThreadReply")'],
+    ['javascript:void(100%)', 'void(100%)'],
+  ])('%j runs as %j, with its percent-escapes read as a browser reads them', (href, code) => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.state.active = true
+    expect(f.click({ nodeName: 'SPAN', parentNode: control('A', { href }) })).toBe(true)
+    expect(f.scripts.ran).toEqual([code])
   })
 })
 
