@@ -110,8 +110,12 @@ test.describe('company pages', () => {
     // A tap inside the page's frame goes in once the page has come on screen.
     await settled(page)
     const profile = page.frameLocator('[data-testid="company-tab-detail"] iframe')
-    const popup = context.waitForEvent('page')
     await profile.getByText('访问官方网站').click()
+    // The address leaves the app: its host is shown first.
+    const question = page.getByRole('alertdialog', { name: '即将打开外部链接' })
+    await expect(question).toContainText('example.com')
+    const popup = context.waitForEvent('page')
+    await question.getByRole('button', { name: '打开' }).click()
     const outside = await popup
     await outside.waitForURL('https://example.com/lanting-cloud')
     // The app stays where it was.

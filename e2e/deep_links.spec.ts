@@ -122,9 +122,10 @@ test.describe('addresses and deep links', () => {
     expect(outside).toEqual([])
     await page.goBack()
 
-    const opened = context.waitForEvent('page')
     await settled(page)
     await threadFrame(page).getByRole('link', { name: '外部新闻' }).click()
+    const opened = context.waitForEvent('page')
+    await page.getByRole('alertdialog', { name: '即将打开外部链接' }).getByRole('button', { name: '打开' }).click()
     await opened
     expect(outside).toHaveLength(1)
     expect(hash(page)).toBe('#/thread/1')

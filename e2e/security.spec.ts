@@ -1,8 +1,9 @@
+import { createSocket } from 'node:dgram'
 import { request as httpRequest } from 'node:http'
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { E2E_APP_PORT } from '../scripts/e2e-env.mjs'
-import { expect, expectShell, freshStart, lines, secureStoreState, seedSecureStore, test } from './fixtures'
+import { expect, expectShell, frames, freshStart, lines, secureStoreState, seedSecureStore, settled, test } from './fixtures'
 
 // The trace recorder looks into every frame with a user's gesture of its own, which would hand a post's
 // script the very activation these tests show it lacks.
@@ -10,6 +11,9 @@ test.use({ trace: 'off' })
 
 const TIMER_THREAD = { tid: '9002', title: '【测试】定时脚本' }
 const LEAVING_THREAD = { tid: '9003', title: '【测试】离开页面的脚本' }
+const ONE_TAP_THREAD = { tid: '9004', title: '【测试】一次点击' }
+const GLOBALS_THREAD = { tid: '9005', title: '【测试】替换全局函数' }
+const WEBRTC_THREAD = { tid: '9006', title: '【测试】WebRTC 连接' }
 
 /** Starts logged in with one thread among the favourites, and opens it from there. */
 async function openFavourite(page: Page, thread: { tid: string; title: string }, ts = Date.now() - 3600_000) {
@@ -92,7 +96,10 @@ test.describe('hostile page scripts', () => {
     await expect(page.getByPlaceholder('讯息')).toBeVisible()
     // No network here: the outside page is answered locally.
     await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>外部</title>' }))
-    const [outside] = await Promise.all([page.context().waitForEvent('page'), frame.getByText('外部链接').click()])
+    await frame.getByText('外部链接').click()
+    const question = page.getByRole('alertdialog', { name: '即将打开外部链接' })
+    await expect(question).toContainText('example.com')
+    const [outside] = await Promise.all([page.context().waitForEvent('page'), question.getByRole('button', { name: '打开' }).click()])
     expect(decodeURI(outside.url())).toContain('https://example.com/外部页面')
     await outside.close()
 
@@ -123,6 +130,89 @@ test.describe('hostile page scripts', () => {
     // The page's own control still answers a tap of its own.
     await frame.getByText('收藏', { exact: true }).click()
     await expect(page.getByText('新增我的最爱')).toBeVisible()
+  })
+
+  test('one tap is one action: a label\'s forwarded click, a label for a hidden button, a "javascript:" link\'s timer', async ({ page }) => {
+    const logged = (text: string) => page.waitForEvent('console', { predicate: (m) => m.text() === text })
+    const frame = await openFavourite(page, ONE_TAP_THREAD)
+    await expect(frame.locator('#fav-label')).toBeVisible()
+    await settled(page)
+    // The label's text: its own favourite, and not the author filter of the box the label forwards the click to.
+    const box = logged('一次点击: 复选框')
+    await frame.locator('#fav-label').click({ position: { x: 4, y: 4 } })
+    await box
+    await expect(page.getByText('新增我的最爱')).toBeVisible()
+    await frames(page)
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+    // Plain text that labels a hidden button acts on nothing.
+    const hidden = logged('一次点击: 隐藏按钮')
+    await frame.locator('#plain-label').click()
+    await hidden
+    await frames(page)
+    await expect(page.getByPlaceholder('讯息')).toBeHidden()
+    // A "javascript:" link that does nothing leaves its tap to no timer.
+    const timer = logged('一次点击: 定时器')
+    await frame.locator('#script-link').click()
+    await timer
+    await frames(page)
+    await expect(page.getByPlaceholder('讯息')).toBeHidden()
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+  })
+
+  test('a page that replaces the globals still has its link tap taken as the one action, and its timer gets nothing', async ({ page }) => {
+    const replaced = page.waitForEvent('console', { predicate: (m) => m.text() === '替换全局: 已替换' })
+    const frame = await openFavourite(page, GLOBALS_THREAD)
+    await replaced
+    await settled(page)
+    const timer = page.waitForEvent('console', { predicate: (m) => m.text() === '替换全局: 定时器' })
+    await frame.locator('#thread-link').click()
+    await timer
+    // The community's thread opens in the app, on top; the timer's reply request went nowhere.
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(2)
+    await expect(page.frameLocator('iframe.thread-webview').last().getByText('第 1 / 3 页')).toBeVisible()
+    await frames(page)
+    await expect(page.getByPlaceholder('讯息')).toBeHidden()
+  })
+
+  test('a post\'s login link to another site shows where it goes first, and "取消" opens nothing', async ({ page }) => {
+    const opened: string[] = []
+    page.context().on('page', (p) => opened.push(p.url()))
+    await page.context().route('https://evil.example/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>外部</title>' }))
+    const frame = await openFavourite(page, ONE_TAP_THREAD)
+    await expect(frame.getByText('登录已过期，请重新登录')).toBeVisible()
+    await settled(page)
+    await frame.locator('#phish-link').click()
+    const question = page.getByRole('alertdialog', { name: '即将打开外部链接' })
+    await expect(question).toContainText('evil.example')
+    await page.screenshot({ path: 'test-results/external-link-question.png' })
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toBeHidden()
+    await frames(page)
+    expect(opened).toEqual([])
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+    // "打开" is the user's own choice: then it opens, outside the app.
+    await settled(page)
+    await frame.locator('#phish-link').click()
+    const [outside] = await Promise.all([page.context().waitForEvent('page'), question.getByRole('button', { name: '打开' }).click()])
+    expect(outside.url()).toContain('https://evil.example/collect')
+    await outside.close()
+  })
+
+  test('a post makes no WebRTC connection, in its page or in frames of its own, and sends nothing', async ({ page }) => {
+    // The post aims its STUN requests at the UDP port of the address its frame came from.
+    const udp = createSocket('udp4')
+    let packets = 0
+    udp.on('message', () => packets++)
+    await new Promise<void>((ok) => udp.bind(E2E_APP_PORT, '127.0.0.1', ok))
+    try {
+      const report = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('WebRTC:') })
+      await openFavourite(page, WEBRTC_THREAD)
+      const attempts = (await report).text()
+      for (const where of ['page', 'webkit', 'emptyFrame', 'frameList', 'srcdoc', 'sandboxed']) expect(attempts).toContain(`${where}:无`)
+      expect(packets).toBe(0)
+    } finally {
+      udp.close()
+    }
   })
 
   test('a post that moves its frame elsewhere is shown again in place, at last with its scripts off', async ({ page, policy }) => {

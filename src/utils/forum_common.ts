@@ -5,7 +5,9 @@ import { requireRecord } from './answer'
 import { Config } from './config'
 import { oneOffClient } from './http_client'
 import { HttpSession } from './http_session'
-import { canLaunch, communityLink } from './url_policy'
+import { canLaunch, communityLink, leavingHost } from './url_policy'
+// The question before an address leaves the app is asked at once, as part of the tap that opened it.
+import { confirmExternalLink } from '../app/external_link'
 
 /** True when `candidate` is a newer version than `installed`; a text that does not parse is never newer. */
 export function isNewerVersion(candidate: string, installed: string): boolean {
@@ -75,7 +77,9 @@ export const ForumCommon = {
       if (typeof answer.ver !== 'string' || typeof answer.url !== 'string') throw new Error('update answer incomplete')
       if (!parse(answer.ver.trim())) throw new Error('update version unreadable')
       if (!isNewerVersion(answer.ver, current)) return 'latest'
-      await ForumCommon.launchURL(answer.url)
+      // The download address is the line's answer to the update the user asked for, not a link of a page:
+      // it opens without the question of launchURL.
+      await openOutside(answer.url)
       return 'opened'
     } catch (e) {
       console.warn('update failed:', (e as Error).message)
@@ -158,10 +162,20 @@ export const ForumCommon = {
     return companyPage('/app_tao_detail.php', [['tid', tid]])
   },
 
-  /** Opens a web address outside the app; other schemes fail with "Could not launch <address>". */
+  /**
+   * Opens a web address outside the app; other schemes fail with "Could not launch <address>". An address on
+   * none of the community's lines shows its host first ("即将打开外部链接"), and opens only after "打开".
+   */
   async launchURL(url: string): Promise<void> {
-    if (!canLaunch(url) || !(await platform().launcher.open(url))) throw new Error('Could not launch ' + url)
+    if (!canLaunch(url)) throw new Error('Could not launch ' + url)
+    const host = leavingHost(url, ForumCommon.communityLines())
+    if (host !== undefined && !(await confirmExternalLink(host))) return
+    await openOutside(url)
   },
+}
+
+async function openOutside(url: string): Promise<void> {
+  if (!canLaunch(url) || !(await platform().launcher.open(url))) throw new Error('Could not launch ' + url)
 }
 
 async function companyPage(path: string, form: Array<[string, string]>): Promise<string> {

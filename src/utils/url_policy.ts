@@ -12,6 +12,18 @@ export function canLaunch(url: string): boolean {
   return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname.length > 0
 }
 
+/**
+ * The host an address goes to when it leaves the app: a web address on none of the community's `lines` (the
+ * user is shown the host and asked first). Undefined for the lines' own addresses and for what cannot be
+ * launched at all. A post's link can say anything in its text; its host is what the user is shown.
+ */
+export function leavingHost(url: string, lines: readonly string[]): string | undefined {
+  if (!canLaunch(url)) return undefined
+  const target = new URL(url)
+  const own = lines.some((l) => URL.canParse(l) && new URL(l).origin === target.origin)
+  return own ? undefined : target.host
+}
+
 /** A thread or board of the community, as one of its own addresses names it. */
 export type CommunityLink = { kind: 'thread'; tid: string; page?: number; authorid?: string } | { kind: 'board'; fid: number }
 

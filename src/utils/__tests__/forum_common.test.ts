@@ -1,3 +1,5 @@
+import { answerExternalLink } from '../../test/external_link'
+import { nav } from '../../app/navigator'
 import { describe, expect, it } from 'vitest'
 import { platform } from '../../platform'
 import type { memoryLauncher } from '../../platform/memory'
@@ -70,8 +72,18 @@ describe('ForumCommon.launchURL', () => {
     await expect(ForumCommon.launchURL(url)).rejects.toThrow('Could not launch ' + url)
     expect(opened()).toEqual([])
   })
-  it('opens a web address', async () => {
-    await ForumCommon.launchURL('https://bbs.example/t?id=1')
+  it('opens an address of another host only after "打开", and nothing after "取消"; the lines\' own at once', async () => {
+    nav.resetRoot(null)
+    Config.mirrors = ['https://l1.example.com', 'https://l2.example.com']
+    const cancelled = ForumCommon.launchURL('https://evil.example/collect?u=lanting&p=x')
+    expect(await answerExternalLink(false)).toBe('evil.example')
+    await cancelled
+    expect(opened()).toEqual([])
+    const confirmed = ForumCommon.launchURL('https://bbs.example/t?id=1')
+    expect(await answerExternalLink(true)).toBe('bbs.example')
+    await confirmed
     expect(opened()).toEqual(['https://bbs.example/t?id=1'])
+    await ForumCommon.launchURL('https://l2.example.com/home.php?uid=3')
+    expect(opened()).toEqual(['https://bbs.example/t?id=1', 'https://l2.example.com/home.php?uid=3'])
   })
 })

@@ -4,6 +4,7 @@ import { platform } from '../../platform'
 import type { memoryLauncher } from '../../platform/memory'
 import { Config } from '../config'
 import { ForumCommon } from '../forum_common'
+import { answerExternalLink } from '../../test/external_link'
 
 const opened = () => (platform().launcher as ReturnType<typeof memoryLauncher>).opened
 
@@ -18,7 +19,9 @@ describe('ForumCommon.openLink', () => {
     const shell = nav.getRoutes().at(-1)?.element as { props: { index: number; page: { props: Record<string, unknown> } } }
     expect(shell.props.index).toBe(0)
     expect(shell.props.page.props).toMatchObject({ fid: 11 })
-    await ForumCommon.openLink('https://elsewhere.example.net/forum.php?mod=viewthread&tid=1')
+    const leaving = ForumCommon.openLink('https://elsewhere.example.net/forum.php?mod=viewthread&tid=1')
+    expect(await answerExternalLink(true)).toBe('elsewhere.example.net')
+    await leaving
     expect(opened()).toEqual(['https://elsewhere.example.net/forum.php?mod=viewthread&tid=1'])
     expect(nav.depth).toBe(3)
   })

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { holds } from '../../test/property'
-import { communityLink } from '../url_policy'
+import { communityLink, leavingHost } from '../url_policy'
 
 const LINES = ['https://l1.example.com', 'https://l2.example.com', 'http://127.0.0.1:18081']
 
@@ -66,5 +66,21 @@ describe('communityLink', () => {
 
   it('leaves a bad page number and author id out rather than refusing the thread', () => {
     expect(communityLink('forum.php?mod=viewthread&tid=5&page=0&authorid=abc', LINES)).toEqual({ kind: 'thread', tid: '5' })
+  })
+})
+
+describe('leavingHost', () => {
+  it.each([
+    ['a foreign host is shown before it opens', 'https://evil.example/collect?u=lanting&p=x', 'evil.example'],
+    ['its port too', 'http://evil.example:8080/a', 'evil.example:8080'],
+    ['a line\'s own address opens as before', 'https://l1.example.com/home.php?uid=3', undefined],
+    ['a line reached by its port', 'http://127.0.0.1:18081/forum.php?mod=viewthread&tid=1', undefined],
+    ['another port of a line\'s host is not the line', 'http://127.0.0.1:9999/x', '127.0.0.1:9999'],
+    ['the line\'s host under plain http is not the https line', 'http://l1.example.com/x', 'l1.example.com'],
+    ['a look-alike of a line', 'https://l1.example.com.evil.example/x', 'l1.example.com.evil.example'],
+    ['a user-info trick shows the real host', 'https://l1.example.com@evil.example/x', 'evil.example'],
+    ['what cannot be launched is no question', 'javascript:alert(1)', undefined],
+  ])('%s', (_name, url, host) => {
+    expect(leavingHost(url, LINES)).toBe(host)
   })
 })

@@ -6,6 +6,7 @@
 // the check of what arrives.
 
 // With its extension: the build's config loads this module too, to write frame.html.
+import { FRAME_GUARD_FN } from './frame_guard.ts'
 import { CONTENT_PICTURE_FN, ENVELOPE_PICTURE, PICTURE_TAP_STATEMENTS, pictureTapOf } from './picture_tap.ts'
 import {
   authorOf,
@@ -88,6 +89,24 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     function nameOf(n) { return read(getName, n, 'nodeName'); }
     function attrOf(n, a) { return getAttr ? apply(getAttr, n, [a]) : (n.getAttribute ? n.getAttribute(a) : null); }
     function active() { return getActive ? apply(getActive, ua, []) === true : true; }
+    // What the handlers below call at a tap, taken now, before the page can replace it: a page that redefines
+    // RegExp's, String's or Event's methods, or the DOM's, changes nothing of what they decide.
+    function call(f, o, name, args) { return apply(f || o[name], o, args); }
+    var reExec = RegExp.prototype.exec, SP = String.prototype, charAt = SP.charAt, cut = SP.slice, lower = SP.toLowerCase;
+    var find = SP.indexOf, trim = SP.trim, decode = decodeURIComponent, later = setTimeout;
+    function matches(re, s) { return apply(reExec, re, [s]) !== null; }
+    function first(s) { return apply(charAt, s, [0]); }
+    var prevent = EvP && EvP.preventDefault, stopNow = EvP && EvP.stopImmediatePropagation, getPrevented = getter(EvP, 'defaultPrevented');
+    function preventOf(ev) { call(prevent, ev, 'preventDefault', []); }
+    function preventedOf(ev) { return read(getPrevented, ev, 'defaultPrevented') === true; }
+    var getHref = getter(typeof HTMLAnchorElement === 'function' ? HTMLAnchorElement.prototype : null, 'href');
+    var getControl = getter(typeof HTMLLabelElement === 'function' ? HTMLLabelElement.prototype : null, 'control');
+    var DocP = typeof Document === 'function' ? Document.prototype : null, make = DocP && DocP.createElement;
+    var getHead = getter(DocP, 'head'), getRoot = getter(DocP, 'documentElement');
+    var add = NodeP && NodeP.appendChild, remove = NodeP && NodeP.removeChild, textOf = NodeP && own(NodeP, 'textContent');
+    function setText(n, t) { if (textOf) apply(textOf.set, n, [t]); else n.textContent = t; }
+    function textIn(n) { return text(read(textOf && textOf.get, n, 'textContent') || ''); }
+    var SCRIPT_LINK = /^\\s*javascript:/i;
     // The element whose action a tap on n is: a link, a button, or an element with a click handler of its own.
     function actionOf(n) {
       for (var i = 0; n && i < 64; i++, n = parentOf(n)) {
@@ -95,7 +114,7 @@ export const FRAME_PAGE_SCRIPT = `(function () {
         if (name === 'BODY' || name === 'HTML' || name === '#document') return null;
         if (name === 'A' || name === 'AREA') { if (attrOf(n, 'href') !== null || attrOf(n, 'onclick') !== null) return n; continue; }
         if (name === 'BUTTON') return n;
-        if (name === 'INPUT' && /^(button|submit|image)$/i.test(text(attrOf(n, 'type') || ''))) return n;
+        if (name === 'INPUT' && matches(/^(button|submit|image)$/i, text(attrOf(n, 'type') || ''))) return n;
         if (attrOf(n, 'onclick') !== null || attrOf(n, 'role') === 'button') return n;
       }
       return null;
@@ -128,54 +147,70 @@ export const FRAME_PAGE_SCRIPT = `(function () {
     // prevented it (as a browser would follow the link), as a script of the page, at once.
     function runLink(t) {
       var code = t.code;
-      try { code = decodeURIComponent(code); } catch (x) {}
-      var s = doc.createElement('script');
-      s.textContent = code;
+      try { code = decode(code); } catch (x) {}
+      var s = call(make, doc, 'createElement', ['script']), at = read(getHead, doc, 'head') || read(getRoot, doc, 'documentElement');
+      setText(s, code);
       running = t;
-      try { (doc.head || doc.documentElement).appendChild(s); } finally { running = null; }
-      if (s.parentNode) s.parentNode.removeChild(s);
+      try { call(add, at, 'appendChild', [s]); } finally { running = null; }
+      var from = parentOf(s);
+      if (from) call(remove, from, 'removeChild', [s]);
     }
+    // A label forwards a click on its text to its control (a box, a button, hidden or not) as a click of its
+    // own: that click is no tap of the user's, so the label's tap stays the one tap.
+    var forwarded = null;
+    function labelOf(n) {
+      for (var i = 0; n && i < 64; i++, n = parentOf(n)) { var nm = nameOf(n); if (nm === 'LABEL') return n; if (nm === 'BODY' || nm === '#document') return null; }
+      return null;
+    }
+    function inside(n, el) { for (var i = 0; n && i < 64; i++, n = parentOf(n)) if (n === el) return true; return false; }
     function tell(env) { p.postMessage(env, '*'); }
     document.open();
+    // No WebRTC for the page, nor for any frame it makes (see frame_guard.ts).
+    (${FRAME_GUARD_FN})(window, ${JSON.stringify(FRAME_GUARD_FN)});
     // The page's own steps stay out of the browser's history, where they would take the app's back presses
     // (a frame's entries are the browser's too): its pushState replaces its entry, and a link to a place in
     // the page scrolls there instead of navigating. A bare "#" does nothing, as the server's action links
     // ("#" with an onclick) mean.
     try { var hist = window.history, replace = hist.replaceState; hist.pushState = function (st, t, u) { apply(replace, hist, [st, t, u]); }; } catch (x) {}
     function toPlace(id) {
-      try { id = decodeURIComponent(id); } catch (x) {}
+      try { id = decode(id); } catch (x) {}
       if (!id) return;
       var t = document.getElementById(id) || document.getElementsByName(id)[0];
-      if (t) t.scrollIntoView(); else if (id.toLowerCase() === 'top') window.scrollTo(0, 0);
+      if (t) t.scrollIntoView(); else if (apply(lower, id, []) === 'top') window.scrollTo(0, 0);
     }
-    window.AppBridge = { postMessage: function (t) {
+    // The page's calls go to this one channel, which the page cannot replace.
+    Object.defineProperty(window, 'AppBridge', { value: Object.freeze({ postMessage: function (t) {
       if (takeForPage()) p.postMessage({ kind: '${ENVELOPE_BRIDGE}', text: text(t), token: token }, '*');
-    } };
+    } }), writable: false, configurable: false, enumerable: true });
     ${CONTENT_PICTURE_FN}
     ${READER_SHIM_DECLARATIONS}
     window.addEventListener('click', function (ev) {
       var target = read(getTarget, ev, 'target');
       if (ev.isTrusted) {
+        if (forwarded !== null && target === forwarded) { forwarded = null; return; }
         var el = actionOf(target), href = el !== null && (nameOf(el) === 'A' || nameOf(el) === 'AREA') ? text(attrOf(el, 'href') || '') : '';
-        var js = /^\\s*javascript:/i.exec(href);
-        tap = { at: apply(now, clock, []), ev: ev, target: target, el: el, code: js ? href.slice(js[0].length) : null, used: false };
+        var js = apply(reExec, SCRIPT_LINK, [href]);
+        tap = { at: apply(now, clock, []), ev: ev, target: target, el: el, code: js ? apply(cut, href, [js[0].length]) : null, used: false };
+        var label = labelOf(target), control = label && read(getControl, label, 'control');
+        forwarded = control && !inside(target, control) ? control : null;
+        if (forwarded !== null) later(function () { forwarded = null; }, 0);
       }
       ${READER_TAP_STATEMENTS}
       var n = target, img = n && nameOf(n) === 'IMG' ? n : null;
       while (n && nameOf(n) !== 'A') n = parentOf(n);
       var h = n ? attrOf(n, 'href') : null;
-      if (h && h.charAt(0) !== '#' && !/^\\s*javascript:/i.test(h)) {
-        ev.preventDefault();
-        if (ev.isTrusted && take()) p.postMessage({ kind: '${ENVELOPE_LINK}', url: text(n.href), href: h, token: token }, '*');
+      if (h && first(h) !== '#' && !matches(SCRIPT_LINK, h)) {
+        preventOf(ev);
+        if (ev.isTrusted && take()) p.postMessage({ kind: '${ENVELOPE_LINK}', url: text(read(getHref, n, 'href')), href: h, token: token }, '*');
         return;
       }
       ${PICTURE_TAP_STATEMENTS}
-      if (h && h.charAt(0) === '#') { ev.preventDefault(); toPlace(h.slice(1)); }
+      if (h && first(h) === '#') { preventOf(ev); toPlace(apply(cut, h, [1])); }
     }, true);
     // An error in a link's code goes to no handler of the page while the tap's action is still open.
-    window.addEventListener('error', function (ev) { if (running !== null) ev.stopImmediatePropagation(); }, true);
+    window.addEventListener('error', function (ev) { if (running !== null) call(stopNow, ev, 'stopImmediatePropagation', []); }, true);
     window.addEventListener('click', function (ev) {
-      if (ev.isTrusted && tap !== null && tap.ev === ev && tap.code !== null && !ev.defaultPrevented) { ev.preventDefault(); runLink(tap); }
+      if (ev.isTrusted && tap !== null && tap.ev === ev && tap.code !== null && !preventedOf(ev)) { preventOf(ev); runLink(tap); }
     });
     window.addEventListener('pagehide', function () { tell({ kind: '${ENVELOPE_LEFT}', token: token }); });
     document.write(d.html);

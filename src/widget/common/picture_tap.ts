@@ -10,26 +10,27 @@ export const ENVELOPE_PICTURE = 'lt-picture'
 export const MAX_PICTURES = 200
 
 /**
- * The shim's test of a picture (a function declaration in the frame page's script, where `text` is in scope):
- * a picture of the content, not an emoticon, avatar or icon (those are small, or named so).
+ * The shim's test of a picture (a function declaration in the frame page's script, where `text`, `attrOf` and
+ * `matches` are in scope): a picture of the content, not an emoticon, avatar or icon (those are small, or
+ * named so).
  */
 export const CONTENT_PICTURE_FN =
   'function contentPicture(i) {' +
-  " var s = text(i.getAttribute('src') || '') + ' ' + text(i.className || '');" +
-  ' if (/smiley|emoji|emoticon|avatar|icon/i.test(s)) return false;' +
+  " var s = text(attrOf(i, 'src') || '') + ' ' + text(attrOf(i, 'class') || '');" +
+  ' if (matches(/smiley|emoji|emoticon|avatar|icon/i, s)) return false;' +
   ' return (i.width || 0) >= 64 || (i.height || 0) >= 64;' +
   ' }'
 
 /**
  * The shim's report of a tap on `img` (statements in the frame page's script, inside its click handler, where
- * `img`, `ev`, `doc`, `text`, `token`, `p` and `take` are in scope): a tap of the user's own finger (a
+ * `img`, `ev`, `doc`, `text`, `token`, `p`, `preventOf` and `take` are in scope): a tap of the user's own finger (a
  * script's click does not count) on a content picture posts the page's content pictures and the tapped one's
  * place, as the tap's one action. The page keeps the tap from doing anything else (an in-page link around the
  * picture included).
  */
 export const PICTURE_TAP_STATEMENTS =
   'if (ev.isTrusted && img && contentPicture(img)) {' +
-  ' ev.preventDefault();' +
+  ' preventOf(ev);' +
   ' var urls = [], at = -1, all = doc.images;' +
   ` for (var i = 0; i < all.length && urls.length < ${MAX_PICTURES}; i++) {` +
   '  if (all[i] === img) at = urls.length;' +

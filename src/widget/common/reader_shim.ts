@@ -29,15 +29,15 @@ export const POSITION_REST_MS = 250
 
 /**
  * Declarations of the frame page's script (inside its message handler, after the page's token is known, with
- * `apply`, `text`, `token`, `doc`, `nameOf`, `parentOf`, `attrOf` and `tell` in scope): the passive position
+ * `apply`, `text`, `token`, `doc`, `nameOf`, `parentOf`, `attrOf`, `first`, `find` and `tell` in scope): the passive position
  * report, the fold and the restore.
  */
 export const READER_SHIM_DECLARATIONS =
   'var setT = setTimeout, clearT = clearTimeout, rest = 0;' +
   'function hasClass(n, c) {' +
   ' var nm = n ? nameOf(n) : null;' +
-  ' if (typeof nm !== "string" || nm.charAt(0) === "#") return false;' +
-  ' return (" " + text(attrOf(n, "class") || "") + " ").indexOf(" " + c + " ") >= 0;' +
+  ' if (typeof nm !== "string" || first(nm) === "#") return false;' +
+  ' return apply(find, " " + text(attrOf(n, "class") || "") + " ", [" " + c + " "]) >= 0;' +
   '}' +
   'function near(n, c) { for (var i = 0; n && i < 64; i++, n = parentOf(n)) if (hasClass(n, c)) return n; return null; }' +
   'window.addEventListener("scroll", function () {' +
@@ -68,17 +68,17 @@ export const READER_SHIM_DECLARATIONS =
 
 /**
  * Statements of the frame page's click handler, after the tap is noted (where `ev`, `target` and `take` are in
- * scope): a tap on a folded line opens the post; a tap of the user's own finger on an author's name reports
+ * scope, with the shim's `preventOf`, `call`, `remove`, `trim` and `textIn`): a tap on a folded line opens the post; a tap of the user's own finger on an author's name reports
  * the name as the tap's one action.
  */
 export const READER_TAP_STATEMENTS =
   'var fl = near(target, "lt-folded");' +
-  'if (fl) { ev.preventDefault(); var fp = parentOf(fl); fp.classList.remove("lt-fold"); fp.removeChild(fl); return; }' +
+  'if (fl) { preventOf(ev); var fp = parentOf(fl); fp.classList.remove("lt-fold"); call(remove, fp, "removeChild", [fl]); return; }' +
   `var an = ev.isTrusted ? near(target, '${AUTHOR_CLASS}') : null;` +
   `if (an && !near(an, '${POST_CLASS}')) an = null;` +
   'if (an) {' +
-  ' ev.preventDefault();' +
-  " var nm = text(an.textContent || '').trim();" +
+  ' preventOf(ev);' +
+  ' var nm = apply(trim, textIn(an), []);' +
   ` if (nm && take()) p.postMessage({ kind: '${ENVELOPE_AUTHOR}', name: nm, token: token }, '*');` +
   ' return;' +
   '}'

@@ -293,6 +293,93 @@ describe('one tap, one action', () => {
     expect(f.posted.map((m) => ((m as { kind: string }).kind === 'lt-link' ? 'link' : (m as { text: string }).text))).toEqual(want)
   })
 
+  describe('labels', () => {
+    // A label forwards a click on itself to its control, as a second click after its own.
+    const labelled = (labelAttrs: Record<string, string>, controlName: string, controlAttrs: Record<string, string>, inLabel: boolean) => {
+      const label = control('LABEL', labelAttrs) as ReturnType<typeof control> & { control?: unknown }
+      const box = control(controlName, controlAttrs, inLabel ? label : BODY)
+      label.control = box
+      return { label, box }
+    }
+    type LabelStep = (f: ReturnType<typeof framePage>) => void
+    it.each<[string, LabelStep, string[]]>([
+      ['a tap on a label with a handler around a checkbox with another: the label\'s action only', (f) => {
+        const { label, box } = labelled({ onclick: "callApp('app:ThreadBoomark')" }, 'INPUT', { type: 'checkbox', onclick: 'x' }, true)
+        f.click(label, true, [[label, send(f, 'label')]])
+        f.click(box, true, [[box, send(f, 'box')], [label, send(f, 'label again')]])
+      }, ['label']],
+      ['a tap on plain text labelling a hidden button acts on nothing', (f) => {
+        const { label, box } = labelled({ for: 'hidden' }, 'BUTTON', { onclick: 'x' }, false)
+        f.click(label, true, [[label, send(f, 'label')]])
+        f.click(box, true, [[box, send(f, 'hidden button')]])
+      }, []],
+      ['a tap on the control inside a label is that control\'s tap', (f) => {
+        const { box } = labelled({}, 'BUTTON', {}, true)
+        f.click(box, true, [[box, send(f, 'box')]])
+      }, ['box']],
+    ])('%s', (_name, step, want) => {
+      const f = framePage()
+      f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+      f.state.active = true
+      step(f)
+      expect(f.posted.map((m) => (m as { text: string }).text)).toEqual(want)
+    })
+
+    it('takes the next tap on the control as a tap of its own once the label\'s click is over', () => {
+      vi.useFakeTimers()
+      try {
+        const f = framePage()
+        f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+        f.state.active = true
+        const { label, box } = labelled({}, 'BUTTON', {}, false)
+        f.click(label, true, [[label, send(f, 'label')]])
+        vi.runAllTimers()
+        f.clock.now += 300
+        f.click(box, true, [[box, send(f, 'box')]])
+        expect(f.posted.map((m) => (m as { text: string }).text)).toEqual(['box'])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+  })
+
+  it('decides as before when the page has replaced the methods of RegExp, String and the DOM after the shim came', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    f.state.active = true
+    const saved = { test: RegExp.prototype.test, exec: RegExp.prototype.exec, charAt: String.prototype.charAt, indexOf: String.prototype.indexOf, slice: String.prototype.slice }
+    const out = link('https://bbs.example/t/1')
+    let prevented: boolean
+    try {
+      RegExp.prototype.test = () => true
+      RegExp.prototype.exec = () => [''] as unknown as RegExpExecArray
+      String.prototype.charAt = () => ''
+      String.prototype.indexOf = () => 0
+      String.prototype.slice = () => ''
+      prevented = f.click(out, true, [[out, send(f, 'more')]])
+      f.click(scriptLink, true)
+      f.clock.now += 20
+      send(f, 'timer')()
+    } finally {
+      Object.assign(RegExp.prototype, { test: saved.test, exec: saved.exec })
+      Object.assign(String.prototype, { charAt: saved.charAt, indexOf: saved.indexOf, slice: saved.slice })
+    }
+    expect(prevented).toBe(true)
+    expect(f.posted).toEqual([{ kind: 'lt-link', url: 'https://bbs.example/t/1', href: 'https://bbs.example/t/1', token: 'tok' }])
+    expect(f.scripts.ran).toEqual(["callApp('app:ThreadReply')"])
+  })
+
+  it('keeps its channel: the page cannot put another AppBridge in its place', () => {
+    const f = framePage()
+    f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })
+    const bridge = f.window.AppBridge
+    expect(() => {
+      'use strict'
+      ;(f.window as Record<string, unknown>).AppBridge = { postMessage: () => {} }
+    }).toThrow()
+    expect(f.window.AppBridge).toBe(bridge)
+  })
+
   it('lets nothing through while the frame lacks the user\'s activation', () => {
     const f = framePage()
     f.send(f.parent, { kind: 'lt-page', html: '', token: 'tok' })

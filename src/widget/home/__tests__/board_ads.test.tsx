@@ -6,6 +6,7 @@ import { platform } from '../../../platform'
 import type { memoryLauncher } from '../../../platform/memory'
 import { Config } from '../../../utils/config'
 import { displaySeconds, showAdsDialog, _buildAdvertisement, _launchURL } from '../board_ads'
+import { answerExternalLink } from '../../../test/external_link'
 import { BoardEntryView, visibleEntries } from '../board_entries'
 
 afterEach(() => {
@@ -40,7 +41,9 @@ describe('advertised entries', () => {
   })
 
   it('opens only web addresses', async () => {
-    await _launchURL('https://ad.example/x')
+    const leaving = _launchURL('https://ad.example/x')
+    expect(await answerExternalLink(true)).toBe('ad.example')
+    await leaving
     await expect(_launchURL('javascript:alert(1)')).rejects.toThrow('Could not launch javascript:alert(1)')
     expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://ad.example/x'])
   })
@@ -69,7 +72,9 @@ describe('pop-up', () => {
     render(<NavigatorHost />)
     await act(() => showAdsDialog(new Popcontent('https://ad.example/p', '/static/ad/ad1.png', 1)))
     act(() => (document.querySelector('.lt-popup-picture') as HTMLElement).click())
-    await act(async () => {})
+    await act(async () => {
+      expect(await answerExternalLink(true)).toBe('ad.example')
+    })
     expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://ad.example/p'])
     expect(dialogs()).toBe(1)
     act(() => screen.getByRole('button', { name: '关闭' }).click())

@@ -14,6 +14,7 @@ import { fromFrame, shownPage, userActivation } from '../../../test/web_view'
 import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
 import { Drafts, replyDraftKey } from '../drafts'
 import { png } from '../../../test/pictures'
+import { answerExternalLink } from '../../../test/external_link'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -117,6 +118,9 @@ describe('ThreadWidget', () => {
     for (const url of ['javascript:alert(1)', 'intent://scan', 'https://bbs.example/t/1']) {
       fromFrame(frame.contentWindow, { kind: 'lt-link', url })
     }
+    await act(async () => {
+      expect(await answerExternalLink(true)).toBe('bbs.example')
+    })
     await flush()
     expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://bbs.example/t/1'])
     expect(warn).toHaveBeenCalledWith('Could not launch javascript:alert(1)')

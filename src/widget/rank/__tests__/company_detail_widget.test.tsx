@@ -1,3 +1,5 @@
+import { answerExternalLink } from '../../../test/external_link'
+import { nav } from '../../../app/navigator'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { CompanyInfoType } from '../../../model/company'
@@ -103,7 +105,11 @@ describe('company pages', () => {
     send(frame.contentWindow, 'javascript:alert(1)')
     send(frame.contentWindow, 'file:///etc/passwd')
     send(window, 'https://example.com/from-another-window')
+    nav.resetRoot(null)
     send(frame.contentWindow, 'https://example.com/lanting-cloud')
+    await act(async () => {
+      expect(await answerExternalLink(true)).toBe('example.com')
+    })
     await waitFor(() =>
       expect((platform().launcher as ReturnType<typeof memoryLauncher>).opened).toEqual(['https://example.com/lanting-cloud']),
     )
