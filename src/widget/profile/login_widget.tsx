@@ -11,6 +11,7 @@ import { PageBar, PictureBackground } from './page_bar'
 import { assetUrl } from './profile_assets'
 import { questionToSend } from './security_questions'
 import { NETWORK_FAILED } from '../../utils/answer'
+import { MISSING_TEXTS } from './texts'
 import './profile.css'
 
 
@@ -56,6 +57,9 @@ export default function LoginWidget() {
   const logo = assetUrl('logo_landingpage_125.png')
 
   const onLogin = () => {
+    // An empty field would only come back as "登录失败…": say which one is missing and send nothing.
+    if (userName === '') return ToastHelper.showToast(MISSING_TEXTS.account)
+    if (password === '') return ToastHelper.showToast(MISSING_TEXTS.password)
     const { secq, seca } = questionToSend(question, answer)
     void doLogin(userName, password, secq, seca, !offerRemember || remember)
   }
