@@ -8,6 +8,7 @@ import { FileRecordUtility } from '../../utils/file_record_util'
 import { ForumCommon } from '../../utils/forum_common'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
+import { askLogin } from '../profile/ask_login'
 import { AttachmentHelper, withoutMarker, type AttachedFile } from './attachment_helper'
 import { pickIntoComposer } from './attachment_thumbs'
 import { replyDraftKey } from './drafts'
@@ -210,7 +211,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     (flag: boolean) => {
       // Only opening needs a login: a composer left open when the session ended must still close.
       if (flag && !UserMgr.instance().isLogin()) {
-        ToastHelper.showToast(THREAD_TEXTS.notLoggedIn)
+        // A guest is offered the login, and comes back here with the composer open.
+        void askLogin(THREAD_TEXTS.notLoggedIn).then((ok) => ok && alive.current && enableInputRef.current(true))
         return
       }
       setInputShown(flag)
@@ -240,6 +242,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     },
     [helper, draft],
   )
+  const enableInputRef = useRef(enableInput)
+  enableInputRef.current = enableInput
 
   useEffect(() => {
     if (!inputShown || !draftLive.current) return
@@ -311,12 +315,12 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
       addBookMark,
       enableInput,
       quoteReply: (pid, msg) => {
-        if (!UserMgr.instance().isLogin()) {
-          ToastHelper.showToast(THREAD_TEXTS.notLoggedIn)
-          return
+        const quoteIt = () => {
+          setQuote({ pid, text: msg })
+          enableInputRef.current(true)
         }
-        setQuote({ pid, text: msg })
-        enableInput(true)
+        if (UserMgr.instance().isLogin()) return quoteIt()
+        void askLogin(THREAD_TEXTS.notLoggedIn).then((ok) => ok && alive.current && quoteIt())
       },
       viewThisAuthorPost: (id) => void ForumCommon.getThread(fid, tid, title, { authorid: id }),
     }),

@@ -15,6 +15,8 @@ import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
 import { Drafts, replyDraftKey } from '../drafts'
 import { png } from '../../../test/pictures'
 import { ReadMarks, readState } from '../reader_records'
+// The login page is a chunk of its own in the app; loaded here up front, it opens without waiting.
+import '../../profile/login_widget'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -144,18 +146,35 @@ describe('ThreadWidget', () => {
     ])
   })
 
-  it('without a login, the reply button and the page only toast, while the heart still stores the favourite', async () => {
+  it('without a login, the reply button offers "登入", and the heart still stores the favourite', async () => {
     const fake = fakeServer()
     const frame = await open(fake)
+    render(<NavigatorHost />)
     fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    await flush()
+    const ask = screen.getByRole('alertdialog', { name: '抱歉啊，您尚未登录，无法进行此操作' })
+    expect(within(ask).getByRole('button', { name: '登入' })).toBeTruthy()
+    fireEvent.click(within(ask).getByRole('button', { name: '取消' }))
+    await flush()
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
+    const toast = vi.spyOn(ToastHelper, 'showToast')
+    fireEvent.click(screen.getByTestId('thread-heart'))
+    await flush()
+    expect(toast).toHaveBeenCalledWith('新增我的最爱')
+    toast.mockRestore()
+    expect(JSON.parse((await platform().prefs.get('fav||1')) as string)).toMatchObject({ title: '欢迎来到澜庭社区' })
+    // The page's quote: "登入" opens the login page; logged in there, the thread comes back with the quote.
     post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '引用的话' })
     await flush()
-    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
-    expect(screen.getAllByText('抱歉啊，您尚未登录，无法进行此操作').length).toBeGreaterThan(0)
-    fireEvent.click(screen.getByRole('button', { name: '收藏' }))
-    await flush()
-    expect(screen.getByText('新增我的最爱')).toBeTruthy()
-    expect(JSON.parse((await platform().prefs.get('fav||1')) as string)).toMatchObject({ title: '欢迎来到澜庭社区' })
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '登入' }))
+    for (let i = 0; i < 50 && !screen.queryByTestId('login-user'); i++) await flush(20)
+    expect(screen.getByTestId('login-user')).toBeTruthy()
+    logIn()
+    act(() => void nav.back())
+    await flush(500)
+    expect(screen.queryByTestId('login-user')).toBeNull()
+    expect(screen.getByTestId('reply-quote').textContent).toBe('引用:引用的话')
   })
 
   it('quotes from the page, forgets the quote on closing, and appends the third emoticon', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nav } from '../../../app/navigator'
 import { installPlatform } from '../../../platform'
@@ -12,6 +12,7 @@ import ChangePasswordWidget from '../change_password_widget'
 import FeedbackWidget from '../feedback_widget'
 import ForgetPassword from '../forget_password'
 import LoginWidget from '../login_widget'
+import { askLogin } from '../ask_login'
 import RegisterPage, { readingTime } from '../register_page'
 import { toastDuration } from '../../../utils/toast_help'
 import { CREDITS, fieldsOf, LOGIN_OK } from './fake_server'
@@ -152,6 +153,41 @@ describe('LoginWidget', () => {
     expect(await app.secure.readAll()).toEqual(STORED)
     expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('secret-pw')
     expect(toasts.join()).not.toContain('secret-pw')
+  })
+})
+
+describe('askLogin', () => {
+  it('offers "登入"; logged in there, the user is back on the page that asked, not on "我的"', async () => {
+    const { server } = await showScreen(<div>root</div>, { '/app_login.php': LOGIN_OK, '/app_credits.php': CREDITS, '/app_pm.php': '0' })
+    await openOnTop(<div>帖子页面</div>)
+    let asked: Promise<boolean> | undefined
+    act(() => void (asked = askLogin('抱歉啊，您尚未登录，无法进行此操作')))
+    const dialog = await screen.findByRole('alertdialog', { name: '抱歉啊，您尚未登录，无法进行此操作' })
+    fireEvent.click(within(dialog).getByRole('button', { name: '登入' }))
+    await screen.findByTestId('login-user')
+    type('login-user', 'anquan')
+    type('login-password', 'anquan2026')
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    expect(await asked).toBe(true)
+    expect(server.to('/app_login.php')).toHaveLength(1)
+    await waitFor(() => expect(nav.depth).toBe(2))
+    expect(topPage().textContent).toBe('帖子页面')
+  })
+
+  it('"取消", or leaving the login page, answers false and sends nothing', async () => {
+    const { server } = await showScreen(<div>root</div>)
+    await openOnTop(<div>帖子页面</div>)
+    let asked: Promise<boolean> | undefined
+    act(() => void (asked = askLogin('抱歉，您尚未登录，无法进行此操作')))
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '取消' }))
+    expect(await asked).toBe(false)
+    act(() => void (asked = askLogin('抱歉，您尚未登录，无法进行此操作')))
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '登入' }))
+    await screen.findByTestId('login-user')
+    act(() => void nav.back())
+    expect(await asked).toBe(false)
+    expect(server.seen).toHaveLength(0)
+    await waitFor(() => expect(topPage().textContent).toBe('帖子页面'))
   })
 })
 
