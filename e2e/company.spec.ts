@@ -55,12 +55,22 @@ test.describe('company ratings', () => {
     await expect(row(page, '拾光影像').getByRole('button', { name: '收藏', exact: true })).toHaveAttribute('aria-pressed', 'false')
   })
 
-  test('a guest tapping the heart is told to log in and the heart stays as it was', async ({ page }) => {
+  test('a guest tapping the heart is offered "登入"; declined the heart stays, logged in the bookmark follows', async ({ page }) => {
     await guest(page)
     await openRating(page)
-    await row(page, '澜汀云服').getByRole('button', { name: '收藏', exact: true }).click()
-    await expect(page.getByText('抱歉，您尚未登录，无法进行此操作')).toBeVisible()
-    await expect(row(page, '澜汀云服').getByRole('button', { name: '收藏', exact: true })).toHaveAttribute('aria-pressed', 'false')
+    const heart = () => row(page, '澜汀云服').getByRole('button', { name: /收藏/ })
+    await heart().click()
+    const ask = page.getByRole('alertdialog', { name: '抱歉，您尚未登录，无法进行此操作' })
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect(ask).toBeHidden()
+    await expect(heart()).toHaveAttribute('aria-pressed', 'false')
+    await heart().click()
+    await ask.getByRole('button', { name: '登入' }).click()
+    await page.getByTestId('login-user').fill(DEMO_ACCOUNTS.plain.username)
+    await page.getByTestId('login-password').fill(DEMO_ACCOUNTS.plain.password)
+    await page.locator('.pf-wide', { hasText: '登入' }).click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(heart()).toHaveAttribute('aria-pressed', 'true')
   })
 
   test('a failed list offers a retry', async ({ page }) => {

@@ -29,6 +29,9 @@ test.describe('private messages', () => {
     const latest = list.getByTestId('pm-entry').first()
     await expect(latest.getByText('共6条')).toBeVisible()
     await expect(latest.getByText('周五晚上的直播别忘了。')).toBeVisible()
+    // The row is about the other person (lanting wrote last), marked unread.
+    await expect(latest.locator('.pm-from')).toHaveText(lanting.username)
+    await expect(latest.getByTestId('pm-unread')).toBeVisible()
     await page.screenshot({ path: 'test-results/messages-private.png' })
 
     await latest.click()
@@ -37,6 +40,11 @@ test.describe('private messages', () => {
     await expect(talk.getByTestId('pm-entry')).toHaveCount(6)
     await expect(talk.getByTestId('pm-entry').first().locator('.pm-from')).toHaveText('您')
     await expect(talk.getByTestId('pm-entry').last().locator('.pm-from')).toHaveText(lanting.username)
+    // A chat: the own messages stand on the right, the other person's on the left.
+    const own = await talk.getByTestId('pm-entry').first().locator('.pm-bubble').boundingBox()
+    const theirs = await talk.getByTestId('pm-entry').last().locator('.pm-bubble').boundingBox()
+    expect(own!.x + own!.width).toBeGreaterThan(theirs!.x + theirs!.width + 40)
+    expect(theirs!.x).toBeLessThan(own!.x)
     // The conversation opens at its newest message, with the reply line under it in view.
     await expect(talk.getByTestId('pm-entry').last()).toBeInViewport()
     await expect(page.getByPlaceholder('输入回复讯息')).toBeInViewport()
@@ -53,6 +61,8 @@ test.describe('private messages', () => {
     // Back on the message page the conversation has one more message; back on the profile page no badge.
     await page.goBack()
     await expect(page.getByTestId('pm-private').getByTestId('pm-entry').first().getByText('共7条')).toBeVisible()
+    await expect(page.getByTestId('pm-private').getByTestId('pm-entry').first().getByTestId('pm-unread')).toHaveCount(0)
+    await expect(page.getByTestId('pm-private').getByTestId('pm-entry').first()).toContainText('您：好的，周五见！')
     await page.getByRole('tab', { name: '公共' }).click()
     await expect(page.getByTestId('pm-public').getByTestId('pm-entry')).toHaveCount(5)
     await page.screenshot({ path: 'test-results/messages-public.png' })

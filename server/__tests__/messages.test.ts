@@ -77,6 +77,10 @@ describe('private messages on /home.php', () => {
     expect(await unread(other)).toBe('5')
     const talk = (await pmList(other, { filter: 'privatepm' }))!.msglist.find((m) => m.touid === String(DEMO_SECQ_USER.uid))
     expect(talk).toMatchObject({ touid: String(DEMO_SECQ_USER.uid), pmnum: '8', message: '再补充一句' })
+    // The row names the other person, though the newest message is theirs to read and was written by them.
+    expect(talk).toMatchObject({ tousername: DEMO_SECQ_USER.username, msgfrom: DEMO_SECQ_USER.username })
+    const mine = (await pmList(cookie, { filter: 'privatepm' }))!.msglist.find((m) => m.touid === String(DEMO_USER.uid))
+    expect(mine).toMatchObject({ authorid: String(DEMO_SECQ_USER.uid), msgfrom: DEMO_SECQ_USER.username, tousername: DEMO_USER.username })
   })
 
   it.each<{ name: string; fields: Record<string, string>; want: string }>([

@@ -54,6 +54,8 @@ describe('thread pages', () => {
     expect(p1).toContain(`src="${t.base}/static/pic/`)
     expect(p1).toContain(`src="${t.base}/smiley/`)
     expect(events(p1)).toContainEqual(['app:ThreadNextPage', { page: 2 }])
+    // "末页" leads straight to the last page (where a reply just sent stands).
+    expect(events(p1)).toContainEqual(['app:ThreadNextPage', { page: 3 }])
     expect(events(p1).some(([a]) => a === 'app:ThreadPrevPage')).toBe(false)
     const p3 = await viewthread({ tid: '1', page: '3' })
     expect(p3).toContain('第 3 / 3 页')

@@ -88,7 +88,8 @@ function privateList(ctx: Ctx, me: UserRow, page: number): unknown[] {
      ORDER BY dateline DESC, pmid DESC LIMIT 1`,
   )
   const rows = shown.map((p) => ({ p, m: lastOf.get({ me: me.uid, peer: p.peer }) as PmRow }))
-  const who = names(ctx, rows.map((r) => r.m.from_uid))
+  const who = names(ctx, rows.flatMap((r) => [r.m.from_uid, r.p.peer]))
+  // A row is about the other person (`touid`, `tousername`), whoever wrote the newest message (`authorid`, `msgfrom`).
   const msglist: Record<string, string>[] = rows.map(({ p, m }) => ({
     authorid: String(m.from_uid),
     msgfrom: who.get(m.from_uid) ?? '',
@@ -98,6 +99,7 @@ function privateList(ctx: Ctx, me: UserRow, page: number): unknown[] {
     pmid: String(m.pmid),
     isnew: p.unread > 0 ? '1' : '0',
     pmnum: String(p.n),
+    tousername: who.get(p.peer) ?? '',
   }))
   // The newest announcement rides along on the first page, marked public, as the community's own lists do.
   if (page === 1) msglist.unshift(...announcementEntries(ctx, 1, 0))

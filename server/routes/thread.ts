@@ -237,6 +237,7 @@ function viewThread(ctx: Ctx, req: Req): string {
     (current > 1 ? `<a href="#" onclick="${fire('app:ThreadPrevPage', pageData(current - 1))}">上一页</a>` : `<span class="off">上一页</span>`) +
     `<span class="off">第 ${current} / ${maxPage} 页</span>` +
     (current < maxPage ? `<a href="#" onclick="${fire('app:ThreadNextPage', pageData(current + 1))}">下一页</a>` : `<span class="off">下一页</span>`) +
+    (current < maxPage ? `<a href="#" onclick="${fire('app:ThreadNextPage', pageData(maxPage))}">末页</a>` : `<span class="off">末页</span>`) +
     `</div>`
   // The page numbers, written as "javascript:" links (double quotes around the address, single ones inside).
   const pageArg = (n: number) => (authorid === undefined ? `{page:${n}}` : `{page:${n},authorid:'${authorid}'}`)

@@ -1,7 +1,9 @@
 import { asObject, compact, optText, type Json, type JsonObject } from './json'
 import { encodeTexts, listMember, textMembers } from './members'
 
-const MESSAGE_KEYS = ['authorid', 'msgfrom', 'message', 'dateline', 'touid', 'pmid', 'isnew', 'ispublic', 'pmnum'] as const
+// `tousername` (the partner's name in a list row) follows the keys the lists have always had; older lines may
+// leave it out.
+const MESSAGE_KEYS = ['authorid', 'msgfrom', 'message', 'dateline', 'touid', 'pmid', 'isnew', 'ispublic', 'pmnum', 'tousername'] as const
 type MessageKey = (typeof MESSAGE_KEYS)[number]
 
 /** One private message or announcement of a list or a conversation; every value is text and may be absent. */
@@ -17,6 +19,7 @@ export class PrivateMessage {
   get isnew() { return this.values.isnew }
   get ispublic() { return this.values.ispublic }
   get pmnum() { return this.values.pmnum }
+  get tousername() { return this.values.tousername }
 
   static fromJson(json: unknown): PrivateMessage {
     return new PrivateMessage(textMembers(json, MESSAGE_KEYS, 'message'))

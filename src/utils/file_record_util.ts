@@ -32,6 +32,16 @@ export const FileRecordUtility = {
     return out.sort((a, b) => b.ts - a.ts)
   },
 
+  /** Whether thread `tid` is among the favourites of `kind`. */
+  async isFavorite(kind: string, tid: string): Promise<boolean> {
+    return (await platform().prefs.get(kind + SEP + tid)) !== null
+  },
+
+  /** The preferences key of thread `tid`'s entry (what `removeFavorite` takes). */
+  favoriteKey(kind: string, tid: string): string {
+    return kind + SEP + tid
+  },
+
   async removeFavorite(key: string): Promise<void> {
     await platform().prefs.remove(key)
   },

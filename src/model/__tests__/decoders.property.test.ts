@@ -88,7 +88,7 @@ const realNameStatus: Shape = {
   ],
   required: ['EmailTie', 'PhoneTie', 'ZhifubaoTie'],
 }
-const privateMessage: Shape = { fields: texts('authorid', 'msgfrom', 'message', 'dateline', 'touid', 'pmid', 'isnew', 'ispublic', 'pmnum') }
+const privateMessage: Shape = { fields: texts('authorid', 'msgfrom', 'message', 'dateline', 'touid', 'pmid', 'isnew', 'ispublic', 'pmnum', 'tousername') }
 const pmList: Shape = { fields: [...texts('page', 'maxpage'), ['msglist', records(privateMessage)]], required: ['msglist'] }
 const historyItem: Shape = { fields: texts('viewtype', 'forum', 'type', 'tid', 'fid', 'title', 'ip', 'datetime') }
 const myHistory: Shape = {

@@ -4,8 +4,8 @@ import { createElement, useCallback, useEffect, useMemo, useRef, useState } from
 import { nav, useBackCloses, useRoute } from '../../app/navigator'
 import { SubBoard, type BoardList, type Popcontent } from '../../model/board'
 import { platform } from '../../platform'
-import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
+import { askLogin } from '../profile/ask_login'
 import { usePagedList, type PagedListState } from '../common/paged_list'
 import { PagedListView } from '../common/paged_list_view'
 import { showAdsDialog } from './board_ads'
@@ -105,10 +105,8 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     openBoard(subFid, label)
   }
   const onAdd = async () => {
-    if (!UserMgr.instance().isLogin()) {
-      ToastHelper.showToast(NOT_LOGGED_IN)
-      return
-    }
+    // A guest is offered the login, and goes on to the composer once logged in.
+    if (!UserMgr.instance().isLogin() && !(await askLogin(NOT_LOGGED_IN))) return
     await nav.pushWhenLoaded(async () => {
       const { default: AddThreadPage } = await import('./add_thread_page')
       // A thread the server took shows on the board at once: the list starts again from its first page.

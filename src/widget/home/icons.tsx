@@ -9,9 +9,13 @@ function Svg({ children, size = 22 }: { children: ReactNode; size?: number }) {
   )
 }
 
-export const HeartIcon = () => (
+/** The favourite heart: an outline, or filled with the text colour while the thread is a favourite. */
+export const HeartIcon = ({ filled = false }: { filled?: boolean }) => (
   <Svg>
-    <path d="M12 20s-7-4.4-9.2-8.6C1.3 8.4 3 5 6.3 5c2 0 3.3 1.1 4 2.3h3.4C14.4 6.1 15.7 5 17.7 5 21 5 22.7 8.4 21.2 11.4 19 15.6 12 20 12 20z" />
+    <path
+      d="M12 20s-7-4.4-9.2-8.6C1.3 8.4 3 5 6.3 5c2 0 3.3 1.1 4 2.3h3.4C14.4 6.1 15.7 5 17.7 5 21 5 22.7 8.4 21.2 11.4 19 15.6 12 20 12 20z"
+      fill={filled ? 'currentColor' : 'none'}
+    />
   </Svg>
 )
 export const ShareIcon = () => (

@@ -6,9 +6,9 @@ import { NETWORK_FAILED, type PostOutcome } from './thread_service'
 /**
  * Runs a send under the "发表中..." dialog, which the user cannot dismiss and which closes on every path.
  * A refusal is shown as the server wrote it; a send without a usable answer shows the network toast. Only a
- * success comes back; the caller keeps its form as it is otherwise.
+ * success comes back (with the server's number of the new post); the caller keeps its form as it is otherwise.
  */
-export async function postWithProgress(send: () => Promise<PostOutcome>): Promise<boolean> {
+export async function postWithProgress(send: () => Promise<PostOutcome>): Promise<{ id: number } | undefined> {
   const progress = showProgress('发表中...')
   let result: PostOutcome
   try {
@@ -17,10 +17,13 @@ export async function postWithProgress(send: () => Promise<PostOutcome>): Promis
     console.warn('post failed:', (e as Error).message)
     // An ended session has said so already ("登录已过期，请重新登入"): one toast, not two.
     if (!(e instanceof SessionEndedError)) ToastHelper.showToast(NETWORK_FAILED)
-    return false
+    return undefined
   } finally {
     progress.close()
   }
-  if (!result.ok) ToastHelper.showToast(result.text)
-  return result.ok
+  if (!result.ok) {
+    ToastHelper.showToast(result.text)
+    return undefined
+  }
+  return { id: result.id }
 }

@@ -201,3 +201,12 @@ export function readState(marks: ReadonlyMap<string, ReadMark> | undefined, tid:
   const grown = now !== undefined && mark.replies !== undefined && now > mark.replies ? now - mark.replies : 0
   return { read: true, grown }
 }
+
+/**
+ * The user's own reply to thread `tid` was taken: it is no news to the user, so the read mark counts it (a list
+ * row then shows "+N" only for the replies of others).
+ */
+export async function countOwnReply(tid: string): Promise<void> {
+  const replies = (await ReadMarks.get(tid))?.replies
+  if (replies !== undefined) await ReadMarks.set(tid, { replies: replies + 1 })
+}

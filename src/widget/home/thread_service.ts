@@ -4,6 +4,7 @@ import { requireText } from '../../utils/answer'
 import { Config } from '../../utils/config'
 import { NETWORK_FAILED, plainServerText } from '../../utils/answer'
 import { NetHelper } from '../../utils/net_helper'
+import { ForumCommon } from '../../utils/forum_common'
 import { rewritePage } from '../common/page_bridge'
 import type { AttachedFile } from './attachment_helper'
 
@@ -31,6 +32,62 @@ export async function fetchThreadPage(url: string): Promise<string> {
   if (res.status !== 200) throw new ThreadPageError(NETWORK_FAILED)
   if (!LOOKS_LIKE_HTML.test(res.body)) throw new ThreadPageError(plainServerText(res.body) ?? NETWORK_FAILED)
   return rewritePage(res.body)
+}
+
+/** Whether a thread page holds post `pid` (the server marks each post's block with the id "pid<number>"). */
+export function pageHoldsPost(html: string, pid: number): boolean {
+  return new RegExp(`\\bid\\s*=\\s*["']?pid${pid}["'\\s>]`).test(html)
+}
+
+// A paging control of the page, as the page bridge carries it (the quotes may be written as entities).
+const PAGING_CALL = /app:Thread(?:Next|Prev)Page[^}]{0,200}?page(?:&quot;|["'])?\s*:\s*(\d{1,6})/g
+
+/** The highest page number a paging control of the page leads to (0 when it has none). */
+export function furthestPageNamed(html: string): number {
+  let max = 0
+  for (const m of html.matchAll(PAGING_CALL)) max = Math.max(max, Number(m[1]))
+  return max
+}
+
+/** At most this many pages are fetched to find a reply just sent. */
+export const REPLY_SEARCH_PAGES = 6
+
+/**
+ * The page of thread `tid` (without an author filter) that holds post `pid`: a reply just sent stands at the
+ * thread's end, so the search starts at page `from` and follows the furthest page each page's controls lead to.
+ * When the post is not found within `REPLY_SEARCH_PAGES` pages, the furthest page reached is given
+ * (`found` false). Fails as `fetchThreadPage` does.
+ */
+export async function fetchPageWithPost(
+  tid: string,
+  pid: number,
+  from: number,
+): Promise<{ page: number; url: string; html: string; found: boolean }> {
+  let page = Math.max(1, from)
+  for (let i = 0; ; i++) {
+    const url = await ForumCommon.getThreadURL(tid, page, '')
+    const html = await fetchThreadPage(url)
+    if (pageHoldsPost(html, pid)) return { page, url, html, found: true }
+    const next = furthestPageNamed(html)
+    if (next <= page || i + 1 >= REPLY_SEARCH_PAGES) return { page, url, html, found: false }
+    page = next
+  }
+}
+
+/**
+ * The page as the frame shows it scrolled to post `pid`: a small script of the app's own, run in the frame after
+ * the page, takes the post's block to the top (again once the pictures above it are in, unless the reader
+ * has scrolled meanwhile).
+ */
+export function withScrollToPost(html: string, pid: number): string {
+  const id = JSON.stringify('pid' + Math.trunc(pid))
+  return (
+    html +
+    `<script>(function(){var at=-1;function go(){var e=document.getElementById(${id});` +
+    `if(e&&e.scrollIntoView){e.scrollIntoView({block:"start"});at=window.scrollY;}}` +
+    // Once the pictures are in, the post is taken to the top again, unless the reader has moved meanwhile.
+    `go();window.addEventListener("load",function(){if(window.scrollY===at)go();});})();</script>`
+  )
 }
 
 function fileParts(files: AttachedFile[]): MultipartPart[] {

@@ -35,8 +35,15 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
         onBack={() => nav.remove(route.id)}
         right={
           <div className="appbar-actions">
-            <button type="button" className="icon-btn" aria-label="收藏" onClick={v.addBookMark}>
-              <HeartIcon />
+            <button
+              type="button"
+              className={'icon-btn' + (v.favourite ? ' on' : '')}
+              aria-label={v.favourite ? '取消收藏' : '收藏'}
+              aria-pressed={v.favourite}
+              onClick={v.toggleBookMark}
+              data-testid="thread-heart"
+            >
+              <HeartIcon filled={v.favourite} />
             </button>
             <button type="button" className="icon-btn" aria-label="分享" onClick={v.shareFromBar}>
               <ShareIcon />

@@ -8,13 +8,15 @@ import { FileRecordUtility } from '../../utils/file_record_util'
 import { ForumCommon } from '../../utils/forum_common'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
+import { askLogin } from '../profile/ask_login'
 import { AttachmentHelper, withoutMarker, type AttachedFile } from './attachment_helper'
 import { pickIntoComposer } from './attachment_thumbs'
 import { replyDraftKey } from './drafts'
 import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
 import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge'
 import { postWithProgress } from './post_with_progress'
-import { fetchThreadPage, NETWORK_FAILED, sendReply, ThreadPageError } from './thread_service'
+import { fetchPageWithPost, fetchThreadPage, NETWORK_FAILED, sendReply, ThreadPageError, withScrollToPost } from './thread_service'
+import { countOwnReply } from './reader_records'
 import { OfflinePages } from './offline_pages'
 import { withKeptPictures } from './offline_view'
 import { useThreadReader } from './use_thread_reader'
@@ -23,6 +25,8 @@ import type { ThreadWidgetProps } from './thread_widget'
 export const THREAD_TEXTS = {
   notLoggedIn: '抱歉啊，您尚未登录，无法进行此操作',
   bookmarked: '新增我的最爱',
+  unbookmarked: '已取消收藏',
+  bookmarkFailed: '收藏未能保存，请稍后再试',
   empty: '请输入内容',
   tooShort: '帖子长度不足',
   replied: '回复成功',
@@ -90,14 +94,14 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     }
   }, [])
 
-  /** Shows a live page and keeps it for reading offline. */
+  /** Shows a live page (scrolled to post `toPost` when given) and keeps it for reading offline. */
   const showLive = useCallback(
-    (text: string, y: number) => {
+    (text: string, y: number, toPost?: number) => {
       const reader = readerRef.current
       const at = reader.at.current
       const shownTitle = givenTitle || titleOfPage(text)
       setStartY(y)
-      setHtml(text)
+      setHtml(toPost === undefined ? text : withScrollToPost(text, toPost))
       setPageTitle(titleOfPage(text))
       setOffline(false)
       reader.keepOffline({ url: currentUrl.current, html: text, title: shownTitle, page: at.page, authorid: at.authorid })
@@ -180,11 +184,35 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     [tid, route.id, showLive],
   )
 
+  /** After "回复成功": the page that holds the reply `pid` (without an author filter), scrolled to it. */
+  const showReply = useCallback(
+    async (pid: number) => {
+      const progress = showProgress(THREAD_TEXTS.loading, { dismissible: true })
+      try {
+        const r = await fetchPageWithPost(tid, pid, readerRef.current.at.current.page)
+        currentUrl.current = r.url
+        if (alive.current) {
+          readerRef.current.pageShown(r.page, '', 0)
+          showLive(r.html, 0, r.found ? pid : undefined)
+          const address = routeAddress('thread', { tid, page: r.page })
+          if (address) nav.setAddress(route.id, address)
+        }
+      } catch (e) {
+        console.warn('thread page failed:', (e as Error).message)
+        ToastHelper.showToast(noticeOf(e))
+      } finally {
+        progress.close()
+      }
+    },
+    [tid, route.id, showLive],
+  )
+
   const enableInput = useCallback(
     (flag: boolean) => {
       // Only opening needs a login: a composer left open when the session ended must still close.
       if (flag && !UserMgr.instance().isLogin()) {
-        ToastHelper.showToast(THREAD_TEXTS.notLoggedIn)
+        // A guest is offered the login, and comes back here with the composer open.
+        void askLogin(THREAD_TEXTS.notLoggedIn).then((ok) => ok && alive.current && enableInputRef.current(true))
         return
       }
       setInputShown(flag)
@@ -214,6 +242,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     },
     [helper, draft],
   )
+  const enableInputRef = useRef(enableInput)
+  enableInputRef.current = enableInput
 
   useEffect(() => {
     if (!inputShown || !draftLive.current) return
@@ -233,12 +263,41 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
   // here; its close control empties it (the draft stays on the device) and a sent reply empties both.
   useBackCloses(inputShown, () => setInputShown(false))
 
-  const addBookMark = useCallback(() => {
-    void FileRecordUtility.addFavorite(FavoriteItem.favoriteType, tid, title).catch((e) =>
-      console.warn('favourite not stored:', (e as Error).message),
+  // The heart shows whether the thread is a favourite; one change at a time, and the toast says what was stored.
+  const [favourite, setFavourite] = useState(false)
+  const favouriteBusy = useRef(false)
+  useEffect(() => {
+    FileRecordUtility.isFavorite(FavoriteItem.favoriteType, tid).then(
+      (on) => alive.current && setFavourite(on),
+      (e: Error) => console.warn('favourite not read:', e.message),
     )
-    ToastHelper.showToast(THREAD_TEXTS.bookmarked)
-  }, [tid, title])
+  }, [tid])
+
+  /** Stores (`on`) or removes the thread's favourite; the heart follows once the device has it. */
+  const setBookMark = useCallback(
+    async (on: boolean) => {
+      if (favouriteBusy.current) return
+      favouriteBusy.current = true
+      const kind = FavoriteItem.favoriteType
+      try {
+        if (on) await FileRecordUtility.addFavorite(kind, tid, title)
+        else await FileRecordUtility.removeFavorite(FileRecordUtility.favoriteKey(kind, tid))
+        if (alive.current) setFavourite(on)
+        ToastHelper.showToast(on ? THREAD_TEXTS.bookmarked : THREAD_TEXTS.unbookmarked)
+      } catch (e) {
+        console.warn('favourite not changed:', (e as Error).message)
+        ToastHelper.showToast(THREAD_TEXTS.bookmarkFailed)
+      } finally {
+        favouriteBusy.current = false
+      }
+    },
+    [tid, title],
+  )
+
+  /** The page's own "收藏": stores the thread (again, as the newest favourite). */
+  const addBookMark = useCallback(() => void setBookMark(true), [setBookMark])
+  /** The app bar's heart: adds or removes, as it shows. */
+  const toggleBookMark = useCallback(() => void setBookMark(!favourite), [setBookMark, favourite])
 
   const share = useCallback((text: string) => {
     void platform()
@@ -256,12 +315,12 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
       addBookMark,
       enableInput,
       quoteReply: (pid, msg) => {
-        if (!UserMgr.instance().isLogin()) {
-          ToastHelper.showToast(THREAD_TEXTS.notLoggedIn)
-          return
+        const quoteIt = () => {
+          setQuote({ pid, text: msg })
+          enableInputRef.current(true)
         }
-        setQuote({ pid, text: msg })
-        enableInput(true)
+        if (UserMgr.instance().isLogin()) return quoteIt()
+        void askLogin(THREAD_TEXTS.notLoggedIn).then((ok) => ok && alive.current && quoteIt())
       },
       viewThisAuthorPost: (id) => void ForumCommon.getThread(fid, tid, title, { authorid: id }),
     }),
@@ -315,13 +374,14 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     ToastHelper.showToast(THREAD_TEXTS.replied)
     draftLive.current = false
     void draft.discard()
+    void countOwnReply(tid).catch((e: Error) => console.warn('read mark not moved:', e.message))
     setTimeout(() => {
       sending.current = false
       if (!alive.current) return
       enableInput(false)
-      void refreshPage(1, authorid ?? '')
+      void showReply(sent.id)
     }, CLOSE_AFTER_REPLY_MS)
-  }, [replyText, fid, tid, quote.pid, helper, enableInput, refreshPage, authorid, draft])
+  }, [replyText, fid, tid, quote.pid, helper, enableInput, showReply, draft])
 
   const resumeReading = useCallback(() => {
     const r = reader.resume
@@ -355,7 +415,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     appendText: (code: string) => setReplyText((t) => t + code),
     attachCount,
     enableInput,
-    addBookMark,
+    favourite,
+    toggleBookMark,
     shareFromBar,
     onBridgeMessage,
     onLink,

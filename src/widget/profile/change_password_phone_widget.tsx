@@ -4,7 +4,8 @@ import { NETWORK_FAILED, toastText } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import { AccountService } from './account_service'
 import { buildPasswordField } from './change_password_widget'
-import { WideButton } from './form_parts'
+import { LabelRow, LineInput, WideButton } from './form_parts'
+import { MISSING_TEXTS } from './texts'
 import { PageBar, PictureBackground } from './page_bar'
 import { assetUrl } from './profile_assets'
 import './profile.css'
@@ -18,7 +19,9 @@ export default function ChangePasswordPhoneWidget({ username }: { username: stri
   const logo = assetUrl('logo_landingpage_125.png')
 
   const doSaveButton = async () => {
-    if (password === '' || password2 === '' || code === '') return
+    if (password === '') return ToastHelper.showToast(MISSING_TEXTS.newPassword)
+    if (password2 === '') return ToastHelper.showToast(MISSING_TEXTS.confirm)
+    if (code === '') return ToastHelper.showToast(MISSING_TEXTS.code)
     try {
       const r = await AccountService.resetPasswordByPhone({ code, username, password, password2 })
       ToastHelper.showToast(toastText(r.msg, r.ok ? '修改成功' : NETWORK_FAILED))
@@ -36,7 +39,10 @@ export default function ChangePasswordPhoneWidget({ username }: { username: stri
         {logo && <img className="pf-logo" src={logo} alt="" width={121} height={121} />}
         {buildPasswordField('新密码', password, setPassword, 'new-password', 'reset-password')}
         {buildPasswordField('确认新密码', password2, setPassword2, 'new-password', 'reset-password2')}
-        {buildPasswordField('验证码', code, setCode, 'one-time-code', 'reset-code')}
+        {/* The SMS code is read off the phone and typed: shown as typed, on the number pad. */}
+        <LabelRow label="验证码">
+          <LineInput value={code} onChange={setCode} kind="number" autoComplete="one-time-code" testId="reset-code" />
+        </LabelRow>
         <WideButton onClick={() => void doSaveButton()}>提交</WideButton>
       </div>
     </PictureBackground>

@@ -5,10 +5,11 @@ import { isRefusal, NETWORK_FAILED } from '../../utils/answer'
 import { ProfileUtil } from '../../utils/profile_util'
 import { ToastHelper } from '../../utils/toast_help'
 import { PageBar } from './page_bar'
+import { MISSING_TEXTS } from './texts'
 import './profile.css'
 
 /**
- * Sends one feedback text. A confirmation is shown, the field cleared and the screen closed; a refusal (an
+ * Sends one feedback text (an empty one is refused on the device). A confirmation is shown, the field cleared and the screen closed; a refusal (an
  * ended session, for example) is shown and the text stays; no usable answer says the network failed. One tap
  * sends once: further taps while a send is on its way do nothing.
  */
@@ -19,6 +20,8 @@ export default function FeedbackWidget({ initial = '' }: { initial?: string }) {
 
   const send = async () => {
     if (sending.current) return
+    // An empty feedback would be thanked for and lost: it is not sent.
+    if (text.trim() === '') return ToastHelper.showToast(MISSING_TEXTS.feedback)
     sending.current = true
     const progress = showProgress('提交中...')
     let answer: string

@@ -30,9 +30,9 @@ export default function ForgetPassword() {
   }
 
   const submitForgetPassword = async () => {
-    if (account === '') return
-    if (!byPhone && email === '') return ToastHelper.showToast('请输入帐号和邮箱')
-    if (byPhone && phone === '') return ToastHelper.showToast('请输入帐号和手机号')
+    // Both fields are needed: an empty one is named, and nothing is sent.
+    if (!byPhone && (account === '' || email === '')) return ToastHelper.showToast('请输入帐号和邮箱')
+    if (byPhone && (account === '' || phone === '')) return ToastHelper.showToast('请输入帐号和手机号')
     const progress = showProgress('提交中...')
     let answer: string
     try {

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { nav } from '../../app/navigator'
+import { nav, useRoute } from '../../app/navigator'
 import { platform } from '../../platform'
 import { showProgress } from '../../app/progress'
 import { BottomNaviWidget } from '../../bottom_navi_widget'
@@ -11,15 +11,25 @@ import { PageBar, PictureBackground } from './page_bar'
 import { assetUrl } from './profile_assets'
 import { questionToSend } from './security_questions'
 import { NETWORK_FAILED } from '../../utils/answer'
+import { MISSING_TEXTS } from './texts'
 import './profile.css'
 
 
 /**
- * One login attempt. Success stores the login and lands on a fresh shell on "我的"; a refusal forgets any
+ * One login attempt. Success stores the login and lands on a fresh shell on "我的" (or, opened from a page that
+ * needed a login, goes back to that page); a refusal forgets any
  * stored login and shows the server's text; no answer at all keeps everything and says the network failed.
  * `remember` false (the web build's "记住密码" off) keeps the login for this tab only.
  */
-export async function doLogin(userName: string, password: string, secq?: string, seca?: string, remember = true): Promise<void> {
+export async function doLogin(
+  userName: string,
+  password: string,
+  secq?: string,
+  seca?: string,
+  remember = true,
+  /** The login page, when it goes back to the page that opened it instead of landing on "我的". */
+  comeBackFrom?: number,
+): Promise<void> {
   const progress = showProgress('登入中...')
   let text: string
   try {
@@ -33,6 +43,10 @@ export async function doLogin(userName: string, password: string, secq?: string,
   }
   if (text === '') {
     await UserMgr.instance().storeUserPassword(userName, password, { app_secq: secq, app_seca: seca, remember })
+    if (comeBackFrom !== undefined) {
+      nav.remove(comeBackFrom, true)
+      return
+    }
     const { default: MyWidget } = await import('./my_widget')
     nav.popAndReplaceBelow(<BottomNaviWidget index={4} page={<MyWidget />} />)
     return
@@ -44,9 +58,11 @@ export async function doLogin(userName: string, password: string, secq?: string,
 /**
  * The login screen: account, password, an optional security question and its answer. The web build also
  * offers "记住密码" (on by default): a browser keeps secrets less safely than a phone's keychain, and on a
- * shared computer the user may not want the password kept at all.
+ * shared computer the user may not want the password kept at all. With `comeBack` (opened where a guest met
+ * something that needs a login) a login goes back to that page.
  */
-export default function LoginWidget() {
+export default function LoginWidget({ comeBack = false }: { comeBack?: boolean }) {
+  const route = useRoute()
   const [userName, setUserName] = useState('')
   const [password, setPassword] = useState('')
   const [answer, setAnswer] = useState('')
@@ -56,8 +72,11 @@ export default function LoginWidget() {
   const logo = assetUrl('logo_landingpage_125.png')
 
   const onLogin = () => {
+    // An empty field would only come back as "登录失败…": say which one is missing and send nothing.
+    if (userName === '') return ToastHelper.showToast(MISSING_TEXTS.account)
+    if (password === '') return ToastHelper.showToast(MISSING_TEXTS.password)
     const { secq, seca } = questionToSend(question, answer)
-    void doLogin(userName, password, secq, seca, !offerRemember || remember)
+    void doLogin(userName, password, secq, seca, !offerRemember || remember, comeBack ? route.id : undefined)
   }
 
   return (

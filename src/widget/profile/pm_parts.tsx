@@ -5,10 +5,26 @@ import type { PrivateMessage } from '../../model/pm_list'
 import { ProfileUtil } from '../../utils/profile_util'
 import { UserMgr } from '../../utils/user_mgr'
 
+/** Whether the current user wrote `m` (by uid, or by name where the answer carries no uid). */
+export function isOwnMessage(m: PrivateMessage): boolean {
+  const p = UserMgr.instance().profile
+  if (!p) return false
+  if (m.authorid !== undefined && m.authorid !== '') return m.authorid === p.getUid()
+  return m.msgfrom !== undefined && m.msgfrom === p.getUserName()
+}
+
 /** The sender as shown: "您" for the current user's own messages, otherwise the sender's name. */
 export function senderName(m: PrivateMessage): string {
-  const me = UserMgr.instance().profile?.getUserName()
-  return me !== undefined && m.msgfrom === me ? '您' : (m.msgfrom ?? '')
+  return isOwnMessage(m) ? '您' : (m.msgfrom ?? '')
+}
+
+/**
+ * The other person of a conversation row: the sender when the newest message is theirs, else the row's partner
+ * name (a line that leaves it out gets the partner's uid).
+ */
+export function partnerName(m: PrivateMessage): string {
+  if (!isOwnMessage(m)) return m.msgfrom ?? ''
+  return m.tousername || (m.touid ? '用户' + m.touid : '')
 }
 
 /** The sender's avatar from the avatar address, with a circle while it loads and an error icon if it fails. */
@@ -58,6 +74,54 @@ export function PMEntry({ m, showCount, onClick }: { m: PrivateMessage; showCoun
   ) : (
     <div className="pm-item" data-testid="pm-entry">
       {body}
+    </div>
+  )
+}
+
+/**
+ * One conversation of the "私人" tab: the other person's picture and name, the newest message (marked "您：" when
+ * it is the user's own) and its time, the count, and a mark while it holds unread messages.
+ */
+export function PMConversationRow({ m, onClick }: { m: PrivateMessage; onClick: () => void }) {
+  const unread = m.isnew === '1'
+  const name = partnerName(m)
+  return (
+    <button
+      type="button"
+      className={'pm-item pm-talk' + (unread ? ' pm-unread' : '')}
+      onClick={onClick}
+      data-testid="pm-entry"
+      aria-label={`${name}${unread ? '，有未读消息' : ''}`}
+    >
+      <span className="pm-talk-picture">
+        <PMAvatar uid={m.touid} />
+        {unread && <span className="pm-unread-dot" data-testid="pm-unread" aria-hidden="true" />}
+      </span>
+      <span className="pm-text">
+        <span className="pm-first">
+          <span className="pm-from">{name}</span>
+          <span className="pm-time">{m.dateline ?? ''}</span>
+        </span>
+        <span className="pm-second">
+          <span className="pm-last">{(isOwnMessage(m) ? '您：' : '') + (m.message ?? '')}</span>
+          {m.pmnum !== undefined && <span className="pm-count">{'共' + m.pmnum + '条'}</span>}
+        </span>
+      </span>
+    </button>
+  )
+}
+
+/** One message of a conversation: the other person's on the left with the picture, the user's own on the right. */
+export function PMBubble({ m }: { m: PrivateMessage }) {
+  const own = isOwnMessage(m)
+  return (
+    <div className={'pm-line' + (own ? ' pm-own' : '')} data-testid="pm-entry">
+      {!own && <PMAvatar uid={m.authorid} />}
+      <div className="pm-bubble-wrap">
+        <span className="pm-from lt-visually-hidden">{senderName(m)}</span>
+        <div className="pm-bubble">{m.message ?? ''}</div>
+        <span className="pm-date">{m.dateline ?? ''}</span>
+      </div>
     </div>
   )
 }

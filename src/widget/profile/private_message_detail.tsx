@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { PMList } from '../../model/pm_list'
 import { ProfileUtil } from '../../utils/profile_util'
 import { PageBar } from './page_bar'
-import { PMEntry } from './pm_parts'
+import { PMBubble } from './pm_parts'
 import { EmptyNote, ListLoading, LoadFailed, useLoad, useSendOnce } from './profile_parts'
 import './profile.css'
 
@@ -15,7 +15,8 @@ export async function getPMDetail(topmuid: string): Promise<PMList | undefined> 
 const AT_END_PX = 48
 
 /**
- * One conversation with the reply line under its last message, opened at the newest message. A reply the
+ * One conversation as a chat (the other person's messages on the left, the user's own on the right, each
+ * with its time) with the reply line under its last message, opened at the newest message. A reply the
  * server takes loads the conversation again behind the messages on screen and empties the line; a refusal
  * is shown and the reply stays, as it does when no answer comes.
  */
@@ -56,9 +57,9 @@ export default function PrivateMessageDetail({ topmuid }: { topmuid: string }) {
   else
     content = (
       <>
-        <div data-testid="pm-conversation">
+        <div className="pm-chat" data-testid="pm-conversation">
           {messages.map((m, i) => (
-            <PMEntry key={m.pmid ?? i} m={m} showCount={false} />
+            <PMBubble key={m.pmid ?? i} m={m} />
           ))}
         </div>
         <div className="pm-reply-divider" />

@@ -2,7 +2,7 @@ import { nav } from '../../app/navigator'
 import { PMList } from '../../model/pm_list'
 import { ProfileUtil } from '../../utils/profile_util'
 import { PrivateMessageDetail, PrivateNewMessage } from './open_page'
-import { PMEntry } from './pm_parts'
+import { PMConversationRow, PMEntry } from './pm_parts'
 import { EmptyNote, ListLoading, LoadFailed, PlusButton, TabbedPage, useLoad } from './profile_parts'
 
 /** The private conversations: an empty answer is no list. */
@@ -17,7 +17,8 @@ export async function initPublicList(): Promise<PMList | undefined> {
 
 /**
  * One tab of the message page, loaded each time it is built. The private tab leaves out whatever is marked
- * public and opens a conversation on a tap; announcements are for reading only.
+ * public, shows each conversation by the other person (unread ones marked) and opens it on a tap;
+ * announcements are for reading only.
  */
 export function PrivateMessageTab({ isPrivate }: { isPrivate: boolean }) {
   const { state, reload } = useLoad(isPrivate ? initPrivateList : initPublicList, isPrivate ? 'private messages' : 'announcements')
@@ -28,14 +29,13 @@ export function PrivateMessageTab({ isPrivate }: { isPrivate: boolean }) {
   if (shown.length === 0) return <EmptyNote text={isPrivate ? '暂无私人消息' : '暂无公共消息'} />
   return (
     <div className="pm-list-wrap" data-testid={isPrivate ? 'pm-private' : 'pm-public'}>
-      {shown.map((m, i) => (
-        <PMEntry
-          key={m.pmid ?? i}
-          m={m}
-          showCount
-          onClick={isPrivate ? () => void nav.push(<PrivateMessageDetail topmuid={m.touid ?? ''} />) : undefined}
-        />
-      ))}
+      {shown.map((m, i) =>
+        isPrivate ? (
+          <PMConversationRow key={m.pmid ?? i} m={m} onClick={() => void nav.push(<PrivateMessageDetail topmuid={m.touid ?? ''} />)} />
+        ) : (
+          <PMEntry key={m.pmid ?? i} m={m} showCount />
+        ),
+      )}
     </div>
   )
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useRoute } from '../../app/navigator'
 import { NETWORK_FAILED, toastText } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
@@ -7,6 +7,7 @@ import { AccountService, fullMobile } from './account_service'
 import { RegisterPage } from './open_page'
 import { PageBar } from './page_bar'
 import { replacePage } from './replace_page'
+import { CODE_WAIT_S } from './use_real_name_verify'
 import './profile.css'
 
 /** The default country of the phone pages (calling code 86). */
@@ -33,10 +34,20 @@ export default function VCodePage() {
   const [requesting, setRequesting] = useState(false)
   const busy = useRef(false)
   const submitting = useRef(false)
+  /** Seconds until another code may be asked for; counts down once a second after a code went out. */
+  const [wait, setWait] = useState(0)
+  const waiting = useRef(0)
+  waiting.current = wait
+  useEffect(() => {
+    if (wait <= 0) return
+    const t = setTimeout(() => setWait((w) => Math.max(0, w - 1)), 1000)
+    return () => clearTimeout(t)
+  }, [wait])
 
   const getVerifyCode = async () => {
     const r = await AccountService.getVerifyCode(mobile())
     ToastHelper.showToast(toastText(r.e, r.accepted ? '验证码已发送' : '验证码发送失败，请稍后再试'))
+    if (r.accepted) setWait(CODE_WAIT_S)
   }
 
   const checkMobileNumber = async () => {
@@ -45,9 +56,12 @@ export default function VCodePage() {
     else ToastHelper.showToast(toastText(r.e, '该手机号码无法使用'))
   }
 
-  /** One code request at a time: the button says it is waiting and ignores taps until the answers are in. */
+  /**
+   * One code request at a time: the button says it is waiting and ignores taps until the answers are in, and
+   * after a code went out it counts down before another can be asked for.
+   */
   const requestCode = async () => {
-    if (busy.current) return
+    if (busy.current || waiting.current > 0) return
     busy.current = true
     setRequesting(true)
     try {
@@ -85,8 +99,14 @@ export default function VCodePage() {
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
           />
-          <button type="button" className="pf-code-button" disabled={requesting} aria-busy={requesting} onClick={() => void requestCode()}>
-            {requesting ? '发送中...' : '获取验证码'}
+          <button
+            type="button"
+            className="pf-code-button"
+            disabled={requesting || wait > 0}
+            aria-busy={requesting}
+            onClick={() => void requestCode()}
+          >
+            {requesting ? '发送中...' : wait > 0 ? `${wait}秒后重发` : '获取验证码'}
           </button>
         </div>
         <div className="pf-phone-row">

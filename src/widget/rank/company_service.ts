@@ -21,6 +21,7 @@ export const COMPANY_TEXTS = {
   loadFailed: '加载失败，请检查网络后重试',
   retry: '重试',
   empty: '暂无公司',
+  notLoggedIn: '抱歉，您尚未登录，无法进行此操作',
 } as const
 
 /** The raw rating list, decoded as JSON. */

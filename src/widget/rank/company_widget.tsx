@@ -5,6 +5,8 @@ import blank from '../../assets/shortcut_blank.png'
 import { CompanyInfoType, type Company } from '../../model/company'
 import { ImageUtility } from '../../utils/image_util'
 import { ToastHelper } from '../../utils/toast_help'
+import { UserMgr } from '../../utils/user_mgr'
+import { askLogin } from '../profile/ask_login'
 import { changeBookmark, COMPANY_TEXTS } from './company_service'
 import { openCompanyDetail } from './open_company'
 
@@ -31,6 +33,8 @@ export function CompanyWidget({ companies }: { companies: Company[] }) {
     if (pending.current.has(id)) return
     pending.current.add(id)
     try {
+      // A guest is offered the login first; the bookmark follows once logged in.
+      if (!UserMgr.instance().isLogin() && !(await askLogin(COMPANY_TEXTS.notLoggedIn))) return
       const on = company.isFan === '1' ? 0 : 1
       if (await addToBookmark(id, on, company)) setVersion((v) => v + 1)
     } finally {

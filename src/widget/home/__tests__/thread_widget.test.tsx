@@ -15,6 +15,9 @@ import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
 import { Drafts, replyDraftKey } from '../drafts'
 import { png } from '../../../test/pictures'
 import { answerExternalLink } from '../../../test/external_link'
+import { ReadMarks, readState } from '../reader_records'
+// The login page is a chunk of its own in the app; loaded here up front, it opens without waiting.
+import '../../profile/login_widget'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -147,18 +150,35 @@ describe('ThreadWidget', () => {
     ])
   })
 
-  it('without a login, the reply button and the page only toast, while the heart still stores the favourite', async () => {
+  it('without a login, the reply button offers "登入", and the heart still stores the favourite', async () => {
     const fake = fakeServer()
     const frame = await open(fake)
+    render(<NavigatorHost />)
     fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+    await flush()
+    const ask = screen.getByRole('alertdialog', { name: '抱歉啊，您尚未登录，无法进行此操作' })
+    expect(within(ask).getByRole('button', { name: '登入' })).toBeTruthy()
+    fireEvent.click(within(ask).getByRole('button', { name: '取消' }))
+    await flush()
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
+    const toast = vi.spyOn(ToastHelper, 'showToast')
+    fireEvent.click(screen.getByTestId('thread-heart'))
+    await flush()
+    expect(toast).toHaveBeenCalledWith('新增我的最爱')
+    toast.mockRestore()
+    expect(JSON.parse((await platform().prefs.get('fav||1')) as string)).toMatchObject({ title: '欢迎来到澜庭社区' })
+    // The page's quote: "登入" opens the login page; logged in there, the thread comes back with the quote.
     post(frame.contentWindow, 'app:quoteReply', { pid: 88, msg: '引用的话' })
     await flush()
-    expect(screen.queryByPlaceholderText('讯息')).toBeNull()
-    expect(screen.getAllByText('抱歉啊，您尚未登录，无法进行此操作').length).toBeGreaterThan(0)
-    fireEvent.click(screen.getByRole('button', { name: '收藏' }))
-    await flush()
-    expect(screen.getByText('新增我的最爱')).toBeTruthy()
-    expect(JSON.parse((await platform().prefs.get('fav||1')) as string)).toMatchObject({ title: '欢迎来到澜庭社区' })
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '登入' }))
+    for (let i = 0; i < 50 && !screen.queryByTestId('login-user'); i++) await flush(20)
+    expect(screen.getByTestId('login-user')).toBeTruthy()
+    logIn()
+    act(() => void nav.back())
+    await flush(500)
+    expect(screen.queryByTestId('login-user')).toBeNull()
+    expect(screen.getByTestId('reply-quote').textContent).toBe('引用:引用的话')
   })
 
   it('quotes from the page, forgets the quote on closing, and appends the third emoticon', async () => {
@@ -220,6 +240,121 @@ describe('ThreadWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: '发送' }))
     await flush()
     expect(fieldsOf(fake.posts[1]).map(([k]) => k)).toEqual(['fid', 'action', 'tid', 'message'])
+  })
+
+  describe('after "回复成功"', () => {
+    /** A thread of three pages; the reply the server takes (post 123) stands at the end of the last one. */
+    function threePages(): Fake {
+      const fake = fakeServer()
+      let replied = false
+      fake.postAnswer = async () => ((replied = true), answer('123'))
+      platform().http.send = async (req) => {
+        fake.requests.push(req)
+        if (req.url.includes('/app_post.php')) {
+          fake.posts.push(req.body?.kind === 'multipart' ? req.body.parts : [])
+          return fake.postAnswer()
+        }
+        const asked = Number(new URL(req.url).searchParams.get('page'))
+        const n = Math.min(Math.max(asked, 1), 3)
+        const pager = (p: number, name: string) =>
+          `<a href="#" onclick="Ti.App.fireEvent(&quot;app:ThreadNextPage&quot;, {&quot;page&quot;:${p}}); return false;">${name}</a>`
+        const own = n === 3 && replied ? '<div class="post" id="pid123">我的回复</div>' : ''
+        return answer(`<div class="post" id="pid${n}0">page ${n}</div>${own}<div class="pager">${n < 3 ? pager(n + 1, '下一页') + pager(3, '末页') : ''}</div>`)
+      }
+      return fake
+    }
+
+    async function reply(fake: Fake) {
+      fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
+      fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '一二三四五六七八九十一' } })
+      fireEvent.click(screen.getByRole('button', { name: '发送' }))
+      await flush()
+      expect(fake.posts).toHaveLength(1)
+      await flush(550)
+    }
+
+    it('opens the last page, which holds the reply, scrolled to it', async () => {
+      const fake = threePages()
+      logIn()
+      render(<ThreadWidget url={PAGE1} title="欢迎来到澜庭社区" fid="10" tid="1" page={1} fromList replies="24" />)
+      await flush()
+      await reply(fake)
+      const pages = fake.requests.filter((r) => !r.url.includes('/app_post.php')).map((r) => new URL(r.url).searchParams.get('page'))
+      // Page 1 as opened, then page 1 again (it names page 3 as the last), then page 3.
+      expect(pages).toEqual(['1', '1', '3'])
+      const frames = document.querySelectorAll('iframe')
+      const shown = shownPage(frames[frames.length - 1])
+      expect(shown).toContain('我的回复')
+      expect(shown).toContain('document.getElementById("pid123")')
+      expect(nav.depth).toBe(1)
+    })
+
+    it('does not count the own reply as new on the board row', async () => {
+      const fake = threePages()
+      logIn()
+      render(<ThreadWidget url={PAGE1} title="欢迎来到澜庭社区" fid="10" tid="1" page={1} fromList replies="24" />)
+      await flush()
+      await reply(fake)
+      // The board's row now says 25 replies: the reader has seen them all.
+      expect(readState(await ReadMarks.all(), '1', '25')).toEqual({ read: true, grown: 0 })
+      expect(readState(await ReadMarks.all(), '1', '26')).toEqual({ read: true, grown: 1 })
+    })
+
+    it('a page without the reply (the server lists it elsewhere) still shows the furthest page, unscrolled', async () => {
+      const fake = fakeServer()
+      logIn()
+      await open(fake)
+      await reply(fake)
+      const frames = document.querySelectorAll('iframe')
+      expect(shownPage(frames[frames.length - 1])).not.toContain('getElementById')
+      expect(fake.requests.at(-1)?.url).toBe(PAGE1)
+    })
+  })
+
+  describe('the heart', () => {
+    it('shows whether the thread is a favourite, and a tap adds or removes it', async () => {
+      const fake = fakeServer()
+      await open(fake)
+      const heart = () => screen.getByTestId('thread-heart')
+      expect(heart().getAttribute('aria-pressed')).toBe('false')
+      expect(heart().getAttribute('aria-label')).toBe('收藏')
+      fireEvent.click(heart())
+      await flush()
+      expect(screen.getByText('新增我的最爱')).toBeTruthy()
+      expect(heart().getAttribute('aria-pressed')).toBe('true')
+      expect(heart().getAttribute('aria-label')).toBe('取消收藏')
+      expect(await platform().prefs.get('fav||1')).not.toBeNull()
+      fireEvent.click(heart())
+      await flush()
+      expect(screen.getByText('已取消收藏')).toBeTruthy()
+      expect(heart().getAttribute('aria-pressed')).toBe('false')
+      expect(await platform().prefs.get('fav||1')).toBeNull()
+    })
+
+    it('opens filled for a thread kept before; the page\'s own "收藏" keeps it a favourite', async () => {
+      const fake = fakeServer()
+      await platform().prefs.set('fav||1', JSON.stringify({ title: '欢迎来到澜庭社区', ts: 1 }))
+      const frame = await open(fake)
+      await flush()
+      expect(screen.getByTestId('thread-heart').getAttribute('aria-pressed')).toBe('true')
+      post(frame.contentWindow, 'app:ThreadBoomark', {})
+      await flush()
+      expect(screen.getByTestId('thread-heart').getAttribute('aria-pressed')).toBe('true')
+      expect(JSON.parse((await platform().prefs.get('fav||1')) as string).ts).toBeGreaterThan(1)
+    })
+
+    it('a favourite the device could not store says so and leaves the heart as it was', async () => {
+      const fake = fakeServer()
+      await open(fake)
+      platform().prefs.set = async () => {
+        throw new Error('quota')
+      }
+      fireEvent.click(screen.getByTestId('thread-heart'))
+      await flush()
+      expect(screen.getByText('收藏未能保存，请稍后再试')).toBeTruthy()
+      expect(screen.queryByText('新增我的最爱')).toBeNull()
+      expect(screen.getByTestId('thread-heart').getAttribute('aria-pressed')).toBe('false')
+    })
   })
 
   describe('the reply\'s pictures', () => {

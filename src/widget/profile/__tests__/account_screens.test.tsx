@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nav } from '../../../app/navigator'
 import { installPlatform } from '../../../platform'
@@ -12,6 +12,7 @@ import ChangePasswordWidget from '../change_password_widget'
 import FeedbackWidget from '../feedback_widget'
 import ForgetPassword from '../forget_password'
 import LoginWidget from '../login_widget'
+import { askLogin } from '../ask_login'
 import RegisterPage, { readingTime } from '../register_page'
 import { toastDuration } from '../../../utils/toast_help'
 import { CREDITS, fieldsOf, LOGIN_OK } from './fake_server'
@@ -112,10 +113,26 @@ describe('LoginWidget', () => {
     expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('pw')
   })
 
+  it.each([
+    { name: 'an empty account', user: '', password: 'pw', toast: '请输入帐号' },
+    { name: 'an empty password', user: 'anquan', password: '', toast: '请输入密码' },
+    { name: 'both empty', user: '', password: '', toast: '请输入帐号' },
+  ])('$name says what is missing, sends nothing and keeps the stored login', async ({ user, password, toast }) => {
+    const { server, app, toasts } = await showScreen(<LoginWidget />, { '/app_login.php': LOGIN_OK }, STORED)
+    type('login-user', user)
+    type('login-password', password)
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    await act(async () => {})
+    expect(toasts).toEqual([toast])
+    expect(server.seen).toHaveLength(0)
+    expect(await app.secure.readAll()).toEqual(STORED)
+  })
+
   it('a refusal shows the server text, empties the secure store and keeps the page', async () => {
     const { app, toasts } = await showScreen(<LoginWidget />, { '/app_login.php': '登录失败，请检查用户名、密码和安全提问后重试' }, STORED)
     logInAs()
     type('login-user', 'anquan')
+    type('login-password', 'wrong-pw')
     fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
     await waitFor(() => expect(toasts).toEqual(['登录失败，请检查用户名、密码和安全提问后重试']))
     await waitFor(async () => expect(await app.secure.readAll()).toEqual({}))
@@ -136,6 +153,41 @@ describe('LoginWidget', () => {
     expect(await app.secure.readAll()).toEqual(STORED)
     expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe('secret-pw')
     expect(toasts.join()).not.toContain('secret-pw')
+  })
+})
+
+describe('askLogin', () => {
+  it('offers "登入"; logged in there, the user is back on the page that asked, not on "我的"', async () => {
+    const { server } = await showScreen(<div>root</div>, { '/app_login.php': LOGIN_OK, '/app_credits.php': CREDITS, '/app_pm.php': '0' })
+    await openOnTop(<div>帖子页面</div>)
+    let asked: Promise<boolean> | undefined
+    act(() => void (asked = askLogin('抱歉啊，您尚未登录，无法进行此操作')))
+    const dialog = await screen.findByRole('alertdialog', { name: '抱歉啊，您尚未登录，无法进行此操作' })
+    fireEvent.click(within(dialog).getByRole('button', { name: '登入' }))
+    await screen.findByTestId('login-user')
+    type('login-user', 'anquan')
+    type('login-password', 'anquan2026')
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    expect(await asked).toBe(true)
+    expect(server.to('/app_login.php')).toHaveLength(1)
+    await waitFor(() => expect(nav.depth).toBe(2))
+    expect(topPage().textContent).toBe('帖子页面')
+  })
+
+  it('"取消", or leaving the login page, answers false and sends nothing', async () => {
+    const { server } = await showScreen(<div>root</div>)
+    await openOnTop(<div>帖子页面</div>)
+    let asked: Promise<boolean> | undefined
+    act(() => void (asked = askLogin('抱歉，您尚未登录，无法进行此操作')))
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '取消' }))
+    expect(await asked).toBe(false)
+    act(() => void (asked = askLogin('抱歉，您尚未登录，无法进行此操作')))
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: '登入' }))
+    await screen.findByTestId('login-user')
+    act(() => void nav.back())
+    expect(await asked).toBe(false)
+    expect(server.seen).toHaveLength(0)
+    await waitFor(() => expect(topPage().textContent).toBe('帖子页面'))
   })
 })
 
@@ -247,13 +299,21 @@ describe('ForgetPassword', () => {
     return s
   }
 
-  it('an empty account sends nothing and shows nothing', async () => {
+  it.each([
+    { name: 'e-mail mode, an empty account', phone: false, account: '', other: 'a@b.cn', toast: '请输入帐号和邮箱' },
+    { name: 'e-mail mode, every field empty', phone: false, account: '', other: '', toast: '请输入帐号和邮箱' },
+    { name: 'phone mode, an empty account', phone: true, account: '', other: '1234', toast: '请输入帐号和手机号' },
+    { name: 'phone mode, every field empty', phone: true, account: '', other: '', toast: '请输入帐号和手机号' },
+    { name: 'phone mode, an empty number', phone: true, account: 'lanting', other: '', toast: '请输入帐号和手机号' },
+  ])('$name says what is missing and sends nothing', async ({ phone, account, other, toast }) => {
     const { server, toasts } = await showScreen(<ForgetPassword />)
-    type('forget-email', 'a@b.cn')
+    if (phone) fireEvent.click(screen.getByText('用手机号找回密码'))
+    type('forget-user', account)
+    type(phone ? 'forget-phone' : 'forget-email', other)
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
     await act(async () => {})
     expect(server.seen).toHaveLength(0)
-    expect(toasts).toEqual([])
+    expect(toasts).toEqual([toast])
   })
 
   it('switching modes twice empties the e-mail and phone but keeps the account', async () => {
@@ -390,6 +450,28 @@ describe('ChangePasswordWidget', () => {
 
 describe('ChangePasswordPhoneWidget', () => {
   it.each([
+    { name: 'every field empty', fields: ['', '', ''], toast: '请输入新密码' },
+    { name: 'no confirmation', fields: ['new1', '', '123456'], toast: '请再次输入新密码' },
+    { name: 'no code', fields: ['new1', 'new1', ''], toast: '请输入验证码' },
+  ])('$name says what is missing and sends nothing', async ({ fields, toast }) => {
+    const { server, toasts } = await showScreen(<ChangePasswordPhoneWidget username="lanting" />)
+    ;['reset-password', 'reset-password2', 'reset-code'].forEach((id, i) => type(id, fields[i]))
+    fireEvent.click(screen.getByRole('button', { name: '提交' }))
+    await act(async () => {})
+    expect(toasts).toEqual([toast])
+    expect(server.seen).toHaveLength(0)
+  })
+
+  it('the SMS code is shown as typed, on the number pad, and offered from the SMS', async () => {
+    await showScreen(<ChangePasswordPhoneWidget username="lanting" />)
+    const code = screen.getByTestId('reset-code') as HTMLInputElement
+    expect(code.type).toBe('text')
+    expect(code.inputMode).toBe('numeric')
+    expect(code.getAttribute('autocomplete')).toBe('one-time-code')
+    expect((screen.getByTestId('reset-password') as HTMLInputElement).type).toBe('password')
+  })
+
+  it.each([
     ['{"status":1,"msg":"密码已重新设置"}', 1],
     ['{"status":0,"msg":"验证码错误"}', 2],
     ['{"status":"1","msg":"验证码错误"}', 2],
@@ -407,16 +489,30 @@ describe('ChangePasswordPhoneWidget', () => {
 })
 
 describe('FeedbackWidget', () => {
-  it('sends even an empty text, shows the answer and closes', async () => {
+  it.each([
+    ['an empty text', ''],
+    ['only blanks', '  \n '],
+  ])('%s is not sent: it says so and the screen stays', async (_n, text) => {
+    const { server, toasts } = await showScreen(<div>root</div>, { '/app_sendpm.php': '感谢您的反馈，我们会尽快处理' })
+    logInAs(3164)
+    await openOnTop(<FeedbackWidget initial={text} />)
+    fireEvent.click(screen.getByRole('button', { name: '送出' }))
+    await act(async () => {})
+    expect(toasts).toEqual(['请输入反馈内容'])
+    expect(server.seen).toHaveLength(0)
+    expect(nav.depth).toBe(2)
+  })
+
+  it('sends the text, shows the answer and closes', async () => {
     const { server, toasts } = await showScreen(<div>root</div>, { '/app_sendpm.php': '感谢您的反馈' })
     logInAs(3164)
-    await openOnTop(<FeedbackWidget />)
+    await openOnTop(<FeedbackWidget initial="第二页打不开" />)
     fireEvent.click(screen.getByRole('button', { name: '送出' }))
     await waitFor(() => expect(toasts).toEqual(['感谢您的反馈']))
     expect(nav.depth).toBe(1)
     expect(fieldsOf(server.to('/app_sendpm.php')[0])).toEqual([
       ['topmuid', '意见反馈'],
-      ['message', ''],
+      ['message', '第二页打不开'],
       ['pmid', '3164'],
       ['pmtype', 'feedback'],
     ])

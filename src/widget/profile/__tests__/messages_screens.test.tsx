@@ -49,13 +49,36 @@ describe('the message page', () => {
   ])('leaves out messages marked public only in "$tab"', async ({ tab, want }) => {
     const { server } = await openMessages({ privatepm: mixed, announcepm: mixed })
     if (tab === '公共') fireEvent.click(screen.getByRole('tab', { name: '公共' }))
-    await waitFor(() => expect(entries().map((e) => e.querySelector('.pm-message')?.textContent)).toEqual(want))
+    await waitFor(() => expect(entries().map((e) => e.querySelector('.pm-message, .pm-last')?.textContent)).toEqual(want))
     const filter = tab === '私人' ? 'privatepm' : 'announcepm'
     expect(query(server.to('/home.php').pop()!)).toEqual([['mod', 'space'], ['do', 'pm'], ['fromapp', '1'], ['filter', filter]])
   })
 
-  it('shows "共3条" only for a message with pmnum, "您" for the own messages, the announcement icon for 3163', async () => {
-    await openMessages({ privatepm: list([msg({ pmnum: '3', authorid: '25' }), msg({ msgfrom: 'anquan', authorid: undefined as never })]) })
+  it('names and pictures the other person of each conversation, whoever wrote last, and marks the unread ones', async () => {
+    // The user is anquan (3164). Newest first: 青木 wrote last (unread); anquan wrote last to 林间 and to 5170,
+    // whose row comes from a line that leaves the partner's name out.
+    await openMessages({
+      privatepm: list([
+        msg({ authorid: '25', msgfrom: '青木', touid: '25', tousername: '青木', message: '周末见', isnew: '1', pmnum: '3' }),
+        msg({ authorid: '3164', msgfrom: 'anquan', touid: '4021', tousername: '林间', message: '收到，谢谢', isnew: '0', pmid: '8' }),
+        msg({ authorid: '3164', msgfrom: 'anquan', touid: '5170', message: '好的', isnew: '0', pmid: '9' }),
+      ]),
+    })
+    await waitFor(() => expect(entries()).toHaveLength(3))
+    const rows = entries()
+    expect(rows.map((r) => r.querySelector('.pm-from')?.textContent)).toEqual(['青木', '林间', '用户5170'])
+    expect(rows.map((r) => r.querySelector('.pm-last')?.textContent)).toEqual(['周末见', '您：收到，谢谢', '您：好的'])
+    expect(rows.map((r) => r.querySelector('.pm-time')?.textContent)).toEqual(['2026-12-20 10:00', '2026-12-20 10:00', '2026-12-20 10:00'])
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src')?.match(/uid=(\d+)/)?.[1])).toEqual(['25', '4021', '5170'])
+    expect(rows.map((r) => r.querySelector('[data-testid="pm-unread"]') !== null)).toEqual([true, false, false])
+    expect(rows[0].getAttribute('aria-label')).toBe('青木，有未读消息')
+    expect(rows[0].querySelector('.pm-count')?.textContent).toBe('共3条')
+    expect(rows[1].querySelector('.pm-count')).toBeNull()
+  })
+
+  it('announcements keep their sender, "共" count and the announcement icon for 3163', async () => {
+    await openMessages({ announcepm: list([msg({ pmnum: '3', authorid: '25' }), msg({ msgfrom: 'anquan', authorid: undefined as never })]) })
+    fireEvent.click(screen.getByRole('tab', { name: '公共' }))
     await waitFor(() => expect(entries()).toHaveLength(2))
     const [a, b] = entries()
     expect(a.querySelector('.pm-count')?.textContent).toBe('共3条')
@@ -109,6 +132,17 @@ describe('the conversation and its reply line', () => {
     await waitFor(() => expect(entries()).toHaveLength(2))
     return { ...setup, loads: () => setup.server.to('/home.php').length - before }
   }
+
+  it('reads as a chat: the other person on the left with the picture, the own messages on the right, with times', async () => {
+    await openConversation('57')
+    const [theirs, mine] = entries()
+    expect(theirs.classList.contains('pm-own')).toBe(false)
+    expect(mine.classList.contains('pm-own')).toBe(true)
+    expect(theirs.querySelector('img')).not.toBeNull()
+    expect(mine.querySelector('img')).toBeNull()
+    expect([theirs, mine].map((e) => e.querySelector('.pm-bubble')?.textContent)).toEqual(['你好', '我的话'])
+    expect([theirs, mine].map((e) => e.querySelector('.pm-date')?.textContent)).toEqual(['2026-12-20 10:00', '2026-12-20 10:00'])
+  })
 
   it('sends the reply with the last pmid; a number loads the conversation again and empties the line', async () => {
     const { server, loads } = await openConversation('57')

@@ -108,6 +108,45 @@ describe('VCodePage code request without a usable answer', () => {
     await act(async () => release())
     await waitFor(() => expect(toasts).toEqual(['验证码已发送']))
     expect(server.to('/checkmobileno.php')).toHaveLength(1)
+    expect(screen.getByRole('button', { name: '60秒后重发' })).toBeTruthy()
+  })
+})
+
+describe('VCodePage countdown', () => {
+  /** Lets the answers of the fake server and the redraws they cause come in. */
+  async function settle() {
+    for (let i = 0; i < 20; i++) await act(async () => {})
+  }
+
+  it('after a code went out the button counts down 60 s, and only then asks again', async () => {
+    const { server } = await vcodePage({ '/checkmobileno.php': OK, '/getvcode.php': OK })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+      await settle()
+      expect(server.to('/getvcode.php')).toHaveLength(1)
+      const counting = screen.getByRole('button', { name: '60秒后重发' }) as HTMLButtonElement
+      expect(counting.disabled).toBe(true)
+      fireEvent.click(counting)
+      await settle()
+      expect(server.to('/checkmobileno.php')).toHaveLength(1)
+      for (let s = 59; s >= 1; s--) {
+        await act(async () => void vi.advanceTimersByTime(1000))
+        expect(screen.getByRole('button', { name: `${s}秒后重发` })).toBeTruthy()
+      }
+      await act(async () => void vi.advanceTimersByTime(1000))
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+      await settle()
+      expect(server.to('/getvcode.php')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refused code request does not count down', async () => {
+    const { toasts } = await vcodePage({ '/checkmobileno.php': OK, '/getvcode.php': '{"r":0,"e":"验证码发送过于频繁，请稍后再试"}' })
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
+    await waitFor(() => expect(toasts).toEqual(['验证码发送过于频繁，请稍后再试']))
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy()
   })
 })
