@@ -38,7 +38,8 @@ function useAddThread({ types, fid, onPosted }: AddThreadPageProps, close: () =>
   const [typeid, setTypeid] = useState(() => types.values().next().value ?? '')
   const helper = useMemo(() => new AttachmentHelper(), [])
   const [files, setFiles] = useState<AttachedFile[]>([])
-  const draft = useDraftKeeper(threadDraftKey(fid))
+  // Another account on screen: the text stays the draft of the account that typed it, and the page closes.
+  const draft = useDraftKeeper(threadDraftKey(fid), close)
   const [draftLoaded, setDraftLoaded] = useState(false)
 
   // The board's draft comes back as the page opens (a category the board no longer offers is not restored).
