@@ -12,7 +12,7 @@ async function openTab(factory: IDBFactory) {
   const { memoryPlatform } = await import('../../../platform/memory')
   const { idbRecords } = await import('../../../platform/records_idb')
   installPlatform(memoryPlatform(nodeTransport, { records: idbRecords(factory) }))
-  return { ...(await import('../reader_records')), ...(await import('../drafts')) }
+  return { ...(await import('../reader_records')), ...(await import('../drafts')), ...(await import('../../../utils/sign_in_marks')) }
 }
 
 describe('two tabs writing the device\'s records at the same time', () => {
@@ -39,5 +39,17 @@ describe('two tabs writing the device\'s records at the same time', () => {
     const c = await openTab(factory)
     const kept = await Promise.all(Array.from({ length: 12 }, (_, i) => c.Drafts.has(c.replyDraftKey(String(i)))))
     expect(kept).toEqual(Array(12).fill(true))
+  })
+
+  it('keeps both accounts\' sign-in marks of the day', async () => {
+    const factory = new IDBFactory()
+    const a = await openTab(factory)
+    const b = await openTab(factory)
+    expect(await a.SignInMarks.signedToday('lanting')).toBe(false)
+    expect(await b.SignInMarks.signedToday('anquan')).toBe(false)
+    await b.SignInMarks.mark('anquan')
+    await a.SignInMarks.mark('lanting')
+    const c = await openTab(factory)
+    expect([await c.SignInMarks.signedToday('lanting'), await c.SignInMarks.signedToday('anquan')]).toEqual([true, true])
   })
 })
