@@ -172,26 +172,41 @@ export class UserMgr {
   /**
    * Keeps the login for the next start. `remember: false` (the web build's "记住密码" off) first forgets any
    * login kept before, then keeps this one for the open tab only: the password is never written to storage,
-   * and the next start is a guest start.
+   * and the next start is a guest start. False when the device could not keep it (its store is broken or
+   * full): then it is kept for this tab only, so the session can still be renewed, and the caller says so.
    */
   async storeUserPassword(
     userName: string,
     password: string,
     opts: { app_secq?: string; app_seca?: string; remember?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const secure = platform().secure
     const remember = opts.remember ?? true
-    if (!remember) await secure.deleteAll()
-    secure.rememberWrites?.(remember)
-    await secure.write(SecureKeys.user, userName)
-    await secure.write(SecureKeys.password, password)
-    if (opts.app_secq !== undefined && opts.app_seca !== undefined) {
-      await secure.write(SecureKeys.secq, opts.app_secq)
-      await secure.write(SecureKeys.seca, opts.app_seca)
-    } else {
-      // A question stored for an earlier account must not go out with this one's next login.
-      await secure.delete(SecureKeys.secq)
-      await secure.delete(SecureKeys.seca)
+    const write = async (keep: boolean) => {
+      if (!keep) await secure.deleteAll().catch((e: Error) => console.warn('stored login not forgotten:', e.name))
+      secure.rememberWrites?.(keep)
+      await secure.write(SecureKeys.user, userName)
+      await secure.write(SecureKeys.password, password)
+      if (opts.app_secq !== undefined && opts.app_seca !== undefined) {
+        await secure.write(SecureKeys.secq, opts.app_secq)
+        await secure.write(SecureKeys.seca, opts.app_seca)
+      } else {
+        // A question stored for an earlier account must not go out with this one's next login.
+        await secure.delete(SecureKeys.secq)
+        await secure.delete(SecureKeys.seca)
+      }
+    }
+    try {
+      await write(remember)
+      return true
+    } catch (e) {
+      console.warn('login not kept on the device:', (e as Error).name)
+      try {
+        await write(false)
+      } catch (again) {
+        console.warn('login not kept for the tab either:', (again as Error).name)
+      }
+      return false
     }
   }
 

@@ -13,6 +13,9 @@ import { questionToSend } from './security_questions'
 import { NETWORK_FAILED } from '../../utils/answer'
 import './profile.css'
 
+export const LOGIN_TEXTS = {
+  notKept: '登录信息未能保存在本设备，本次登录仍然有效',
+} as const
 
 /**
  * One login attempt. Success stores the login and lands on a fresh shell on "我的"; a refusal forgets any
@@ -32,7 +35,9 @@ export async function doLogin(userName: string, password: string, secq?: string,
     progress.close()
   }
   if (text === '') {
-    await UserMgr.instance().storeUserPassword(userName, password, { app_secq: secq, app_seca: seca, remember })
+    // Logged in whatever the device can keep; a login it could not keep lasts as long as this tab.
+    const kept = await UserMgr.instance().storeUserPassword(userName, password, { app_secq: secq, app_seca: seca, remember })
+    if (!kept) ToastHelper.showToast(LOGIN_TEXTS.notKept)
     const { default: MyWidget } = await import('./my_widget')
     nav.popAndReplaceBelow(<BottomNaviWidget index={4} page={<MyWidget />} />)
     return
