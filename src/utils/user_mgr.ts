@@ -108,13 +108,13 @@ export class UserMgr {
     accountNotice.show(ACCOUNT_TEXTS.changedTo(profile.getUserName()))
   }
 
-  /** Ends this tab's session of the account it showed (best effort) and drops its cookies. */
+  /**
+   * Drops this tab's cookies of the account it showed, at once: no request may go out with them under the
+   * account shown now. (That session was the other tab's logout's to end; an account's logout also ends its
+   * game sessions on the server.)
+   */
   private forgetSession(): void {
-    const net = NetHelper.instance()
-    const base = Config.instance().currentServerURL()
-    const done = () => net.jar.clear()
-    if (!base) return done()
-    net.client.post(base + '/app_logout.php').then(done, done)
+    NetHelper.instance().jar.clear()
   }
 
   /**

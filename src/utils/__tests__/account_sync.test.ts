@@ -53,7 +53,7 @@ describe('tabs of one device follow one account', () => {
     tab!.tell({ kind: 'login', loginName: other.username, user: { r: 1, uid: other.uid, username: other.username }, credit: { rank: '版主', credits: [] } })
     await vi.waitFor(() => expect(mgr.profile?.getUserName()).toBe(other.username))
     expect(toasts).toEqual([ACCOUNT_TEXTS.changedTo(other.username)])
-    await vi.waitFor(() => expect(NetHelper.instance().jar.names()).toEqual([]))
+    expect(NetHelper.instance().jar.names()).toEqual([])
     // The next signed-in request gets the followed account's own session, never the one shown before.
     const base = await Config.instance().getServerURL()
     const credits = JSON.parse(await NetHelper.instance().client.post(base + '/app_credits.php')) as { rank: string }
