@@ -18,7 +18,7 @@ async function storedDraftText(page: Page): Promise<string | null> {
       const r = store.getAllKeys()
       r.onsuccess = () => res(r.result)
     })
-    const key = keys.map(String).find((k) => k.startsWith('draft:reply:'))
+    const key = keys.map(String).find((k) => /^draft:[^:]+:reply:/.test(k))
     if (!key) return null
     const draft: { text: string } = await new Promise((res) => {
       const r = store.get(key)

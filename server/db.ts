@@ -58,7 +58,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   auth_digest TEXT NOT NULL,
   uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
   expires INTEGER NOT NULL,
-  game_key_digest TEXT
+  game_key_digest TEXT,
+  game INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 CREATE INDEX IF NOT EXISTS sessions_game_key ON sessions(game_key_digest);

@@ -31,6 +31,8 @@ export interface SessionOptions {
   browserSession?: boolean
   /** A key the app chose for this session, with which it can end it later without its cookies. */
   gameKey?: string
+  /** A game's web session: the account's logout ends it too. */
+  game?: boolean
 }
 
 /** The database-backed sessions. Both cookies must come back for a request to count as signed in. */
@@ -48,8 +50,8 @@ export class Sessions {
     const auth = randomBytes(16).toString('base64')
     const expires = new Date(this.now() + this.lifetimeSeconds() * 1000)
     this.db
-      .prepare('INSERT INTO sessions (token_digest, auth_digest, uid, expires, game_key_digest) VALUES (?, ?, ?, ?, ?)')
-      .run(digestToken(token), digestToken(auth), uid, expires.getTime(), opts.gameKey ? digestToken(opts.gameKey) : null)
+      .prepare('INSERT INTO sessions (token_digest, auth_digest, uid, expires, game_key_digest, game) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(digestToken(token), digestToken(auth), uid, expires.getTime(), opts.gameKey ? digestToken(opts.gameKey) : null, opts.game ? 1 : 0)
     const cookieExpires = opts.browserSession ? undefined : expires
     return [cookieLine(SESSION_COOKIE, token, cookieExpires), cookieLine(AUTH_COOKIE, auth, cookieExpires)]
   }
@@ -78,9 +80,15 @@ export class Sessions {
     this.db.prepare('DELETE FROM sessions').run()
   }
 
+  /**
+   * Ends the session the request carries. A signed-in logout also ends the account's game sessions: a game's
+   * cookies must not outlive the logout, even when the app lost the keys it opened them with.
+   */
   end(headers: IncomingHttpHeaders): string[] {
+    const user = this.user(headers)
     const token = parseCookieHeader(headers.cookie)[SESSION_COOKIE]
     if (token) this.db.prepare('DELETE FROM sessions WHERE token_digest = ?').run(digestToken(token))
+    if (user) this.db.prepare('DELETE FROM sessions WHERE uid = ? AND game = 1').run(user.uid)
     const past = new Date(0)
     return [cookieLine(SESSION_COOKIE, '', past), cookieLine(AUTH_COOKIE, '', past)]
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_USER } from '../demo_accounts'
+import { DEMO_SECQ_USER, DEMO_USER } from '../demo_accounts'
 import { GAME_LOGOUT } from '../routes/games'
 import { NOT_SIGNED_IN } from '../routes/session'
 import { cookieHeader, useTestStandIn } from './helpers'
@@ -69,5 +69,26 @@ describe('the game logout', () => {
     const cookie = cookieHeader(await postLogin({}))
     await gameLogout([], cookie)
     expect((await shop(cookie)).status).toBe(403)
+  })
+})
+
+describe('the app\'s logout', () => {
+  const appLogin = (username: string, password: string, more: Record<string, string> = {}) =>
+    fetch(`${t.base}/app_login.php?` + new URLSearchParams({ app_username: username, app_password: password, app_module: '1', ...more }), { method: 'POST' })
+
+  it('ends the account\'s game sessions by itself, keys or not, and no one else\'s', async () => {
+    const game = cookieHeader(await postLogin({}))
+    const keyed = cookieHeader(await postLogin({ app_gamekey: KEY }, '4'))
+    const app = cookieHeader(await appLogin(DEMO_USER.username, DEMO_USER.password))
+    const otherApp = cookieHeader(await appLogin(DEMO_SECQ_USER.username, DEMO_SECQ_USER.password, { app_secq: DEMO_SECQ_USER.secq, app_seca: DEMO_SECQ_USER.seca }))
+    expect((await shop(game)).status).toBe(200)
+    expect(await (await fetch(`${t.base}/app_logout.php`, { method: 'POST', headers: { cookie: app } })).text()).toBe('1')
+    for (const cookie of [game, keyed]) expect((await shop(cookie)).status).toBe(403)
+    expect(await credits(app)).toBe(NOT_SIGNED_IN)
+    // A logout without a live session ends nothing of anybody's.
+    const again = cookieHeader(await postLogin({}))
+    await fetch(`${t.base}/app_logout.php`, { method: 'POST', headers: { cookie: app } })
+    expect((await shop(again)).status).toBe(200)
+    expect(await credits(otherApp)).toContain('"rank"')
   })
 })

@@ -103,7 +103,7 @@ export function register(r: Router, ctx: Ctx): void {
       }
       const key = field('app_gamekey') ?? ''
       // The game's cookies last as long as the browser session; the app's key can end the session sooner.
-      const cookies = ctx.startSession(user.uid, { browserSession: true, gameKey: GAME_KEY.test(key) ? key : undefined })
+      const cookies = ctx.startSession(user.uid, { browserSession: true, game: true, gameKey: GAME_KEY.test(key) ? key : undefined })
       // 303: the browser follows with a GET, so that no step back or reload sends the login again.
       res.writeHead(303, { ...PAGE_HEADERS, location: game.first, 'set-cookie': cookies, 'content-length': '0' })
       res.end()

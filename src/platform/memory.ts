@@ -1,4 +1,4 @@
-import type { DeviceInfo, HttpTransport, Platform, PlatformName, PreferencesStore, RecordStore, SecureStore, ShareSheet, UrlLauncher } from './types'
+import type { DeviceInfo, HttpTransport, Platform, PlatformName, PreferencesStore, RecordStore, RecordTx, SecureStore, ShareSheet, UrlLauncher } from './types'
 
 /** Preferences kept in a Map; `failKeys` lets a test make reads fail. */
 export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & { data: Map<string, string> } {
@@ -60,23 +60,49 @@ export function memorySecureStore(initial: Record<string, string> = {}): SecureS
   }
 }
 
-/** Records kept as structured clones, as IndexedDB keeps them (a later change to the object is not seen). */
+/**
+ * Records kept as structured clones, as IndexedDB keeps them (a later change to the object is not seen).
+ * `update` runs one change at a time, and a change that fails leaves nothing of itself behind.
+ */
 export function memoryRecords(): RecordStore & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>()
-  return {
-    data,
-    async get(key) {
+  let queue: Promise<unknown> = Promise.resolve()
+  const direct = {
+    async get(key: string) {
       return data.has(key) ? structuredClone(data.get(key)) : undefined
     },
-    async put(key, value) {
+    async put(key: string, value: unknown) {
       data.set(key, structuredClone(value))
     },
-    async delete(key) {
+    async delete(key: string) {
       data.delete(key)
     },
     async keys() {
       return [...data.keys()]
     },
+  }
+  function update<T>(fn: (tx: RecordTx) => Promise<T>): Promise<T> {
+    const run = async () => {
+      const before = new Map(data)
+      try {
+        return await fn(direct)
+      } catch (e) {
+        data.clear()
+        for (const [k, v] of before) data.set(k, v)
+        throw e
+      }
+    }
+    const next = queue.then(run, run)
+    queue = next.catch(() => undefined)
+    return next
+  }
+  return {
+    data,
+    get: direct.get,
+    put: (key, value) => update((tx) => tx.put(key, value)),
+    delete: (key) => update((tx) => tx.delete(key)),
+    keys: direct.keys,
+    update,
   }
 }
 

@@ -27,13 +27,35 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   })
 }
 
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
-  const r = factory.open(DB_NAME, 1)
+function openAt(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
+  const r = version === undefined ? factory.open(DB_NAME) : factory.open(DB_NAME, version)
   r.onupgradeneeded = () => {
-    r.result.createObjectStore(VALUES)
-    r.result.createObjectStore(KEYS)
+    for (const name of [VALUES, KEYS]) if (!r.result.objectStoreNames.contains(name)) r.result.createObjectStore(name)
   }
   return request(r)
+}
+
+/**
+ * Opens the database as it is (a newer build's version too); one that lacks a store is rebuilt at the next
+ * version. A store without its key cannot read its values, so the values go with a missing key store.
+ */
+async function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  let db = await openAt(factory)
+  const names = db.objectStoreNames
+  if (!names.contains(VALUES) || !names.contains(KEYS)) {
+    console.warn('secure store damaged: rebuilt')
+    const next = db.version + 1
+    db.close()
+    db = await openAt(factory, next)
+  }
+  db.onversionchange = () => db.close()
+  return db
+}
+
+/** True for a key this store can seal with: an AES-GCM CryptoKey for encrypting and decrypting. */
+function usableKey(k: unknown): k is CryptoKey {
+  if (typeof CryptoKey !== 'function' || !(k instanceof CryptoKey)) return false
+  return k.algorithm?.name === 'AES-GCM' && k.usages.includes('encrypt') && k.usages.includes('decrypt')
 }
 
 export function webSecureStore(factory: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): SecureStore {
@@ -42,27 +64,67 @@ export function webSecureStore(factory: IDBFactory = indexedDB, subtle: SubtleCr
   // Values written while the user chose not to be remembered: this tab's memory only.
   let remember = true
   const inMemory = new Map<string, string>()
-  const db = () => (dbPromise ??= openDb(factory))
+  const db = () => {
+    if (!dbPromise) {
+      const opening = openDb(factory)
+      dbPromise = opening
+      // A failed or closed database is opened again at the next call.
+      opening.then(
+        (d) => {
+          const closed = () => {
+            if (dbPromise === opening) dbPromise = undefined
+          }
+          d.addEventListener('close', closed)
+          d.addEventListener('versionchange', closed)
+        },
+        () => {
+          if (dbPromise === opening) dbPromise = undefined
+        },
+      )
+    }
+    return dbPromise
+  }
 
   async function store(name: string, mode: IDBTransactionMode) {
     return (await db()).transaction(name, mode).objectStore(name)
   }
 
+  /** A new key in place of a missing or damaged one; what was sealed under the old one is unreadable, so it goes. */
+  async function newKey(): Promise<CryptoKey> {
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    const tx = (await db()).transaction([KEYS, VALUES], 'readwrite')
+    tx.objectStore(VALUES).clear()
+    tx.objectStore(KEYS).put(created, KEY_ID)
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve()
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('key not stored'))
+    })
+    return created
+  }
+
   function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
-      const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey | undefined
-      if (existing) return existing
-      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-      await request((await store(KEYS, 'readwrite')).put(created, KEY_ID))
-      return created
+      const existing = await request((await store(KEYS, 'readonly')).get(KEY_ID))
+      if (usableKey(existing)) return existing
+      if (existing !== undefined) console.warn('secure store key damaged: replaced')
+      return newKey()
     })()
+    // A key that could not be had is looked for again next time.
+    keyPromise.catch(() => (keyPromise = undefined))
     return keyPromise
   }
 
   async function seal(value: string): Promise<Sealed> {
     const iv = crypto.getRandomValues(new Uint8Array(12))
-    const data = await subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await key(), new TextEncoder().encode(value))
-    return { iv, data }
+    const plain = new TextEncoder().encode(value)
+    try {
+      return { iv, data: await subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await key(), plain) }
+    } catch (e) {
+      // A key the browser will not seal with (kept by a broken build, or damaged): a new one, once.
+      console.warn('secure store key unusable:', (e as Error).name)
+      keyPromise = newKey()
+      return { iv, data: await subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await keyPromise, plain) }
+    }
   }
 
   async function open(sealed: Sealed): Promise<string | null> {
@@ -94,7 +156,12 @@ export function webSecureStore(factory: IDBFactory = indexedDB, subtle: SubtleCr
     async write(name, value) {
       if (!remember) {
         inMemory.set(name, value)
-        await request((await store(VALUES, 'readwrite')).delete(name))
+        try {
+          await request((await store(VALUES, 'readwrite')).delete(name))
+        } catch (e) {
+          // Nothing can be kept in a database that cannot be opened either: the tab's copy is what counts.
+          console.warn('secure store unavailable:', (e as Error).name)
+        }
         return
       }
       inMemory.delete(name)

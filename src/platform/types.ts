@@ -18,6 +18,20 @@ export interface RecordStore {
   put(key: string, value: unknown): Promise<void>
   delete(key: string): Promise<void>
   keys(): Promise<string[]>
+  /**
+   * Runs `fn` as one read-write transaction: every tab of the app sees all of its writes or none, and no other
+   * change comes between its reads and its writes. `fn` may await only the calls of `tx` (a transaction of
+   * the browser's database ends at the first wait for anything else); it fails the whole change by throwing.
+   */
+  update<T>(fn: (tx: RecordTx) => Promise<T>): Promise<T>
+}
+
+/** The records inside one transaction (`RecordStore.update`). */
+export interface RecordTx {
+  get(key: string): Promise<unknown>
+  put(key: string, value: unknown): Promise<void>
+  delete(key: string): Promise<void>
+  keys(): Promise<string[]>
 }
 
 /**

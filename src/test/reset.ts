@@ -5,7 +5,7 @@ import { Config } from '../utils/config'
 import { resetGameKeysForTest } from '../utils/game_sessions'
 import { HttpSession } from '../utils/http_session'
 import { NetHelper } from '../utils/net_helper'
-import { resetRenewalForTest } from '../utils/session_renewal'
+import { AccountSync } from '../utils/account_sync'
 import { UserMgr } from '../utils/user_mgr'
 import { resetEarlyBoardPageForTest } from '../widget/home/board_request'
 
@@ -19,7 +19,7 @@ export function freshApp(over: Partial<Platform> & { http?: HttpTransport; now?:
   NetHelper.resetForTest(now)
   HttpSession.resetForTest()
   UserMgr.resetForTest()
-  resetRenewalForTest()
+  AccountSync.resetForTest()
   resetEarlyBoardPageForTest()
   resetGameKeysForTest()
   const p = memoryPlatform(platformOver.http ?? nodeTransport, platformOver)

@@ -140,6 +140,12 @@ export class CookieJar {
       .join('; ')
   }
 
+  /** Forgets every cookie: the session of an account this tab no longer shows. */
+  clear(): void {
+    this.cookies = []
+    this.expired = []
+  }
+
   /** Names of the stored cookies (diagnostics and tests; values are never logged). */
   names(): string[] {
     return this.cookies.map((c) => c.name)

@@ -65,18 +65,31 @@ export const SignInMarks = {
     return (await marks())[account] === today()
   },
 
-  /** Marks today as signed for `account`; the marks of earlier days go. */
+  /**
+   * Marks today as signed for `account`; the marks of earlier days go. The record is read and written in one
+   * transaction, so another tab's mark made meanwhile stays.
+   */
   async mark(account: string): Promise<void> {
     const m = await marks()
     const day = today()
-    delete m[account]
-    m[account] = day // the newest last
-    const keep = Object.entries(m).filter(([, d]) => d === day).slice(-SIGN_IN_MARK_LIMIT)
-    for (const k of Object.keys(m)) delete m[k]
-    Object.assign(m, Object.fromEntries(keep))
+    const merge = (into: Marks) => {
+      delete into[account]
+      into[account] = day // the newest last
+      const keep = Object.entries(into).filter(([, d]) => d === day).slice(-SIGN_IN_MARK_LIMIT)
+      for (const k of Object.keys(into)) delete into[k]
+      Object.assign(into, Object.fromEntries(keep))
+    }
+    merge(m)
     SignInMarks.changed.emit()
     try {
-      await platform().records.put(RECORD, { ...m })
+      const stored = await platform().records.update(async (tx) => {
+        const now = decode(await tx.get(RECORD))
+        merge(now)
+        await tx.put(RECORD, now)
+        return now
+      })
+      for (const k of Object.keys(m)) delete m[k]
+      Object.assign(m, stored)
     } catch (e) {
       // The mark holds for this run; the server still refuses a second sign-in after a restart.
       console.warn('sign-in mark not kept:', (e as Error).message)

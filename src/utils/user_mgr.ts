@@ -1,9 +1,11 @@
 import { DEFAULT_TIMEOUT_MS, platform } from '../platform'
 import { NoAnswerError, requireAnswer, requireRecord, requireText } from './answer'
 import { CreditInfo, User, UserProfile } from '../model/user'
+import { ACCOUNT_TEXTS, accountNotice, AccountSync, type AccountNews } from './account_sync'
 import { Config } from './config'
 import { Signal } from './events'
 import { NetHelper } from './net_helper'
+import { sessionRenewal, type RenewalLogin, type StoredLogin } from './session_renewal'
 
 /** Secure-store keys of the stored login. */
 export const SecureKeys = {
@@ -27,15 +29,30 @@ export function loginQuery(userName: string, password: string, secq?: string | n
   return query
 }
 
+/** The login kept on the device (this tab's, while it was not to be remembered), read afresh. */
+export async function storedLogin(): Promise<StoredLogin | undefined> {
+  const all = await platform().secure.readAll()
+  const user = all[SecureKeys.user]
+  const password = all[SecureKeys.password]
+  if (user === undefined || password === undefined) return undefined
+  return { user, password, secq: all[SecureKeys.secq], seca: all[SecureKeys.seca] }
+}
+
 /** The one judge of whether a user is logged in: the app is logged in exactly while a profile is held. */
 export class UserMgr {
   private static single: UserMgr | undefined
   profile: UserProfile | undefined
+  /** The name the profile on screen logged in with (what the stored login of the same account holds). */
+  loginName: string | undefined
   /** Fires on login, logout and credit changes. */
   readonly changed = new Signal()
 
   static instance(): UserMgr {
-    return (UserMgr.single ??= new UserMgr())
+    if (!UserMgr.single) {
+      UserMgr.single = new UserMgr()
+      AccountSync.listen((news) => UserMgr.single?.hear(news))
+    }
+    return UserMgr.single
   }
 
   static resetForTest(): void {
@@ -46,9 +63,76 @@ export class UserMgr {
     return this.profile !== undefined
   }
 
-  setProfile(p: UserProfile | undefined): void {
+  /** Replaces the profile in this tab only (a line switch, a credits refresh, a followed change). */
+  setProfile(p: UserProfile | undefined, loginName = p ? this.loginName : undefined): void {
     this.profile = p
+    this.loginName = loginName
     this.changed.emit()
+  }
+
+  /** Shows `p` logged in with `loginName`, and tells the other tabs, which follow. */
+  private loggedIn(p: UserProfile, loginName: string): void {
+    this.setProfile(p, loginName)
+    AccountSync.announce({ kind: 'login', loginName, user: p.user?.toJson(), credit: p.creditInfo?.toJson() })
+  }
+
+  /**
+   * Follows what another tab did. The session cookies of the account shown before go (they are not the
+   * device's account any more); the account now shown gets its own session by the renewal, with the stored
+   * login, at its first signed-in request.
+   */
+  hear(news: AccountNews): void {
+    const shown = this.loginName
+    if (news.kind === 'logout') {
+      if (!this.profile) return
+      this.forgetSession()
+      this.setProfile(undefined)
+      void Config.instance().setGroupCache(false)
+      accountNotice.show(ACCOUNT_TEXTS.loggedOut)
+      return
+    }
+    let profile: UserProfile
+    try {
+      profile = new UserProfile(news.credit === undefined ? undefined : CreditInfo.fromJson(news.credit), User.fromJson(news.user))
+    } catch {
+      return
+    }
+    if (shown === news.loginName && this.profile?.user?.uid === profile.user?.uid) {
+      // The same account logged in again elsewhere: only its balances may be newer.
+      this.setProfile(profile, shown)
+      return
+    }
+    if (this.profile) this.forgetSession()
+    this.setProfile(profile, news.loginName)
+    void Config.instance().setGroupCache(false)
+    accountNotice.show(ACCOUNT_TEXTS.changedTo(profile.getUserName()))
+  }
+
+  /**
+   * Drops this tab's cookies of the account it showed, at once: no request may go out with them under the
+   * account shown now. (That session was the other tab's logout's to end; an account's logout also ends its
+   * game sessions on the server.)
+   */
+  private forgetSession(): void {
+    NetHelper.instance().jar.clear()
+  }
+
+  /**
+   * The stored login is another account's than the one on screen (another tab logged in while this one did
+   * not hear of it): this tab shows the device's account, logged in with the stored login, or the guest.
+   */
+  async followDevice(): Promise<void> {
+    NetHelper.instance().jar.clear()
+    this.setProfile(undefined)
+    await Config.instance().setGroupCache(false)
+    const login = await storedLogin().catch(() => undefined)
+    let text = login ? await this.callLoginAPI(login.user, login.password, login.secq, login.seca).catch(() => 'failed') : 'none'
+    if (text !== '') {
+      accountNotice.show(ACCOUNT_TEXTS.loggedOut)
+      return
+    }
+    text = this.profile?.getUserName() ?? ''
+    accountNotice.show(ACCOUNT_TEXTS.changedTo(text))
   }
 
   /**
@@ -81,38 +165,58 @@ export class UserMgr {
     }
     const credit = await this.getAppCredit()
     await Config.instance().setGroupCache(false)
-    this.setProfile(new UserProfile(credit, user))
+    this.loggedIn(new UserProfile(credit, user), userName)
     return ''
   }
 
   /**
    * Keeps the login for the next start. `remember: false` (the web build's "记住密码" off) first forgets any
    * login kept before, then keeps this one for the open tab only: the password is never written to storage,
-   * and the next start is a guest start.
+   * and the next start is a guest start. False when the device could not keep it (its store is broken or
+   * full): then it is kept for this tab only, so the session can still be renewed, and the caller says so.
    */
   async storeUserPassword(
     userName: string,
     password: string,
     opts: { app_secq?: string; app_seca?: string; remember?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const secure = platform().secure
     const remember = opts.remember ?? true
-    if (!remember) await secure.deleteAll()
-    secure.rememberWrites?.(remember)
-    await secure.write(SecureKeys.user, userName)
-    await secure.write(SecureKeys.password, password)
-    if (opts.app_secq !== undefined && opts.app_seca !== undefined) {
-      await secure.write(SecureKeys.secq, opts.app_secq)
-      await secure.write(SecureKeys.seca, opts.app_seca)
-    } else {
-      // A question stored for an earlier account must not go out with this one's next login.
-      await secure.delete(SecureKeys.secq)
-      await secure.delete(SecureKeys.seca)
+    const write = async (keep: boolean) => {
+      if (!keep) await secure.deleteAll().catch((e: Error) => console.warn('stored login not forgotten:', e.name))
+      secure.rememberWrites?.(keep)
+      await secure.write(SecureKeys.user, userName)
+      await secure.write(SecureKeys.password, password)
+      if (opts.app_secq !== undefined && opts.app_seca !== undefined) {
+        await secure.write(SecureKeys.secq, opts.app_secq)
+        await secure.write(SecureKeys.seca, opts.app_seca)
+      } else {
+        // A question stored for an earlier account must not go out with this one's next login.
+        await secure.delete(SecureKeys.secq)
+        await secure.delete(SecureKeys.seca)
+      }
+    }
+    try {
+      await write(remember)
+      return true
+    } catch (e) {
+      console.warn('login not kept on the device:', (e as Error).name)
+      try {
+        await write(false)
+      } catch (again) {
+        console.warn('login not kept for the tab either:', (again as Error).name)
+      }
+      return false
     }
   }
 
-  async clearUserData(): Promise<void> {
+  /**
+   * Forgets the user and the stored login. `announce` (the default) tells the other tabs, which log out too:
+   * the device's login is gone. A tab's own login that was never kept (nothing to renew) goes alone.
+   */
+  async clearUserData(opts: { announce?: boolean } = {}): Promise<void> {
     this.setProfile(undefined)
+    if (opts.announce ?? true) AccountSync.announce({ kind: 'logout' })
     await platform().secure.deleteAll()
   }
 
@@ -136,7 +240,7 @@ export class UserMgr {
     if (!before) return false
     const credit = await this.getAppCredit()
     if (!credit || this.profile?.user !== before.user) return false
-    this.setProfile(new UserProfile(credit, before.user))
+    this.setProfile(new UserProfile(credit, before.user), this.loginName)
     return true
   }
 
@@ -162,3 +266,30 @@ export class UserMgr {
     return requireText(await client.post(base + '/app_member_changepassword.php', { multipart: parts }), 'password change')
   }
 }
+
+/** What the session renewal renews: the stored login, sent through the shared client, for the user on screen. */
+NetHelper.guardWith((jar, client) =>
+  sessionRenewal(jar, {
+    shown() {
+      const mgr = UserMgr.instance()
+      const user = mgr.profile?.user
+      return user && mgr.loginName !== undefined ? { loginName: mgr.loginName, uid: user.uid } : undefined
+    },
+    stored: storedLogin,
+    async login(login): Promise<RenewalLogin> {
+      client.options.connectTimeout = CONNECT_TIMEOUT_MS
+      const base = await Config.instance().getServerURL()
+      // The server wants the credentials in the query string: never log this address.
+      const data = await client.post(base + '/app_login.php', { query: loginQuery(login.user, login.password, login.secq, login.seca) })
+      if (data.includes('登录失败')) return { kind: 'refused' }
+      const answer = requireAnswer(data, 'login renewal')
+      if (answer.kind !== 'record') throw new NoAnswerError('login renewal')
+      return { kind: 'user', uid: User.fromJson(answer.value).uid }
+    },
+    async loggedOut(everywhere) {
+      await UserMgr.instance().clearUserData({ announce: everywhere })
+      await Config.instance().setGroupCache(false)
+    },
+    accountChanged: () => UserMgr.instance().followDevice(),
+  }),
+)

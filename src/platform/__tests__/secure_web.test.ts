@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { webSecureStore } from '../secure_web'
 
 async function rawValues(factory: IDBFactory): Promise<unknown[]> {
@@ -60,5 +60,50 @@ describe('web secure store', () => {
     expect(await webSecureStore(factory).readAll()).toEqual({})
     await store.deleteAll()
     expect(await store.readAll()).toEqual({})
+  })
+})
+
+describe('a damaged web secure store', () => {
+  function openRaw(factory: IDBFactory, version: number, upgrade: (db: IDBDatabase, tx: IDBTransaction) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const r = factory.open('lt-secure', version)
+      r.onupgradeneeded = () => upgrade(r.result, r.transaction as IDBTransaction)
+      r.onsuccess = () => {
+        r.result.close()
+        resolve()
+      }
+      r.onerror = () => reject(r.error)
+    })
+  }
+
+  it.each([
+    ['a stored key that is no CryptoKey', 1, (db: IDBDatabase) => {
+      db.createObjectStore('values')
+      db.createObjectStore('keys').put({ type: 'secret' }, 'main')
+    }],
+    ['a text as the key', 1, (db: IDBDatabase) => {
+      db.createObjectStore('values').put({ iv: new Uint8Array(12), data: new ArrayBuffer(4) }, 'password')
+      db.createObjectStore('keys').put('not a key', 'main')
+    }],
+    ['no key store', 1, (db: IDBDatabase) => void db.createObjectStore('values')],
+    ['no stores at all, at a newer version', 4, () => undefined],
+  ])('is replaced by a working one: %s', async (_name, version, upgrade) => {
+    const factory = new IDBFactory()
+    await openRaw(factory, version, upgrade)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const store = webSecureStore(factory)
+    await store.write('user', 'lanting')
+    await store.write('password', 'lanting2026')
+    expect(await store.readAll()).toEqual({ user: 'lanting', password: 'lanting2026' })
+    // The next start reads the login kept.
+    expect(await webSecureStore(factory).read('password')).toBe('lanting2026')
+    warn.mockRestore()
+  })
+
+  it('keeps what it holds in a database a newer build upgraded', async () => {
+    const factory = new IDBFactory()
+    await webSecureStore(factory).write('user', 'anquan')
+    await openRaw(factory, 6, () => undefined)
+    expect(await webSecureStore(factory).read('user')).toBe('anquan')
   })
 })

@@ -6,10 +6,13 @@ import { freshApp } from '../../test/reset'
 import { useStandIn } from '../../test/standin'
 import { Config } from '../config'
 import { NetHelper } from '../net_helper'
-import { renewalNotice, SESSION_EXPIRED, SessionEndedError } from '../session_renewal'
-import { UserMgr } from '../user_mgr'
+import { sendReply } from '../../widget/home/thread_service'
+import { ACCOUNT_TEXTS, accountNotice } from '../account_sync'
+import { AccountChangedError, renewalNotice, SESSION_EXPIRED, SessionEndedError } from '../session_renewal'
+import { SecureKeys, UserMgr } from '../user_mgr'
 
 const plain = DEMO_ACCOUNTS.plain
+const other = DEMO_ACCOUNTS.withQuestion
 
 /** Records the path of what goes out, then lets the real transport send it; `guestAt` answers a path as for a guest. */
 function recording(): HttpTransport & { paths: string[]; guestAt?: string } {
@@ -51,6 +54,7 @@ describe('renewing an ended login session', () => {
     t.paths.length = 0
     const toasts: string[] = []
     renewalNotice.show = (text) => void toasts.push(text)
+    accountNotice.show = (text) => void toasts.push(text)
     return { paths: t.paths, toasts, t }
   }
 
@@ -151,5 +155,38 @@ describe('renewing an ended login session', () => {
     await expect(credits()).rejects.toThrow('HTTP 500')
     expect(UserMgr.instance().isLogin()).toBe(true)
     expect(toasts).toEqual([])
+  })
+
+  describe('when another tab logged in as another account meanwhile (without this tab hearing of it)', () => {
+    /** What the other tab leaves on the device: its own login, stored. */
+    async function otherAccountStored(): Promise<void> {
+      const secure = platform().secure
+      await secure.write(SecureKeys.user, other.username)
+      await secure.write(SecureKeys.password, other.password)
+      await secure.write(SecureKeys.secq, other.secq)
+      await secure.write(SecureKeys.seca, other.seca)
+    }
+
+    it.each([
+      ['answered as for a guest', 'ended on the server'],
+      ['whose cookie ran out', 'lapsed on the device'],
+    ])('sends a reply %s under no other name, and shows the account of the device', async (_name, how) => {
+      standIn.server.settings.sessionSeconds = 60
+      const { paths, toasts } = await loggedIn()
+      await otherAccountStored()
+      if (how === 'ended on the server') await standIn.admin('/__admin/sessions/end')
+      else clockAhead = 120_000
+      standIn.server.settings.sessionSeconds = 3600
+      const reply = sendReply({ fid: '2', tid: '1', message: '这条回复是 lanting 写的，不能以别人的名义发出', reppid: 0, files: [] })
+      await expect(reply).rejects.toBeInstanceOf(AccountChangedError)
+      // At most the one try with the ended session went out (the server refused it); no repeat after a login.
+      const posts = count(paths, '/app_post.php')
+      expect(posts).toBe(how === 'ended on the server' ? 1 : 0)
+      expect(paths.slice(paths.lastIndexOf('/app_login.php'))).toEqual(['/app_login.php', '/app_credits.php'])
+      // The tab now shows the device's account, and said so.
+      expect(UserMgr.instance().profile?.getUserName()).toBe(other.username)
+      expect(toasts).toEqual([ACCOUNT_TEXTS.changedTo(other.username)])
+      expect(standIn.server.db.prepare("SELECT count(*) AS n FROM posts WHERE message LIKE '%不能以别人的名义发出%'").get()).toEqual({ n: 0 })
+    })
   })
 })

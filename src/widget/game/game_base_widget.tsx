@@ -18,7 +18,7 @@ export const GAME_LOAD_FAILED = '游戏未能打开，请检查网络后重试'
 /** The start address of a game for the phone's own browser view, built anew at every opening. */
 export async function getGuestPage(game: number): Promise<string> {
   const url = await getURL(game)
-  return url + '&' + new URLSearchParams([['app_gamekey', newGameKey(new URL(url).origin)]]).toString()
+  return url + '&' + new URLSearchParams([['app_gamekey', await newGameKey(new URL(url).origin)]]).toString()
 }
 
 function Cover() {

@@ -49,7 +49,7 @@ export interface GameLoginForm {
 export async function getLoginForm(game: number): Promise<GameLoginForm> {
   const { origin, params } = await loginParams(game)
   const fields = params.filter(([k]) => k !== 'appredirect')
-  fields.push(['app_gamekey', newGameKey(origin)])
+  fields.push(['app_gamekey', await newGameKey(origin)])
   return { action: `${origin}/app_login.php?appredirect=${game}`, fields }
 }
 

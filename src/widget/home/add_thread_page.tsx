@@ -5,7 +5,7 @@ import { ToastHelper } from '../../utils/toast_help'
 import { AttachmentHelper, withoutMarker, type AttachedFile } from './attachment_helper'
 import { pickIntoComposer, RemovePictureButton, usePictureUrl } from './attachment_thumbs'
 import { threadDraftKey } from './drafts'
-import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
+import { confirmClearDraft, DRAFT_TEXTS, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
 import './drafts.css'
 import { EmojiWidget } from './emoji_widget'
 import { CheckIcon, PictureIcon, SmileIcon } from './icons'
@@ -38,7 +38,8 @@ function useAddThread({ types, fid, onPosted }: AddThreadPageProps, close: () =>
   const [typeid, setTypeid] = useState(() => types.values().next().value ?? '')
   const helper = useMemo(() => new AttachmentHelper(), [])
   const [files, setFiles] = useState<AttachedFile[]>([])
-  const draft = useDraftKeeper(threadDraftKey(fid))
+  // Another account on screen: the text stays the draft of the account that typed it, and the page closes.
+  const draft = useDraftKeeper(threadDraftKey(fid), close)
   const [draftLoaded, setDraftLoaded] = useState(false)
 
   // The board's draft comes back as the page opens (a category the board no longer offers is not restored).
@@ -113,6 +114,8 @@ function useAddThread({ types, fid, onPosted }: AddThreadPageProps, close: () =>
     subject, setSubject, content, setContent, editContent, typeid, setTypeid, files, emojiShown,
     launchEmoji: () => setEmojiShown((v) => !v),
     launchPicker, removeFile, postNewThread, clearDraft,
+    /** The form could not be kept as a draft (the device's storage is full). */
+    draftNotKept: draft.failed,
   }
 }
 
@@ -201,6 +204,11 @@ export default function AddThreadPage(props: AddThreadPageProps) {
           <hr />
           <textarea className="add-thread-content" placeholder="內容" rows={10} value={f.content} onChange={(e) => f.editContent(e.target.value)} aria-label="內容" />
           <hr />
+          {f.draftNotKept && (
+            <div className="draft-not-kept" role="status">
+              {DRAFT_TEXTS.notKept}
+            </div>
+          )}
           {(f.subject !== '' || f.content !== '' || f.files.length > 0) && (
             <button type="button" className="draft-clear add-thread-clear" onClick={() => void f.clearDraft()}>
               清空草稿

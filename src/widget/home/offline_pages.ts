@@ -1,7 +1,7 @@
 // Thread pages kept on the device for reading without a network, per account: the newest 30 threads opened
 // and the favourites, each with the last page opened and its pictures, 50 MB at most over all of them (the
 // oldest go first). They are shown only through the same sandboxed frame page as live pages.
-import { platform } from '../../platform'
+import { platform, type RecordStore } from '../../platform'
 import { Signal } from '../../utils/events'
 import { readerAccount, type Clock } from './reader_records'
 
@@ -49,17 +49,12 @@ export function pageBytes(p: Pick<KeptPage, 'html' | 'pictures'>): number {
   return p.html.length * 2 + p.pictures.reduce((n, x) => n + x.data.byteLength, 0)
 }
 
-let queue: Promise<unknown> = Promise.resolve()
-/** Changes one after another: the index is read and written whole. */
-function serial<T>(fn: () => Promise<T>): Promise<T> {
-  const next = queue.then(fn, fn)
-  queue = next.catch(() => undefined)
-  return next
+function decodeIndex(v: unknown): IndexEntry[] {
+  return Array.isArray(v) ? (v as IndexEntry[]).filter((e) => e && typeof e.tid === 'string' && typeof e.bytes === 'number') : []
 }
 
 async function readIndex(account: string): Promise<IndexEntry[]> {
-  const v = await platform().records.get(indexKey(account))
-  return Array.isArray(v) ? (v as IndexEntry[]).filter((e) => e && typeof e.tid === 'string' && typeof e.bytes === 'number') : []
+  return decodeIndex(await platform().records.get(indexKey(account)))
 }
 
 function isKeptPage(v: unknown): v is KeptPage {
@@ -67,7 +62,9 @@ function isKeptPage(v: unknown): v is KeptPage {
   return !!p && typeof p.html === 'string' && typeof p.url === 'string' && Array.isArray(p.pictures)
 }
 
-/** The pages kept for reading offline. */
+const INDEX_KEY = /^offline:(.+):index$/
+
+/** The pages kept for reading offline. Every change of an account's index is one transaction of the records. */
 export const OfflinePages = {
   /** Fires whenever a page is kept or removed. */
   changed: new Signal(),
@@ -77,27 +74,28 @@ export const OfflinePages = {
    * oldest threads that are not favourites go, past the bytes the oldest of all. A page too large alone is
    * kept without its pictures, or not at all.
    */
-  keep(page: Omit<KeptPage, 'kept'>, favourites: ReadonlySet<string> = new Set(), account = readerAccount()): Promise<void> {
-    return serial(async () => {
-      const records = platform().records
-      let p: KeptPage = { ...page, kept: clock() }
-      if (pageBytes(p) > OFFLINE_LIMITS.bytes) p = { ...p, pictures: [] }
-      if (pageBytes(p) > OFFLINE_LIMITS.bytes) return
-      const index = (await readIndex(account)).filter((e) => e.tid !== p.tid).sort((a, b) => a.t - b.t)
-      const drop = async (e: IndexEntry) => {
-        index.splice(index.indexOf(e), 1)
-        await records.delete(pageKey(account, e.tid))
-      }
-      let others = index.filter((e) => !favourites.has(e.tid))
-      while (others.length >= OFFLINE_LIMITS.count) await drop(others.shift() as IndexEntry)
-      const bytes = pageBytes(p)
-      while (index.length > 0 && index.reduce((n, e) => n + e.bytes, 0) + bytes > OFFLINE_LIMITS.bytes) await drop(index[0])
-      await records.put(pageKey(account, p.tid), p)
-      await records.put(indexKey(account), [...index, { tid: p.tid, title: p.title, bytes, t: p.kept }])
-    }).then(
-      () => OfflinePages.changed.emit(),
-      (e: Error) => console.warn('page not kept for offline reading:', e.message),
-    )
+  async keep(page: Omit<KeptPage, 'kept'>, favourites: ReadonlySet<string> = new Set(), account = readerAccount()): Promise<void> {
+    let p: KeptPage = { ...page, kept: clock() }
+    if (pageBytes(p) > OFFLINE_LIMITS.bytes) p = { ...p, pictures: [] }
+    if (pageBytes(p) > OFFLINE_LIMITS.bytes) return
+    const bytes = pageBytes(p)
+    try {
+      await platform().records.update(async (tx) => {
+        const index = decodeIndex(await tx.get(indexKey(account))).filter((e) => e.tid !== p.tid).sort((a, b) => a.t - b.t)
+        const drop = async (e: IndexEntry) => {
+          index.splice(index.indexOf(e), 1)
+          await tx.delete(pageKey(account, e.tid))
+        }
+        const others = index.filter((e) => !favourites.has(e.tid))
+        while (others.length >= OFFLINE_LIMITS.count) await drop(others.shift() as IndexEntry)
+        while (index.length > 0 && index.reduce((n, e) => n + e.bytes, 0) + bytes > OFFLINE_LIMITS.bytes) await drop(index[0])
+        await tx.put(pageKey(account, p.tid), p)
+        await tx.put(indexKey(account), [...index, { tid: p.tid, title: p.title, bytes, t: p.kept }])
+      })
+      OfflinePages.changed.emit()
+    } catch (e) {
+      console.warn('page not kept for offline reading:', (e as Error).message)
+    }
   },
 
   async get(tid: string, account = readerAccount()): Promise<KeptPage | undefined> {
@@ -129,15 +127,43 @@ export const OfflinePages = {
   },
 
   /** Removes every kept page of the account (the reader's choice, or a logout). */
-  clear(account = readerAccount()): Promise<void> {
-    return serial(async () => {
-      const records = platform().records
-      for (const e of await readIndex(account)) await records.delete(pageKey(account, e.tid))
-      await records.delete(indexKey(account))
-    }).then(
-      () => OfflinePages.changed.emit(),
-      (e: Error) => console.warn('kept pages not removed:', e.message),
-    )
+  async clear(account = readerAccount()): Promise<void> {
+    try {
+      await platform().records.update(async (tx) => {
+        for (const e of decodeIndex(await tx.get(indexKey(account)))) await tx.delete(pageKey(account, e.tid))
+        await tx.delete(indexKey(account))
+      })
+      OfflinePages.changed.emit()
+    } catch (e) {
+      console.warn('kept pages not removed:', (e as Error).message)
+    }
+  },
+
+  /**
+   * Makes room on a full device: removes the page kept longest ago, of whichever account. False when no page
+   * is kept (nothing left to make room with).
+   */
+  async dropOldest(records: RecordStore = platform().records): Promise<boolean> {
+    try {
+      const dropped = await records.update(async (tx) => {
+        let oldest: { account: string; index: IndexEntry[]; e: IndexEntry } | undefined
+        for (const key of await tx.keys()) {
+          const account = INDEX_KEY.exec(key)?.[1]
+          if (account === undefined) continue
+          const index = decodeIndex(await tx.get(key))
+          for (const e of index) if (!oldest || e.t < oldest.e.t) oldest = { account, index, e }
+        }
+        if (!oldest) return false
+        await tx.delete(pageKey(oldest.account, oldest.e.tid))
+        await tx.put(indexKey(oldest.account), oldest.index.filter((e) => e !== oldest.e))
+        return true
+      })
+      if (dropped) OfflinePages.changed.emit()
+      return dropped
+    } catch (e) {
+      console.warn('no room made:', (e as Error).message)
+      return false
+    }
   },
 }
 

@@ -1,5 +1,5 @@
 import { showProgress } from '../../app/progress'
-import { SessionEndedError } from '../../utils/session_renewal'
+import { AccountChangedError, SessionEndedError } from '../../utils/session_renewal'
 import { ToastHelper } from '../../utils/toast_help'
 import { NETWORK_FAILED, type PostOutcome } from './thread_service'
 
@@ -15,8 +15,8 @@ export async function postWithProgress(send: () => Promise<PostOutcome>): Promis
     result = await send()
   } catch (e) {
     console.warn('post failed:', (e as Error).message)
-    // An ended session has said so already ("登录已过期，请重新登入"): one toast, not two.
-    if (!(e instanceof SessionEndedError)) ToastHelper.showToast(NETWORK_FAILED)
+    // An ended session, or an account changed on this device, has said so already: one toast, not two.
+    if (!(e instanceof SessionEndedError || e instanceof AccountChangedError)) ToastHelper.showToast(NETWORK_FAILED)
     return undefined
   } finally {
     progress.close()

@@ -1,8 +1,8 @@
 // What the device keeps for a reader, per account (a guest has its own): where each thread was left, which
 // threads were opened (with their reply count then) and whose posts the reader does not want to see. Each kind
-// is one record of the device's record store per account, read once into memory and written whole; each has
+// is one record of the device's record store per account, changed in one transaction at a time; each has
 // a stated limit, past which the entries touched longest ago go first. Loaded with the screens that use it.
-import { platform, type RecordStore } from '../../platform'
+import { platform } from '../../platform'
 import { Signal } from '../../utils/events'
 import { UserMgr } from '../../utils/user_mgr'
 
@@ -32,13 +32,12 @@ interface Entry<V> {
 /**
  * A map of thread or user ids to values, per account, holding at most `limit` entries (the oldest written go
  * first). `valid` says which stored values are still understood; anything else in the record is skipped.
+ * Every change reads the record afresh inside its own transaction of the record store and writes it there:
+ * another tab's change in between is merged, never written over.
  */
 export class KeptMap<V> {
   /** Fires after every change of any account's map. */
   readonly changed = new Signal()
-  // What was read, per record store (a test's fresh device starts from nothing) and account.
-  private loaded = new WeakMap<RecordStore, Map<string, Promise<Map<string, Entry<V>>>>>()
-  private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
     readonly kind: string,
@@ -50,49 +49,33 @@ export class KeptMap<V> {
     return `reader:${account}:${this.kind}`
   }
 
-  private load(account: string): Promise<Map<string, Entry<V>>> {
-    const records = platform().records
-    let mine = this.loaded.get(records)
-    if (!mine) this.loaded.set(records, (mine = new Map()))
-    let p = mine.get(account)
-    if (!p) {
-      p = records
-        .get(this.recordKey(account))
-        .then(
-          (stored) => {
-            const map = new Map<string, Entry<V>>()
-            if (!Array.isArray(stored)) return map
-            for (const e of stored as Array<Partial<Entry<unknown>>>) {
-              if (e && typeof e.id === 'string' && typeof e.t === 'number' && this.valid(e.v)) map.set(e.id, e as Entry<V>)
-            }
-            return map
-          },
-          (e: Error) => {
-            // Not kept as empty: a write after a failed read would wipe what the device holds.
-            mine.delete(account)
-            throw e
-          },
-        )
-      mine.set(account, p)
+  private decode(stored: unknown): Map<string, Entry<V>> {
+    const map = new Map<string, Entry<V>>()
+    if (!Array.isArray(stored)) return map
+    for (const e of stored as Array<Partial<Entry<unknown>>>) {
+      if (e && typeof e.id === 'string' && typeof e.t === 'number' && this.valid(e.v)) map.set(e.id, e as Entry<V>)
     }
-    return p
+    return map
   }
 
-  /** Changes one after another: the record is read and written whole. */
-  private change(account: string, fn: (map: Map<string, Entry<V>>) => boolean): Promise<void> {
-    const run = async () => {
-      const map = await this.load(account)
-      if (!fn(map)) return
-      if (map.size > this.limit) {
-        const byAge = [...map.values()].sort((a, b) => a.t - b.t)
-        for (const e of byAge.slice(0, map.size - this.limit)) map.delete(e.id)
-      }
-      await platform().records.put(this.recordKey(account), [...map.values()])
-      this.changed.emit()
+  /** One change: read, changed by `fn` (false: nothing to write), held to the limit and written, in one transaction. */
+  private async change(account: string, fn: (map: Map<string, Entry<V>>) => boolean): Promise<void> {
+    const key = this.recordKey(account)
+    try {
+      const wrote = await platform().records.update(async (tx) => {
+        const map = this.decode(await tx.get(key))
+        if (!fn(map)) return false
+        if (map.size > this.limit) {
+          const byAge = [...map.values()].sort((a, b) => a.t - b.t)
+          for (const e of byAge.slice(0, map.size - this.limit)) map.delete(e.id)
+        }
+        await tx.put(key, [...map.values()])
+        return true
+      })
+      if (wrote) this.changed.emit()
+    } catch (e) {
+      console.warn(`${this.kind} not kept:`, (e as Error).message)
     }
-    const next = this.queue.then(run, run)
-    this.queue = next.catch(() => undefined)
-    return next.catch((e: Error) => console.warn(`${this.kind} not kept:`, e.message))
   }
 
   /** Every entry of the account, newest first, as a map (read once per list). */
@@ -106,11 +89,13 @@ export class KeptMap<V> {
   }
 
   /** The account's entries; none when the device could not be read (the reader sees no marks, nothing fails). */
-  private read(account: string): Promise<Map<string, Entry<V>>> {
-    return this.load(account).catch((e: Error) => {
-      console.warn(`${this.kind} unreadable:`, e.message)
+  private async read(account: string): Promise<Map<string, Entry<V>>> {
+    try {
+      return this.decode(await platform().records.get(this.recordKey(account)))
+    } catch (e) {
+      console.warn(`${this.kind} unreadable:`, (e as Error).message)
       return new Map<string, Entry<V>>()
-    })
+    }
   }
 
   /** Keeps `v` for `id`, stamped now. */

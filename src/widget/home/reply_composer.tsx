@@ -2,6 +2,7 @@ import type { AttachedFile } from './attachment_helper'
 import { AttachmentThumbs } from './attachment_thumbs'
 import { CloseIcon, PictureIcon, SendIcon, SmileIcon } from './icons'
 import { EmojiWidget } from './emoji_widget'
+import { DRAFT_TEXTS } from './use_draft'
 import './drafts.css'
 
 export interface ReplyComposerProps {
@@ -20,6 +21,8 @@ export interface ReplyComposerProps {
   /** The attached pictures, shown small under the text with a remove control each. */
   files: AttachedFile[]
   onRemoveFile(file: AttachedFile): void
+  /** The draft could not be kept on the device (its storage is full); the text stays here. */
+  draftNotKept?: boolean
 }
 
 /** The reply panel over the bottom of the thread page (`buildInput`). */
@@ -49,6 +52,11 @@ export function ReplyComposer(p: ReplyComposerProps) {
         onChange={(e) => p.onText(e.target.value)}
         aria-label="讯息"
       />
+      {p.draftNotKept && (
+        <div className="draft-not-kept" role="status">
+          {DRAFT_TEXTS.notKept}
+        </div>
+      )}
       <AttachmentThumbs files={p.files} onRemove={p.onRemoveFile} />
       <div className="reply-tools">
         <button type="button" className="icon-btn" aria-label="图片" onClick={p.onPickImage}>

@@ -114,6 +114,7 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
             emojiShown={v.emojiShown}
             files={v.files}
             onRemoveFile={v.removeFile}
+            draftNotKept={v.draftNotKept}
           />
         )}
       </div>

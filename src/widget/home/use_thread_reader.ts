@@ -5,7 +5,7 @@ import { UserMgr } from '../../utils/user_mgr'
 import { openAuthorMenu } from './author_menu'
 import { OfflinePages } from './offline_pages'
 import { fetchPictures, pictureAddresses, PICTURE_LIMITS } from './offline_view'
-import { BlockedUsers, markRead, Positions, replyCount, type ReadingPosition } from './reader_records'
+import { BlockedUsers, markRead, Positions, readerAccount, replyCount, type ReadingPosition } from './reader_records'
 
 export interface ThreadReaderProps {
   tid: string
@@ -117,8 +117,10 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
    */
   const keepOffline = useCallback(
     (p: { url: string; html: string; title: string; page: number; authorid: string }) => {
+      // The page is the account's that opened it: a logout while its pictures come must not hand it to the guest.
+      const account = readerAccount()
       const keep = async () => {
-        const before = new Map(((await OfflinePages.get(tid))?.pictures ?? []).map((x) => [x.url, x]))
+        const before = new Map(((await OfflinePages.get(tid, account))?.pictures ?? []).map((x) => [x.url, x]))
         const urls = pictureAddresses(p.html, p.url)
         const reused = urls.reduce((n, u) => n + (before.get(u)?.data.byteLength ?? 0), 0)
         const fetched = await fetchPictures(
@@ -129,6 +131,7 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
         await OfflinePages.keep(
           { tid, title: p.title, page: p.page, ...(p.authorid ? { authorid: p.authorid } : {}), url: p.url, html: p.html, pictures },
           await favouriteTids(),
+          account,
         )
       }
       keep().catch((e: Error) => console.warn('page not kept for offline reading:', e.message))

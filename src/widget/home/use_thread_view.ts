@@ -81,9 +81,19 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
   const alive = useRef(true)
   /** True from tapping send until the reply failed or the composer closed after "回复成功": no second post. */
   const sending = useRef(false)
-  const draft = useDraftKeeper(replyDraftKey(tid))
   /** True while the open panel's content is this thread's draft (restored, or typed since). */
   const draftLive = useRef(false)
+  // Another account on screen (a logout, another tab's login): the panel's text stays with the account that
+  // typed it, kept as its draft, and the panel closes; nothing of it is sent under the new name.
+  const draft = useDraftKeeper(replyDraftKey(tid), () => {
+    draftLive.current = false
+    helper.reset()
+    setFiles([])
+    setReplyText('')
+    setQuote({ pid: 0, text: '' })
+    setEmojiShown(false)
+    setInputShown(false)
+  })
   const latest = useRef({ replyText, quote })
   latest.current = { replyText, quote }
 
@@ -424,6 +434,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     replyMessage,
     /** A draft of this thread is kept on the device (the reply button's "草稿" mark). */
     hasDraft: draft.exists,
+    /** The panel's text could not be kept as a draft ("草稿未能保存"). */
+    draftNotKept: draft.failed,
     clearDraft,
   }
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { Config } from '../../utils/config'
-import { endGameSessions } from '../../utils/game_sessions'
+import { endGameSessions, gameAccount } from '../../utils/game_sessions'
 import { NetHelper } from '../../utils/net_helper'
 import { NETWORK_FAILED } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
@@ -14,6 +14,8 @@ import './profile.css'
 
 /** Forgets the user, then asks the server to end the session and the games' (answers and failures are ignored). */
 export async function logoutAfterChange(): Promise<void> {
+  // The games' keys are the account's: taken before the user is forgotten.
+  const account = gameAccount()
   await UserMgr.instance().clearUserData()
   await Config.instance().setGroupCache(false)
   try {
@@ -21,7 +23,8 @@ export async function logoutAfterChange(): Promise<void> {
     await NetHelper.instance().client.post(base + '/app_logout.php')
   } catch {
     // The device is logged out already; the server's session runs out by itself.
-  }  await endGameSessions()
+  }
+  await endGameSessions(account)
 }
 
 /** One hidden-text row. */

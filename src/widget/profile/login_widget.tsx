@@ -14,6 +14,9 @@ import { NETWORK_FAILED } from '../../utils/answer'
 import { MISSING_TEXTS } from './texts'
 import './profile.css'
 
+export const LOGIN_TEXTS = {
+  notKept: '登录信息未能保存在本设备，本次登录仍然有效',
+} as const
 
 /**
  * One login attempt. Success stores the login and lands on a fresh shell on "我的" (or, opened from a page that
@@ -42,7 +45,9 @@ export async function doLogin(
     progress.close()
   }
   if (text === '') {
-    await UserMgr.instance().storeUserPassword(userName, password, { app_secq: secq, app_seca: seca, remember })
+    // Logged in whatever the device can keep; a login it could not keep lasts as long as this tab.
+    const kept = await UserMgr.instance().storeUserPassword(userName, password, { app_secq: secq, app_seca: seca, remember })
+    if (!kept) ToastHelper.showToast(LOGIN_TEXTS.notKept)
     if (comeBackFrom !== undefined) {
       nav.remove(comeBackFrom, true)
       return

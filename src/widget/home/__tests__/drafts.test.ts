@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { User, UserProfile } from '../../../model/user'
+import { platform, type RecordStore } from '../../../platform'
+import { SecureKeys, UserMgr } from '../../../utils/user_mgr'
 import { Drafts, DRAFT_LIMITS, replyDraftKey } from '../drafts'
+import { OfflinePages, setOfflineClock } from '../offline_pages'
 
 const MB = 1024 * 1024
 
@@ -65,5 +69,88 @@ describe('Drafts', () => {
     expect(d?.pictures.map((p) => p.path)).toEqual(['/photos/a.jpg', '/photos/b.jpg'])
     expect(d?.text).toBe('[img_a.jpg/][img_b.jpg/]')
     expect(d?.subject).toBe('标题')
+  })
+})
+
+describe('Drafts of several accounts on one device', () => {
+  const logIn = (uid: number, name: string) => UserMgr.instance().setProfile(new UserProfile(undefined, new User(1, uid, name, undefined, undefined)), name)
+
+  it('keeps each account\'s drafts its own, a guest\'s too, across a logout and a login', async () => {
+    logIn(3163, 'lanting')
+    await Drafts.put(replyDraftKey('1'), { text: 'lanting 写的草稿', pictures: [] })
+    UserMgr.instance().setProfile(undefined)
+    expect(await Drafts.has(replyDraftKey('1'))).toBe(false)
+    expect(await Drafts.get(replyDraftKey('1'))).toBeUndefined()
+    await Drafts.put(replyDraftKey('1'), { text: '游客的草稿', pictures: [] })
+    logIn(3164, 'anquan')
+    expect(await Drafts.has(replyDraftKey('1'))).toBe(false)
+    logIn(3163, 'lanting')
+    expect((await Drafts.get(replyDraftKey('1')))?.text).toBe('lanting 写的草稿')
+    expect((await Drafts.get(replyDraftKey('1'), 'guest'))?.text).toBe('游客的草稿')
+  })
+
+  it.each([
+    ['to the account whose login is stored, once it is on screen', 'lanting', 'u3163'],
+    ['to the guest when no login is stored', null, 'guest'],
+  ])('moves a draft an earlier version kept for the whole device %s', async (_name, stored, owner) => {
+    const p = platform()
+    await p.records.put('draft:reply:9', { text: '旧版本的草稿', pictures: [], updated: 5 })
+    await p.records.put('draft-index', [{ key: 'reply:9', updated: 5, bytes: 0 }])
+    if (stored) {
+      await p.secure.write(SecureKeys.user, stored)
+      await p.secure.write(SecureKeys.password, 'x')
+      // Not yet logged in: it waits for its owner.
+      expect(await Drafts.has(replyDraftKey('9'))).toBe(false)
+      logIn(3164, 'anquan')
+      expect(await Drafts.has(replyDraftKey('9'))).toBe(false)
+      logIn(3163, 'lanting')
+    }
+    expect((await Drafts.get(replyDraftKey('9')))?.text).toBe('旧版本的草稿')
+    expect(await Drafts.has(replyDraftKey('9'), owner)).toBe(true)
+    expect(await p.records.get('draft-index')).toBeUndefined()
+    expect(await p.records.get('draft:reply:9')).toBeUndefined()
+  })
+})
+
+describe('Drafts on a full device', () => {
+  const full = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })
+
+  /** The device is full while more than `room` offline pages are kept: a draft's write fails then. */
+  function fullUnless(room: number): void {
+    const records = platform().records as RecordStore & { data: Map<string, unknown> }
+    const update = records.update
+    records.update = (fn) =>
+      update(async (tx) => {
+        let draft = false
+        const result = await fn({ ...tx, put: (k, v) => ((draft ||= k.startsWith('draft:')), tx.put(k, v)) })
+        const pages = [...records.data.keys()].filter((k) => k.includes(':page:')).length
+        if (draft && pages > room) throw full()
+        return result
+      })
+  }
+
+  const page = (tid: string) => ({ tid, title: 't' + tid, page: 1, url: 'http://l/' + tid, html: '<p>' + tid + '</p>', pictures: [] })
+
+  it('makes room from the offline pages, oldest first, and keeps the draft', async () => {
+    setOfflineClock(() => 1)
+    await OfflinePages.keep(page('1'), new Set(), 'u7')
+    setOfflineClock(() => 2)
+    await OfflinePages.keep(page('2'))
+    setOfflineClock(() => 3)
+    await OfflinePages.keep(page('3'), new Set(), 'u7')
+    setOfflineClock(undefined)
+    fullUnless(1)
+    expect(await Drafts.put(replyDraftKey('5'), { text: '存储满了也要留住', pictures: [] })).toBe(true)
+    expect((await Drafts.get(replyDraftKey('5')))?.text).toBe('存储满了也要留住')
+    expect([...(await OfflinePages.tids('u7'))]).toEqual(['3'])
+    expect([...(await OfflinePages.tids())]).toEqual([])
+  })
+
+  it('says so when even without offline pages it cannot be kept', async () => {
+    fullUnless(-1)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(await Drafts.put(replyDraftKey('5'), { text: '存不下', pictures: [] })).toBe(false)
+    expect(await Drafts.has(replyDraftKey('5'))).toBe(false)
+    vi.restoreAllMocks()
   })
 })

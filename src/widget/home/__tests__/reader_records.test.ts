@@ -71,11 +71,13 @@ describe('reader records', () => {
     await ReadMarks.set('1', { replies: 1 })
     const records = platform().records
     const fresh = new KeptMap<object>('read', 5000, (v): v is object => typeof v === 'object')
-    const get = records.get
-    records.get = () => Promise.reject(new Error('disk busy'))
+    const { get, update } = records
+    const busy = () => Promise.reject(new Error('disk busy'))
+    records.get = busy
+    records.update = (fn) => update((tx) => fn({ ...tx, get: busy }))
     expect((await fresh.all()).size).toBe(0)
     await fresh.set('2', {})
-    records.get = get
+    Object.assign(records, { get, update })
     expect([...(await fresh.all()).keys()]).toEqual(['1'])
   })
 })

@@ -5,6 +5,8 @@ import { NetworkError, type HttpRequest, type HttpResponse } from '../../../plat
 import { freshApp } from '../../../test/reset'
 import { frameContent, fromFrame, shownPage, userActivation } from '../../../test/web_view'
 import { Config } from '../../../utils/config'
+import { User, UserProfile } from '../../../model/user'
+import { UserMgr } from '../../../utils/user_mgr'
 import { OfflinePages } from '../offline_pages'
 import { BlockedUsers, Positions, ReadMarks } from '../reader_records'
 import ThreadWidget, { type ThreadWidgetProps } from '../thread_widget'
@@ -171,5 +173,33 @@ describe('the thread view without a network', () => {
     await open()
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy()
     expect(screen.queryByRole('status')).toBeNull()
+  })
+})
+
+describe('keeping a page for reading offline', () => {
+  it('keeps it for the account that opened it, even when a logout comes while its pictures are on the way', async () => {
+    let sendPicture: (() => void) | undefined
+    freshApp({
+      http: {
+        async send(req): Promise<HttpResponse> {
+          if (req.answer === 'picture') {
+            await new Promise<void>((resolve) => (sendPicture = resolve))
+            return { status: 200, headers: { 'content-type': 'image/png' }, setCookies: [], body: '', bytes: new Uint8Array([137, 80, 78, 71]) }
+          }
+          return { status: 200, headers: {}, setCookies: [], body: `<title>欢迎</title><div class="post"><p>只给 lanting 看的页</p><img src="${LINE}/data/attachment/forum/a.png"></div>` }
+        },
+      },
+    })
+    Config.mirrors = [LINE]
+    void Config.instance().setServerURL(LINE)
+    UserMgr.instance().setProfile(new UserProfile(undefined, new User(1, 3163, 'lanting', undefined, undefined)), 'lanting')
+    await open()
+    expect(sendPicture).toBeDefined()
+    act(() => UserMgr.instance().setProfile(undefined))
+    sendPicture?.()
+    await flush()
+    await vi.waitFor(async () => expect([...(await OfflinePages.tids('u3163'))]).toEqual(['1']))
+    expect((await OfflinePages.get('1', 'u3163'))?.pictures).toHaveLength(1)
+    expect([...(await OfflinePages.tids('guest'))]).toEqual([])
   })
 })

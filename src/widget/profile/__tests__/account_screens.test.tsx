@@ -140,6 +140,29 @@ describe('LoginWidget', () => {
     expect((screen.getByTestId('login-user') as HTMLInputElement).value).toBe('anquan')
   })
 
+  it('a login the device cannot keep (a damaged store) still logs in for this tab, and says so', async () => {
+    const { app, toasts } = await showScreen(<div>root</div>, { '/app_login.php': LOGIN_OK, '/app_credits.php': CREDITS, '/app_pm.php': '0' })
+    const store = app.secure as ReturnType<typeof memorySecureStore>
+    let remember = true
+    const { write, rememberWrites } = store
+    // As a web store whose key is no CryptoKey failed: "Failed to execute 'encrypt' on 'SubtleCrypto'".
+    store.rememberWrites = (on) => {
+      remember = on
+      rememberWrites?.(on)
+    }
+    store.write = (k, v) => (remember ? Promise.reject(new TypeError("Failed to execute 'encrypt' on 'SubtleCrypto'")) : write(k, v))
+    await openOnTop(<LoginWidget />)
+    type('login-user', 'anquan')
+    type('login-password', 'anquan2026')
+    fireEvent.click(screen.getAllByText('登入').find((e) => e.tagName === 'BUTTON') as HTMLElement)
+    await waitFor(() => expect(nav.depth).toBe(1))
+    expect(UserMgr.instance().isLogin()).toBe(true)
+    expect(toasts).toContain('登录信息未能保存在本设备，本次登录仍然有效')
+    // This tab can renew its session with it; nothing survives a restart.
+    expect(await app.secure.readAll()).toMatchObject({ user: 'anquan', password: 'anquan2026' })
+    expect(Object.fromEntries(store.data)).toEqual({})
+  })
+
   it.each([
     ['no answer', 'no-answer' as const],
     ['an error status', { status: 502, body: 'Bad Gateway' }],
