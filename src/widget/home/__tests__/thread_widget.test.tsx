@@ -14,6 +14,7 @@ import { fromFrame, shownPage, userActivation } from '../../../test/web_view'
 import { DRAFT_SAVE_DELAY_MS } from '../use_draft'
 import { Drafts, replyDraftKey } from '../drafts'
 import { png } from '../../../test/pictures'
+import { threadPage } from '../../../test/thread_pages'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -36,7 +37,7 @@ function fakeServer(): Fake {
           fake.posts.push(req.body?.kind === 'multipart' ? req.body.parts : [])
           return fake.postAnswer()
         }
-        return answer(`<p>page ${new URL(req.url).searchParams.get('page')}</p>`)
+        return answer(threadPage(`<p>page ${new URL(req.url).searchParams.get('page')}</p>`))
       },
     },
   })
