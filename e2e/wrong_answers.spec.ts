@@ -1,7 +1,8 @@
-// Answers that are not what was asked, and a damaged preferences store: a proxy's page in place of a thread, a
-// directory of the wrong shape, a sort choice that is no choice.
+// Answers that are not what was asked, a damaged preferences store and a device clock that is off: a proxy's page
+// in place of a thread, a directory of the wrong shape, a sort choice that is no choice, a clock days fast.
 import type { Page } from '@playwright/test'
-import { admin, expect, test } from './fixtures'
+import { DEMO_ACCOUNTS } from '../server/demo_accounts'
+import { admin, expect, freshStart, loginOnMy, test } from './fixtures'
 import { openBoard, start, threadFrame, visibleText, WELCOME } from './forum_steps'
 
 const OFFLINE_BAR = '离线内容，联网后自动刷新'
@@ -100,5 +101,23 @@ test.describe('a damaged sort choice', () => {
     await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
     expect(orders.length).toBeGreaterThan(0)
     expect(orders.every((o) => o === null)).toBe(true)
+  })
+})
+
+test.describe('a device clock that is days fast', () => {
+  test('the login holds on a clock 8 days fast: the unread count comes with one login, never a hidden second one', async ({ page }) => {
+    const logins: string[] = []
+    page.on('request', (r) => {
+      const target = r.headers()['x-relay-url']
+      if (target?.includes('/app_login.php')) logins.push(target)
+    })
+    await freshStart(page)
+    await page.clock.setSystemTime(Date.now() + 8 * 86_400_000)
+    await loginOnMy(page, DEMO_ACCOUNTS.plain)
+    await expect(page.getByTestId('pm-badge').filter({ visible: true })).toHaveText('3')
+    await page.getByRole('tab', { name: '首页' }).click()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page.locator('.pf-username').filter({ visible: true })).toHaveText(DEMO_ACCOUNTS.plain.username)
+    expect(logins).toHaveLength(1)
   })
 })
