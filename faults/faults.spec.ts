@@ -16,6 +16,8 @@ export const FAULTS = [
   // A line that takes the connection and never answers, and one that drips a byte every three seconds.
   { name: 'stalled line', fault: { kind: 'stall' } },
   { name: 'trickling line', fault: { kind: 'trickle', ms: 3000 } },
+  // A proxy or Wi-Fi portal in the way, answering with its own "502 Bad Gateway" page under status 200.
+  { name: 'proxy page', fault: { kind: 'html200' } },
 ] as const
 
 // A bad line must be given up on, and said so, within this time.

@@ -30,7 +30,7 @@ run([join(root, 'node_modules', '@playwright/test', 'cli.js'), 'test', '-c', 'fa
 })
 
 const rows = existsSync(rowsDir) ? readdirSync(rowsDir).map((f) => JSON.parse(readFileSync(join(rowsDir, f), 'utf8'))) : []
-const faultOrder = ['error status', 'broken body', 'empty body', 'delay past the limit', 'dropped connection', 'stalled line', 'trickling line']
+const faultOrder = ['error status', 'broken body', 'empty body', 'delay past the limit', 'dropped connection', 'stalled line', 'trickling line', 'proxy page']
 const flows = [...new Set(rows.map((r) => r.flow))]
 const cell = (flow, fault) => {
   const r = rows.find((x) => x.flow === flow && x.fault === fault)

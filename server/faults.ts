@@ -3,10 +3,11 @@ import { HttpError, sendText } from './router'
 
 /**
  * What a fault does to a request: an error status, a broken or empty body, a delay before the real answer, a
- * dropped connection, a stalled line (the connection is taken and never answered) or a trickling line (the
- * answer starts and then comes one byte every `ms`, never ending).
+ * dropped connection, a stalled line (the connection is taken and never answered), a trickling line (the
+ * answer starts and then comes one byte every `ms`, never ending) or a proxy in the way that answers with its
+ * own "502 Bad Gateway" page under status 200, as some proxies and Wi-Fi portals do.
  */
-export type FaultKind = 'status' | 'malformed' | 'empty' | 'delay' | 'drop' | 'stall' | 'trickle'
+export type FaultKind = 'status' | 'malformed' | 'empty' | 'delay' | 'drop' | 'stall' | 'trickle' | 'html200'
 
 export interface Fault {
   path: string
@@ -21,7 +22,7 @@ export interface Fault {
   port?: number
 }
 
-const KINDS: FaultKind[] = ['status', 'malformed', 'empty', 'delay', 'drop', 'stall', 'trickle']
+const KINDS: FaultKind[] = ['status', 'malformed', 'empty', 'delay', 'drop', 'stall', 'trickle', 'html200']
 
 /** Checks an admin request body and turns it into a `Fault`. */
 export function parseFault(body: unknown): Fault {
@@ -41,6 +42,11 @@ export function parseFault(body: unknown): Fault {
 
 // Neither JSON nor any of the answer texts the app expects.
 const MALFORMED_BODY = '{"r":1,"uid":<<< 错误的应答 >>>'
+
+/** A proxy's own error page, as one in the way sends it in place of the server's answer. */
+export const PROXY_PAGE =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n' +
+  '<hr><center>gateway</center>\r\n</body>\r\n</html>\r\n'
 
 /** The fault switch: per path, the most recently set fault applies. */
 export class Faults {
@@ -81,6 +87,10 @@ export class Faults {
         return true
       case 'empty':
         sendText(res, '')
+        return true
+      case 'html200':
+        res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(Buffer.byteLength(PROXY_PAGE)) })
+        res.end(PROXY_PAGE)
         return true
       case 'drop':
         res.socket?.destroy()

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nodeTransport } from '../../src/platform/http_node'
 import { DEFAULT_TIMEOUT_MS } from '../../src/platform/time_limit'
-import { parseFault } from '../faults'
+import { parseFault, PROXY_PAGE } from '../faults'
 import type { StandIn } from '../standin'
 import { admin, startTestStandIn } from './helpers'
 
@@ -44,5 +44,18 @@ describe('stalled and trickling lines', () => {
 
   it.each(['stall', 'trickle'])('takes %s at the admin route', (kind) => {
     expect(parseFault({ path: '/forum.php', kind })).toEqual({ path: '/forum.php', kind })
+  })
+})
+
+describe("a proxy's page in the way", () => {
+  it("answers with a proxy's 502 page under status 200, labelled as HTML, until cleared", async () => {
+    expect(parseFault({ path: '/forum.php', kind: 'html200' })).toEqual({ path: '/forum.php', kind: 'html200' })
+    await admin(s.lines[0], 'fault', { path: '/forum.php', kind: 'html200' })
+    const res = await fetch(`${s.lines[0]}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('text/html')
+    expect(await res.text()).toBe(PROXY_PAGE)
+    await admin(s.lines[0], 'fault', { path: '/forum.php', kind: 'html200', times: 0 })
+    expect(await (await fetch(`${s.lines[0]}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`)).text()).toContain('Ti.App.fireEvent')
   })
 })

@@ -102,3 +102,45 @@ const REFUSAL = /抱歉|失败|错误|无法|不能|未登录|尚未登录|请�
 export function isRefusal(text: string): boolean {
   return REFUSAL.test(text)
 }
+
+/** What the answer to a thread page's request is. */
+export type ThreadPageAnswer =
+  /** One of the server's thread pages. */
+  | { kind: 'thread'; html: string }
+  /** The server's notice page ("提示信息": a thread that is gone, a board closed to the reader). */
+  | { kind: 'notice'; html: string }
+  /** A short plain text of the server's (a refusal to show as it came). */
+  | { kind: 'text'; text: string }
+  /**
+   * A page under status 200 that is none of the server's: a proxy's "502 Bad Gateway" or a Wi-Fi portal's login
+   * page stood in the way, so the server was never reached.
+   */
+  | { kind: 'foreign' }
+  /** Anything else: an error status, an empty, cut-off or JSON body. */
+  | { kind: 'none' }
+
+// The server's thread pages drive the app through its page bridge: their controls call Ti.App.fireEvent with
+// one of the app's actions ("app:ThreadReply", "app:ThreadNextPage", ...), the quote written plainly or as an
+// entity inside an attribute. A page that carries no such call is no thread page of this server, whatever its
+// status: a proxy's "502 Bad Gateway" or a Wi-Fi login page answered with 200 must not stand in for the thread.
+const THREAD_PAGE_MARK = /Ti\.App\.fireEvent\s*\(\s*(?:["']|&quot;|&#0*34;|&#0*39;|&apos;)app:/
+// The server's notice page is titled "提示信息" (alone, or followed by the site's name).
+const NOTICE_PAGE_MARK = /<title[^>]*>\s*提示信息/i
+// Markup of some kind: a page, though not necessarily one of the server's.
+const PAGE_MARKUP = /<\s*[a-zA-Z!]/
+
+/**
+ * Sorts the answer to a thread page's request: the server's thread page or notice page, its plain refusal text,
+ * another party's page, or no answer. Only a 200 can carry a page.
+ */
+export function classifyThreadPage(res: { status: number; body: string }): ThreadPageAnswer {
+  if (res.status !== 200 || typeof res.body !== 'string') return { kind: 'none' }
+  const body = res.body
+  if (!PAGE_MARKUP.test(body)) {
+    const a = classifyAnswer(body)
+    return a.kind === 'text' ? a : { kind: 'none' }
+  }
+  if (THREAD_PAGE_MARK.test(body)) return { kind: 'thread', html: body }
+  if (NOTICE_PAGE_MARK.test(body)) return { kind: 'notice', html: body }
+  return { kind: 'foreign' }
+}

@@ -15,12 +15,54 @@ interface AdsClickRecord {
   date: string
 }
 
-function decodeAdsClick(text: string): AdsClickRecord {
-  const r = JSON.parse(text) as Partial<AdsClickRecord> | null
-  if (!r || !Number.isInteger(r.max) || !Number.isInteger(r.count) || typeof r.date !== 'string') {
-    throw new Error('malformed advertising counter')
+/** The stored counter, or undefined when the text is not one (then the advertisement counts as not yet shown). */
+function decodeAdsClick(text: string): AdsClickRecord | undefined {
+  let r: Partial<AdsClickRecord> | null
+  try {
+    r = JSON.parse(text) as Partial<AdsClickRecord> | null
+  } catch {
+    return undefined
+  }
+  if (!r || typeof r !== 'object' || !Number.isInteger(r.max) || !Number.isInteger(r.count) || typeof r.date !== 'string') {
+    return undefined
   }
   return { max: r.max as number, count: r.count as number, date: r.date }
+}
+
+/**
+ * Reads preference `key` through `decode`. A value that is absent, that `decode` does not accept (undefined) or
+ * that cannot be read at all gives `fallback`: a damaged preferences store (another build's value, a hand-edited
+ * entry, a cut-off write) must cost the user that one choice, never a screen that cannot load.
+ */
+export async function readPreference<T>(
+  prefs: PreferencesStore,
+  key: string,
+  decode: (text: string) => T | undefined,
+  fallback: T,
+): Promise<T> {
+  let text: string | null
+  try {
+    text = await prefs.get(key)
+  } catch (e) {
+    console.warn(`preference ${key} could not be read:`, (e as Error).message)
+    return fallback
+  }
+  if (typeof text !== 'string') return fallback
+  const value = decode(text)
+  if (value === undefined) {
+    console.warn(`preference ${key} is damaged; its default applies`)
+    return fallback
+  }
+  return value
+}
+
+/** Writes a preference; a store that refuses is logged, and the value holds for this run only. */
+async function writePreference(prefs: PreferencesStore, key: string, value: string): Promise<void> {
+  try {
+    await prefs.set(key, value)
+  } catch (e) {
+    console.warn(`preference ${key} not stored:`, (e as Error).message)
+  }
 }
 
 /**
@@ -87,22 +129,17 @@ export class Config {
 
   private initConfig(): Promise<void> {
     return this.store.then(async (prefs) => {
-      let stored: string | null = null
-      try {
-        stored = await prefs.get(PrefKeys.serverUrl)
-      } catch (e) {
-        console.warn('serverUrl could not be read', e)
-      }
+      const stored = await readPreference(prefs, PrefKeys.serverUrl, (t) => t, '')
       if (stored && Config.isConfiguredLine(stored)) {
         this.serverURL = stored
       } else if (stored) {
         // A line this build no longer knows (an old mirror, another build's line): start on the first one.
         this.serverURL = Config.mirrors[0] ?? Config.apiHost
-        await prefs.set(PrefKeys.serverUrl, this.serverURL)
+        await writePreference(prefs, PrefKeys.serverUrl, this.serverURL)
       } else {
         const pick = this.getRandomURL()
         this.serverURL = pick
-        await prefs.set(PrefKeys.serverUrl, pick)
+        await writePreference(prefs, PrefKeys.serverUrl, pick)
       }
       Config.changed.emit()
     })
@@ -110,7 +147,8 @@ export class Config {
 
   private initHot(): Promise<void> {
     return this.store.then(async (prefs) => {
-      Config.isHot = (await prefs.get(PrefKeys.rankClickDate)) !== today()
+      // Any text that is not today's date (an absent or damaged one included) shows the badge.
+      Config.isHot = (await readPreference(prefs, PrefKeys.rankClickDate, (t) => t, '')) !== today()
       Config.changed.emit()
     })
   }
@@ -161,13 +199,13 @@ export class Config {
   /** Counts one showing of the advertisement `key`; true while it was shown at most `max` times today. */
   async updateAdsClick(key: string, max: number): Promise<boolean> {
     const prefs = await this.store
-    const stored = await prefs.get(key)
+    // A counter that does not decode counts as none, and the fresh one replaces it.
+    const r = await readPreference(prefs, key, decodeAdsClick, undefined)
     const now = today()
-    if (stored === null) {
+    if (r === undefined) {
       await prefs.set(key, JSON.stringify({ max, count: 1, date: now }))
       return true
     }
-    const r = decodeAdsClick(stored)
     let show: boolean
     if (r.date === now) {
       show = r.count < max

@@ -50,8 +50,12 @@ export class CookieJar {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Stores one Set-Cookie line received from `requestUrl`. */
-  setCookie(line: string, requestUrl: string): void {
+  /**
+   * Stores one Set-Cookie line received from `requestUrl`. `serverDate` is the answer's `Date` header: with it an
+   * `Expires` counts from the server's own clock (a cookie the server gives a week lives a week, even on a device
+   * whose clock is days fast or slow); `Max-Age` always counts from receipt.
+   */
+  setCookie(line: string, requestUrl: string, serverDate?: string): void {
     // A line with control characters is dropped whole, as browsers do: a line break or NUL in a value would
     // end up in the Cookie header of every later request, and the transport refuses such headers.
     if (CONTROL_CHARS.test(line)) return
@@ -100,12 +104,25 @@ export class CookieJar {
       hostOnly = false
     }
     if (maxAge !== undefined) expires = maxAge <= 0 ? 0 : this.now() + maxAge * 1000
+    else if (expires !== undefined) expires = this.onOwnClock(expires, serverDate)
     this.expired = this.expired.filter((c) => !(c.name === name && c.domain === domain && c.path === path))
     const existing = this.cookies.findIndex((c) => c.name === name && c.domain === domain && c.path === path)
     const created = existing >= 0 ? this.cookies[existing].created : this.now()
     if (existing >= 0) this.cookies.splice(existing, 1)
     if (expires !== undefined && expires <= this.now()) return // an expiry in the past deletes it
     this.cookies.push({ name, value, domain, hostOnly, path, secure, httpOnly, expires, created, seq: this.seq++ })
+  }
+
+  /**
+   * An `Expires` time of the server's clock moved to the device's: the time left by the server's clock when it
+   * answered, counted from now. Without a readable `Date` the time stands as it was written.
+   */
+  private onOwnClock(expires: number, serverDate: string | undefined): number {
+    const sent = serverDate === undefined ? undefined : parseCookieDate(serverDate)
+    if (sent === undefined) return expires
+    // An expiry the server put in its past deletes the cookie, whatever the device's clock says.
+    if (expires <= sent) return 0
+    return this.now() + (expires - sent)
   }
 
   private dropExpired(): void {

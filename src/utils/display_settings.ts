@@ -2,6 +2,7 @@
 // pages. Both choices are kept in the preferences store; the page's root element carries them for CSS
 // (antd-mobile's dark theme keys on `html[data-prefers-color-scheme='dark']`).
 import { platform } from '../platform'
+import { readPreference } from './config'
 import { Signal } from './events'
 
 export type ThemeChoice = 'system' | 'light' | 'dark'
@@ -37,14 +38,14 @@ export const Display = {
 
   /** Reads the stored choices and applies them; call once at start-up, before the first screen draws. */
   async load(): Promise<void> {
-    try {
-      const prefs = platform().prefs
-      const [theme, size] = await Promise.all([prefs.get(DISPLAY_KEYS.theme), prefs.get(DISPLAY_KEYS.textSize)])
-      if (THEME_CHOICES.some(([v]) => v === theme)) Display.theme = theme as ThemeChoice
-      if (TEXT_SIZES.some(([v]) => v === size)) Display.textSize = size as TextSize
-    } catch (e) {
-      console.warn('display choices unreadable:', (e as Error).message)
-    }
+    // Each choice on its own: a damaged or unreadable one is its default, and leaves the other as it was chosen.
+    const prefs = platform().prefs
+    const [theme, size] = await Promise.all([
+      readPreference(prefs, DISPLAY_KEYS.theme, (t) => THEME_CHOICES.find(([v]) => v === t)?.[0], Display.theme),
+      readPreference(prefs, DISPLAY_KEYS.textSize, (t) => TEXT_SIZES.find(([v]) => v === t)?.[0], Display.textSize),
+    ])
+    Display.theme = theme
+    Display.textSize = size
     if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
       window.matchMedia(DARK_QUERY).addEventListener?.('change', () => {
         if (Display.theme === 'system') Display.apply()

@@ -62,7 +62,8 @@ export class HttpClient {
         ? { kind: 'form' as const, fields: pairs(opts.form) }
         : undefined
     const res = await platform().http.send({ method, url: target, headers, body, timeoutMs: this.options.connectTimeout })
-    if (this.jar) for (const line of res.setCookies) this.jar.setCookie(line, target)
+    // The answer's Date lets the jar count each Expires on the server's clock, not the device's.
+    if (this.jar) for (const line of res.setCookies) this.jar.setCookie(line, target, res.headers.date)
     return res
   }
 

@@ -105,10 +105,15 @@ describe('Config.updateAdsClick', () => {
     expect(prefs().data.get('k')).toBe('{"max":3,"count":1,"date":"2026-12-20"}')
   })
 
-  it('fails on a stored value that is not a counter', async () => {
+  it('starts a fresh counter in place of a stored value that is not one', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 19, 12, 0, 0))
     await prefs().set('bad', 'not json')
-    await expect(Config.instance().updateAdsClick('bad', 2)).rejects.toThrow()
+    expect(await Config.instance().updateAdsClick('bad', 2)).toBe(true)
+    expect(prefs().data.get('bad')).toBe('{"max":2,"count":1,"date":"2026-12-19"}')
     await prefs().set('bad2', '{"max":1}')
-    await expect(Config.instance().updateAdsClick('bad2', 2)).rejects.toThrow()
+    expect(await Config.instance().updateAdsClick('bad2', 2)).toBe(true)
+    expect(await Config.instance().updateAdsClick('bad2', 2)).toBe(true)
+    expect(await Config.instance().updateAdsClick('bad2', 2)).toBe(false)
   })
 })

@@ -78,3 +78,57 @@ describe('CookieJar', () => {
     expect(jar.getCookieHeader('https://x.example/')).toBe('s=1')
   })
 })
+
+describe('CookieJar on a device clock that is off', () => {
+  // The server's clock: it answers at noon on 19 December and gives its session a week.
+  const serverNow = Date.UTC(2026, 11, 19, 12)
+  const DATE = new Date(serverNow).toUTCString()
+  const WEEK = 'sid=abc; Path=/; Expires=' + new Date(serverNow + 7 * 86_400_000).toUTCString() + '; HttpOnly'
+  const DAY = 86_400_000
+  const url = 'https://bbs.example.com/app_login.php'
+
+  it.each([
+    ['8 days fast', 8 * DAY],
+    ['a year fast', 365 * DAY],
+    ['3 days slow', -3 * DAY],
+    ['right', 0],
+  ])('with the clock %s, the week of a cookie with a Date counts from receipt', (_name, skew) => {
+    let now = serverNow + skew
+    const jar = new CookieJar(() => now)
+    jar.setCookie(WEEK, url, DATE)
+    expect(jar.getCookieHeader(url)).toBe('sid=abc')
+    now += 7 * DAY - 1000
+    expect(jar.getCookieHeader(url)).toBe('sid=abc')
+    expect(jar.lapsed(url)).toBe(false)
+    now += 2000
+    expect(jar.getCookieHeader(url)).toBe('')
+    expect(jar.lapsed(url)).toBe(true)
+  })
+
+  it.each([
+    ['no Date', undefined, ''],
+    ['a Date that is no date', 'soon', ''],
+  ])('with %s, Expires stands as written (the device clock 8 days fast drops the week)', (_name, date, header) => {
+    const jar = new CookieJar(() => serverNow + 8 * DAY)
+    jar.setCookie(WEEK, url, date)
+    expect(jar.getCookieHeader(url)).toBe(header)
+  })
+
+  it('Max-Age counts from receipt, whatever the Date says', () => {
+    let now = serverNow + 365 * DAY
+    const jar = new CookieJar(() => now)
+    jar.setCookie('m=1; Max-Age=60', url, new Date(serverNow - 30 * DAY).toUTCString())
+    now += 59_000
+    expect(jar.getCookieHeader(url)).toBe('m=1')
+    now += 2000
+    expect(jar.getCookieHeader(url)).toBe('')
+  })
+
+  it('an Expires in the past of the server deletes the cookie on a device clock that is slow', () => {
+    const jar = new CookieJar(() => serverNow - 30 * DAY)
+    jar.setCookie(WEEK, url, DATE)
+    jar.setCookie('sid=; Path=/; Expires=' + new Date(serverNow - 1000).toUTCString(), url, DATE)
+    expect(jar.getCookieHeader(url)).toBe('')
+    expect(jar.lapsed(url)).toBe(false)
+  })
+})

@@ -31,6 +31,20 @@ function loginQuery(t: { seen: HttpRequest[] }): string[] {
 describe('UserMgr.callLoginAPI against the stand-in', () => {
   const standIn = useStandIn()
 
+  it.each([
+    ['8 days', 8],
+    ['a year', 365],
+  ])('on a device clock %s fast, the session of the login holds: signed-in calls need no second login', async (_name, days) => {
+    const t = recording()
+    freshApp({ http: t, now: () => Date.now() + days * 86_400_000 })
+    Config.mirrors = standIn.lines
+    const mgr = UserMgr.instance()
+    expect(await mgr.callLoginAPI(plain.username, plain.password)).toBe('')
+    expect(mgr.profile?.getCredit()).not.toBe('-')
+    expect(await mgr.refreshCredits()).toBe(true)
+    expect(t.seen.filter((r) => r.url.includes('/app_login.php'))).toHaveLength(1)
+  })
+
   it('logs in, parses the uid sent as text, and carries the session to the credits call', async () => {
     const mgr = UserMgr.instance()
     expect(await mgr.callLoginAPI(plain.username, plain.password)).toBe('')

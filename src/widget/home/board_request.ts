@@ -1,16 +1,28 @@
 // A board page's request, apart from the board's screen: the first page of a tapped board goes out at the
 // tap, beside the loading of the board's code, and the board's list takes its answer instead of asking again.
 import { platform } from '../../platform'
-import { Config } from '../../utils/config'
+import { Config, readPreference } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
 
 /** Preferences key of the chosen thread ordering; it applies to every board and survives restarts. */
 export const SORT_CHOICE_KEY = 'sortChoice'
 
-/** A whole number written in decimal digits; anything else fails (a stored sort choice must be one). */
-export function parseWhole(text: string): number {
-  if (!/^\s*-?\d+\s*$/.test(text)) throw new Error(`not a whole number: ${text}`)
-  return parseInt(text, 10)
+/** The orderings the board's panel offers: 0 by reply time (the server's own order), 1 by date, 2 by replies. */
+const SORT_VALUES = [0, 1, 2]
+
+/** A stored sort choice: one of the offered values as decimal text; undefined for anything else. */
+export function decodeSortChoice(text: string): number | undefined {
+  if (!/^\s*\d+\s*$/.test(text)) return undefined
+  const n = parseInt(text, 10)
+  return SORT_VALUES.includes(n) ? n : undefined
+}
+
+/**
+ * The stored sort choice; an absent, unreadable or damaged one is `fallback` (the choice of this run, else 0),
+ * never a board that cannot load.
+ */
+export function readSortChoice(fallback = 0): Promise<number> {
+  return readPreference(platform().prefs, SORT_CHOICE_KEY, decodeSortChoice, fallback)
 }
 
 /** The query of one page request, in the order the server expects (`sort` 1 by date, 2 by replies). */
@@ -54,8 +66,7 @@ export function prefetchBoardPage(fid: number, opts: { atStart?: boolean } = {})
     return
   }
   const asked = (async () => {
-    const stored = await platform().prefs.get(SORT_CHOICE_KEY)
-    const sort = stored === null ? 0 : parseWhole(stored)
+    const sort = await readSortChoice()
     const base = await Config.instance().getServerURL()
     const query = boardPageQuery(fid, 1, sort, -1)
     const text = NetHelper.instance().client.get(base + '/forum.php', query)

@@ -1,10 +1,9 @@
-import { platform } from '../../platform'
 import { BoardList, SubBoard, Thread, type Popcontent } from '../../model/board'
 import { Config } from '../../utils/config'
 import { oneOffClient } from '../../utils/http_client'
 import { NetHelper } from '../../utils/net_helper'
 import { settings } from '../../utils/settings'
-import { boardPageKey, boardPageQuery, parseWhole, SORT_CHOICE_KEY, takeEarlyBoardPage } from './board_request'
+import { boardPageKey, boardPageQuery, readSortChoice, SORT_CHOICE_KEY, takeEarlyBoardPage } from './board_request'
 
 export { SORT_CHOICE_KEY }
 
@@ -103,8 +102,8 @@ export class BoardService {
       return []
     }
     try {
-      const stored = await platform().prefs.get(SORT_CHOICE_KEY)
-      if (stored !== null) BoardService.sort = parseWhole(stored)
+      // A choice that could not be stored still holds for this run.
+      BoardService.sort = await readSortChoice(BoardService.sort)
       const answer = await BoardService.getBoard(fid, page)
       if (!Array.isArray(answer)) throw new Error('board answer is not a list')
       for (const element of answer) {

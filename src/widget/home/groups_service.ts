@@ -1,7 +1,64 @@
-import { Group } from '../../model/group'
-import { asList } from '../../model/json'
+import { Board, Group } from '../../model/group'
+import { asList, DecodeError } from '../../model/json'
+import { NoAnswerError, requireRecord } from '../../utils/answer'
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
+
+/**
+ * The most groups and boards a directory answer may hold. A community's directory has a few dozen of each; an
+ * answer far beyond that is no directory (a wrong answer, a server fault) and is refused before any of it is
+ * decoded or drawn, as a board page of more than its 90 rows is.
+ */
+export const DIRECTORY_LIMITS = { groups: 200, boards: 2000 } as const
+
+/** A directory answer larger than `DIRECTORY_LIMITS`. */
+export class DirectoryTooLargeError extends Error {
+  constructor(readonly groups: number, readonly boards: number) {
+    super(`directory of ${groups} groups and ${boards} boards`)
+    this.name = 'DirectoryTooLargeError'
+  }
+}
+
+const named = (v: string | undefined): v is string => v !== undefined && v.trim() !== ''
+
+/** A group or board element that does not decode, or lacks its id or name, is no entry: it is left out. */
+function decodeEntry<T extends { name?: string }>(json: unknown, decode: (j: unknown) => T, id: (x: T) => string | undefined): T | undefined {
+  try {
+    const x = decode(json)
+    return named(id(x)) && named(x.name) ? x : undefined
+  } catch (e) {
+    if (e instanceof DecodeError) return undefined
+    throw e
+  }
+}
+
+/**
+ * The directory of a "/forum.php" answer: the groups that have an id and a name, each with its boards that have
+ * an id and a name, in answer order. An answer that is no JSON list, is larger than `DIRECTORY_LIMITS` or holds
+ * no such group fails, so the directory shows its failure with "重试" instead of empty rows.
+ */
+export function decodeDirectory(text: string): Group[] {
+  const raw = asList(requireRecord(text, 'group list'), 'group list')
+  const boards = raw.reduce<number>((n, g) => {
+    const list = g !== null && typeof g === 'object' && !Array.isArray(g) ? g.board : undefined
+    return n + (Array.isArray(list) ? list.length : 0)
+  }, 0)
+  // Counted before anything is decoded: an answer of tens of thousands of entries costs no more than its parse.
+  if (raw.length > DIRECTORY_LIMITS.groups || boards > DIRECTORY_LIMITS.boards) throw new DirectoryTooLargeError(raw.length, boards)
+  const groups: Group[] = []
+  for (const json of raw) {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) continue
+    const { board, ...rest } = json
+    const shell = decodeEntry(rest, Group.fromJson, (g) => g.gid)
+    if (!shell) continue
+    const kept = Array.isArray(board)
+      ? board.map((b) => decodeEntry(b, Board.fromJson, (x) => x.fid)).filter((b): b is Board => b !== undefined)
+      : undefined
+    groups.push(new Group(shell.gid, shell.name, kept))
+  }
+  if (groups.length === 0) throw new NoAnswerError('group list')
+  return groups
+}
 
 /** The one directory list shared by every directory page, kept in memory for the life of the process. */
 export const GroupsWidgetState = {
@@ -61,7 +118,7 @@ export function getGroup(): Promise<Group[]> {
     try {
       const base = await config.getServerURL()
       const text = await NetHelper.instance().client.get(base + '/forum.php', [['fromapp', '1']])
-      const list = asList(JSON.parse(text), 'group list').map((g) => Group.fromJson(g))
+      const list = decodeDirectory(text)
       GroupsWidgetState.groups.length = 0
       GroupsWidgetState.groups.push(...list)
       return GroupsWidgetState.groups

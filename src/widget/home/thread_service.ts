@@ -1,8 +1,7 @@
 // Every request of the thread view and the composers: the thread page itself and "/app_post.php".
 import type { MultipartPart } from '../../platform'
-import { requireText } from '../../utils/answer'
+import { classifyThreadPage, NETWORK_FAILED, requireText } from '../../utils/answer'
 import { Config } from '../../utils/config'
-import { NETWORK_FAILED, plainServerText } from '../../utils/answer'
 import { NetHelper } from '../../utils/net_helper'
 import { ForumCommon } from '../../utils/forum_common'
 import { rewritePage } from '../common/page_bridge'
@@ -11,27 +10,40 @@ import type { AttachedFile } from './attachment_helper'
 /** The outcome of a post: the server's number, or its refusal text to show. */
 export type PostOutcome = { ok: true; id: number } | { ok: false; text: string }
 
-/** A thread page that could not be shown; `notice` is what the screen says instead (with "重试"). */
+/**
+ * A thread page that could not be shown; `notice` is what the screen says instead (with "重试"). `unreached`:
+ * another party's page came instead of the server's (a proxy, a Wi-Fi portal), so, as for a line that cannot be
+ * reached, a page kept for reading offline may stand in.
+ */
 export class ThreadPageError extends Error {
-  constructor(readonly notice: string) {
+  constructor(
+    readonly notice: string,
+    readonly unreached = false,
+  ) {
     super('thread page not shown: ' + notice)
   }
 }
 
-// A page is markup; an answer without a single tag (empty, a JSON text, a cut-off body) is not one.
-const LOOKS_LIKE_HTML = /<\s*[a-zA-Z!]/
+/** A page to show: the server's thread page, or its notice page (shown, never kept for reading offline). */
+export interface ThreadPage {
+  /** The page rewritten for the page bridge. */
+  html: string
+  kind: 'thread' | 'notice'
+}
 
 /**
- * The HTML of a thread page, rewritten for the page bridge. A status other than 200, an empty answer or one
- * that is not HTML fails with a `ThreadPageError` (the server's own text when it sent a plain one, else the
- * network text), as does a request without an answer (with the transport's error).
+ * A thread page, rewritten for the page bridge. Anything but one of the server's thread pages or its notice page
+ * fails with a `ThreadPageError` (the server's own text when it sent a plain one, else the network text), as
+ * does a request without an answer (with the transport's error).
  */
-export async function fetchThreadPage(url: string): Promise<string> {
+export async function fetchThreadPage(url: string): Promise<ThreadPage> {
   // A POST without a body through the shared client, so the login cookies go with it.
   const res = await NetHelper.instance().client.send('POST', url)
-  if (res.status !== 200) throw new ThreadPageError(NETWORK_FAILED)
-  if (!LOOKS_LIKE_HTML.test(res.body)) throw new ThreadPageError(plainServerText(res.body) ?? NETWORK_FAILED)
-  return rewritePage(res.body)
+  const page = classifyThreadPage(res)
+  if (page.kind === 'text') throw new ThreadPageError(page.text)
+  if (page.kind === 'foreign') throw new ThreadPageError(NETWORK_FAILED, true)
+  if (page.kind === 'none') throw new ThreadPageError(NETWORK_FAILED)
+  return { html: rewritePage(page.html), kind: page.kind }
 }
 
 /** Whether a thread page holds post `pid` (the server marks each post's block with the id "pid<number>"). */
@@ -62,14 +74,14 @@ export async function fetchPageWithPost(
   tid: string,
   pid: number,
   from: number,
-): Promise<{ page: number; url: string; html: string; found: boolean }> {
+): Promise<{ page: number; url: string; shown: ThreadPage; found: boolean }> {
   let page = Math.max(1, from)
   for (let i = 0; ; i++) {
     const url = await ForumCommon.getThreadURL(tid, page, '')
-    const html = await fetchThreadPage(url)
-    if (pageHoldsPost(html, pid)) return { page, url, html, found: true }
-    const next = furthestPageNamed(html)
-    if (next <= page || i + 1 >= REPLY_SEARCH_PAGES) return { page, url, html, found: false }
+    const shown = await fetchThreadPage(url)
+    if (pageHoldsPost(shown.html, pid)) return { page, url, shown, found: true }
+    const next = furthestPageNamed(shown.html)
+    if (next <= page || i + 1 >= REPLY_SEARCH_PAGES) return { page, url, shown, found: false }
     page = next
   }
 }

@@ -15,7 +15,15 @@ import { replyDraftKey } from './drafts'
 import { confirmClearDraft, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
 import { dispatchThreadMessage, type ThreadBridgeActions } from './thread_bridge'
 import { postWithProgress } from './post_with_progress'
-import { fetchPageWithPost, fetchThreadPage, NETWORK_FAILED, sendReply, ThreadPageError, withScrollToPost } from './thread_service'
+import {
+  fetchPageWithPost,
+  fetchThreadPage,
+  NETWORK_FAILED,
+  sendReply,
+  ThreadPageError,
+  withScrollToPost,
+  type ThreadPage,
+} from './thread_service'
 import { countOwnReply } from './reader_records'
 import { OfflinePages } from './offline_pages'
 import { withKeptPictures } from './offline_view'
@@ -104,9 +112,12 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     }
   }, [])
 
-  /** Shows a live page (scrolled to post `toPost` when given) and keeps it for reading offline. */
+  /**
+   * Shows a live page (scrolled to post `toPost` when given) and keeps it for reading offline (a thread page
+   * only: a notice never replaces a kept one).
+   */
   const showLive = useCallback(
-    (text: string, y: number, toPost?: number) => {
+    ({ html: text, kind }: ThreadPage, y: number, toPost?: number) => {
       const reader = readerRef.current
       const at = reader.at.current
       const shownTitle = givenTitle || titleOfPage(text)
@@ -114,7 +125,9 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
       setHtml(toPost === undefined ? text : withScrollToPost(text, toPost))
       setPageTitle(titleOfPage(text))
       setOffline(false)
-      reader.keepOffline({ url: currentUrl.current, html: text, title: shownTitle, page: at.page, authorid: at.authorid })
+      if (kind === 'thread') {
+        reader.keepOffline({ url: currentUrl.current, html: text, title: shownTitle, page: at.page, authorid: at.authorid })
+      }
     },
     [givenTitle],
   )
@@ -128,8 +141,10 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
       },
       async (e) => {
         console.warn('thread page failed:', (e as Error).message)
-        // A line that cannot be reached: the page kept on the device opens at once, until the live one comes.
-        const kept = e instanceof NetworkError ? await OfflinePages.get(tid) : undefined
+        // A line that cannot be reached, or another party's page in place of the server's (a proxy, a Wi-Fi
+        // portal): the page kept on the device opens at once, until the live one comes.
+        const unreached = e instanceof NetworkError || (e instanceof ThreadPageError && e.unreached)
+        const kept = unreached ? await OfflinePages.get(tid) : undefined
         if (!alive.current) return
         if (!kept) return setLoadFailed(noticeOf(e))
         await reader.start
@@ -155,9 +170,9 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
       if (busy) return
       busy = true
       fetchThreadPage(currentUrl.current).then(
-        (text) => {
+        (shown) => {
           busy = false
-          if (alive.current) showLive(text, readerRef.current.lastY.current)
+          if (alive.current) showLive(shown, readerRef.current.lastY.current)
         },
         () => (busy = false),
       )
@@ -175,12 +190,12 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
       const progress = showProgress(THREAD_TEXTS.loading, { dismissible: true })
       try {
         const next = await ForumCommon.getThreadURL(tid, page, authorID)
-        const text = await fetchThreadPage(next)
+        const shown = await fetchThreadPage(next)
         // The page on screen stays, with its address, when another one could not be shown.
         currentUrl.current = next
         if (alive.current) {
           readerRef.current.pageShown(page, authorID, y)
-          showLive(text, y)
+          showLive(shown, y)
           const address = routeAddress('thread', { tid, page, authorid: authorID })
           if (address) nav.setAddress(route.id, address)
         }
@@ -203,7 +218,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
         currentUrl.current = r.url
         if (alive.current) {
           readerRef.current.pageShown(r.page, '', 0)
-          showLive(r.html, 0, r.found ? pid : undefined)
+          showLive(r.shown, 0, r.found ? pid : undefined)
           const address = routeAddress('thread', { tid, page: r.page })
           if (address) nav.setAddress(route.id, address)
         }

@@ -81,10 +81,14 @@ describe('pop-up', () => {
     expect(dialogs()).toBe(0)
   })
 
-  it('a stored counter that does not decode shows nothing', async () => {
+  it('a stored counter that does not decode counts as none: the pop-up shows, and the fresh counter counts', async () => {
+    render(<NavigatorHost />)
     await platform().prefs.set('/p.png', 'not json')
-    await showAdsDialog(new Popcontent('https://ad.example', '/p.png', 2))
-    expect(dialogs()).toBe(0)
+    await act(() => showAdsDialog(new Popcontent('https://ad.example', '/p.png', 1)))
+    expect(dialogs()).toBe(1)
+    expect(JSON.parse((await platform().prefs.get('/p.png')) as string)).toMatchObject({ max: 1, count: 1 })
+    await act(() => showAdsDialog(new Popcontent('https://ad.example', '/p.png', 1)))
+    expect(dialogs()).toBe(1)
   })
 })
 

@@ -250,11 +250,13 @@ describe('BoardService failure report', () => {
     expect(received[0].headers.cookie).toBeUndefined()
   })
 
-  it('a stored sort choice that is not a number fails the page', async () => {
-    install([page([row('1')])])
+  it('a stored sort choice that is not one of the choices loads the page in the server\'s order, unreported', async () => {
+    const server = install([page([row('1')])])
     await p.prefs.set(SORT_CHOICE_KEY, 'abc')
     await BoardService.setFID(10)
-    expect(await BoardService.getPosts(0)).toBeUndefined()
+    expect(await BoardService.getPosts(0)).toHaveLength(1)
+    expect(new URL(server.requests[0].url).searchParams.has('orderby')).toBe(false)
+    expect(received).toHaveLength(0)
   })
 
   it('sends no report while the setting is empty', async () => {

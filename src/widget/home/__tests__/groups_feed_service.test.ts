@@ -5,7 +5,18 @@ import { freshApp } from '../../../test/reset'
 import { useStandIn } from '../../../test/standin'
 import { Config } from '../../../utils/config'
 import { getAttachment, getFeed, getIconPath } from '../feed_service'
-import { getGroup, GroupsWidgetState, prefetchGroup, resetGroupsForTest, takeGroup } from '../groups_service'
+import { DecodeError } from '../../../model/json'
+import { NoAnswerError } from '../../../utils/answer'
+import {
+  decodeDirectory,
+  DIRECTORY_LIMITS,
+  DirectoryTooLargeError,
+  getGroup,
+  GroupsWidgetState,
+  prefetchGroup,
+  resetGroupsForTest,
+  takeGroup,
+} from '../groups_service'
 
 describe('board directory', () => {
   const standIn = useStandIn()
@@ -95,5 +106,61 @@ describe('home feeds', () => {
     expect(getIconPath('0123456')).toBe(base + '/uc_server/data/avatar/000/01/23/45_avatar_small.jpg')
     expect(getAttachment('')).toBe('')
     expect(getAttachment('feed/p1.png')).toBe(base + '/data/attachment/forum/feed/p1.png')
+  })
+})
+
+describe('directory answers of the wrong shape', () => {
+  const group = (gid: unknown, name: unknown, board?: unknown) => ({ gid, name, ...(board === undefined ? {} : { board }) })
+  const board = (fid: unknown, name: unknown) => ({ fid, name, icon: 'https://line.test/static/icon.png' })
+  const nameless = (n: number) => JSON.stringify(Array.from({ length: n }, () => ({ gid: null, name: null, board: null })))
+
+  it('keeps the groups and boards that have an id and a name, in answer order', () => {
+    const text = JSON.stringify([
+      group('1', '澜庭广场', [board('10', '综合讨论'), board(null, '无编号'), board('11', ''), null, 'x', board(12, '灌水闲聊')]),
+      group(null, '无编号分区', [board('13', '不会出现')]),
+      group('2', '  '),
+      null,
+      [],
+      group(3, '城市分站'),
+      group('4', '公司点评', 'not a list'),
+    ])
+    const groups = decodeDirectory(text)
+    expect(groups.map((g) => [g.gid, g.name, g.board?.map((b) => [b?.fid, b?.name])])).toEqual([
+      ['1', '澜庭广场', [['10', '综合讨论'], ['12', '灌水闲聊']]],
+      ['3', '城市分站', undefined],
+      ['4', '公司点评', undefined],
+    ])
+  })
+
+  it.each([
+    ['no usable group', nameless(3), NoAnswerError],
+    ['an empty list', '[]', NoAnswerError],
+    ['a record that is no list', '{"gid":"1","name":"澜庭广场"}', DecodeError],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', NoAnswerError],
+    ['more groups than any directory', nameless(DIRECTORY_LIMITS.groups + 1), DirectoryTooLargeError],
+    [
+      'more boards than any directory',
+      JSON.stringify([group('1', '澜庭广场', Array.from({ length: DIRECTORY_LIMITS.boards + 1 }, (_, i) => board(String(i), '版块')))]),
+      DirectoryTooLargeError,
+    ],
+  ])('refuses %s', (_name, text, error) => {
+    expect(() => decodeDirectory(text)).toThrow(error)
+  })
+
+  it('takes a directory at the limits', () => {
+    const full = Array.from({ length: DIRECTORY_LIMITS.groups }, (_, i) =>
+      group(String(i), '分区', i === 0 ? Array.from({ length: DIRECTORY_LIMITS.boards }, (_, j) => board(String(j), '版块')) : []),
+    )
+    expect(decodeDirectory(JSON.stringify(full))).toHaveLength(DIRECTORY_LIMITS.groups)
+  })
+
+  it('a refused answer fails the load and clears the flag, so "重试" asks again', async () => {
+    const answers = [nameless(36_000), JSON.stringify([group('1', '澜庭广场', [board('10', '综合讨论')])])]
+    freshApp({ http: { send: async () => ({ status: 200, headers: {}, setCookies: [], body: answers.shift() ?? '[]' }) } })
+    resetGroupsForTest()
+    await expect(getGroup()).rejects.toThrow(DirectoryTooLargeError)
+    expect(GroupsWidgetState.groups).toEqual([])
+    expect(await Config.instance().isGroupCache()).toBe(false)
+    expect((await getGroup()).map((g) => g.name)).toEqual(['澜庭广场'])
   })
 })

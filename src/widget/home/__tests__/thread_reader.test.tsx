@@ -4,6 +4,7 @@ import { nav, NavigatorHost } from '../../../app/navigator'
 import { NetworkError, type HttpRequest, type HttpResponse } from '../../../platform'
 import { freshApp } from '../../../test/reset'
 import { frameContent, fromFrame, shownPage, userActivation } from '../../../test/web_view'
+import { threadPage } from '../../../test/thread_pages'
 import { Config } from '../../../utils/config'
 import { User, UserProfile } from '../../../model/user'
 import { UserMgr } from '../../../utils/user_mgr'
@@ -12,12 +13,14 @@ import { BlockedUsers, Positions, ReadMarks } from '../reader_records'
 import ThreadWidget, { type ThreadWidgetProps } from '../thread_widget'
 
 const LINE = 'http://127.0.0.1:18081'
+const PROXY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>'
+const NOTICE_PAGE = '<!DOCTYPE html><html><head><title>提示信息</title></head><body><div class="none">抱歉，指定的主题不存在或已被删除</div></body></html>'
 const pageUrl = (page: number) => `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=${page}`
 
 interface Fake {
   requests: HttpRequest[]
-  /** How every thread page request fails meanwhile: no connection, or an error page. */
-  down: false | 'network' | 'status'
+  /** How every thread page request fails meanwhile: no connection, an error page, or a proxy's page under 200. */
+  down: false | 'network' | 'status' | 'proxy'
 }
 
 function fakeServer(): Fake {
@@ -28,8 +31,10 @@ function fakeServer(): Fake {
         fake.requests.push(req)
         if (fake.down === 'network') throw new NetworkError('network', 'connection refused')
         if (fake.down === 'status') return { status: 500, headers: {}, setCookies: [], body: '<html>服务器错误</html>' }
+        if (fake.down === 'proxy') return { status: 200, headers: {}, setCookies: [], body: PROXY_PAGE }
+        if (new URL(req.url).searchParams.get('tid') === '404') return { status: 200, headers: {}, setCookies: [], body: NOTICE_PAGE }
         const page = new URL(req.url).searchParams.get('page')
-        return { status: 200, headers: {}, setCookies: [], body: `<title>欢迎</title><div class="post"><div class="name">青木</div><p>page ${page}</p></div>` }
+        return { status: 200, headers: {}, setCookies: [], body: threadPage(`<div class="post"><div class="name">青木</div><p>page ${page}</p></div>`, '欢迎') }
       },
     },
   })
@@ -163,8 +168,30 @@ describe('the thread view without a network', () => {
     expect(handed().html).not.toContain('kept')
   })
 
+  it("with a proxy's page in place of the line's, shows the kept page, which the proxy's page never replaces", async () => {
+    const fake = fakeServer()
+    await OfflinePages.keep({ tid: '1', title: '欢迎', page: 1, url: pageUrl(1), html: '<p>kept page 1</p>', pictures: [] })
+    fake.down = 'proxy'
+    await open()
+    expect(screen.getByRole('status').textContent).toBe('离线内容，联网后自动刷新')
+    expect(shownPage(lastFrame())).toContain('kept page 1')
+    expect(shownPage(lastFrame())).not.toContain('502')
+    await flush(30_000)
+    expect((await OfflinePages.get('1'))?.html).toBe('<p>kept page 1</p>')
+  })
+
+  it('shows the notice page of a thread that is gone, and keeps nothing of it', async () => {
+    fakeServer()
+    await open({ url: `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=404&page=1`, tid: '404' })
+    expect(shownPage(lastFrame())).toContain('抱歉，指定的主题不存在或已被删除')
+    await flush(100)
+    expect(await OfflinePages.get('404')).toBeUndefined()
+    expect(await OfflinePages.tids()).toEqual(new Set())
+  })
+
   it.each([
     ['no page kept and no line', false, 'network'],
+    ["no page kept and a proxy's page", false, 'proxy'],
     ['an error page (the line answers)', true, 'status'],
   ] as const)('with %s, says the page failed and offers "重试"', async (_case, kept, down) => {
     const fake = fakeServer()
@@ -186,7 +213,7 @@ describe('keeping a page for reading offline', () => {
             await new Promise<void>((resolve) => (sendPicture = resolve))
             return { status: 200, headers: { 'content-type': 'image/png' }, setCookies: [], body: '', bytes: new Uint8Array([137, 80, 78, 71]) }
           }
-          return { status: 200, headers: {}, setCookies: [], body: `<title>欢迎</title><div class="post"><p>只给 lanting 看的页</p><img src="${LINE}/data/attachment/forum/a.png"></div>` }
+          return { status: 200, headers: {}, setCookies: [], body: threadPage(`<div class="post"><p>只给 lanting 看的页</p><img src="${LINE}/data/attachment/forum/a.png"></div>`, '欢迎') }
         },
       },
     })

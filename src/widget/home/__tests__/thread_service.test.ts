@@ -143,20 +143,33 @@ describe('new-thread form', () => {
 describe('fetchThreadPage', () => {
   it('rewrites the page for the bridge', async () => {
     Config.mirrors = standIn.lines
-    const html = await fetchThreadPage(standIn.lines[0] + '/forum.php?fromapp=1&mod=viewthread&tid=1&page=1')
+    const { html, kind } = await fetchThreadPage(standIn.lines[0] + '/forum.php?fromapp=1&mod=viewthread&tid=1&page=1')
+    expect(kind).toBe('thread')
     expect(html).not.toContain('Ti.App.fireEvent')
     expect(html).toContain('callApp(&quot;app:ThreadNextPage&quot;')
     expect(html.endsWith(CALL_APP_SCRIPT)).toBe(true)
   })
 
   it.each([
-    [{ kind: 'status', status: 500 }],
-    [{ kind: 'empty' }],
-    [{ kind: 'malformed' }],
-  ])('fails with the network text for %j', async (fault) => {
+    [{ kind: 'status', status: 500 }, false],
+    [{ kind: 'empty' }, false],
+    [{ kind: 'malformed' }, false],
+    // A proxy's page under status 200: the line was never reached.
+    [{ kind: 'html200' }, true],
+  ])('fails with the network text for %j', async (fault, unreached) => {
     await standIn.admin('/__admin/fault', { path: '/forum.php', ...fault })
     const failed = fetchThreadPage(standIn.lines[0] + '/forum.php?fromapp=1&mod=viewthread&tid=1&page=1')
     await expect(failed).rejects.toBeInstanceOf(ThreadPageError)
-    await expect(failed).rejects.toMatchObject({ notice: '网络连接失败，请稍后再试' })
+    await expect(failed).rejects.toMatchObject({ notice: '网络连接失败，请稍后再试', unreached })
+  })
+
+  it("takes the server's notice page for a thread that is gone, as a notice", async () => {
+    const { html, kind } = await fetchThreadPage(standIn.lines[0] + '/forum.php?fromapp=1&mod=viewthread&tid=777777&page=1')
+    expect(kind).toBe('notice')
+    expect(html).toContain('抱歉，指定的主题不存在或已被删除')
+  })
+
+  it.each([9001, 9002, 9003])('takes the page of thread %i, which carries scripts of its own, as a thread page', async (tid) => {
+    expect((await fetchThreadPage(`${standIn.lines[0]}/forum.php?fromapp=1&mod=viewthread&tid=${tid}&page=1`)).kind).toBe('thread')
   })
 })

@@ -18,6 +18,7 @@ import { answerExternalLink } from '../../../test/external_link'
 import { ReadMarks, readState } from '../reader_records'
 // The login page is a chunk of its own in the app; loaded here up front, it opens without waiting.
 import '../../profile/login_widget'
+import { threadPage } from '../../../test/thread_pages'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -40,7 +41,7 @@ function fakeServer(): Fake {
           fake.posts.push(req.body?.kind === 'multipart' ? req.body.parts : [])
           return fake.postAnswer()
         }
-        return answer(`<p>page ${new URL(req.url).searchParams.get('page')}</p>`)
+        return answer(threadPage(`<p>page ${new URL(req.url).searchParams.get('page')}</p>`))
       },
     },
   })
@@ -259,7 +260,8 @@ describe('ThreadWidget', () => {
         const pager = (p: number, name: string) =>
           `<a href="#" onclick="Ti.App.fireEvent(&quot;app:ThreadNextPage&quot;, {&quot;page&quot;:${p}}); return false;">${name}</a>`
         const own = n === 3 && replied ? '<div class="post" id="pid123">我的回复</div>' : ''
-        return answer(`<div class="post" id="pid${n}0">page ${n}</div>${own}<div class="pager">${n < 3 ? pager(n + 1, '下一页') + pager(3, '末页') : ''}</div>`)
+        // Every page carries the server's controls (the last one too, with its reply control).
+        return answer(threadPage(`<div class="post" id="pid${n}0">page ${n}</div>${own}<div class="pager">${n < 3 ? pager(n + 1, '下一页') + pager(3, '末页') : ''}</div>`))
       }
       return fake
     }
