@@ -9,7 +9,11 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { RELAY_MAX_PICTURE, startAppHost, type AppHost, type RelayAnswer } from '../app_host'
-import { PICTURE_LIMITS } from '../../src/widget/home/offline_view'
+import { installPlatform } from '../../src/platform'
+import { relayTransport } from '../../src/platform/http_relay'
+import { memoryPlatform } from '../../src/platform/memory'
+import type { HttpTransport } from '../../src/platform/types'
+import { fetchPictures, PICTURE_LIMITS } from '../../src/widget/home/offline_view'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
@@ -246,4 +250,36 @@ describe('pictures in flight', () => {
     pages[1].abort()
     await until(() => own.stats().pictures === 0, 'every place is free again')
   })
+  it("is a picture the app's offline keeping leaves out while the relay is busy, and keeps once it is not", async () => {
+    const holding = new AbortController()
+    expect((await picture(own, '/pic/slow.png', holding.signal)).status).toBe(200)
+    expect((await picture(own, '/pic/slow.png', holding.signal)).status).toBe(200)
+    installPlatform(memoryPlatform(pageRelay(own)))
+    const urls = [`${base}/pic/real.png`, `${base}/pic/label.jpg`]
+    await expect(pageRelay(own).send({ method: 'GET', url: urls[0], answer: 'picture' })).rejects.toMatchObject({ name: 'NetworkError' })
+    expect(await fetchPictures(urls)).toEqual([])
+    holding.abort()
+    await until(() => own.stats().pictures === 0, 'the relay is free again')
+    expect((await fetchPictures(urls)).map((p) => [p.url, p.contentType])).toEqual([
+      [urls[0], 'image/png'],
+      [urls[1], 'image/gif'],
+    ])
+  })
 })
+
+/** The relay as the app's page uses it: a browser sends the page's origin with every request. */
+function pageRelay(at: AppHost): HttpTransport {
+  const inner = relayTransport(`${at.url}/__relay`)
+  return {
+    async send(request) {
+      const realFetch = globalThis.fetch
+      globalThis.fetch = (input: RequestInfo | URL, init: RequestInit = {}) =>
+        realFetch(input, { ...init, headers: { ...(init.headers as Record<string, string>), origin: at.url } })
+      try {
+        return await inner.send(request)
+      } finally {
+        globalThis.fetch = realFetch
+      }
+    },
+  }
+}
