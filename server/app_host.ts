@@ -8,6 +8,7 @@ import type { Readable } from 'node:stream'
 import { currentTimers, DEFAULT_TIMEOUT_MS, relayWindow, SilenceWatch } from '../src/platform/time_limit'
 import { appPolicy, COMMON_HEADERS, framePolicy, PERMISSIONS_POLICY } from '../src/utils/content_policy'
 import { isOwnHost, ownHostNames } from './host_policy'
+import { pictureMime, SNIFF_BYTES } from './picture_bytes'
 import { allowedPicture, allowedTarget, fromOwnPage } from './relay_policy'
 import { HttpError, readBody, sendRealJson } from './router'
 import { sendStaticFile } from './static_files'
@@ -23,13 +24,37 @@ export interface AppHostOptions {
   names?: string[]
   /** Default console.log. Receives method, origin, path and status of relayed requests only. */
   log?: (line: string) => void
+  /** Picture relays at once (default RELAY_PICTURES_IN_FLIGHT); one more is answered 503. */
+  pictureSlots?: number
+}
+
+/** What the app host tells about its picture relays (tests and measurements). */
+export interface RelayStats {
+  /** Picture relays in flight now. */
+  pictures: number
+  /** Of those, the ones whose line is paused until their client reads on. */
+  paused: number
+  /** The most bytes of one picture the relay has held at once: taken in from the line, not yet handed on. */
+  peakHeld: number
+}
+
+/** A running app host. */
+export interface AppHost {
+  url: string
+  close(): Promise<void>
+  stats(): RelayStats
 }
 
 /** Largest request body the relay forwards, and largest answer (after decoding) it hands back. */
 export const RELAY_MAX_BODY = 20 * 1024 * 1024
 export const RELAY_MAX_ANSWER = 16 * 1024 * 1024
-/** Largest picture the relay hands back for the pages kept offline. */
-export const RELAY_MAX_PICTURE = 10 * 1024 * 1024
+/** Largest picture the relay hands back for the pages kept offline: the most the app keeps of one picture. */
+export const RELAY_MAX_PICTURE = 5 * 1024 * 1024
+/**
+ * Picture relays at once. The app fetches a page's pictures one after another, so this is room for many tabs;
+ * beyond it the relay answers 503 at once, and the app keeps that picture another time.
+ */
+export const RELAY_PICTURES_IN_FLIGHT = 16
 /** The time-outs a relayed request may ask for, in whole milliseconds; without one it gets the app's default. */
 export const RELAY_TIMEOUT_RANGE = { min: 1, max: 5 * 60 * 1000 }
 
@@ -54,8 +79,21 @@ const DROPPED_HEADERS = new Set([
   'accept-encoding',
 ])
 
-// Connection details of the upstream answer that mean nothing to the app.
-const HOP_BY_HOP_ANSWER = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection'])
+// Connection details of the upstream answer that mean nothing to the app: the hop-by-hop headers.
+const HOP_BY_HOP_ANSWER = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'upgrade',
+])
+
+// What a picture's answer may carry besides its type and length: how long it may be kept.
+const PICTURE_HEADERS = ['cache-control', 'expires', 'last-modified', 'etag']
 
 /**
  * What the relay tells about an upstream answer. Its answer body is this record as one line of JSON, a line
@@ -67,14 +105,29 @@ export interface RelayAnswer {
   setCookies: string[]
 }
 
+/** One picture relay in flight, as the host counts it. */
+interface PictureFlight {
+  /** Bytes taken in from the line (decoded). */
+  received: number
+  /** Bytes handed to the client's connection. */
+  flushed: number
+  /** The line is paused until the client reads on. */
+  paused: boolean
+  /** Called whenever `received - flushed` may have grown. */
+  held(): void
+}
+
 interface RelayRequest {
   target: URL
   method: 'GET' | 'POST'
   headers: Record<string, string>
   body?: Buffer
   timeoutMs: number
-  /** A picture for a page kept offline: only an answer that is a picture is handed back, without its cookies. */
-  picture?: boolean
+  /**
+   * A picture for a page kept offline: only a 200 answer whose first bytes are a picture is handed back, as it
+   * comes (never held whole), with its sniffed type and cache headers only.
+   */
+  picture?: PictureFlight
 }
 
 class RelayFailure extends Error {
@@ -161,6 +214,9 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
     if (r.body) headers['content-length'] = String(r.body.length)
     let settled = false
     let committed = false
+    // A picture's record goes out before its bytes; from then on a failure can only break the answer off, so
+    // that the page sees a broken answer, never a picture cut short.
+    let recorded = false
     // Heartbeats: the page's limit runs from its request or the last heartbeat, one window longer than ours. A
     // window with progress, after the window of the last heartbeat, gets a heartbeat at its end; so the page
     // never gives up while we still wait, and a line that is merely silent is answered with its own status.
@@ -180,7 +236,8 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
       if (settled) return
       settle(code)
       upstream.destroy()
-      if (committed) res.end(JSON.stringify({ error: code }) + '\n')
+      if (recorded) res.destroy()
+      else if (committed) res.end(JSON.stringify({ error: code }) + '\n')
       else sendRealJson(res, { error: code }, status)
     }
     const left = () => {
@@ -191,7 +248,7 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
     const heartbeat = () => {
       beat = timers.setTimeout(() => {
         if (settled) return
-        if (progressWindow > beatWindow) {
+        if (progressWindow > beatWindow && !recorded) {
           beatWindow = window + 1
           if (!committed) {
             committed = true
@@ -213,16 +270,11 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
       },
     )
     res.on('close', left)
-    const upstream = send(r.target, { method: r.method, headers }, (answer) => {
-      connecting = false
-      watch.event()
-      const cap = r.picture ? RELAY_MAX_PICTURE : RELAY_MAX_ANSWER
-      if (r.picture && !String(answer.headers['content-type'] ?? '').toLowerCase().startsWith('image/')) {
-        fail(502, 'not-a-picture')
-        return
-      }
+
+    /** A text answer: taken in whole (to the cap, before anything is committed), then handed on with its length. */
+    const bufferAnswer = (answer: IncomingMessage) => {
       const declared = Number(answer.headers['content-length'])
-      if (Number.isFinite(declared) && declared > cap) {
+      if (Number.isFinite(declared) && declared > RELAY_MAX_ANSWER) {
         fail(502, 'too-large')
         return
       }
@@ -235,7 +287,7 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
         size += c.length
         // Checked piece by piece as it is decoded: a small compressed answer that would expand past the cap
         // is refused there, never expanded in full.
-        if (size > cap) {
+        if (size > RELAY_MAX_ANSWER) {
           fail(502, 'too-large')
           stream.destroy()
           return
@@ -253,11 +305,7 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
           if (name === 'content-encoding' && stream !== answer) continue
           out[name] = Array.isArray(value) ? value.join(', ') : value
         }
-        const record: RelayAnswer = {
-          status: answer.statusCode ?? 502,
-          headers: out,
-          setCookies: r.picture ? [] : (answer.headers['set-cookie'] ?? []),
-        }
+        const record: RelayAnswer = { status: answer.statusCode ?? 502, headers: out, setCookies: answer.headers['set-cookie'] ?? [] }
         const head = Buffer.from(JSON.stringify(record) + '\n', 'utf8')
         settle(String(record.status))
         if (!committed) {
@@ -267,6 +315,107 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
         for (const c of chunks) res.write(c)
         res.end()
       })
+    }
+
+    /**
+     * A picture: a 200 answer whose first bytes are a PNG, JPEG, GIF or WebP, whatever its label says, handed on
+     * as it comes. The line is read only as fast as the client takes the bytes (a client that does not read
+     * pauses the line, and after the time limit without progress both are let go), so the relay never holds
+     * more of a picture than a piece or two.
+     */
+    const streamPicture = (answer: IncomingMessage, flight: PictureFlight) => {
+      if (answer.statusCode !== 200) {
+        fail(502, 'not-a-picture')
+        return
+      }
+      const stream = decoded(answer)
+      const length = Number(answer.headers['content-length'])
+      const declared = stream === answer && /^[0-9]+$/.test(String(answer.headers['content-length'] ?? '')) ? length : undefined
+      if (Number.isFinite(length) && length > RELAY_MAX_PICTURE) {
+        fail(502, 'too-large')
+        return
+      }
+      let first: Buffer[] = []
+      let size = 0
+      let waiting = false
+      const handOn = (c: Buffer) => {
+        const ok = res.write(c, () => {
+          flight.flushed += c.length
+          watch.bytes(c.length)
+        })
+        if (ok || waiting) return
+        // The client's connection is full: read no more of the line until it drains.
+        waiting = true
+        flight.paused = true
+        stream.pause()
+        res.once('drain', () => {
+          waiting = false
+          flight.paused = false
+          if (!settled) stream.resume()
+        })
+      }
+      const begin = (): boolean => {
+        const bytes = Buffer.concat(first)
+        first = []
+        const mime = pictureMime(bytes)
+        if (!mime) {
+          fail(502, 'not-a-picture')
+          return false
+        }
+        const out: Record<string, string> = { 'content-type': mime }
+        if (declared !== undefined) out['content-length'] = String(declared)
+        for (const name of PICTURE_HEADERS) {
+          const value = answer.headers[name]
+          if (typeof value === 'string') out[name] = value
+        }
+        const record: RelayAnswer = { status: 200, headers: out, setCookies: [] }
+        const head = Buffer.from(JSON.stringify(record) + '\n', 'utf8')
+        if (!committed) {
+          committed = true
+          res.writeHead(200, {
+            'content-type': 'application/octet-stream',
+            ...(declared !== undefined ? { 'content-length': String(head.length + declared) } : {}),
+          })
+        }
+        recorded = true
+        res.write(head)
+        handOn(bytes)
+        return true
+      }
+      answer.on('data', (c: Buffer) => watch.bytes(c.length))
+      stream.on('data', (c: Buffer) => {
+        if (settled) return
+        size += c.length
+        flight.received += c.length
+        flight.held()
+        if (size > RELAY_MAX_PICTURE) {
+          fail(502, 'too-large')
+          stream.destroy()
+          return
+        }
+        if (recorded) handOn(c)
+        else {
+          first.push(c)
+          if (size >= SNIFF_BYTES) begin()
+        }
+      })
+      stream.on('error', () => fail(502, 'network'))
+      answer.on('aborted', () => fail(502, 'network'))
+      stream.on('end', () => {
+        if (settled || (!recorded && !begin())) return
+        // Done once the last bytes are handed to the client's connection; until then the limit still runs.
+        res.once('finish', () => {
+          if (!settled) settle('200')
+        })
+        res.end()
+      })
+    }
+
+    const upstream = send(r.target, { method: r.method, headers }, (answer) => {
+      connecting = false
+      watch.event()
+      if (r.picture) streamPicture(answer, r.picture)
+      else bufferAnswer(answer)
     })
     watch.event()
     heartbeat()
@@ -286,7 +435,36 @@ function forward(r: RelayRequest, res: ServerResponse): Promise<string> {
   })
 }
 
-async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: string[], log: (l: string) => void) {
+/** The picture relays in flight, at most `size` at once, and what they hold. */
+class PictureSlots {
+  private readonly flights = new Set<PictureFlight>()
+  private peakHeld = 0
+
+  constructor(private readonly size: number) {}
+
+  /** A slot for the relay answering `res`, free again once `res` is done; undefined when all are taken. */
+  take(res: ServerResponse): PictureFlight | undefined {
+    if (this.flights.size >= this.size) return undefined
+    const flight: PictureFlight = {
+      received: 0,
+      flushed: 0,
+      paused: false,
+      held: () => {
+        this.peakHeld = Math.max(this.peakHeld, flight.received - flight.flushed)
+      },
+    }
+    this.flights.add(flight)
+    res.once('close', () => this.flights.delete(flight))
+    return flight
+  }
+
+  stats(): RelayStats {
+    const all = [...this.flights]
+    return { pictures: all.length, paused: all.filter((f) => f.paused).length, peakHeld: this.peakHeld }
+  }
+}
+
+async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: string[], log: (l: string) => void, slots: PictureSlots) {
   let label = 'relay'
   // A relayed answer is one user's, with their cookies: nothing on the way may keep it.
   res.setHeader('cache-control', 'no-store')
@@ -311,6 +489,14 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
       return
     }
     label = `relay ${method} ${target.origin}${target.pathname}`
+    const flight = picture ? slots.take(res) : undefined
+    if (picture && !flight) {
+      // Enough pictures are on their way already; the page keeps this one another time.
+      req.resume()
+      log(`${label} -> busy`)
+      sendRealJson(res, { error: 'busy' }, 503)
+      return
+    }
     const headers = parseRelayHeaders(req.headers['x-relay-headers'] as string | undefined)
     const timeoutMs = relayTimeout(req.headers['x-relay-timeout'])
     let body: Buffer | undefined
@@ -322,7 +508,7 @@ async function handleRelay(req: IncomingMessage, res: ServerResponse, lines: str
     }
     if (method === 'GET') body = undefined
     else if (req.headers['content-type']) headers['content-type'] = String(req.headers['content-type'])
-    const outcome = await forward({ target, method, headers, body, timeoutMs, picture }, res)
+    const outcome = await forward({ target, method, headers, body, timeoutMs, picture: flight }, res)
     log(`${label} -> ${outcome}`)
   } catch (e) {
     const f = e instanceof RelayFailure ? e : new RelayFailure(502, 'network')
@@ -351,8 +537,9 @@ function notFound(res: ServerResponse): void {
 }
 
 /** Starts the app's own server: the built app from `distDir` and the relay at POST /__relay. */
-export function startAppHost(opts: AppHostOptions): Promise<{ url: string; close(): Promise<void> }> {
+export function startAppHost(opts: AppHostOptions): Promise<AppHost> {
   const log = opts.log ?? ((l: string) => console.log(l))
+  const slots = new PictureSlots(opts.pictureSlots ?? RELAY_PICTURES_IN_FLIGHT)
   const lines = [...opts.lines]
   const names = ownHostNames(opts.host ?? '127.0.0.1', opts.names)
   const pageHeaders = {
@@ -379,7 +566,7 @@ export function startAppHost(opts: AppHostOptions): Promise<{ url: string; close
           sendRealJson(res, { error: 'method' }, 405)
           return
         }
-        await handleRelay(req, res, lines, log)
+        await handleRelay(req, res, lines, log, slots)
         return
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -412,6 +599,7 @@ export function startAppHost(opts: AppHostOptions): Promise<{ url: string; close
       const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1'
       resolve({
         url: `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`,
+        stats: () => slots.stats(),
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done())

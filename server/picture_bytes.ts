@@ -13,3 +13,6 @@ export function pictureMime(data: Buffer | Uint8Array): string | undefined {
   const b = Buffer.isBuffer(data) ? data : Buffer.from(data)
   return SIGNATURES.find((s) => s.test(b))?.mime
 }
+
+/** Bytes `pictureMime` needs to tell every type it knows (WebP names itself at bytes 8 to 11). */
+export const SNIFF_BYTES = 12

@@ -31,8 +31,9 @@ export function allowedTarget(target: string, lines: string[]): URL | undefined 
 }
 
 // A picture file below plain segments ("/data/attachment/forum/12.jpg", "/smiley/hello.gif"): no escapes, no
-// segment that starts with "." or "_", and one of the picture endings the community serves.
-const PICTURE_PATH = /^(?:\/[A-Za-z0-9-][A-Za-z0-9_.-]*)*\/[A-Za-z0-9-][A-Za-z0-9_-]*\.(?:png|jpe?g|gif|webp)$/i
+// segment that starts with "_", no dot before the file's own name (so no "/app_login.php/a.png", which a PHP
+// server runs as the login script), and one of the picture endings the community serves.
+const PICTURE_PATH = /^(?:\/[A-Za-z0-9-][A-Za-z0-9_-]*)*\/[A-Za-z0-9-][A-Za-z0-9_-]*\.(?:png|jpe?g|gif|webp)$/i
 
 /**
  * The normalised target URL when `target` is a picture file on one of `lines` (kept with a page for reading

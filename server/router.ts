@@ -85,7 +85,13 @@ export function sendRealJson(res: ServerResponse, value: unknown, status = 200):
   res.end(bytes)
 }
 
-/** Reads a whole request body, refusing more than `limit` bytes with 413. */
+/** The text of every refusal of a body the server cannot read. */
+export const UNREADABLE_BODY = '请求格式错误'
+
+/**
+ * Reads a whole request body, refusing more than `limit` bytes with 413. A body the sender abandons halfway
+ * is refused with 400: the failure belongs to that one request.
+ */
 export function readBody(raw: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(raw.headers['content-length'])
@@ -96,34 +102,43 @@ export function readBody(raw: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     }
     const chunks: Buffer[] = []
     let size = 0
-    let failed = false
+    let settled = false
+    const refuse = (e: HttpError) => {
+      if (settled) return
+      settled = true
+      reject(e)
+    }
     raw.on('data', (chunk: Buffer) => {
-      if (failed) return
+      if (settled) return
       size += chunk.length
       if (size > limit) {
-        failed = true
-        reject(new HttpError(413, '请求内容过大'))
+        refuse(new HttpError(413, '请求内容过大'))
         return
       }
       chunks.push(chunk)
     })
     raw.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks))
+      if (settled) return
+      settled = true
+      resolve(Buffer.concat(chunks))
     })
-    raw.on('error', (e) => {
-      if (!failed) reject(e)
-    })
+    raw.on('error', () => refuse(new HttpError(400, UNREADABLE_BODY)))
+    raw.on('close', () => refuse(new HttpError(400, UNREADABLE_BODY)))
   })
 }
 
+// Every way busboy can fail (a part without its closing boundary, a head that never ends, no boundary at
+// all) is a 400 of this request. Its part streams fail on their own too: an "error" on one of them with no
+// listener would end the whole process.
 function parseMultipart(headers: IncomingHttpHeaders, body: Buffer): Promise<MultipartBody> {
   return new Promise((resolve, reject) => {
+    const refuse = () => reject(new HttpError(400, UNREADABLE_BODY))
     let bb: busboy.Busboy
     try {
       // Without defParamCharset busboy reads Chinese file names as latin1.
       bb = busboy({ headers, defParamCharset: 'utf8', limits: { fileSize: MAX_BODY_BYTES } })
     } catch {
-      reject(new HttpError(400, '请求格式错误'))
+      refuse()
       return
     }
     const out: MultipartBody = { fields: {}, files: [] }
@@ -133,11 +148,12 @@ function parseMultipart(headers: IncomingHttpHeaders, body: Buffer): Promise<Mul
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = []
       stream.on('data', (c: Buffer) => chunks.push(c))
+      stream.on('error', refuse)
       stream.on('end', () => {
         out.files.push({ field, filename: info.filename ?? '', mime: info.mimeType, data: Buffer.concat(chunks) })
       })
     })
-    bb.on('error', () => reject(new HttpError(400, '请求格式错误')))
+    bb.on('error', refuse)
     bb.on('close', () => resolve(out))
     bb.end(body)
   })

@@ -127,6 +127,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
 
   async function handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
     const req = makeReq(raw)
+    // Uploads are served with the type their bytes show; no browser may guess another one for them (or for
+    // anything else the line answers).
+    res.setHeader('x-content-type-options', 'nosniff')
     try {
       if (req.path.startsWith(ADMIN_PREFIX)) {
         await handleAdmin(req, res, {

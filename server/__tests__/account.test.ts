@@ -77,6 +77,7 @@ describe('avatars', () => {
     const got = await fetch(`${t.base}/uc_server/app_avatar.php?size=small&uid=${DEMO_USER.uid}&v=2`)
     // Served as what the bytes are, not as what the upload declared.
     expect(got.headers.get('content-type')).toBe('image/gif')
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff')
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(gif)
     expect(await upload('text/html', new Uint8Array([60]))).toBe(ACCOUNT_TEXTS.avatarType)
     expect(await upload('image/png', new TextEncoder().encode('<html><script>alert(1)</script>'))).toBe(ACCOUNT_TEXTS.avatarType)

@@ -65,7 +65,13 @@ const echo: Server = createServer((req, res) => {
       return
     }
     if (req.url === '/private.php') {
-      res.writeHead(200, { connection: 'x-private', 'x-private': 'for this connection', 'x-upstream': 'echo' })
+      res.writeHead(200, {
+        connection: 'x-private',
+        'x-private': 'for this connection',
+        'x-upstream': 'echo',
+        'proxy-authenticate': 'Basic realm="proxy"',
+        upgrade: 'h2c',
+      })
       res.end('ok')
       return
     }
@@ -355,10 +361,12 @@ describe('relay', () => {
     expect(bytes.subarray(end + 1).equals(Buffer.alloc(1024 * 1024))).toBe(true)
   })
 
-  it('keeps headers the upstream named in Connection out of the answer', async () => {
+  it('keeps hop-by-hop headers and the headers the upstream named in Connection out of the answer', async () => {
     const answer = await answerOf(await relay(`${echoBase}/private.php`, { method: 'GET' }))
     expect(answer.headers['x-upstream']).toBe('echo')
     expect(answer.headers['x-private']).toBeUndefined()
+    expect(answer.headers['proxy-authenticate']).toBeUndefined()
+    expect(answer.headers.upgrade).toBeUndefined()
   })
 
   it.each([

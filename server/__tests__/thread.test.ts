@@ -187,6 +187,7 @@ describe('/app_post.php', () => {
     const src = /<img class="attach" src="([^"]+)" alt="a.png"/.exec(post3)?.[1] as string
     const img = await fetch(src)
     expect(img.headers.get('content-type')).toBe('image/png')
+    expect(img.headers.get('x-content-type-options')).toBe('nosniff')
     expect(new Uint8Array(await img.arrayBuffer())).toEqual(PNG)
   })
 

@@ -4,6 +4,7 @@
 import type { ServerResponse } from 'node:http'
 import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
+import { queryCount } from '../query_numbers'
 import { sendJson, sendText, type Req, type Router } from '../router'
 import { formatTime } from './messages'
 import { NOT_SIGNED_IN } from './session'
@@ -13,12 +14,13 @@ export const MAX_PAGE_SIZE = 50
 /** Visits kept per member; older ones are forgotten. */
 export const MAX_VIEWS_KEPT = 500
 
+/** The page and size a request asks for; a value that is no plain number is refused (see queryCount). */
 function paging(req: Req, defaultSize: number): { page: number; size: number } {
-  const p = Number(req.query.get('page') ?? '1')
-  const s = Number(req.query.get('size') ?? String(defaultSize))
+  const p = queryCount(req.query, 'page', 1)
+  const s = queryCount(req.query, 'size', defaultSize)
   return {
-    page: Number.isInteger(p) && p >= 1 ? p : 1,
-    size: Number.isInteger(s) && s >= 1 ? Math.min(s, MAX_PAGE_SIZE) : defaultSize,
+    page: p >= 1 ? p : 1,
+    size: s >= 1 ? Math.min(s, MAX_PAGE_SIZE) : defaultSize,
   }
 }
 

@@ -3,6 +3,7 @@
 // threads and replies. Sending private messages ("/app_sendpm.php") is answered by `sendPrivateMessage`.
 import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
+import { queryCount } from '../query_numbers'
 import { sendJson, sendText, type Req, type Router } from '../router'
 import { NOT_SIGNED_IN } from './session'
 
@@ -50,8 +51,7 @@ function names(ctx: Ctx, uids: number[]): Map<number, string> {
 }
 
 function pageOf(req: Req): number {
-  const n = Number(req.query.get('page') ?? '1')
-  return Number.isInteger(n) && n >= 1 ? n : 1
+  return Math.max(1, queryCount(req.query, 'page', 1))
 }
 
 function announcementEntries(ctx: Ctx, limit: number, offset: number): Record<string, string>[] {

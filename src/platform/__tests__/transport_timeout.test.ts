@@ -85,8 +85,9 @@ async function until(ready: () => boolean, what: string): Promise<void> {
   }
 }
 
-// Every byte value, so a text decoding on the way would show.
-const PICTURE = Uint8Array.from({ length: 512 }, (_, i) => i % 256)
+// A PNG's first bytes (the relay hands back only what its bytes show to be a picture), then every byte value,
+// so a text decoding on the way would show.
+const PICTURE = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array.from({ length: 512 }, (_, i) => i % 256)])
 
 // "/app_forum_thread.php" is handed to the test to answer piece by piece when it asks for it, and answered at
 // once otherwise; "/app_pm.php" is never answered; "/static/p.png" is answered with a picture.
