@@ -29,6 +29,11 @@ export interface Ctx {
   startSession(uid: number, opts?: SessionOptions): string[]
   /** Ends the sessions the app started with this game key (the game's web sessions, whose cookies it lacks). */
   endGameSessions(gameKey: string): number
+  /**
+   * Ends every other login of `uid` (other devices, the games' web sessions, game logins not yet opened): the
+   * account's password changed. The session the request carries stays.
+   */
+  endOtherSessions(req: { headers: IncomingHttpHeaders }, uid: number): void
   /** Ends the session a request carries; returns Set-Cookie lines that expire the cookies. */
   endSession(req: { headers: IncomingHttpHeaders }): string[]
   /** The absolute address of a picture path such as "/static/board/icon1.png", on the line the request came to. */

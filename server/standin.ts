@@ -111,6 +111,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     startSession: (uid, o) => sessions.start(uid, o),
     endGameSessions: (key) => sessions.endByGameKey(key),
     endSession: (req) => sessions.end(req.headers),
+    endOtherSessions: (req, uid) => void sessions.endOthers(uid, req.headers),
     baseUrl: lineBase,
     staticUrl: (req, path) => lineBase(req) + (path.startsWith('/') ? path : `/${path}`),
   }

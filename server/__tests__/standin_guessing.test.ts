@@ -128,6 +128,15 @@ describe('the recovery mail', () => {
   })
 })
 
+/** Counts `n` wrong passwords of the account `uid`, one after the other. */
+function fail(throttle: LoginThrottle, uid: number, n = 1): void {
+  for (let i = 0; i < n; i++) {
+    const r = throttle.reserve(uid)
+    if (r.refusal !== undefined) throw new Error('refused: ' + r.refusal)
+    r.attempt.failed()
+  }
+}
+
 describe('the wait after wrong passwords', () => {
   it.each([
     { name: 'four wrong passwords cost nothing', wrong: FAILURES_BEFORE_WAIT - 1, after: 0, waits: undefined },
@@ -138,20 +147,29 @@ describe('the wait after wrong passwords', () => {
   ])('$name', ({ wrong, after, waits }) => {
     let now = 1_000_000
     const throttle = new LoginThrottle(() => now)
-    for (let i = 0; i < wrong; i++) throttle.failed('lanting')
+    for (let i = 0; i < wrong; i++) {
+      // Each wrong password after the fifth comes once the wait before it is over.
+      fail(throttle, DEMO_USER.uid)
+      now += LONGEST_WAIT_MS
+    }
+    now -= LONGEST_WAIT_MS
     now += after
-    expect(throttle.refusal('lanting')).toBe(waits === undefined ? undefined : waitText(waits))
-    expect(throttle.refusal('anquan')).toBeUndefined()
+    expect(throttle.refusal(DEMO_USER.uid)).toBe(waits === undefined ? undefined : waitText(waits))
+    expect(throttle.reserve(DEMO_USER.uid).refusal).toBe(waits === undefined ? undefined : waitText(waits))
+    expect(throttle.refusal(DEMO_SECQ_USER.uid)).toBeUndefined()
   })
 
   it('a right password after the wait starts the count again', () => {
     let now = 0
     const throttle = new LoginThrottle(() => now)
-    for (let i = 0; i < FAILURES_BEFORE_WAIT; i++) throttle.failed('lanting')
+    fail(throttle, DEMO_USER.uid, FAILURES_BEFORE_WAIT)
     now += FIRST_WAIT_MS
-    throttle.succeeded('lanting')
-    throttle.failed('lanting')
-    expect(throttle.refusal('lanting')).toBeUndefined()
+    const right = throttle.reserve(DEMO_USER.uid)
+    if (right.refusal !== undefined) throw new Error(right.refusal)
+    right.attempt.succeeded()
+    fail(throttle, DEMO_USER.uid, FAILURES_BEFORE_WAIT - 1)
+    expect(throttle.refusal(DEMO_USER.uid)).toBeUndefined()
+    expect(throttle.reserve(DEMO_USER.uid).refusal).toBeUndefined()
   })
 
   it.each([

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http'
 import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
 import { sendText, type Req, type Router } from '../router'
-import { checkLogin, LOGIN_FAILED } from './session'
+import { checkLogin } from './session'
 import { ownValue } from '../lookup'
 
 interface Game {
@@ -84,19 +84,12 @@ export function register(r: Router, ctx: Ctx): void {
       const body = req.method === 'POST' ? await req.fields() : {}
       const field = (name: string): string | null => body[name] ?? q.get(name)
       const game = ownValue(GAMES, q.get('appredirect') ?? body.appredirect)
-      const account = field('app_username') ?? ''
-      const wait = ctx.loginThrottle.refusal(account)
-      if (wait) {
-        page(res, '登录', '#2196F3', `<div class="card">${esc(wait)}</div>`, 429)
+      const login = await checkLogin(ctx, field('app_username') ?? '', field('app_password') ?? '', field('app_secq'), field('app_seca'))
+      if (!login.user) {
+        page(res, '登录', '#2196F3', `<div class="card">${esc(login.refusal)}</div>`, login.waiting ? 429 : 200)
         return
       }
-      const user = await checkLogin(ctx, account, field('app_password') ?? '', field('app_secq'), field('app_seca'))
-      if (!user) {
-        ctx.loginThrottle.failed(account)
-        page(res, '登录', '#2196F3', `<div class="card">${esc(LOGIN_FAILED)}</div>`)
-        return
-      }
-      ctx.loginThrottle.succeeded(account)
+      const user = login.user
       if (!game) {
         page(res, '游戏', '#2196F3', '<div class="card">抱歉，该游戏不存在。</div>', 404)
         return
