@@ -7,6 +7,7 @@ import { EXCHANGE_TEXTS } from '../routes/exchange'
 import { GAME_LOGOUT } from '../routes/games'
 import { PASSWORD_TEXTS } from '../routes/password'
 import { LOGIN_FAILED, NOT_SIGNED_IN } from '../routes/session'
+import { hashCount } from '../secrets'
 import { cookieHeader, login, useTestStandIn } from './helpers'
 
 const t = useTestStandIn()
@@ -142,5 +143,23 @@ describe('the password change', () => {
     // The session that changed it lives until the app logs it out, as the app does next.
     expect(await credits(mine)).toContain('"rank"')
     expect(await (await fetch(t.base + GAME_LOGOUT, { method: 'POST', body: new URLSearchParams([['gamekey', gameKey]]) })).text()).toBe('1')
+  })
+})
+
+describe('the cost of a login with a security question', () => {
+  const anquan = { app_username: DEMO_SECQ_USER.username, app_password: DEMO_SECQ_USER.password }
+  const right = { ...anquan, app_secq: DEMO_SECQ_USER.secq, app_seca: DEMO_SECQ_USER.seca }
+
+  it.each([
+    ['a wrong password with the right answer', { ...right, app_password: 'wrong2026' }],
+    ['a wrong password without a question', { ...anquan, app_password: 'wrong2026' }],
+    ['the right password with a wrong answer', { ...right, app_seca: '上海' }],
+    ['the right password with another question', { ...right, app_secq: '2' }],
+    ['the right password without a question', anquan],
+    ['the right password and answer', right],
+  ])('is the same for %s: the password and the answer are both hashed', async (_name, params) => {
+    const before = hashCount()
+    await loginText(params)
+    expect(hashCount() - before).toBe(2)
   })
 })
