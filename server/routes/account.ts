@@ -7,6 +7,7 @@ import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
 import { CODE_LIMIT_TEXTS, CodeGuard, phoneKey, type CodeKeys } from '../code_guard'
 import { hashSecret, newSalt } from '../secrets'
+import { hasHiddenCharacters, lookAlikeOf } from '../username_policy'
 import { sendJson, sendText, type Req, type Router } from '../router'
 import { pictureMime } from '../picture_bytes'
 import { sendStaticFile } from '../static_files'
@@ -23,6 +24,8 @@ export const ACCOUNT_TEXTS = {
   nameMissing: '请填写用户名',
   nameTaken: '该用户名已被注册，请更换一个',
   nameInvalid: '用户名长度须为 3 到 15 个字符',
+  nameHidden: '用户名不能包含不可见字符或文字方向控制符，请重新填写',
+  nameLookAlike: '该用户名与已注册的用户名过于相似，请更换一个',
   passwordMissing: '请填写密码',
   passwordShort: '密码太短了，至少要 6 个字符',
   passwordMismatch: '两次输入的密码不一致，请检查',
@@ -131,6 +134,13 @@ const ANNOUNCEMENT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" he
 export function register(r: Router, ctx: Ctx): void {
   const db = ctx.db
   const userByName = (name: string) => db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined
+  /** Why a new account may not take `name` (taken, or reads like a taken name), or undefined when it may. */
+  const nameRefusal = (name: string): string | undefined => {
+    if (userByName(name)) return ACCOUNT_TEXTS.nameTaken
+    const names = (db.prepare('SELECT username FROM users').all() as { username: string }[]).map((u) => u.username)
+    const like = lookAlikeOf(name, names)
+    return like === undefined ? undefined : like === name ? ACCOUNT_TEXTS.nameTaken : ACCOUNT_TEXTS.nameLookAlike
+  }
 
   const guard = new CodeGuard(db)
   /** Whose wrong tries count: a registration's phone number, a recovery's account. */
@@ -272,7 +282,9 @@ export function register(r: Router, ctx: Ctx): void {
     const mobile = f.mobileno ?? ''
     if (username.trim() === '') return sendText(res, ACCOUNT_TEXTS.nameMissing)
     if ([...username].length < 3 || [...username].length > 15) return sendText(res, ACCOUNT_TEXTS.nameInvalid)
-    if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
+    if (hasHiddenCharacters(username)) return sendText(res, ACCOUNT_TEXTS.nameHidden)
+    const taken = nameRefusal(username)
+    if (taken) return sendText(res, taken)
     if (password === '') return sendText(res, ACCOUNT_TEXTS.passwordMissing)
     if ([...password].length < PASSWORD_MIN_CHARS) return sendText(res, ACCOUNT_TEXTS.passwordShort)
     if (password !== (f.password2 ?? '')) return sendText(res, ACCOUNT_TEXTS.passwordMismatch)
@@ -281,7 +293,8 @@ export function register(r: Router, ctx: Ctx): void {
     const hash = await hashSecret(password, salt)
     // Checked after the hash: another registration may have taken the name or spent the code meanwhile, and the
     // code is tried and used with nothing in between.
-    if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
+    const takenMeanwhile = nameRefusal(username)
+    if (takenMeanwhile) return sendText(res, takenMeanwhile)
     const tried = tryCode('register', mobile, f.vcode ?? '', registerTries(mobile), true)
     if (tried !== 'ok') return sendText(res, triedText(tried, ACCOUNT_TEXTS.registerCode))
     let uid = 0
