@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_SECQ_USER, DEMO_USER } from '../demo_accounts'
 import { FAILURES_BEFORE_WAIT, FIRST_WAIT_MS, waitText } from '../login_throttle'
 import { EXCHANGE_TEXTS } from '../routes/exchange'
-import { GAME_LOGOUT } from '../routes/games'
+import { GAME_LOGOUT, GAME_TICKET } from '../routes/games'
 import { PASSWORD_TEXTS } from '../routes/password'
 import { LOGIN_FAILED, NOT_SIGNED_IN } from '../routes/session'
 import { hashCount } from '../secrets'
@@ -134,8 +134,12 @@ describe('the password change', () => {
     const other = cookieHeader(
       await login(t.base, { app_username: DEMO_SECQ_USER.username, app_password: DEMO_SECQ_USER.password, app_secq: DEMO_SECQ_USER.secq, app_seca: DEMO_SECQ_USER.seca }),
     )
+    // A phone's game login not yet opened.
+    const ticket = await fetch(t.base + GAME_TICKET, { method: 'POST', body: new URLSearchParams({ ...lanting, appredirect: '2' }) })
+    const key = (JSON.parse(await ticket.text()) as { ticket: string }).ticket
     const credits = (cookie: string) => fetch(t.base + '/app_credits.php', { method: 'POST', headers: { cookie } }).then((r) => r.text())
     expect(await change(mine, DEMO_USER.password)).toBe(PASSWORD_TEXTS.done)
+    expect((await fetch(`${t.base}/app_login.php?appredirect=2&app_ticket=${key}`, { redirect: 'manual' })).status).toBe(403)
     expect(await credits(phone)).toBe(NOT_SIGNED_IN)
     expect(await credits(gameCookie)).toBe(NOT_SIGNED_IN)
     expect((await fetch(t.base + '/game/shop.php', { headers: { cookie: gameCookie } })).status).toBe(403)

@@ -351,6 +351,7 @@ export function register(r: Router, ctx: Ctx): void {
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('reset', user.username)
       db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid)
     })()
+    ctx.gameTickets.dropFor(user.uid)
     return { ok: true, msg: ACCOUNT_TEXTS.resetDone }
   }
 
