@@ -179,11 +179,12 @@ describe('guessing by fresh codes', () => {
     const ask = (mobileno: string) => post('/getvcode.php', { mobileno }).then((r) => r.json() as Promise<{ r: number; e: string }>)
     expect((await ask('8613912345678')).r).toBe(1)
     expect(await ask('008613912345678')).toEqual({ r: 0, e: CODE_LIMIT_TEXTS.tooOften })
-    // A recovery of the account and the mail of the same account share the account's limit.
-    expect(await (await post('/app_member_forgetpassword.php', { username: DEMO_USER.username, email: 'lanting@example.com' })).text()).toBe(ACCOUNT_TEXTS.mailSent)
-    expect(await (await post('/app_member_forgetpassword.php', { username: DEMO_USER.username, forgetpassby: 'p', email: LANTING_PHONE })).text()).toBe(
-      CODE_LIMIT_TEXTS.tooOften,
-    )
+    // A recovery by mail leaves the recovery by phone free to follow at once; each has its minute.
+    const recover = async (f: Record<string, string>) => (await post('/app_member_forgetpassword.php', { username: DEMO_USER.username, ...f })).text()
+    expect(await recover({ email: 'lanting@example.com' })).toBe(ACCOUNT_TEXTS.mailSent)
+    expect(await recover({ forgetpassby: 'p', email: LANTING_PHONE })).toBe(ACCOUNT_TEXTS.smsSent)
+    expect(await recover({ email: 'lanting@example.com' })).toBe(CODE_LIMIT_TEXTS.tooOften)
+    expect(await recover({ forgetpassby: 'p', email: LANTING_PHONE })).toBe(CODE_LIMIT_TEXTS.tooOften)
     // Ten texts a day reach a number, by registration codes and recovery codes together.
     for (let i = 1; i < SENDS_PER_DAY; i++) {
       vi.setSystemTime(Date.now() + RESEND_MS)

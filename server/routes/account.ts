@@ -317,8 +317,9 @@ export function register(r: Router, ctx: Ctx): void {
     const contact = f.email ?? ''
     if (f.forgetpassby === 'p') {
       if (!user || !sameMobile(user.mobile, contact)) return sendText(res, ACCOUNT_TEXTS.mismatch)
-      // One limit for the account's recovery codes, by SMS or by mail, and one for all the texts to the number.
-      const put = putCode('reset', user.username, { purpose: `reset:${user.uid}`, to: phoneKey(contact), tries: resetTries(user) })
+      // A limit for the account's recovery texts and one for all the texts to the number; the mail has its own
+      // (a user whose mail does not come may turn to the phone at once). The wrong tries count for both.
+      const put = putCode('reset', user.username, { purpose: `reset-sms:${user.uid}`, to: phoneKey(contact), tries: resetTries(user) })
       if ('refusal' in put) return sendText(res, put.refusal)
       ctx.log(`短信 ${contact}: 您正在找回澜庭社区帐号 ${user.username} 的密码，验证码 ${put.code}，10 分钟内有效。`)
       return sendText(res, ACCOUNT_TEXTS.smsSent)
@@ -328,7 +329,7 @@ export function register(r: Router, ctx: Ctx): void {
     }
     // The mail carries a link to the reset page, with the account and the code in it (the same code and the
     // same limits as the SMS code of the phone recovery).
-    const put = putCode('reset', user.username, { purpose: `reset:${user.uid}`, to: `mail:${contact.toLowerCase()}`, tries: resetTries(user) })
+    const put = putCode('reset', user.username, { purpose: `reset-mail:${user.uid}`, to: `mail:${contact.toLowerCase()}`, tries: resetTries(user) })
     if ('refusal' in put) return sendText(res, put.refusal)
     const link = `${ctx.baseUrl(req)}${RESET_PAGE}?` + new URLSearchParams({ username: user.username, id: put.code }).toString()
     ctx.log(`邮件 ${contact}: 帐号 ${user.username} 申请取回密码，请在 10 分钟内打开以下链接设置新密码：${link}`)
