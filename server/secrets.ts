@@ -18,8 +18,19 @@ export function hashSecretNow(secret: string, salt: string): string {
   return scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH).toString('hex')
 }
 
+let hashesMade = 0
+
+/**
+ * How many hashes `hashSecret` has made since the process started. The time a login takes is mostly its hashes,
+ * so tests compare paths by this count rather than by a clock.
+ */
+export function hashCount(): number {
+  return hashesMade
+}
+
 /** The scrypt hash (hex) of `secret` with `salt`, computed off the event loop (a login takes tens of ms). */
 export function hashSecret(secret: string, salt: string): Promise<string> {
+  hashesMade += 1
   return new Promise((resolve, reject) => {
     scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key.toString('hex'))))
   })

@@ -75,6 +75,12 @@ export class Sessions {
       .get(digestToken(token), digestToken(auth), this.now()) as UserRow | undefined
   }
 
+  /** Ends every session of `uid` except the one these headers carry (a password change); the number ended. */
+  endOthers(uid: number, headers: IncomingHttpHeaders): number {
+    const token = parseCookieHeader(headers.cookie)[SESSION_COOKIE] ?? ''
+    return this.db.prepare('DELETE FROM sessions WHERE uid = ? AND token_digest <> ?').run(uid, digestToken(token)).changes
+  }
+
   /** Ends every session at once (the server forgot its logins; the cookies the clients hold stay). */
   endAll(): void {
     this.db.prepare('DELETE FROM sessions').run()

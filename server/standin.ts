@@ -7,6 +7,7 @@ import { envAdminToken, newAdminToken } from './admin_token'
 import type { Ctx, StandInSettings } from './ctx'
 import { openDb, resetDb, type Db } from './db'
 import { Faults } from './faults'
+import { GameTickets } from './game_tickets'
 import { LoginThrottle } from './login_throttle'
 import { DEFAULT_LINE_PORTS } from './ports'
 import { HttpError, makeReq, Router, sendText, type Req } from './router'
@@ -102,15 +103,21 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const sessions = new Sessions(db, Date.now, () => settings.sessionSeconds)
   const faults = new Faults()
   const loginThrottle = new LoginThrottle(() => Date.now())
+  const gameTickets = new GameTickets()
   const ctx: Ctx = {
     db,
     settings,
     loginThrottle,
+    gameTickets,
     log,
     currentUser: (req) => sessions.user(req.headers),
     startSession: (uid, o) => sessions.start(uid, o),
     endGameSessions: (key) => sessions.endByGameKey(key),
     endSession: (req) => sessions.end(req.headers),
+    endOtherSessions: (req, uid) => {
+      sessions.endOthers(uid, req.headers)
+      gameTickets.dropFor(uid)
+    },
     baseUrl: lineBase,
     staticUrl: (req, path) => lineBase(req) + (path.startsWith('/') ? path : `/${path}`),
   }
@@ -121,6 +128,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     resetDb(db)
     faults.clear()
     loginThrottle.clear()
+    gameTickets.clear()
     for (const key of Object.keys(settings) as (keyof StandInSettings)[]) delete settings[key]
     Object.assign(settings, { ...startSettings, features: [...startSettings.features] })
   }

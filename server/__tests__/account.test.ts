@@ -15,6 +15,8 @@ async function text(res: Promise<Response>): Promise<string> {
   return (await res).text()
 }
 
+const text_ = text
+
 async function json(res: Promise<Response>): Promise<unknown> {
   return JSON.parse(await text(res))
 }
@@ -187,5 +189,50 @@ describe('the server log', () => {
     const code = await lastCode('短信 8613800003163:')
     await post('/app_member_forgetpassword.php', { id: code, username: 'lanting', verify_password: '1', newpasswd1: 'secret-xyz', newpasswd2: 'secret-xyz', getpwsubmit: 'yes' })
     expect((await logLines()).join('\n')).not.toContain('secret-xyz')
+  })
+})
+
+describe('names that pass for another', () => {
+  const mobile = '8613912345678'
+
+  /** A registration form for `mobile` with its code checked, as the app sends it after the code page. */
+  async function verifiedForm(mobile: string): Promise<Record<string, string>> {
+    await post('/getvcode.php', { mobileno: mobile })
+    const code = await lastCode(`短信 ${mobile}:`)
+    await post('/checkvcode.php', { m: mobile, v: code })
+    return { email: 'x@example.com', mobileno: mobile, vcode: code, password: 'pw2026', password2: 'pw2026' }
+  }
+
+  it.each([
+    ['a zero-width space', 'lan\u200Bting', ACCOUNT_TEXTS.nameHidden],
+    ['a soft hyphen', 'lan\u00ADting', ACCOUNT_TEXTS.nameHidden],
+    ['a right-to-left override, reversed behind it', '\u202Egnitnal', ACCOUNT_TEXTS.nameHidden],
+    ['a direction isolate', 'lanting\u2066', ACCOUNT_TEXTS.nameHidden],
+    ['a variation selector', 'lanting\uFE0F', ACCOUNT_TEXTS.nameHidden],
+    ['a zero-width joiner between Chinese characters', '澜\u200D庭社区', ACCOUNT_TEXTS.nameHidden],
+    ['a Hangul filler', 'lanting\u3164', ACCOUNT_TEXTS.nameHidden],
+    ['a Cyrillic "а"', 'l\u0430nting', ACCOUNT_TEXTS.nameLookAlike],
+    ['Cyrillic capitals', '\u0410NQU\u0410N', ACCOUNT_TEXTS.nameLookAlike],
+    ['Greek capitals', '\u0391\u039DQU\u0391\u039D', ACCOUNT_TEXTS.nameLookAlike],
+    ['fullwidth letters', 'ｌａｎｔｉｎｇ', ACCOUNT_TEXTS.nameLookAlike],
+    ['styled mathematical letters', '𝐥𝐚𝐧𝐭𝐢𝐧𝐠', ACCOUNT_TEXTS.nameLookAlike],
+    ['capitals', 'LanTing', ACCOUNT_TEXTS.nameLookAlike],
+    ['a space inside', 'lan ting', ACCOUNT_TEXTS.nameLookAlike],
+    ['the same name', 'lanting', ACCOUNT_TEXTS.nameTaken],
+  ])('refuses a name with %s, and the code stays good for another name', async (_name, username, text) => {
+    const form = await verifiedForm(mobile)
+    expect(await text_(post('/app_member_register.php', { ...form, username }))).toBe(text)
+    expect(await text_(post('/app_member_register.php', { ...form, username: 'xinren' }))).toMatch(/^\d+\n$/)
+  })
+
+  it('takes names of their own: other letters, digits, Chinese, a space between words', async () => {
+    const names = ['lanting2', '澜庭小友', 'Lan Xiaoyou', 'anquan_bei']
+    for (const [i, username] of names.entries()) {
+      const form = await verifiedForm(`861391234567${i}`)
+      expect(await text_(post('/app_member_register.php', { ...form, username })), username).toMatch(/^\d+\n$/)
+    }
+    // And the names they took are taken for what reads like them.
+    const form = await verifiedForm('8613912345679')
+    expect(await text_(post('/app_member_register.php', { ...form, username: 'LAN　XIAOYOU' }))).toBe(ACCOUNT_TEXTS.nameLookAlike)
   })
 })

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_SECQ_USER, DEMO_USER } from '../demo_accounts'
-import { GAME_LOGOUT } from '../routes/games'
-import { NOT_SIGNED_IN } from '../routes/session'
+import { TICKET_TTL_MS } from '../game_tickets'
+import { FAILURES_BEFORE_WAIT, FIRST_WAIT_MS, waitText } from '../login_throttle'
+import { GAME_LOGOUT, GAME_TICKET, TICKET_SPENT } from '../routes/games'
+import { LOGIN_FAILED, NOT_SIGNED_IN } from '../routes/session'
 import { cookieHeader, useTestStandIn } from './helpers'
 
 const t = useTestStandIn()
@@ -90,5 +92,68 @@ describe('the app\'s logout', () => {
     await fetch(`${t.base}/app_logout.php`, { method: 'POST', headers: { cookie: app } })
     expect((await shop(again)).status).toBe(200)
     expect(await credits(otherApp)).toContain('"rank"')
+  })
+})
+
+describe('the game login of a phone\'s browser view, by a one-time key', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Exchanges the login (in the body) for a key, as the app does over its own HTTP client. */
+  async function ticket(fields: Record<string, string> = {}, game = '2'): Promise<string> {
+    const body = new URLSearchParams({ app_username: DEMO_USER.username, app_password: DEMO_USER.password, appredirect: game, ...fields })
+    const res = await fetch(t.base + GAME_TICKET, { method: 'POST', body })
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    return res.text()
+  }
+  const keyOf = (answer: string) => (JSON.parse(answer) as { ticket: string }).ticket
+  /** Opens the address the phone's view is handed. */
+  const open = (key: string, game = '2') => fetch(`${t.base}/app_login.php?appredirect=${game}&app_ticket=${key}`, { redirect: 'manual' })
+
+  it('gives a key for a right login, whose address alone signs the game in, once', async () => {
+    const answer = JSON.parse(await ticket({ app_gamekey: KEY })) as Record<string, unknown>
+    expect(answer).toEqual({ r: 1, ticket: expect.stringMatching(/^[0-9a-f]{48}$/), expires: String(TICKET_TTL_MS / 1000) })
+    const res = await open(answer.ticket as string)
+    expect(res.status).toBe(303)
+    expect(res.headers.get('location')).toBe('/game/shop.php')
+    for (const line of res.headers.getSetCookie()) expect(line).not.toMatch(/expires|max-age/i)
+    const cookie = cookieHeader(res)
+    expect(await (await shop(cookie)).text()).toContain(`欢迎光临，${DEMO_USER.username}`)
+    // The address, kept in a history, opens nothing a second time.
+    const again = await open(answer.ticket as string)
+    expect(again.status).toBe(403)
+    expect(again.headers.getSetCookie()).toEqual([])
+    expect(await again.text()).toContain(TICKET_SPENT)
+    // The app's key sent with the login ends the session at the logout.
+    await gameLogout([KEY])
+    expect((await shop(cookie)).status).toBe(403)
+  })
+
+  it.each([
+    ['a key a minute old', async () => {
+      const key = keyOf(await ticket())
+      vi.setSystemTime(Date.now() + TICKET_TTL_MS)
+      return open(key)
+    }],
+    ['a key for another game', async () => open(keyOf(await ticket()), '4')],
+    ['a made-up key', async () => open('f'.repeat(48))],
+  ])('refuses %s', async (_name, go) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const res = await go()
+    expect(res.status).toBe(403)
+    expect(res.headers.getSetCookie()).toEqual([])
+  })
+
+  it('refuses a wrong login with the login\'s refusal and counts it with the account\'s wrong passwords', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < FAILURES_BEFORE_WAIT; i++) expect(await ticket({ app_password: `guess${i}` })).toBe(LOGIN_FAILED)
+    expect(await ticket()).toBe(waitText(FIRST_WAIT_MS))
+  })
+
+  it('reads the login from the body only, never from the address', async () => {
+    const q = new URLSearchParams({ app_username: DEMO_USER.username, app_password: DEMO_USER.password, appredirect: '2' })
+    const res = await fetch(`${t.base}${GAME_TICKET}?${q}`, { method: 'POST' })
+    expect(await res.text()).toBe(LOGIN_FAILED)
   })
 })

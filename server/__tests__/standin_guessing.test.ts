@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_SECQ_USER, DEMO_USER } from '../demo_accounts'
 import { FAILURES_BEFORE_WAIT, FIRST_WAIT_MS, LONGEST_WAIT_MS, LoginThrottle, waitText } from '../login_throttle'
+import { CODE_LIMIT_TEXTS, RESEND_MS, SENDS_PER_DAY, WRONG_PER_DAY } from '../code_guard'
 import { ACCOUNT_TEXTS, MAX_CODE_TRIES, RESET_PAGE } from '../routes/account'
+import { REALNAME_TEXTS } from '../routes/realname'
 import { LOGIN_FAILED } from '../routes/session'
-import { admin, login, useTestStandIn } from './helpers'
+import { admin, cookieHeader, login, useTestStandIn } from './helpers'
 
 const t = useTestStandIn()
 
@@ -40,7 +42,12 @@ function reset(username: string, id: string, password = 'xin2026') {
 }
 
 describe('guessing a code', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('spends a reset code at the fifth wrong try: the right code is refused afterwards, and a new one works', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const code = await resetCode()
     const answers = []
     for (let i = 0; i < MAX_CODE_TRIES; i++) answers.push(await reset(DEMO_USER.username, wrongCode(code, i)))
@@ -48,6 +55,7 @@ describe('guessing a code', () => {
     expect(answers.at(-1)).toEqual({ status: 0, msg: ACCOUNT_TEXTS.codeSpent })
     expect(await reset(DEMO_USER.username, code)).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
     expect(await (await login(t.base, { app_username: DEMO_USER.username, app_password: DEMO_USER.password })).text()).toContain('"r":1')
+    vi.setSystemTime(Date.now() + RESEND_MS)
     const fresh = await resetCode()
     expect(await reset(DEMO_USER.username, fresh)).toEqual({ status: 1, msg: ACCOUNT_TEXTS.resetDone })
   })
@@ -76,6 +84,114 @@ describe('guessing a code', () => {
     for (let i = 2; i < MAX_CODE_TRIES; i++) answers.push(await (await post('/app_member_register.php', { ...form, vcode: wrongCode(code, i) })).text())
     expect(answers).toEqual([ACCOUNT_TEXTS.registerCode, ACCOUNT_TEXTS.registerCode, ACCOUNT_TEXTS.codeSpent])
     expect(await (await post('/app_member_register.php', { ...form, vcode: code })).text()).toBe(ACCOUNT_TEXTS.registerCode)
+  })
+})
+
+const DAY_MS = 24 * 3600_000
+
+/** A kind of code as an attacker meets it: ask for one (its answer text), and try a guess (the answer text). */
+interface CodeKind {
+  name: string
+  ask(): Promise<string>
+  /** The code last sent. */
+  sent(): Promise<string>
+  guess(code: string): Promise<string>
+  /** The answer of a right code. */
+  accepted: string
+}
+
+const REGISTER_MOBILE = '8613912345678'
+
+function codeKinds(): CodeKind[] {
+  let cookie = ''
+  const tie = async (fields: Record<string, string>) => {
+    cookie ||= cookieHeader(await login(t.base, { app_username: DEMO_USER.username, app_password: DEMO_USER.password }))
+    const res = await fetch(t.base + '/lantingrenzheng.php', { method: 'POST', headers: { cookie }, body: new URLSearchParams(fields) })
+    return ((await res.json()) as { msg: string }).msg
+  }
+  return [
+    {
+      name: 'a reset code by SMS',
+      ask: async () => (await post('/app_member_forgetpassword.php', { username: DEMO_USER.username, forgetpassby: 'p', email: LANTING_PHONE })).text(),
+      sent: () => lastCode(`短信 ${LANTING_PHONE}:`),
+      guess: async (code) => (await reset(DEMO_USER.username, code)).msg,
+      accepted: ACCOUNT_TEXTS.resetDone,
+    },
+    {
+      name: 'a registration code',
+      ask: async () => ((await (await post('/getvcode.php', { mobileno: REGISTER_MOBILE })).json()) as { e: string }).e,
+      sent: () => lastCode(`短信 ${REGISTER_MOBILE}:`),
+      guess: async (code) => ((await (await post('/checkvcode.php', { m: REGISTER_MOBILE, v: code })).json()) as { e: string }).e,
+      accepted: ACCOUNT_TEXTS.codeOk,
+    },
+    {
+      name: 'a code to tie a phone',
+      ask: () => tie({ actions: '3', phone_no: REGISTER_MOBILE }),
+      sent: () => lastCode(`短信 ${REGISTER_MOBILE}:`),
+      guess: (code) => tie({ actions: '4', phone_no: REGISTER_MOBILE, vcode: code }),
+      accepted: REALNAME_TEXTS.phoneBound,
+    },
+  ]
+}
+
+describe('guessing by fresh codes', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each(codeKinds().map((k) => [k.name, k] as const))('%s: the wrong tries count across codes, ten a day', async (_name, kind) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const answers: string[] = []
+    // Five codes' worth of guesses, each code asked for when the one before is spent.
+    for (let round = 0; round < 5; round++) {
+      vi.setSystemTime(Date.now() + RESEND_MS)
+      if ((await kind.ask()) === CODE_LIMIT_TEXTS.tooManyWrong) break
+      const code = await kind.sent()
+      for (let i = 0; i < MAX_CODE_TRIES; i++) answers.push(await kind.guess(wrongCode(code, round * MAX_CODE_TRIES + i)))
+    }
+    const checked = answers.filter((a) => a !== CODE_LIMIT_TEXTS.tooManyWrong)
+    expect(checked).toHaveLength(WRONG_PER_DAY)
+    // Neither a fresh code nor the right one gets through now; a day later they do.
+    vi.setSystemTime(Date.now() + RESEND_MS)
+    expect(await kind.ask()).toBe(CODE_LIMIT_TEXTS.tooManyWrong)
+    vi.setSystemTime(Date.now() + DAY_MS)
+    expect(await kind.ask()).not.toMatch(/过多|频繁/)
+    expect(await kind.guess(await kind.sent())).toBe(kind.accepted)
+  })
+
+  it.each(codeKinds().map((k) => [k.name, k] as const))('%s: one a minute and ten a day', async (_name, kind) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const first = await kind.ask()
+    expect(first).not.toMatch(/过多|频繁/)
+    expect(await kind.ask()).toBe(CODE_LIMIT_TEXTS.tooOften)
+    for (let i = 1; i < SENDS_PER_DAY; i++) {
+      vi.setSystemTime(Date.now() + RESEND_MS)
+      expect(await kind.ask()).toBe(first)
+    }
+    vi.setSystemTime(Date.now() + RESEND_MS)
+    expect(await kind.ask()).toBe(CODE_LIMIT_TEXTS.tooOften)
+    vi.setSystemTime(Date.now() + DAY_MS)
+    expect(await kind.ask()).toBe(first)
+  })
+
+  it('counts the texts to one number, however it is written and whatever they are for', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const ask = (mobileno: string) => post('/getvcode.php', { mobileno }).then((r) => r.json() as Promise<{ r: number; e: string }>)
+    expect((await ask('8613912345678')).r).toBe(1)
+    expect(await ask('008613912345678')).toEqual({ r: 0, e: CODE_LIMIT_TEXTS.tooOften })
+    // A recovery by mail leaves the recovery by phone free to follow at once; each has its minute.
+    const recover = async (f: Record<string, string>) => (await post('/app_member_forgetpassword.php', { username: DEMO_USER.username, ...f })).text()
+    expect(await recover({ email: 'lanting@example.com' })).toBe(ACCOUNT_TEXTS.mailSent)
+    expect(await recover({ forgetpassby: 'p', email: LANTING_PHONE })).toBe(ACCOUNT_TEXTS.smsSent)
+    expect(await recover({ email: 'lanting@example.com' })).toBe(CODE_LIMIT_TEXTS.tooOften)
+    expect(await recover({ forgetpassby: 'p', email: LANTING_PHONE })).toBe(CODE_LIMIT_TEXTS.tooOften)
+    // Ten texts a day reach a number, by registration codes and recovery codes together.
+    for (let i = 1; i < SENDS_PER_DAY; i++) {
+      vi.setSystemTime(Date.now() + RESEND_MS)
+      expect((await ask(i % 2 ? '13912345678' : '8613912345678')).r).toBe(1)
+    }
+    vi.setSystemTime(Date.now() + RESEND_MS)
+    expect(await ask('8613912345678')).toEqual({ r: 0, e: CODE_LIMIT_TEXTS.tooOften })
   })
 })
 
@@ -128,6 +244,15 @@ describe('the recovery mail', () => {
   })
 })
 
+/** Counts `n` wrong passwords of the account `uid`, one after the other. */
+function fail(throttle: LoginThrottle, uid: number, n = 1): void {
+  for (let i = 0; i < n; i++) {
+    const r = throttle.reserve(uid)
+    if (r.refusal !== undefined) throw new Error('refused: ' + r.refusal)
+    r.attempt.failed()
+  }
+}
+
 describe('the wait after wrong passwords', () => {
   it.each([
     { name: 'four wrong passwords cost nothing', wrong: FAILURES_BEFORE_WAIT - 1, after: 0, waits: undefined },
@@ -138,20 +263,29 @@ describe('the wait after wrong passwords', () => {
   ])('$name', ({ wrong, after, waits }) => {
     let now = 1_000_000
     const throttle = new LoginThrottle(() => now)
-    for (let i = 0; i < wrong; i++) throttle.failed('lanting')
+    for (let i = 0; i < wrong; i++) {
+      // Each wrong password after the fifth comes once the wait before it is over.
+      fail(throttle, DEMO_USER.uid)
+      now += LONGEST_WAIT_MS
+    }
+    now -= LONGEST_WAIT_MS
     now += after
-    expect(throttle.refusal('lanting')).toBe(waits === undefined ? undefined : waitText(waits))
-    expect(throttle.refusal('anquan')).toBeUndefined()
+    expect(throttle.refusal(DEMO_USER.uid)).toBe(waits === undefined ? undefined : waitText(waits))
+    expect(throttle.reserve(DEMO_USER.uid).refusal).toBe(waits === undefined ? undefined : waitText(waits))
+    expect(throttle.refusal(DEMO_SECQ_USER.uid)).toBeUndefined()
   })
 
   it('a right password after the wait starts the count again', () => {
     let now = 0
     const throttle = new LoginThrottle(() => now)
-    for (let i = 0; i < FAILURES_BEFORE_WAIT; i++) throttle.failed('lanting')
+    fail(throttle, DEMO_USER.uid, FAILURES_BEFORE_WAIT)
     now += FIRST_WAIT_MS
-    throttle.succeeded('lanting')
-    throttle.failed('lanting')
-    expect(throttle.refusal('lanting')).toBeUndefined()
+    const right = throttle.reserve(DEMO_USER.uid)
+    if (right.refusal !== undefined) throw new Error(right.refusal)
+    right.attempt.succeeded()
+    fail(throttle, DEMO_USER.uid, FAILURES_BEFORE_WAIT - 1)
+    expect(throttle.refusal(DEMO_USER.uid)).toBeUndefined()
+    expect(throttle.reserve(DEMO_USER.uid).refusal).toBeUndefined()
   })
 
   it.each([

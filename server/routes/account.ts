@@ -5,7 +5,9 @@ import type { ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
+import { CODE_LIMIT_TEXTS, CodeGuard, phoneKey, type CodeKeys } from '../code_guard'
 import { hashSecret, newSalt } from '../secrets'
+import { hasHiddenCharacters, lookAlikeOf } from '../username_policy'
 import { sendJson, sendText, type Req, type Router } from '../router'
 import { pictureMime } from '../picture_bytes'
 import { sendStaticFile } from '../static_files'
@@ -22,6 +24,8 @@ export const ACCOUNT_TEXTS = {
   nameMissing: '请填写用户名',
   nameTaken: '该用户名已被注册，请更换一个',
   nameInvalid: '用户名长度须为 3 到 15 个字符',
+  nameHidden: '用户名不能包含不可见字符或文字方向控制符，请重新填写',
+  nameLookAlike: '该用户名与已注册的用户名过于相似，请更换一个',
   passwordMissing: '请填写密码',
   passwordShort: '密码太短了，至少要 6 个字符',
   passwordMismatch: '两次输入的密码不一致，请检查',
@@ -35,6 +39,8 @@ export const ACCOUNT_TEXTS = {
   resetMissing: '请填写新密码',
   resetCode: '验证码错误或已过期',
   codeSpent: '验证码错误次数过多，已失效，请重新获取',
+  codeTooOften: CODE_LIMIT_TEXTS.tooOften,
+  codeTooManyWrong: CODE_LIMIT_TEXTS.tooManyWrong,
   feedbackThanks: '感谢您的反馈，我们会尽快处理',
   avatarMissing: '请选择要上传的头像图片',
   avatarType: '头像只支持 JPG、PNG、GIF 或 WEBP 图片',
@@ -128,26 +134,50 @@ const ANNOUNCEMENT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" he
 export function register(r: Router, ctx: Ctx): void {
   const db = ctx.db
   const userByName = (name: string) => db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined
+  /** Why a new account may not take `name` (taken, or reads like a taken name), or undefined when it may. */
+  const nameRefusal = (name: string): string | undefined => {
+    if (userByName(name)) return ACCOUNT_TEXTS.nameTaken
+    const names = (db.prepare('SELECT username FROM users').all() as { username: string }[]).map((u) => u.username)
+    const like = lookAlikeOf(name, names)
+    return like === undefined ? undefined : like === name ? ACCOUNT_TEXTS.nameTaken : ACCOUNT_TEXTS.nameLookAlike
+  }
 
-  const putCode = (purpose: string, subject: string): string => {
+  const guard = new CodeGuard(db)
+  /** Whose wrong tries count: a registration's phone number, a recovery's account. */
+  const registerTries = (mobile: string) => [`register:${phoneKey(mobile)}`]
+  const resetTries = (user: UserRow) => [`reset:${user.uid}`]
+
+  /** A fresh code for a purpose and subject, or the refusal of the code limits (code_guard.ts). */
+  const putCode = (purpose: string, subject: string, keys: CodeKeys): { code: string } | { refusal: string } => {
+    const refusal = guard.send(keys)
+    if (refusal) return { refusal }
     const code = sixDigits()
     db.prepare(
       `INSERT INTO vcodes (purpose, subject, code, expires, verified, tries) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code, expires = excluded.expires, verified = 0, tries = 0`,
     ).run(purpose, subject, code, now() + CODE_TTL_S)
-    return code
+    return { code }
   }
   /**
    * Tries `code` against the code kept for a purpose and subject (the phone number of a registration, the
    * account of a reset). A wrong code counts against that code, and the fifth wrong try spends it, so a code
-   * cannot be guessed in its lifetime. `needVerified` wants a code already confirmed (the registration).
+   * cannot be guessed in its lifetime; it counts against `tries` too, whose day of wrong tries, once used up,
+   * has no code checked at all. `needVerified` wants a code already confirmed (the registration).
    */
-  const tryCode = (purpose: string, subject: string, code: string, needVerified = false): 'ok' | 'wrong' | 'spent' => {
+  const tryCode = (
+    purpose: string,
+    subject: string,
+    code: string,
+    tries: string[],
+    needVerified = false,
+  ): 'ok' | 'wrong' | 'spent' | 'locked' => {
+    if (guard.triesRefusal(tries)) return 'locked'
     const row = db.prepare('SELECT code, expires, verified, tries FROM vcodes WHERE purpose = ? AND subject = ?').get(purpose, subject) as
       | { code: string; expires: number; verified: number; tries: number }
       | undefined
     if (!row || row.expires < now() || (needVerified && row.verified !== 1)) return 'wrong'
     if (code !== '' && row.code === code) return 'ok'
+    guard.wrong(tries)
     if (row.tries + 1 >= MAX_CODE_TRIES) {
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run(purpose, subject)
       return 'spent'
@@ -155,6 +185,9 @@ export function register(r: Router, ctx: Ctx): void {
     db.prepare('UPDATE vcodes SET tries = tries + 1 WHERE purpose = ? AND subject = ?').run(purpose, subject)
     return 'wrong'
   }
+  /** The refusal text of a try that was not 'ok', with `wrong` for a plain wrong code. */
+  const triedText = (tried: 'wrong' | 'spent' | 'locked', wrong: string): string =>
+    tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : tried === 'locked' ? ACCOUNT_TEXTS.codeTooManyWrong : wrong
 
   // Daily sign-in: the reward the first time on a day, the "already" text afterwards.
   r.post('/app_attend.php', async (req, res) => {
@@ -225,16 +258,17 @@ export function register(r: Router, ctx: Ctx): void {
   r.post('/getvcode.php', async (req, res) => {
     const mobile = (await req.fields()).mobileno ?? ''
     if (!isMobile(mobile)) return sendJson(res, { r: 0, e: ACCOUNT_TEXTS.mobileInvalid })
-    const code = putCode('register', mobile)
-    ctx.log(`短信 ${mobile}: 您的澜庭社区注册验证码是 ${code}，10 分钟内有效。`)
+    const put = putCode('register', mobile, { purpose: `register:${phoneKey(mobile)}`, to: phoneKey(mobile), tries: registerTries(mobile) })
+    if ('refusal' in put) return sendJson(res, { r: 0, e: put.refusal })
+    ctx.log(`短信 ${mobile}: 您的澜庭社区注册验证码是 ${put.code}，10 分钟内有效。`)
     sendJson(res, { r: 1, e: ACCOUNT_TEXTS.codeSent })
   })
 
   r.post('/checkvcode.php', async (req, res) => {
     const f = await req.fields()
     const mobile = f.m ?? ''
-    const tried = tryCode('register', mobile, f.v ?? '')
-    if (tried !== 'ok') return sendJson(res, { r: 0, e: tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : ACCOUNT_TEXTS.codeWrong })
+    const tried = tryCode('register', mobile, f.v ?? '', registerTries(mobile))
+    if (tried !== 'ok') return sendJson(res, { r: 0, e: triedText(tried, ACCOUNT_TEXTS.codeWrong) })
     db.prepare('UPDATE vcodes SET verified = 1 WHERE purpose = ? AND subject = ?').run('register', mobile)
     sendJson(res, { r: 1, e: ACCOUNT_TEXTS.codeOk })
   })
@@ -248,7 +282,9 @@ export function register(r: Router, ctx: Ctx): void {
     const mobile = f.mobileno ?? ''
     if (username.trim() === '') return sendText(res, ACCOUNT_TEXTS.nameMissing)
     if ([...username].length < 3 || [...username].length > 15) return sendText(res, ACCOUNT_TEXTS.nameInvalid)
-    if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
+    if (hasHiddenCharacters(username)) return sendText(res, ACCOUNT_TEXTS.nameHidden)
+    const taken = nameRefusal(username)
+    if (taken) return sendText(res, taken)
     if (password === '') return sendText(res, ACCOUNT_TEXTS.passwordMissing)
     if ([...password].length < PASSWORD_MIN_CHARS) return sendText(res, ACCOUNT_TEXTS.passwordShort)
     if (password !== (f.password2 ?? '')) return sendText(res, ACCOUNT_TEXTS.passwordMismatch)
@@ -257,9 +293,10 @@ export function register(r: Router, ctx: Ctx): void {
     const hash = await hashSecret(password, salt)
     // Checked after the hash: another registration may have taken the name or spent the code meanwhile, and the
     // code is tried and used with nothing in between.
-    if (userByName(username)) return sendText(res, ACCOUNT_TEXTS.nameTaken)
-    const tried = tryCode('register', mobile, f.vcode ?? '', true)
-    if (tried !== 'ok') return sendText(res, tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : ACCOUNT_TEXTS.registerCode)
+    const takenMeanwhile = nameRefusal(username)
+    if (takenMeanwhile) return sendText(res, takenMeanwhile)
+    const tried = tryCode('register', mobile, f.vcode ?? '', registerTries(mobile), true)
+    if (tried !== 'ok') return sendText(res, triedText(tried, ACCOUNT_TEXTS.registerCode))
     let uid = 0
     db.transaction(() => {
       const info = db
@@ -280,8 +317,11 @@ export function register(r: Router, ctx: Ctx): void {
     const contact = f.email ?? ''
     if (f.forgetpassby === 'p') {
       if (!user || !sameMobile(user.mobile, contact)) return sendText(res, ACCOUNT_TEXTS.mismatch)
-      const code = putCode('reset', user.username)
-      ctx.log(`短信 ${contact}: 您正在找回澜庭社区帐号 ${user.username} 的密码，验证码 ${code}，10 分钟内有效。`)
+      // A limit for the account's recovery texts and one for all the texts to the number; the mail has its own
+      // (a user whose mail does not come may turn to the phone at once). The wrong tries count for both.
+      const put = putCode('reset', user.username, { purpose: `reset-sms:${user.uid}`, to: phoneKey(contact), tries: resetTries(user) })
+      if ('refusal' in put) return sendText(res, put.refusal)
+      ctx.log(`短信 ${contact}: 您正在找回澜庭社区帐号 ${user.username} 的密码，验证码 ${put.code}，10 分钟内有效。`)
       return sendText(res, ACCOUNT_TEXTS.smsSent)
     }
     if (!user || !user.email || user.email.toLowerCase() !== contact.toLowerCase() || contact === '') {
@@ -289,8 +329,9 @@ export function register(r: Router, ctx: Ctx): void {
     }
     // The mail carries a link to the reset page, with the account and the code in it (the same code and the
     // same limits as the SMS code of the phone recovery).
-    const code = putCode('reset', user.username)
-    const link = `${ctx.baseUrl(req)}${RESET_PAGE}?` + new URLSearchParams({ username: user.username, id: code }).toString()
+    const put = putCode('reset', user.username, { purpose: `reset-mail:${user.uid}`, to: `mail:${contact.toLowerCase()}`, tries: resetTries(user) })
+    if ('refusal' in put) return sendText(res, put.refusal)
+    const link = `${ctx.baseUrl(req)}${RESET_PAGE}?` + new URLSearchParams({ username: user.username, id: put.code }).toString()
     ctx.log(`邮件 ${contact}: 帐号 ${user.username} 申请取回密码，请在 10 分钟内打开以下链接设置新密码：${link}`)
     sendText(res, ACCOUNT_TEXTS.mailSent)
   })
@@ -303,13 +344,15 @@ export function register(r: Router, ctx: Ctx): void {
     const salt = newSalt()
     const hash = await hashSecret(p1, salt)
     const user = userByName(username)
-    const tried = user ? tryCode('reset', user.username, code) : 'wrong'
-    if (!user || tried !== 'ok') return { ok: false, msg: tried === 'spent' ? ACCOUNT_TEXTS.codeSpent : ACCOUNT_TEXTS.resetCode }
+    if (!user) return { ok: false, msg: ACCOUNT_TEXTS.resetCode }
+    const tried = tryCode('reset', user.username, code, resetTries(user))
+    if (tried !== 'ok') return { ok: false, msg: triedText(tried, ACCOUNT_TEXTS.resetCode) }
     db.transaction(() => {
       db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, hash, user.uid)
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run('reset', user.username)
       db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid)
     })()
+    ctx.gameTickets.dropFor(user.uid)
     return { ok: true, msg: ACCOUNT_TEXTS.resetDone }
   }
 

@@ -74,6 +74,8 @@ function gcd(a: number, b: number): number {
 
 export function register(r: Router, ctx: Ctx): void {
   const db = ctx.db
+  /** Exchange passwords of each account being checked right now. */
+  const inFlight = new Map<number, number>()
   const lockOf = (uid: number) =>
     db.prepare('SELECT wrong, locked_until FROM exchange_locks WHERE uid = ?').get(uid) as { wrong: number; locked_until: number } | undefined
 
@@ -105,7 +107,20 @@ export function register(r: Router, ctx: Ctx): void {
     const now = Math.floor(Date.now() / 1000)
     const lock = lockOf(user.uid)
     if (lock && lock.locked_until > now) return sendText(res, EXCHANGE_TEXTS.tooManyTries)
-    if (!(await verifySecret(f.password ?? '', user.salt, user.password_hash))) {
+    // The try is reserved before the password is hashed: counted only afterwards, a burst sent at once would
+    // all be checked before the first wrong one counted.
+    const checking = inFlight.get(user.uid) ?? 0
+    if ((lock?.wrong ?? 0) + checking >= MAX_WRONG) return sendText(res, EXCHANGE_TEXTS.tooManyTries)
+    inFlight.set(user.uid, checking + 1)
+    let right: boolean
+    try {
+      right = await verifySecret(f.password ?? '', user.salt, user.password_hash)
+    } finally {
+      const left = (inFlight.get(user.uid) ?? 1) - 1
+      if (left > 0) inFlight.set(user.uid, left)
+      else inFlight.delete(user.uid)
+    }
+    if (!right) {
       // Read again after the hashing: tries that came in meanwhile have counted too.
       const wrong = (lockOf(user.uid)?.wrong ?? 0) + 1
       db.prepare(

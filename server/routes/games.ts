@@ -4,8 +4,9 @@
 import type { ServerResponse } from 'node:http'
 import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
-import { sendText, type Req, type Router } from '../router'
-import { checkLogin, LOGIN_FAILED } from './session'
+import { sendJson, sendText, type Req, type Router } from '../router'
+import { TICKET_TTL_MS } from '../game_tickets'
+import { checkLogin } from './session'
 import { ownValue } from '../lookup'
 
 interface Game {
@@ -71,45 +72,73 @@ function withPlayer(ctx: Ctx, game: Game, draw: (user: UserRow) => string) {
 /** A game key as the app makes them: random letters and digits, neither short nor huge. */
 const GAME_KEY = /^[A-Za-z0-9_-]{16,128}$/
 
+/** Where a phone exchanges the game's login for a one-time key (its browser view is handed only the key). */
+export const GAME_TICKET = '/app_game_ticket.php'
+export const TICKET_SPENT = '登录已失效，请回到应用重新打开游戏。'
+
 /** The address with which the app ends the game's web sessions when its user logs out. */
 export const GAME_LOGOUT = '/app_game_logout.php'
 
 export function register(r: Router, ctx: Ctx): void {
   // The game's login, "appredirect" naming the game. The app posts the login as a form body, so that the
-  // password is in no address the browser keeps; the query form (a phone's own browser view) works too.
+  // password is in no address the browser keeps; a phone's browser view, which can only be handed an address,
+  // brings a one-time key from GAME_TICKET instead. The login in the query (an older app) works too.
   r.any(
     '/app_login.php',
     async (req, res) => {
       const q = req.query
-      const body = req.method === 'POST' ? await req.fields() : {}
-      const field = (name: string): string | null => body[name] ?? q.get(name)
-      const game = ownValue(GAMES, q.get('appredirect') ?? body.appredirect)
-      const account = field('app_username') ?? ''
-      const wait = ctx.loginThrottle.refusal(account)
-      if (wait) {
-        page(res, '登录', '#2196F3', `<div class="card">${esc(wait)}</div>`, 429)
-        return
+      const gameNo = q.get('appredirect') ?? ''
+      const ticketKey = q.get('app_ticket')
+      let uid: number
+      let gameKey: string | undefined
+      if (ticketKey !== null) {
+        const ticket = ctx.gameTickets.take(ticketKey)
+        if (!ticket || ticket.game !== gameNo) {
+          page(res, '登录', '#2196F3', `<div class="card">${esc(TICKET_SPENT)}</div>`, 403)
+          return
+        }
+        uid = ticket.uid
+        gameKey = ticket.gameKey
+      } else {
+        const body = req.method === 'POST' ? await req.fields() : {}
+        const field = (name: string): string | null => body[name] ?? q.get(name)
+        const login = await checkLogin(ctx, field('app_username') ?? '', field('app_password') ?? '', field('app_secq'), field('app_seca'))
+        if (!login.user) {
+          page(res, '登录', '#2196F3', `<div class="card">${esc(login.refusal)}</div>`, login.waiting ? 429 : 200)
+          return
+        }
+        uid = login.user.uid
+        const key = field('app_gamekey') ?? ''
+        gameKey = GAME_KEY.test(key) ? key : undefined
       }
-      const user = await checkLogin(ctx, account, field('app_password') ?? '', field('app_secq'), field('app_seca'))
-      if (!user) {
-        ctx.loginThrottle.failed(account)
-        page(res, '登录', '#2196F3', `<div class="card">${esc(LOGIN_FAILED)}</div>`)
-        return
-      }
-      ctx.loginThrottle.succeeded(account)
+      const game = ownValue(GAMES, gameNo)
       if (!game) {
         page(res, '游戏', '#2196F3', '<div class="card">抱歉，该游戏不存在。</div>', 404)
         return
       }
-      const key = field('app_gamekey') ?? ''
       // The game's cookies last as long as the browser session; the app's key can end the session sooner.
-      const cookies = ctx.startSession(user.uid, { browserSession: true, game: true, gameKey: GAME_KEY.test(key) ? key : undefined })
+      const cookies = ctx.startSession(uid, { browserSession: true, game: true, gameKey })
       // 303: the browser follows with a GET, so that no step back or reload sends the login again.
       res.writeHead(303, { ...PAGE_HEADERS, location: game.first, 'set-cookie': cookies, 'content-length': '0' })
       res.end()
     },
     (req) => req.query.has('appredirect'),
   )
+
+  // The exchange of a phone's game login for a one-time key: the login comes in the body (never the address),
+  // under the account's slow-down like every login; the answer is {"r": 1, "ticket", "expires"} or the refusal
+  // as a sentence.
+  r.post(GAME_TICKET, async (req, res) => {
+    const f = await req.fields()
+    const noStore = { 'cache-control': 'no-store' }
+    const login = await checkLogin(ctx, f.app_username ?? '', f.app_password ?? '', f.app_secq ?? null, f.app_seca ?? null)
+    if (!login.user) return sendText(res, login.refusal, 200, noStore)
+    const gameNo = f.appredirect ?? ''
+    if (!ownValue(GAMES, gameNo)) return sendText(res, '抱歉，该游戏不存在。', 200, noStore)
+    const key = f.app_gamekey ?? ''
+    const ticket = ctx.gameTickets.issue({ uid: login.user.uid, game: gameNo, gameKey: GAME_KEY.test(key) ? key : undefined })
+    sendJson(res, { r: 1, ticket, expires: String(TICKET_TTL_MS / 1000) }, 200, noStore)
+  })
 
   // Ends the game sessions of the keys sent (one "gamekey" field each) and the one whose cookies come along.
   r.post(GAME_LOGOUT, async (req, res) => {

@@ -2,7 +2,7 @@
 import type { Ctx } from '../ctx'
 import { newSalt, hashSecret, sealSecret, verifySecret } from '../secrets'
 import { sendText, type Router } from '../router'
-import { NOT_SIGNED_IN } from './session'
+import { checkPassword, NOT_SIGNED_IN } from './session'
 
 export const PASSWORD_TEXTS = {
   notSignedIn: NOT_SIGNED_IN,
@@ -25,7 +25,11 @@ export function register(r: Router, ctx: Ctx): void {
     const oldpassword = f.oldpassword ?? ''
     const newpassword = f.newpassword ?? ''
     if (oldpassword === '' || newpassword === '') return sendText(res, PASSWORD_TEXTS.missing)
-    if (!(await verifySecret(oldpassword, user.salt, user.password_hash))) return sendText(res, PASSWORD_TEXTS.wrongOld)
+    // The old password is the login password: its wrong tries count with the account's wrong logins, and an
+    // account that waits waits here too, so the change is no way around the login's slow-down.
+    const old = await checkPassword(ctx, user, () => verifySecret(oldpassword, user.salt, user.password_hash))
+    if ('wait' in old) return sendText(res, old.wait)
+    if (!old.ok) return sendText(res, PASSWORD_TEXTS.wrongOld)
     if (newpassword !== (f.newpassword2 ?? '')) return sendText(res, PASSWORD_TEXTS.mismatch)
 
     // The question changes only when both fields come; "0" (no question) removes it.
@@ -46,6 +50,9 @@ export function register(r: Router, ctx: Ctx): void {
       if (question) {
         ctx.db.prepare('UPDATE users SET secq = ?, seca_hash = ? WHERE uid = ?').run(question.secq, question.seca, user.uid)
       }
+      // Whoever else was signed in with the old password (another device, a game's web session) is signed out;
+      // the session that made the change ends with the app's logout that follows.
+      ctx.endOtherSessions(req, user.uid)
     })()
     sendText(res, PASSWORD_TEXTS.done)
   })

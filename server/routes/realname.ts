@@ -2,6 +2,7 @@
 // ("/lantingrenzheng.php", one numeric action code per operation). Codes go to the server log instead of being
 // sent by SMS or e-mail; each is random, good for ten minutes and for one use.
 import { randomInt } from 'node:crypto'
+import { CODE_LIMIT_TEXTS, CodeGuard, phoneKey } from '../code_guard'
 import type { Ctx } from '../ctx'
 import { sendJson, sendText, type Router } from '../router'
 import { NOT_SIGNED_IN } from './session'
@@ -9,7 +10,8 @@ import { NOT_SIGNED_IN } from './session'
 export const REALNAME_TEXTS = {
   codeSentPhone: '验证码已发送到您的手机，请注意查收',
   codeSentEmail: '验证码已发送到您的邮箱，请注意查收',
-  tooSoon: '验证码发送过于频繁，请稍后再试',
+  tooSoon: CODE_LIMIT_TEXTS.tooOften,
+  tooManyWrong: CODE_LIMIT_TEXTS.tooManyWrong,
   phoneInvalid: '手机号码格式不正确，请重新输入',
   phoneTaken: '该手机号码已被其他帐号绑定',
   phoneTied: '您已绑定手机，请先解除绑定',
@@ -37,9 +39,8 @@ export const REALNAME_TEXTS = {
   unknownAction: '无效的操作',
 } as const
 
-/** How long a code stays good, and how long before the same code may be sent again. */
+/** How long a code stays good (how often one may be sent is code_guard.ts's to say). */
 const CODE_TTL_S = 10 * 60
-const RESEND_S = 60
 /** Wrong tries after which a code is spent. */
 const MAX_TRIES = 5
 
@@ -141,11 +142,16 @@ export function register(r: Router, ctx: Ctx): void {
     return row !== undefined
   }
 
-  /** Makes and logs a code, unless one went out for the same purpose less than a minute ago. */
-  const sendCode = (uid: number, purpose: Purpose, subject: string): boolean => {
-    const last = db.prepare('SELECT sent FROM realname_codes WHERE uid = ? AND purpose = ?').get(uid, purpose) as { sent: number } | undefined
+  const guard = new CodeGuard(db)
+  /** Whose wrong tries count: the account's, per purpose, across the codes it asks for. */
+  const triesOf = (uid: number, purpose: Purpose) => [`${purpose}:${uid}`]
+
+  /** Makes and logs a code; the refusal of the code limits (code_guard.ts) instead when it may not be sent. */
+  const sendCode = (uid: number, purpose: Purpose, subject: string): string | undefined => {
+    const to = purpose.startsWith('phone') ? phoneKey(subject) : `mail:${subject.toLowerCase()}`
+    const refusal = guard.send({ purpose: `${purpose}:${uid}`, to, tries: triesOf(uid, purpose) })
+    if (refusal) return refusal
     const t = now()
-    if (last && t - last.sent < RESEND_S) return false
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare(
       `INSERT INTO realname_codes (uid, purpose, subject, code, sent, expires, tries) VALUES (?, ?, ?, ?, ?, ?, 0)
@@ -155,22 +161,29 @@ export function register(r: Router, ctx: Ctx): void {
     const what = purpose.endsWith('untie') ? '解除绑定' : '绑定'
     if (purpose.startsWith('phone')) ctx.log(`短信 ${subject}: 您正在${what}澜庭社区帐号的手机，验证码是 ${code}，10 分钟内有效。`)
     else ctx.log(`邮件 ${subject}: 您正在${what}澜庭社区帐号的邮箱，验证码是 ${code}，10 分钟内有效。`)
-    return true
+    return undefined
   }
 
-  /** Spends the code when it matches; a wrong code counts a try, and the fifth wrong try spends it too. */
-  const takeCode = (uid: number, purpose: Purpose, subject: string, code: string): boolean => {
+  /**
+   * Spends the code when it matches; a wrong code counts a try, and the fifth wrong try spends it too. Wrong
+   * tries count for the account across codes as well: with the day's used up, no code is checked. The refusal
+   * text, or undefined when the code was right.
+   */
+  const takeCode = (uid: number, purpose: Purpose, subject: string, code: string): string | undefined => {
+    const locked = guard.triesRefusal(triesOf(uid, purpose))
+    if (locked) return locked
     const row = db.prepare('SELECT subject, code, expires, tries FROM realname_codes WHERE uid = ? AND purpose = ?').get(uid, purpose) as
       | { subject: string; code: string; expires: number; tries: number }
       | undefined
-    if (!row || row.expires < now() || row.subject.toLowerCase() !== subject.toLowerCase()) return false
+    if (!row || row.expires < now() || row.subject.toLowerCase() !== subject.toLowerCase()) return REALNAME_TEXTS.codeWrong
     if (code === '' || row.code !== code) {
+      guard.wrong(triesOf(uid, purpose))
       if (row.tries + 1 >= MAX_TRIES) db.prepare('DELETE FROM realname_codes WHERE uid = ? AND purpose = ?').run(uid, purpose)
       else db.prepare('UPDATE realname_codes SET tries = tries + 1 WHERE uid = ? AND purpose = ?').run(uid, purpose)
-      return false
+      return REALNAME_TEXTS.codeWrong
     }
     db.prepare('DELETE FROM realname_codes WHERE uid = ? AND purpose = ?').run(uid, purpose)
-    return true
+    return undefined
   }
 
   // The status: three records whose every value is text; absent ties are empty texts.
@@ -219,8 +232,9 @@ export function register(r: Router, ctx: Ctx): void {
     const emailTied = t.email_verified === 1 && !!t.email
     const phone = (f.phone_no ?? '').trim()
     const email = (f.email ?? '').trim()
-    const codeAnswer = (sent: boolean, okText: string) => text(sent, sent ? okText : REALNAME_TEXTS.tooSoon)
+    const codeAnswer = (refusal: string | undefined, okText: string) => text(refusal === undefined, refusal ?? okText)
 
+    let refused: string | undefined
     switch ((f.actions ?? '').trim()) {
       case '3': // a code to tie a phone
         if (phoneTied) return text(false, REALNAME_TEXTS.phoneTied)
@@ -243,26 +257,26 @@ export function register(r: Router, ctx: Ctx): void {
       case '4':
         if (phoneTied) return text(false, REALNAME_TEXTS.phoneTied)
         if (takenByOther('phone_no', phone, user.uid)) return text(false, REALNAME_TEXTS.phoneTaken)
-        if (!takeCode(user.uid, 'phone_tie', phone, (f.vcode ?? '').trim())) return text(false, REALNAME_TEXTS.codeWrong)
+        if ((refused = takeCode(user.uid, 'phone_tie', phone, (f.vcode ?? '').trim()))) return text(false, refused)
         saveTies({ ...t, phone_no: phone, phone_verified: 1 })
         return text(true, REALNAME_TEXTS.phoneBound)
       case '13':
         if (!phoneTied) return text(false, REALNAME_TEXTS.phoneNotTied)
         if (phone !== t.phone_no) return text(false, REALNAME_TEXTS.phoneMismatch)
-        if (!takeCode(user.uid, 'phone_untie', phone, (f.vcode_1 ?? '').trim())) return text(false, REALNAME_TEXTS.codeWrong)
+        if ((refused = takeCode(user.uid, 'phone_untie', phone, (f.vcode_1 ?? '').trim()))) return text(false, refused)
         // The proved identity belongs to the person, not the number: it stays for the next phone.
         saveTies({ ...t, phone_no: null, phone_verified: 0 })
         return text(true, REALNAME_TEXTS.phoneUnbound)
       case '2':
         if (emailTied) return text(false, REALNAME_TEXTS.emailTied)
         if (takenByOther('email', email, user.uid)) return text(false, REALNAME_TEXTS.emailTaken)
-        if (!takeCode(user.uid, 'email_tie', email, (f.vcode ?? '').trim())) return text(false, REALNAME_TEXTS.codeWrong)
+        if ((refused = takeCode(user.uid, 'email_tie', email, (f.vcode ?? '').trim()))) return text(false, refused)
         saveTies({ ...t, email, email_verified: 1 })
         return text(true, REALNAME_TEXTS.emailBound)
       case '14':
         if (!emailTied) return text(false, REALNAME_TEXTS.emailNotTied)
         if (email.toLowerCase() !== (t.email as string).toLowerCase()) return text(false, REALNAME_TEXTS.emailMismatch)
-        if (!takeCode(user.uid, 'email_untie', t.email as string, (f.vcode_1 ?? '').trim())) return text(false, REALNAME_TEXTS.codeWrong)
+        if ((refused = takeCode(user.uid, 'email_untie', t.email as string, (f.vcode_1 ?? '').trim()))) return text(false, refused)
         saveTies({ ...t, email: null, email_verified: 0 })
         return text(true, REALNAME_TEXTS.emailUnbound)
       case '17': {

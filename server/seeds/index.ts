@@ -1,6 +1,7 @@
 // The stand-in's feature areas that keep tables of their own: each gives its schema and its demo content.
 // One import and one line per area; areas seed in this order, after the users, groups and boards.
 import type { Db } from '../db'
+import * as codeLimits from './code_limits'
 import * as account from './account'
 import * as company from './company'
 import * as forum from './forum'
@@ -17,4 +18,4 @@ export interface SeedArea {
   seed(db: Db): void
 }
 
-export const AREAS: SeedArea[] = [forumSchema, forum, thread, account, company, offers, realname, exchange, bindCompany, messages]
+export const AREAS: SeedArea[] = [codeLimits, forumSchema, forum, thread, account, company, offers, realname, exchange, bindCompany, messages]

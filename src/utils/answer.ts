@@ -95,8 +95,9 @@ export function requireText(body: string | null | undefined, what?: string): str
   return a.text
 }
 
-// Words that mark a server text as a refusal rather than a confirmation ("抱歉，您尚未登录，无法进行此操作").
-const REFUSAL = /抱歉|失败|错误|无法|不能|未登录|尚未登录|请先登录|禁止|不存在|过期/
+// Words that mark a server text as a refusal rather than a confirmation ("抱歉，您尚未登录，无法进行此操作",
+// "验证码发送过于频繁，请稍后再试").
+const REFUSAL = /抱歉|失败|错误|无法|不能|未登录|尚未登录|请先登录|禁止|不存在|过期|频繁|过多|稍后再试/
 
 /** Whether a plain server text refuses what was asked (a confirmation says "成功" or thanks instead). */
 export function isRefusal(text: string): boolean {

@@ -3,11 +3,10 @@ import { ProgressCircle } from '../../utils/progress_circle'
 import { useEffect, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { platform } from '../../platform'
-import { getLoginForm, getURL, postLoginForm, type GameLoginForm } from './game_url'
+import { GameLoginRefused, getLoginForm, getURL, postLoginForm, type GameLoginForm } from './game_url'
 import { gameViewKind } from './game_view_policy'
 import { leaveFramedGame } from './leave_framed_game'
 import { BACK_ICON } from '../common/back_icon'
-import { newGameKey } from '../../utils/game_sessions'
 import '../common/app_bar.css'
 import './game.css'
 
@@ -15,10 +14,9 @@ import './game.css'
 export const GAME_LOAD_LIMIT_MS = 15_000
 export const GAME_LOAD_FAILED = '游戏未能打开，请检查网络后重试'
 
-/** The start address of a game for the phone's own browser view, built anew at every opening. */
-export async function getGuestPage(game: number): Promise<string> {
-  const url = await getURL(game)
-  return url + '&' + new URLSearchParams([['app_gamekey', await newGameKey(new URL(url).origin)]]).toString()
+/** The start address of a game for the phone's own browser view, built anew at every opening (see `getURL`). */
+export function getGuestPage(game: number): Promise<string> {
+  return getURL(game)
 }
 
 function Cover() {
@@ -57,6 +55,7 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
   const [closed, setClosed] = useState(false)
   const [leaving, setLeaving] = useState(false)
   const [failed, setFailed] = useState(false)
+  const [failText, setFailText] = useState(GAME_LOAD_FAILED)
   // Each try builds the start anew, in a new frame.
   const [attempt, setAttempt] = useState(0)
   const frame = useRef<HTMLIFrameElement>(null)
@@ -75,8 +74,15 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
     }
     build().then(
       (s) => live && setStart(s),
-      // The secure store could not be read: the page keeps its progress indicator until the time limit.
-      (e: Error) => console.warn('game address unavailable:', e.name),
+      (e: Error) => {
+        console.warn('game address unavailable:', e.name)
+        // On a phone the line was asked for the game's key: its refusal (a wrong password, an account that
+        // waits) or its silence is said at once. Elsewhere the secure store could not be read, and the page keeps
+        // its progress indicator until the time limit.
+        if (!live || !own) return
+        setFailText(e instanceof GameLoginRefused ? e.text : GAME_LOAD_FAILED)
+        setFailed(true)
+      },
     )
     return () => {
       live = false
@@ -121,6 +127,7 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
     setStart(undefined)
     setLoaded(false)
     setFailed(false)
+    setFailText(GAME_LOAD_FAILED)
     setAttempt((a) => a + 1)
   }
 
@@ -146,7 +153,7 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
       <div className="gm-body">
         {failed ? (
           <div className="gm-window" role="alert">
-            <p>{GAME_LOAD_FAILED}</p>
+            <p>{failText}</p>
             <Button color="primary" fill="outline" onClick={retry}>
               重试
             </Button>

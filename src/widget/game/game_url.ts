@@ -1,5 +1,7 @@
 import { platform } from '../../platform'
+import { classifyResponse, NoAnswerError } from '../../utils/answer'
 import { Config } from '../../utils/config'
+import { oneOffClient } from '../../utils/http_client'
 import { newGameKey } from '../../utils/game_sessions'
 import { SecureKeys } from '../../utils/user_mgr'
 
@@ -24,15 +26,46 @@ async function loginParams(game: number): Promise<{ origin: string; params: Arra
   return { origin: base.origin, params }
 }
 
+/** Where the line exchanges a game's login for a one-time key. */
+export const GAME_TICKET_PATH = '/app_game_ticket.php'
+
+/** The line refused the game's login (a wrong password, an account that waits): its text, to be shown. */
+export class GameLoginRefused extends Error {
+  constructor(readonly text: string) {
+    super('game login refused')
+    this.name = 'GameLoginRefused'
+  }
+}
+
+/** The one-time key of the exchange's answer {"r": 1, "ticket": "..."}, or undefined for any other record. */
+function ticketOf(value: unknown): string | undefined {
+  const v = value as { r?: unknown; ticket?: unknown }
+  return v.r === 1 && typeof v.ticket === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(v.ticket) ? v.ticket : undefined
+}
+
 /**
- * The game's start address: the server's login with the stored credentials and the game as the redirect
- * target, encoded as a form (a space becomes "+"). It keeps the line's port (only the path is dropped): a line
- * served on its own port is unreachable without it. The address carries the password, so it is used only
- * where no form can be posted (the phone's own browser view): never log it, never show it.
+ * The game's start address for the phone's own browser view, which can only be handed an address and keeps the
+ * addresses it opens in its history. So the stored login (with a fresh key with which the app's logout ends the
+ * game's session) is posted to the line over the app's own HTTP client, in the body, and exchanged for a key
+ * good for one use within a minute; the address names only the game and that key. It keeps the line's port
+ * (only the path is dropped): a line served on its own port is unreachable without it. Fails with
+ * `GameLoginRefused` when the line refuses the login, and with `NoAnswerError` (or a network error) without an
+ * answer.
  */
 export async function getURL(game: number): Promise<string> {
   const { origin, params } = await loginParams(game)
-  return `${origin}/app_login.php?` + new URLSearchParams(params).toString()
+  const res = await oneOffClient().send('POST', origin + GAME_TICKET_PATH, { form: [...params, ['app_gamekey', await newGameKey(origin)]] })
+  const answer = classifyResponse(res)
+  if (answer.kind === 'text') throw new GameLoginRefused(answer.text)
+  const ticket = answer.kind === 'record' ? ticketOf(answer.value) : undefined
+  if (ticket === undefined) throw new NoAnswerError('game ticket')
+  return (
+    `${origin}/app_login.php?` +
+    new URLSearchParams([
+      ['appredirect', String(game)],
+      ['app_ticket', ticket],
+    ]).toString()
+  )
 }
 
 /** The game's login as a form to post: the address names only the game; the login goes in the body. */

@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { showProgress } from '../../app/progress'
-import { NETWORK_FAILED } from '../../utils/answer'
+import { isRefusal, NETWORK_FAILED } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import { countryByPhoneCode, CountryRow, type Country } from '../common/country_picker'
 import { AccountService, fullMobile } from './account_service'
@@ -45,8 +45,9 @@ export default function ForgetPassword() {
       progress.close()
     }
     ToastHelper.showToast(answer)
-    // Details that do not match keep the page and what was typed, to be corrected.
-    if (answer.includes(MISMATCH)) return
+    // Details that do not match keep the page and what was typed, to be corrected; so does any other refusal
+    // (a code asked for again too soon): no code is on its way, so there is nothing to enter on the next page.
+    if (answer.includes(MISMATCH) || isRefusal(answer)) return
     if (!byPhone) nav.remove(route.id)
     else nav.pushReplacement(<ChangePasswordPhoneWidget username={account} />)
   }

@@ -1,27 +1,39 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { nav, NavigatorHost } from '../../../app/navigator'
-import type { OwnWebView, Platform } from '../../../platform'
+import type { HttpRequest, HttpTransport, OwnWebView, Platform } from '../../../platform'
 import { freshApp } from '../../../test/reset'
 import { Config } from '../../../utils/config'
 import { ToastHelper } from '../../../utils/toast_help'
 import GameBaseWidget, { GAME_LOAD_FAILED } from '../game_base_widget'
 import GameEntryWidget from '../game_entry_widget'
 
-/** A phone's own browser view that the test drives. */
-function phoneView() {
+/**
+ * A phone's own browser view that the test drives, and the line's key exchange that the phone asks first
+ * (answering `ticketAnswer`).
+ */
+function phoneView(ticketAnswer = JSON.stringify({ r: 1, ticket: 'k'.repeat(32), expires: '60' })) {
   const calls: string[] = []
+  const opened: string[] = []
+  const posted: HttpRequest[] = []
   let events: Parameters<OwnWebView['open']>[1] | undefined
   const view: OwnWebView = {
     async open(url, ev) {
       calls.push('open ' + new URL(url).pathname)
+      opened.push(url)
       events = ev
     },
     async close() {
       calls.push('close')
     },
   }
-  return { view, calls, loaded: () => events?.onLoaded(), closed: () => events?.onClosed() }
+  const http: HttpTransport = {
+    async send(req) {
+      posted.push(req)
+      return { status: 200, headers: {}, setCookies: [], body: ticketAnswer }
+    },
+  }
+  return { view, http, calls, opened, posted, loaded: () => events?.onLoaded(), closed: () => events?.onClosed() }
 }
 
 async function show(root: React.ReactNode, over: Partial<Platform> = {}, line = 'https://bbs.example.com') {
@@ -47,9 +59,12 @@ describe('games', () => {
 
   it('on a phone the game opens in its own view; the cover stays until it loads, and closing it closes the page', async () => {
     const phone = phoneView()
-    await show(<GameBaseWidget game={2} title="星枢商城" />, { ownWebView: phone.view })
+    await show(<GameBaseWidget game={2} title="星枢商城" />, { ownWebView: phone.view, http: phone.http })
     await act(async () => {})
     expect(phone.calls).toEqual(['open /app_login.php'])
+    // The view is handed the game and the one-time key only; the login went in the body of the exchange.
+    expect(phone.opened).toEqual([`https://bbs.example.com/app_login.php?appredirect=2&app_ticket=${'k'.repeat(32)}`])
+    expect(phone.posted.map((r) => r.url)).toEqual(['https://bbs.example.com/app_game_ticket.php'])
     expect(screen.getByTestId('game-cover')).toBeTruthy()
     expect(document.querySelector('iframe')).toBeNull()
     act(() => phone.loaded())
@@ -134,6 +149,19 @@ describe('the game login in a browser', () => {
   })
 
   it.each([
+    ['a wrong password', '登录失败，请检查用户名、密码和安全提问后重试', '登录失败，请检查用户名、密码和安全提问后重试'],
+    ['an account that waits', '密码错误次数过多，请 30 秒后再试', '密码错误次数过多，请 30 秒后再试'],
+    ['an error page', '<html><body>500</body></html>', GAME_LOAD_FAILED],
+  ])('on a phone, the line refusing the game\'s key (%s) is said at once, with "重试", and no view opens', async (_name, answer, text) => {
+    const phone = phoneView(answer)
+    await show(<GameBaseWidget game={2} title="星枢商城" />, { ownWebView: phone.view, http: phone.http })
+    await act(async () => {})
+    expect(screen.getByRole('alert').textContent).toContain(text)
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy()
+    expect(phone.calls).toEqual([])
+  })
+
+  it.each([
     { name: 'a phone view that never reports its page', fail: false },
     { name: 'a phone view that cannot open', fail: true },
   ])('$name: after 15 s the page says so', async ({ fail }) => {
@@ -141,7 +169,7 @@ describe('the game login in a browser', () => {
     try {
       const phone = phoneView()
       const view: OwnWebView = fail ? { ...phone.view, open: () => Promise.reject(new Error('no browser')) } : phone.view
-      await show(<GameBaseWidget game={2} title="星枢商城" />, { ownWebView: view })
+      await show(<GameBaseWidget game={2} title="星枢商城" />, { ownWebView: view, http: phone.http })
       await act(async () => {})
       if (!fail) {
         expect(screen.queryByRole('alert')).toBeNull()

@@ -6,39 +6,79 @@ import { useStandIn } from '../../../test/standin'
 import { Config } from '../../../utils/config'
 import { ProfileUtil } from '../../../utils/profile_util'
 import { UserMgr } from '../../../utils/user_mgr'
-import { GameID, getLoginForm, getURL } from '../game_url'
+import type { HttpRequest, HttpTransport } from '../../../platform'
+import { freshApp } from '../../../test/reset'
+import { NoAnswerError } from '../../../utils/answer'
+import { openGameKeys } from '../../../utils/game_sessions'
+import { GameID, GameLoginRefused, getLoginForm, getURL } from '../game_url'
 
 async function store(entries: Record<string, string | undefined>): Promise<void> {
   for (const [k, v] of Object.entries(entries)) if (v !== undefined) await platform().secure.write(k, v)
 }
 
-describe('getURL', () => {
+/** A line that answers the key exchange with `body` (status `status`); the requests it saw. */
+function fakeLine(body: string, status = 200) {
+  const seen: HttpRequest[] = []
+  const http: HttpTransport = {
+    async send(req) {
+      seen.push(req)
+      return { status, headers: {}, setCookies: [], body }
+    },
+  }
+  freshApp({ http })
+  return seen
+}
+
+const TICKET = 't'.repeat(16) + '0123456789abcdef'
+
+describe('getURL on a phone', () => {
   it.each([
     {
       name: 'question and answer, base with port and path',
       base: 'https://bbs.example.com:8443/forum/sub',
       stored: { user: 'lanting', password: 'pw', app_secq: '3', app_seca: '杭州' },
       game: GameID.Shop,
-      want: 'https://bbs.example.com:8443/app_login.php?app_username=lanting&app_password=pw&appredirect=2&app_secq=3&app_seca=%E6%9D%AD%E5%B7%9E',
+      post: 'https://bbs.example.com:8443/app_game_ticket.php',
+      fields: [['app_username', 'lanting'], ['app_password', 'pw'], ['appredirect', '2'], ['app_secq', '3'], ['app_seca', '杭州']],
+      want: `https://bbs.example.com:8443/app_login.php?appredirect=2&app_ticket=${TICKET}`,
     },
     {
       name: 'a question without an answer sends neither',
       base: 'http://127.0.0.1:18081',
       stored: { user: 'lanting', password: 'pw', app_secq: '3' },
       game: GameID.Arena,
-      want: 'http://127.0.0.1:18081/app_login.php?app_username=lanting&app_password=pw&appredirect=4',
+      post: 'http://127.0.0.1:18081/app_game_ticket.php',
+      fields: [['app_username', 'lanting'], ['app_password', 'pw'], ['appredirect', '4']],
+      want: `http://127.0.0.1:18081/app_login.php?appredirect=4&app_ticket=${TICKET}`,
     },
-    {
-      name: 'spaces, "&" and "=" are form-encoded',
-      base: 'https://bbs.example.com/',
-      stored: { user: 'a b', password: 'p w&x=1' },
-      game: GameID.Shop,
-      want: 'https://bbs.example.com/app_login.php?app_username=a+b&app_password=p+w%26x%3D1&appredirect=2',
-    },
-  ])('$name', async ({ base, stored, game, want }) => {
+  ])('posts the login in the body and opens an address with the one-time key only: $name', async ({ base, stored, game, post, fields, want }) => {
+    const seen = fakeLine(JSON.stringify({ r: 1, ticket: TICKET, expires: '60' }))
     Config.mirrors = [base]
     await store(stored)
-    expect(await getURL(game)).toBe(want)
+    const url = await getURL(game)
+    expect(url).toBe(want)
+    expect(url).not.toContain('pw')
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toMatchObject({ method: 'POST', url: post })
+    const sent = seen[0].body?.kind === 'form' ? seen[0].body.fields : []
+    // The login's fields in the server's order, then the key that ends the game's session at the logout.
+    expect(sent.slice(0, -1)).toEqual(fields)
+    expect(sent.at(-1)?.[0]).toBe('app_gamekey')
+    expect((await openGameKeys()).map((k) => k.key)).toEqual([sent.at(-1)?.[1]])
+  })
+
+  it.each([
+    ['a refusal in words', '登录失败，请检查用户名、密码和安全提问后重试', 200, new GameLoginRefused('登录失败，请检查用户名、密码和安全提问后重试')],
+    ['an error page', '<html><body>502 Bad Gateway</body></html>', 502, new NoAnswerError('game ticket')],
+    ['a record without a key', '{"r":0}', 200, new NoAnswerError('game ticket')],
+    ['a key that is no key', JSON.stringify({ r: 1, ticket: 'a&app_password=x' }), 200, new NoAnswerError('game ticket')],
+  ])('fails on %s and opens nothing', async (_name, body, status, error) => {
+    fakeLine(body, status)
+    Config.mirrors = ['https://bbs.example.com']
+    await store({ user: 'lanting', password: 'pw' })
+    const got = await getURL(GameID.Shop).catch((e: Error) => e)
+    expect(got).toBeInstanceOf(error.constructor)
+    if (error instanceof GameLoginRefused) expect((got as GameLoginRefused).text).toBe(error.text)
   })
 })
 
@@ -51,7 +91,9 @@ describe('the game login against the stand-in', () => {
     const salt = newSalt()
     standIn.server.db.prepare('UPDATE users SET salt = ?, password_hash = ? WHERE uid = ?').run(salt, await hashSecret(password, salt), user.uid)
     await store({ user: user.username, password })
-    const login = await fetch(await getURL(GameID.Shop), { redirect: 'manual' })
+    const url = await getURL(GameID.Shop)
+    expect(url).not.toContain('app_password')
+    const login = await fetch(url, { redirect: 'manual' })
     expect(login.status).toBe(303)
     expect(login.headers.get('location')).toBe('/game/shop.php')
     expect(login.headers.get('referrer-policy')).toBe('no-referrer')
@@ -72,10 +114,9 @@ describe('the game login against the stand-in', () => {
       expect(await res.text()).toContain('请先登录')
     }
     await store({ user: user.username, password: 'wrong' })
-    const res = await fetch(await getURL(GameID.Arena), { redirect: 'manual' })
-    expect(res.status).toBe(200)
-    expect(res.headers.getSetCookie()).toEqual([])
-    expect(await res.text()).toContain('登录失败')
+    const refused = await getURL(GameID.Arena).catch((e: Error) => e)
+    expect(refused).toBeInstanceOf(GameLoginRefused)
+    expect((refused as GameLoginRefused).text).toContain('登录失败')
   })
 
   it('leaves the app login answer as it was', async () => {

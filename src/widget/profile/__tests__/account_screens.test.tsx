@@ -352,17 +352,23 @@ describe('ForgetPassword', () => {
     expect((screen.getByTestId('forget-user') as HTMLInputElement).value).toBe('lanting')
   })
 
-  it('phone mode sends the fields in order, and an answer with "不匹配" stays on the page', async () => {
+  it.each([
+    ['details that do not match', '抱歉，您填写的账户资料不匹配，不能使用取回密码功能'],
+    ['a code asked for again too soon', '验证码发送过于频繁，请稍后再试'],
+    ['the day\'s wrong codes used up', '验证码错误次数过多，请稍后再试'],
+  ])('phone mode sends the fields in order, and a refusal (%s) stays on the page with what was typed', async (_name, answer) => {
     const { server, toasts } = await phoneMode()
-    server.answers['/app_member_forgetpassword.php'] = '抱歉，您填写的账户资料不匹配，不能使用取回密码功能'
+    server.answers['/app_member_forgetpassword.php'] = answer
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
-    await waitFor(() => expect(toasts).toEqual(['抱歉，您填写的账户资料不匹配，不能使用取回密码功能']))
+    await waitFor(() => expect(toasts).toEqual([answer]))
     expect(fieldsOf(server.to('/app_member_forgetpassword.php')[0])).toEqual([
       ['username', 'lanting'],
       ['forgetpassby', 'p'],
       ['email', '861234'],
     ])
     expect(screen.getByText('忘记密码')).toBeTruthy()
+    expect(screen.queryByTestId('reset-code')).toBeNull()
+    expect((screen.getByTestId('forget-phone') as HTMLInputElement).value).toBe('1234')
     expect(screen.queryByRole('dialog', { name: '提交中...' })).toBeNull()
   })
 
@@ -387,6 +393,7 @@ describe('ForgetPassword', () => {
   it.each([
     ['the mail is sent: the page closes', '取回密码的方法已通过 Email 发送到您的信箱中，请在 3 天之内修改您的密码', true],
     ['a wrong account: the page stays with what was typed', '您填写的账户资料不匹配，不能使用取回密码功能，如有疑问请与管理员联系', false],
+    ['too many codes: the page stays with what was typed', '验证码发送过于频繁，请稍后再试', false],
   ])('e-mail mode, %s', async (_name, answer, closes) => {
     const { server, toasts } = await showScreen(<div>root</div>)
     server.answers['/app_member_forgetpassword.php'] = answer
