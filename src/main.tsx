@@ -3,6 +3,7 @@ import './theme.css'
 import './styles.css'
 import './display.css'
 import { setupAntdRender } from './app/antd_setup'
+import { setupRenderer } from './app/renderer_setup'
 import { nav, NavigatorHost } from './app/navigator'
 import { mainScreenShown, openLaunchLink, openPastedAddress, takeStartAddress } from './app/start_route'
 import { installPlatform, type Platform } from './platform'
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
   // runs while the rest starts and the splash's login request need not wait for it.
   const chosen = choosePlatform()
   const storedLogin = readStoredLogin(chosen)
+  setupRenderer()
   setupAntdRender()
   const p = await chosen
   installPlatform(p)

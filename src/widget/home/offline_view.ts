@@ -23,10 +23,20 @@ function absolute(src: string | null, pageUrl: string): string | undefined {
   }
 }
 
+/**
+ * The page's text with every event handler attribute renamed (`onclick=` becomes `data-lt-onclick=`), for
+ * reading it only: Chromium checks the handler attributes of a document parsed in the app's window against
+ * the app's policy (which refuses them, and says so in the console). Any "on" after a non-word character and
+ * before a name and "=" is renamed, wherever it stands, so no handler attribute can be left in the text.
+ */
+function withoutHandlers(html: string): string {
+  return html.replace(/\bon([a-z]+\s*=)/gi, 'data-lt-on$1')
+}
+
 /** The page's picture addresses: web addresses only, each once, in page order, at most `PICTURE_LIMITS.count`. */
 export function pictureAddresses(html: string, pageUrl: string): string[] {
   const out: string[] = []
-  for (const img of Array.from(parse(html).images)) {
+  for (const img of Array.from(parse(withoutHandlers(html)).images)) {
     const url = absolute(img.getAttribute('src'), pageUrl)
     if (url && !out.includes(url)) out.push(url)
     if (out.length >= PICTURE_LIMITS.count) break

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { installPlatform, type HttpRequest } from '../../../platform'
 import { memoryPlatform } from '../../../platform/memory'
 import { fetchPictures, pictureAddresses, PICTURE_LIMITS, withKeptPictures } from '../offline_view'
@@ -21,6 +21,27 @@ describe('pages kept with their pictures', () => {
     ])
     const many = Array.from({ length: PICTURE_LIMITS.count + 5 }, (_, i) => `<img src="/p/${i}.png">`).join('')
     expect(pictureAddresses(many, PAGE_URL)).toHaveLength(PICTURE_LIMITS.count)
+  })
+
+  it('reads the picture addresses from a text in which no handler attribute is left to be built', () => {
+    const parsed: Document[] = []
+    const parse = DOMParser.prototype.parseFromString
+    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text, type) {
+      const doc = parse.call(this, text, type)
+      parsed.push(doc)
+      return doc
+    })
+    const page =
+      '<img src="/a.png" onerror="callApp(1)"><img/OnLoad=callApp(2) src="/b.png"><img src="/c.png"\nonclick =x>' +
+      '<div onmouseover="y()" title="on=1">on the page</div>'
+    try {
+      expect(pictureAddresses(page, PAGE_URL)).toEqual(['/a.png', '/b.png', '/c.png'].map((p) => 'http://127.0.0.1:18081' + p))
+    } finally {
+      spy.mockRestore()
+    }
+    const handlers = parsed.flatMap((d) => Array.from(d.querySelectorAll('*')).flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on'))))
+    expect(parsed).toHaveLength(1)
+    expect(handlers).toEqual([])
   })
 
   it('shows a kept page with its kept pictures in place and its own scripts untouched', () => {
