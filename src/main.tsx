@@ -1,3 +1,5 @@
+// First: it starts reading the stored login while the modules below are evaluated.
+import { earlySecure, earlyStoredLogin } from './early_login'
 import { createRoot } from 'react-dom/client'
 import './theme.css'
 import './styles.css'
@@ -9,7 +11,7 @@ import { mainScreenShown, openLaunchLink, openPastedAddress, takeStartAddress } 
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
 import { MyApp } from './my_app'
-import { readStoredLogin, SplashApp } from './splash_app'
+import { preLoadingAndSuccess, readStoredLogin, SplashApp } from './splash_app'
 import { Config } from './utils/config'
 import { Display } from './utils/display_settings'
 import { settings } from './utils/settings'
@@ -38,7 +40,7 @@ async function choosePlatform(): Promise<Platform> {
     native.listenLaunchLinks(openLaunchLink)
     return native.nativePlatform()
   }
-  return webPlatform(settings.versionName)
+  return webPlatform(settings.versionName, earlySecure)
 }
 
 /**
@@ -67,21 +69,23 @@ function stylesReady(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The stored login is read first (decrypted on the web, from the keychain on a phone), so that the read
-  // runs while the rest starts and the splash's login request need not wait for it.
+  // The stored login is read first (decrypted on the web, from the keychain on a phone): on the web its read
+  // began while the modules were evaluated (early_login.ts), so the login request need not wait for it.
   const chosen = choosePlatform()
-  const storedLogin = readStoredLogin(chosen)
+  const storedLogin = earlyStoredLogin ?? readStoredLogin(chosen)
   setupRenderer()
   setupAntdRender()
   const p = await chosen
   installPlatform(p)
-  await Display.load()
   void p.device.lockPortrait().catch(() => {})
   Config.instance()
   takeStartAddress()
   CompanyHelper.instance()
   nav.attach(window, openPastedAddress)
-  nav.resetRoot(<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} />)
+  nav.resetRoot(<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} begun />)
+  // The start-up's requests leave now, before the splash is drawn; its answers are used in their order.
+  void preLoadingAndSuccess(runMainApp, storedLogin)
+  await Display.load()
   await stylesReady()
   createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorHost />)
 }
