@@ -10,7 +10,7 @@ import { nav, NavigatorHost } from './app/navigator'
 import { mainScreenShown, openLaunchLink, openPastedAddress, takeStartAddress } from './app/start_route'
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
-import { MyApp } from './my_app'
+import { prepareMainScreen, showMainScreen, StartScreen } from './start_screen'
 import { preLoadingAndSuccess, readStoredLogin, SplashApp } from './splash_app'
 import { Config } from './utils/config'
 import { Display } from './utils/display_settings'
@@ -25,11 +25,14 @@ declare global {
 
 let mainStarted = false
 
-/** Replaces the whole display by the main application; runs once per launch. */
+/**
+ * Replaces the splash by the main application; runs once per launch. The main screen is usually rendered
+ * behind the splash already (see start_screen.tsx), so this is one frame.
+ */
 export function runMainApp(): void {
   if (mainStarted) return
   mainStarted = true
-  nav.resetRoot(<MyApp />)
+  showMainScreen()
   mainScreenShown()
 }
 
@@ -82,9 +85,10 @@ async function main(): Promise<void> {
   takeStartAddress()
   CompanyHelper.instance()
   nav.attach(window, openPastedAddress)
-  nav.resetRoot(<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} begun />)
-  // The start-up's requests leave now, before the splash is drawn; its answers are used in their order.
-  void preLoadingAndSuccess(runMainApp, storedLogin)
+  nav.resetRoot(<StartScreen splash={<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} begun />} />)
+  // The start-up's requests leave now, before the splash is drawn; its answers are used in their order. Once
+  // the login is answered (a guest's at once) the main screen is rendered behind the splash.
+  void preLoadingAndSuccess(runMainApp, storedLogin, prepareMainScreen)
   await Display.load()
   await stylesReady()
   createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorHost />)

@@ -97,7 +97,12 @@ export function showFancyCustomDialog(features: string[], version: string, runMa
  * directory is in while the splash is still up. `storedLogin` is the stored login's read, when the start-up
  * has begun it already.
  */
-export async function preLoadingAndSuccess(runMainApp: () => void, storedLogin?: Promise<Record<string, string>>): Promise<void> {
+export async function preLoadingAndSuccess(
+  runMainApp: () => void,
+  storedLogin?: Promise<Record<string, string>>,
+  /** Renders the main screen behind the splash; called once the login is answered (a guest's at once). */
+  prepareMain: () => void = () => {},
+): Promise<void> {
   let latest: Promise<string> | undefined
   let directoryAsked = false
   await doAutoLogin(
@@ -106,6 +111,7 @@ export async function preLoadingAndSuccess(runMainApp: () => void, storedLogin?:
       directoryAsked = true
       prefetchDirectory()
       prepareStartScreen()
+      prepareMain()
     },
     storedLogin,
     () => {

@@ -36,13 +36,14 @@ interface Request {
   url: string
   start: number
   end?: number
+  document: boolean
 }
 
 /** Records every request's start and end (the DevTools clock, seconds) while a visit runs. */
 function requestLog(cdp: CDPSession): { take: () => Request[] } {
   let byId = new Map<string, Request>()
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; request: { url: string } }) => {
-    if (!e.request.url.startsWith('data:')) byId.set(e.requestId, { url: e.request.url, start: e.timestamp })
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; type?: string; request: { url: string } }) => {
+    if (!e.request.url.startsWith('data:')) byId.set(e.requestId, { url: e.request.url, start: e.timestamp, document: e.type === 'Document' })
   })
   const ended = (e: { requestId: string; timestamp: number }) => {
     const r = byId.get(e.requestId)
@@ -97,7 +98,7 @@ async function appVisits(ctx: BenchContext, network: boolean): Promise<AppTimes[
       let trips: AppTimes['trips']
       if (log) {
         const requests = log.take()
-        const doc = requests.find((r) => r.url.split('#')[0] === ctx.appUrl || r.url.endsWith('/index.html'))
+        const doc = requests.find((r) => r.document)
         if (doc) trips = roundTrips(requests, doc.start + directory / 1000)
       }
       out.push({ launch: await firstContentfulPaint(page), shell: await mark(page, 'shell'), directory, trips })
@@ -125,7 +126,7 @@ async function pageVisits(ctx: BenchContext, url: string, network: boolean, rowS
       let trips: number | undefined
       if (log) {
         const requests = log.take()
-        const doc = requests.find((r) => r.url.split('#')[0] === url)
+        const doc = requests.find((r) => r.document)
         if (doc) trips = roundTrips(requests, doc.start + row / 1000).count
       }
       out.push({ paint: await firstContentfulPaint(page), row, trips })

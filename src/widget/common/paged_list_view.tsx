@@ -95,8 +95,9 @@ export function PagedListView<T>({
       increaseViewportBy={{ top: 600, bottom: 1200 }}
       defaultItemHeight={defaultItemHeight}
       // The first screen of rows is drawn in the list's first frame, so the footer ("加载中...") starts below
-      // them instead of being pushed down when they come (a layout shift).
-      initialItemCount={defaultItemHeight ? Math.min(data.length, INITIAL_ROWS) : undefined}
+      // them instead of being pushed down when they come (a layout shift). A list that fits on one screen is
+      // drawn as before: the list then asks for its next page as soon as its last row is drawn.
+      initialItemCount={defaultItemHeight && data.length > INITIAL_ROWS ? INITIAL_ROWS : undefined}
       endReached={onEndReached}
       itemContent={itemContent}
       context={context}

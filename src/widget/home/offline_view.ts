@@ -50,16 +50,21 @@ function base64(bytes: Uint8Array): string {
   return btoa(s)
 }
 
-/** The kept page as it is shown: each kept picture in place of its address. */
+/**
+ * The kept page as it is shown: each kept picture in place of its address. The page itself is never parsed
+ * here (its handler attributes would be checked against the app's policy): each picture tag alone is read,
+ * with its handlers renamed, and only its address is replaced in the page's own text.
+ */
 export function withKeptPictures(html: string, pictures: readonly KeptPicture[], pageUrl: string): string {
   if (pictures.length === 0) return html
   const byUrl = new Map(pictures.map((p) => [p.url, p]))
-  const doc = parse(html)
-  for (const img of Array.from(doc.images)) {
-    const p = byUrl.get(absolute(img.getAttribute('src'), pageUrl) ?? '')
-    if (p) img.setAttribute('src', `data:${p.contentType};base64,${base64(p.data)}`)
-  }
-  return '<!DOCTYPE html>' + doc.documentElement.outerHTML
+  return html.replace(/<img\b[^>]*>/gi, (tag) => {
+    const src = parse(withoutHandlers(tag)).images[0]?.getAttribute('src') ?? null
+    const p = byUrl.get(absolute(src, pageUrl) ?? '')
+    if (!p) return tag
+    const data = `data:${p.contentType};base64,${base64(p.data)}`
+    return tag.replace(/(\ssrc\s*=\s*)("[^"]*"|'[^']*'|[^\s>]+)/i, (_, lead: string) => `${lead}"${data}"`)
+  })
 }
 
 const PICTURE_TYPE = /^image\/(png|jpeg|gif|webp)$/

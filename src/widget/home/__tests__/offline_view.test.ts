@@ -23,7 +23,8 @@ describe('pages kept with their pictures', () => {
     expect(pictureAddresses(many, PAGE_URL)).toHaveLength(PICTURE_LIMITS.count)
   })
 
-  it('reads the picture addresses from a text in which no handler attribute is left to be built', () => {
+  /** Runs `fn`, giving back the documents it parsed in the window and the handler attributes they held. */
+  function parsedWith<T>(fn: () => T): { result: T; docs: number; handlers: string[] } {
     const parsed: Document[] = []
     const parse = DOMParser.prototype.parseFromString
     const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text, type) {
@@ -31,17 +32,35 @@ describe('pages kept with their pictures', () => {
       parsed.push(doc)
       return doc
     })
-    const page =
-      '<img src="/a.png" onerror="callApp(1)"><img/OnLoad=callApp(2) src="/b.png"><img src="/c.png"\nonclick =x>' +
-      '<div onmouseover="y()" title="on=1">on the page</div>'
     try {
-      expect(pictureAddresses(page, PAGE_URL)).toEqual(['/a.png', '/b.png', '/c.png'].map((p) => 'http://127.0.0.1:18081' + p))
+      const result = fn()
+      const handlers = parsed.flatMap((d) => Array.from(d.querySelectorAll('*')).flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on'))))
+      return { result, docs: parsed.length, handlers }
     } finally {
       spy.mockRestore()
     }
-    const handlers = parsed.flatMap((d) => Array.from(d.querySelectorAll('*')).flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on'))))
-    expect(parsed).toHaveLength(1)
+  }
+
+  const HANDLERS_PAGE =
+    '<!DOCTYPE html><html><body><img src="/a.png" onerror="callApp(1)"><img/OnLoad=callApp(2) src=\'/b.png\'><img src="/c.png"\nonclick =x>' +
+    '<div onmouseover="y()" title="on=1">on the page</div><a href="#" onclick="callApp(3)">回复</a></body></html>'
+
+  it('reads the picture addresses from a text in which no handler attribute is left to be built', () => {
+    const { result, docs, handlers } = parsedWith(() => pictureAddresses(HANDLERS_PAGE, PAGE_URL))
+    expect(result).toEqual(['/a.png', '/b.png', '/c.png'].map((p) => 'http://127.0.0.1:18081' + p))
+    expect(docs).toBe(1)
     expect(handlers).toEqual([])
+  })
+
+  it('puts kept pictures into a page with handlers without building one, and the page keeps them', () => {
+    const kept = ['/a.png', '/b.png'].map((p) => ({ url: 'http://127.0.0.1:18081' + p, contentType: 'image/png', data: new Uint8Array([137, 80, 78, 71]) }))
+    const { result: html, handlers } = parsedWith(() => withKeptPictures(HANDLERS_PAGE, kept, PAGE_URL))
+    expect(handlers).toEqual([])
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    expect(Array.from(doc.images, (i) => i.getAttribute('src'))).toEqual(['data:image/png;base64,iVBORw==', 'data:image/png;base64,iVBORw==', '/c.png'])
+    expect(doc.images[0].getAttribute('onerror')).toBe('callApp(1)')
+    expect(doc.images[1].getAttribute('onload')).toBe('callApp(2)')
+    expect(doc.querySelector('a')?.getAttribute('onclick')).toBe('callApp(3)')
   })
 
   it('shows a kept page with its kept pictures in place and its own scripts untouched', () => {
