@@ -148,12 +148,13 @@ async function main(): Promise<void> {
   } else {
     const browser = await chromium.launch({ executablePath: exe, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
     const ctx: BenchContext = { browser, appUrl: host.url, lines: standIn.lines, rows, throttled: (b2, o) => throttled(b2, o) }
-    await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url })
+    // BENCH_ONLY=network gives the network profile's start-up alone.
+    if (process.env.BENCH_ONLY !== 'network') await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url })
     // The same start-up on Lighthouse's mobile network, with the round trips before the first row.
     await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url }, true)
     await requestsBeforeShell(browser, host.url)
     // BENCH_ONLY=startup skips the rest while working on the start-up.
-    if (process.env.BENCH_ONLY !== 'startup') for (const extra of await extraBenches()) await extra(ctx)
+    if (process.env.BENCH_ONLY !== 'startup' && process.env.BENCH_ONLY !== 'network') for (const extra of await extraBenches()) await extra(ctx)
     await browser.close()
   }
   blank.close()

@@ -37,13 +37,28 @@ interface Request {
   start: number
   end?: number
   document: boolean
+  /** What a first row can wait for: the document, scripts, stylesheets and the app's requests (not pictures). */
+  counts: boolean
+  /** Answered from the browser's cache: no round trip. */
+  cached?: boolean
 }
+
+const COUNTED_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR'])
 
 /** Records every request's start and end (the DevTools clock, seconds) while a visit runs. */
 function requestLog(cdp: CDPSession): { take: () => Request[] } {
   let byId = new Map<string, Request>()
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; type?: string; request: { url: string } }) => {
-    if (!e.request.url.startsWith('data:')) byId.set(e.requestId, { url: e.request.url, start: e.timestamp, document: e.type === 'Document' })
+    if (!e.request.url.startsWith('data:'))
+      byId.set(e.requestId, { url: e.request.url, start: e.timestamp, document: e.type === 'Document', counts: COUNTED_TYPES.has(e.type ?? '') })
+  })
+  cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => {
+    const r = byId.get(e.requestId)
+    if (r) r.cached = true
+  })
+  cdp.on('Network.responseReceived', (e: { requestId: string; response: { fromDiskCache?: boolean; fromPrefetchCache?: boolean; fromServiceWorker?: boolean } }) => {
+    const r = byId.get(e.requestId)
+    if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)) r.cached = true
   })
   const ended = (e: { requestId: string; timestamp: number }) => {
     const r = byId.get(e.requestId)
@@ -63,10 +78,11 @@ function requestLog(cdp: CDPSession): { take: () => Request[] } {
 /**
  * The round trips a visit waited for, one after the other, before its first row: each request is one trip
  * more than the longest chain of requests that had ended before it started (a request that could have left
- * beside another counts no more than it). The document's own request is the first.
+ * beside another counts no more than it). The document's own request is the first; pictures (which no first
+ * row waits for) and answers from the browser's cache are left out.
  */
 export function roundTrips(requests: Request[], rowAt: number): { count: number; chain: string[] } {
-  const done = requests.filter((r) => r.end !== undefined && r.end <= rowAt).sort((a, b) => a.start - b.start)
+  const done = requests.filter((r) => r.counts && !r.cached && r.end !== undefined && r.end <= rowAt).sort((a, b) => a.start - b.start)
   const depth = new Map<Request, { n: number; via?: Request }>()
   for (const r of done) {
     let best: { n: number; via?: Request } = { n: 1 }
