@@ -268,7 +268,7 @@ describe('ThreadWidget', () => {
 
     async function reply(fake: Fake) {
       fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
-      fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '一二三四五六七八九十一' } })
+      fireEvent.input(screen.getByPlaceholderText('讯息'), { target: { value: '一二三四五六七八九十一' } })
       fireEvent.click(screen.getByRole('button', { name: '发送' }))
       await flush()
       expect(fake.posts).toHaveLength(1)
@@ -687,7 +687,7 @@ describe('ThreadWidget reply drafts', () => {
     await open(fake)
     fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
     await flush()
-    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: 'lanting 还没写完的回复' } })
+    fireEvent.input(screen.getByPlaceholderText('讯息'), { target: { value: 'lanting 还没写完的回复' } })
     // Another account comes on screen before the pause that keeps the text (another tab's login).
     act(() => UserMgr.instance().setProfile(new UserProfile(undefined, User.fromJson({ uid: '3164', username: 'anquan' })), 'anquan'))
     await flush(DRAFT_SAVE_DELAY_MS)
@@ -715,7 +715,7 @@ describe('ThreadWidget reply drafts', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     fireEvent.click(screen.getByRole('button', { name: '回复文章' }))
     await flush()
-    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '存储已满时写的回复' } })
+    fireEvent.input(screen.getByPlaceholderText('讯息'), { target: { value: '存储已满时写的回复' } })
     await flush(DRAFT_SAVE_DELAY_MS)
     expect(screen.getByText('草稿未能保存')).toBeTruthy()
     expect(typed()).toBe('存储已满时写的回复')
