@@ -147,7 +147,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
             data={entries}
             scroller={scroller}
             onRetry={list.retry}
-            onEndReached={() => void list.loadNext()}
+            onEndReached={list.loadNext}
             itemContent={itemContent}
             emptyText="本版块暂无主题"
             loadingClassName="lt-board-loading"

@@ -121,7 +121,7 @@ export default function OfferWidget() {
             data={state.items}
             scroller={scroller}
             onRetry={list.retry}
-            onEndReached={() => void list.loadNext()}
+            onEndReached={list.loadNext}
             itemContent={itemContent}
             emptyText="暂无优惠"
             loadingClassName="of-loading"
