@@ -69,7 +69,7 @@ describe('thread pages', () => {
     const quote = acts.find(([a]) => a === 'app:quoteReply')?.[1] as { pid: unknown; msg: unknown }
     expect(Number.isInteger(quote.pid)).toBe(true)
     expect(typeof quote.msg).toBe('string')
-    expect(acts).toContainEqual(['app:viewThisAuthorPost', { authorid: '3163' }])
+    expect(acts).toContainEqual(['app:viewThisAuthorPost', { authorid: String(DEMO_USER.uid) }])
   })
 
   it('filters by author and keeps the filter in the paging controls', async () => {

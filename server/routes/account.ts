@@ -186,7 +186,9 @@ export function register(r: Router, ctx: Ctx): void {
       ? (db.prepare('SELECT mime, data FROM avatars WHERE uid = ?').get(uid) as { mime: string; data: Buffer } | undefined)
       : undefined
     if (row) return sendBytes(res, row.mime, row.data)
-    if (await sendStaticFile(res, STATIC_ROOT, 'avatar/noavatar.png', 'public, max-age=86400')) return
+    // Without an upload: the same drawing the thread pages and the feeds show for the uid.
+    const drawing = Number.isInteger(uid) && uid > 0 ? `avatar/a${(uid % 8) + 1}.png` : 'avatar/noavatar.png'
+    if (await sendStaticFile(res, STATIC_ROOT, drawing, 'public, max-age=86400')) return
     sendBytes(res, 'image/svg+xml', Buffer.from(DEFAULT_AVATAR_SVG))
   })
 

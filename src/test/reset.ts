@@ -6,6 +6,7 @@ import { resetGameKeysForTest } from '../utils/game_sessions'
 import { HttpSession } from '../utils/http_session'
 import { NetHelper } from '../utils/net_helper'
 import { resetRenewalForTest } from '../utils/session_renewal'
+import { ProfileUtil } from '../utils/profile_util'
 import { UserMgr } from '../utils/user_mgr'
 import { resetEarlyBoardPageForTest } from '../widget/home/board_request'
 
@@ -19,6 +20,7 @@ export function freshApp(over: Partial<Platform> & { http?: HttpTransport; now?:
   NetHelper.resetForTest(now)
   HttpSession.resetForTest()
   UserMgr.resetForTest()
+  ProfileUtil.resetForTest()
   resetRenewalForTest()
   resetEarlyBoardPageForTest()
   resetGameKeysForTest()

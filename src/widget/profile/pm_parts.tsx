@@ -2,7 +2,7 @@ import { ProgressCircle } from '../../utils/progress_circle'
 import { CloseCircleOutline } from 'antd-mobile-icons'
 import { useState } from 'react'
 import type { PrivateMessage } from '../../model/pm_list'
-import { ProfileUtil } from '../../utils/profile_util'
+import { ProfileUtil, useAvatarVersion } from '../../utils/profile_util'
 import { UserMgr } from '../../utils/user_mgr'
 
 /** The sender as shown: "您" for the current user's own messages, otherwise the sender's name. */
@@ -13,12 +13,15 @@ export function senderName(m: PrivateMessage): string {
 
 /** The sender's avatar from the avatar address, with a circle while it loads and an error icon if it fails. */
 export function PMAvatar({ uid }: { uid: string | undefined }) {
+  const ready = useAvatarVersion()
   const url = ProfileUtil.getIcon(uid)
   const [state, setState] = useState<{ url: string; kind: 'loading' | 'ok' | 'error' }>({ url, kind: 'loading' })
   const kind = state.url === url ? state.kind : 'loading'
   return (
     <span className="pm-avatar" data-testid="pm-avatar">
-      {kind === 'error' ? (
+      {!ready ? (
+        <ProgressCircle size={20} className="pm-avatar-spin" />
+      ) : kind === 'error' ? (
         <CloseCircleOutline fontSize={26} aria-label="头像加载失败" />
       ) : (
         <>
