@@ -48,6 +48,8 @@ export const RESET_PAGE = '/app_member_resetpassword.php'
 
 /** How long an SMS or e-mail code stays good. */
 const CODE_TTL_S = 10 * 60
+/** The recovery mail's link lasts as long as the answer says ("请在 3 天之内修改您的密码"). */
+export const MAIL_LINK_TTL_S = 3 * 24 * 60 * 60
 /** Wrong tries after which a code is spent: the user asks for a new one. */
 export const MAX_CODE_TRIES = 5
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024
@@ -129,12 +131,12 @@ export function register(r: Router, ctx: Ctx): void {
   const db = ctx.db
   const userByName = (name: string) => db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined
 
-  const putCode = (purpose: string, subject: string): string => {
+  const putCode = (purpose: string, subject: string, ttl = CODE_TTL_S): string => {
     const code = sixDigits()
     db.prepare(
       `INSERT INTO vcodes (purpose, subject, code, expires, verified, tries) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code, expires = excluded.expires, verified = 0, tries = 0`,
-    ).run(purpose, subject, code, now() + CODE_TTL_S)
+    ).run(purpose, subject, code, now() + ttl)
     return code
   }
   /**
@@ -289,11 +291,11 @@ export function register(r: Router, ctx: Ctx): void {
     if (!user || !user.email || user.email.toLowerCase() !== contact.toLowerCase() || contact === '') {
       return sendText(res, ACCOUNT_TEXTS.mismatch)
     }
-    // The mail carries a link to the reset page, with the account and the code in it (the same code and the
-    // same limits as the SMS code of the phone recovery).
-    const code = putCode('reset', user.username)
+    // The mail carries a link to the reset page, with the account and the code in it (the same tries as the SMS
+    // code of the phone recovery), valid for the 3 days the answer names.
+    const code = putCode('reset', user.username, MAIL_LINK_TTL_S)
     const link = `${ctx.baseUrl(req)}${RESET_PAGE}?` + new URLSearchParams({ username: user.username, id: code }).toString()
-    ctx.log(`邮件 ${contact}: 帐号 ${user.username} 申请取回密码，请在 10 分钟内打开以下链接设置新密码：${link}`)
+    ctx.log(`邮件 ${contact}: 帐号 ${user.username} 申请取回密码，请在 3 天之内打开以下链接设置新密码：${link}`)
     sendText(res, ACCOUNT_TEXTS.mailSent)
   })
 
