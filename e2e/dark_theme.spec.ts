@@ -3,7 +3,7 @@ import type { Frame, Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { KNOWN_CONTRAST_EXCEPTIONS } from './contrast_exceptions'
 import { expect, settled, startApp, test } from './fixtures'
-import { FORUM_SCREENS, tab, top, type Entry } from './screens'
+import { board, FORUM_SCREENS, tab, top, type Entry } from './screens'
 
 // Every screen follows the theme: in the dark one no surface of a page, a dialog or a framed page is drawn
 // light, and in both normal text stands at 4.5:1 on its ground.
@@ -136,6 +136,29 @@ const SCREENS: Entry[] = [
   { name: '星枢擂台', open: game('星枢擂台'), ready: (p) => p.frameLocator('iframe.gm-frame').locator('main') },
 ]
 
+// What a guest sees: "我的" with its "注册" and "登入", and the registration's landing page.
+const GUEST_SCREENS: Entry[] = [
+  { name: 'guest 我的', open: tab('我的'), ready: (p) => p.getByText('尚未登入').filter({ visible: true }) },
+  {
+    name: 'registration landing',
+    open: async (p) => {
+      await tab('我的')(p)
+      await p.getByRole('button', { name: '注册', exact: true }).filter({ visible: true }).click()
+    },
+    ready: (p) => top(p).locator('.pf-landing-button').first(),
+  },
+]
+
+// A board row in the server's highlight colour ("(好)", a light yellow the server sends), scrolled into view.
+const HIGHLIGHTED_ROW: Entry = {
+  name: 'highlighted row',
+  open: async (p) => {
+    await board(p)
+    await top(p).locator('.lt-thread', { hasText: '整理了一份城市周边徒步路线' }).scrollIntoViewIfNeeded()
+  },
+  ready: (p) => top(p).locator('.lt-thread', { hasText: '整理了一份城市周边徒步路线' }),
+}
+
 // Both themes: in each, every screen's normal text reads at 4.5:1; in the dark one nothing is drawn light.
 for (const theme of ['dark', 'light'] as const) {
   const check = async (page: Page, screen: string) => {
@@ -161,8 +184,19 @@ for (const theme of ['dark', 'light'] as const) {
       })
     }
 
-    for (const entry of SCREENS) {
+    for (const entry of [...SCREENS, HIGHLIGHTED_ROW]) {
       test(`${entry.name} ${verdict}`, async ({ page }) => {
+        await entry.open(page)
+        await expect(entry.ready(page)).toBeVisible()
+        await check(page, entry.name)
+      })
+    }
+  })
+
+  test.describe(`the ${theme} theme for a guest`, () => {
+    for (const entry of GUEST_SCREENS) {
+      test(`${entry.name} ${verdict}`, async ({ page }) => {
+        await startApp(page, { prefs: { displayTheme: theme } })
         await entry.open(page)
         await expect(entry.ready(page)).toBeVisible()
         await check(page, entry.name)
