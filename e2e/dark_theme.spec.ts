@@ -73,6 +73,12 @@ async function frameShown(page: Page, frame: Frame): Promise<boolean> {
 }
 
 async function expectReadable(page: Page, screen: string): Promise<void> {
+  // Every other serious or critical finding (unnamed controls, lists without a name, ...) fails too.
+  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const serious = all.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`))
+  expect(serious, `serious accessibility findings on ${screen}`).toEqual([])
   const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
   const failing = result.violations.flatMap((v) =>
     v.nodes
@@ -149,6 +155,42 @@ const GUEST_SCREENS: Entry[] = [
   },
 ]
 
+// Panels that open over a screen: their headings and buttons are white on blue.
+const PANELS: Entry[] = [
+  {
+    name: 'board pop-up advertisement',
+    open: async (p) => {
+      await p.getByTestId('groups').getByText('综合讨论', { exact: true }).click()
+    },
+    ready: (p) => p.locator('.lt-popup-picture'),
+  },
+  {
+    name: 'board sort drawer',
+    open: async (p) => {
+      await board(p)
+      await settled(p)
+      await top(p).getByRole('button', { name: '筛选' }).click()
+    },
+    ready: (p) => p.locator('.lt-reset-filter'),
+  },
+  {
+    name: 'offers order list',
+    open: async (p) => {
+      await tab('优惠')(p)
+      await p.getByText('最新', { exact: true }).click()
+    },
+    ready: (p) => p.getByRole('listbox', { name: '排序' }),
+  },
+  {
+    name: 'offers filter drawer',
+    open: async (p) => {
+      await tab('优惠')(p)
+      await p.getByRole('button', { name: '筛选' }).click()
+    },
+    ready: (p) => p.getByTestId('offer-drawer').getByText('优惠类型'),
+  },
+]
+
 // A board row in the server's highlight colour ("(好)", a light yellow the server sends), scrolled into view.
 const HIGHLIGHTED_ROW: Entry = {
   name: 'highlighted row',
@@ -184,7 +226,7 @@ for (const theme of ['dark', 'light'] as const) {
       })
     }
 
-    for (const entry of [...SCREENS, HIGHLIGHTED_ROW]) {
+    for (const entry of [...SCREENS, HIGHLIGHTED_ROW, ...PANELS]) {
       test(`${entry.name} ${verdict}`, async ({ page }) => {
         await entry.open(page)
         await expect(entry.ready(page)).toBeVisible()
