@@ -244,6 +244,10 @@ test.describe('registration and recovery', () => {
     const after = await page.getByTestId('my-avatar').getAttribute('src')
     const v = (s: string | null) => Number(new URL(s as string).searchParams.get('v'))
     expect(v(after)).toBe(v(before) + 1)
+    // A reload keeps the new address: the old one may still be in the browser's cache with the old picture.
+    await openMy(page)
+    await expect(page.getByTestId('my-avatar')).toBeVisible()
+    expect(await page.getByTestId('my-avatar').getAttribute('src')).toBe(after)
   })
 
   test('password recovery by e-mail and by phone reach the server', async ({ page }) => {

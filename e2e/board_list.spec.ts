@@ -51,6 +51,28 @@ async function darkestIn(page: Page, x: number, bands: Array<[number, number]>):
 }
 
 test.describe('board list', () => {
+  test('the pop-up comes once per visit: a new sort reloads the list without showing it again', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    await page.getByTestId('groups').getByText('综合讨论', { exact: true }).click()
+    const popup = page.getByRole('dialog', { name: '推广' })
+    await expect(popup).toBeVisible()
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect(popup).toBeHidden()
+    const reloaded = page.waitForRequest((r) => (r.headers()['x-relay-url'] ?? '').includes('forumdisplay'))
+    await page.getByRole('button', { name: '筛选' }).filter({ visible: true }).click()
+    await page.getByText('发帖时间', { exact: true }).click()
+    await reloaded
+    await expect(page.locator('.lt-thread').first()).toBeVisible()
+    await settled(page)
+    await expect(popup).toHaveCount(0)
+    // The second showing of the day is still there for the next visit.
+    await page.goBack()
+    await page.getByTestId('groups').getByText('综合讨论', { exact: true }).click()
+    await expect(popup).toBeVisible()
+  })
+
   test('the pinned block stays when the next page, which carries no pinned threads, comes in', async ({ page }) => {
     const pages: string[] = []
     page.on('request', (r) => {

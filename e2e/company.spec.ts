@@ -132,13 +132,14 @@ test.describe('company pages', () => {
     await expect(page.getByTestId('company-detail')).toBeVisible()
   })
 
-  test('a company without offers shows the server notice on its offers tab', async ({ page }) => {
+  test('a company without offers says it has none yet on its offers tab, not that something is missing', async ({ page }) => {
     await guest(page)
     await openRating(page)
     await page.getByRole('tab', { name: 'B+' }).click()
     await row(page, '拾光影像').click()
     await page.getByTestId('company-detail').getByRole('tab', { name: '优惠' }).click()
     const offers = page.frameLocator('[data-testid="company-tab-activity"] iframe')
-    await expect(offers.getByText('抱歉，优惠不存在')).toBeVisible()
+    await expect(offers.getByText('暂无优惠')).toBeVisible()
+    await expect(offers.getByText('抱歉，优惠不存在')).toHaveCount(0)
   })
 })

@@ -3,7 +3,7 @@ import type { Frame, Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { KNOWN_CONTRAST_EXCEPTIONS } from './contrast_exceptions'
 import { expect, settled, startApp, test } from './fixtures'
-import { FORUM_SCREENS, tab, top, type Entry } from './screens'
+import { board, FORUM_SCREENS, tab, top, type Entry } from './screens'
 
 // Every screen follows the theme: in the dark one no surface of a page, a dialog or a framed page is drawn
 // light, and in both normal text stands at 4.5:1 on its ground.
@@ -88,6 +88,16 @@ function unreadable(result: Awaited<ReturnType<AxeBuilder['analyze']>>): string[
 const SCRIPTLESS_FRAME = 'iframe[sandbox=""]'
 
 async function expectReadable(page: Page, screen: string): Promise<void> {
+  // Every other serious or critical finding (unnamed controls, lists without a name, ...) fails too, on the
+  // app's own screens: a screen showing a framed page (about, threads, company pages, games) is checked for
+  // contrast only, as all of axe's rules over a framed page that is still coming in can keep the check waiting.
+  if ((await page.locator('iframe').filter({ visible: true }).count()) === 0) {
+    const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+    const serious = all.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`))
+    expect(serious, `serious accessibility findings on ${screen}`).toEqual([])
+  }
   const failing = unreadable(await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(SCRIPTLESS_FRAME).analyze())
   // Each such frame's document, as the frame is given it, in a page of the frame's size where axe can run.
   for (const frame of await page.locator(SCRIPTLESS_FRAME).all()) {
@@ -161,6 +171,65 @@ const SCREENS: Entry[] = [
   { name: '星枢擂台', open: game('星枢擂台'), ready: (p) => p.frameLocator('iframe.gm-frame').locator('main') },
 ]
 
+// What a guest sees: "我的" with its "注册" and "登入", and the registration's landing page.
+const GUEST_SCREENS: Entry[] = [
+  { name: 'guest 我的', open: tab('我的'), ready: (p) => p.getByText('尚未登入').filter({ visible: true }) },
+  {
+    name: 'registration landing',
+    open: async (p) => {
+      await tab('我的')(p)
+      await p.getByRole('button', { name: '注册', exact: true }).filter({ visible: true }).click()
+    },
+    ready: (p) => top(p).locator('.pf-landing-button').first(),
+  },
+]
+
+// Panels that open over a screen: their headings and buttons are white on blue.
+const PANELS: Entry[] = [
+  {
+    name: 'board pop-up advertisement',
+    open: async (p) => {
+      await p.getByTestId('groups').getByText('综合讨论', { exact: true }).click()
+    },
+    ready: (p) => p.locator('.lt-popup-picture'),
+  },
+  {
+    name: 'board sort drawer',
+    open: async (p) => {
+      await board(p)
+      await settled(p)
+      await top(p).getByRole('button', { name: '筛选' }).click()
+    },
+    ready: (p) => p.locator('.lt-reset-filter'),
+  },
+  {
+    name: 'offers order list',
+    open: async (p) => {
+      await tab('优惠')(p)
+      await p.getByText('最新', { exact: true }).click()
+    },
+    ready: (p) => p.getByRole('listbox', { name: '排序' }),
+  },
+  {
+    name: 'offers filter drawer',
+    open: async (p) => {
+      await tab('优惠')(p)
+      await p.getByRole('button', { name: '筛选' }).click()
+    },
+    ready: (p) => p.getByTestId('offer-drawer').getByText('优惠类型'),
+  },
+]
+
+// A board row in the server's highlight colour ("(好)", a light yellow the server sends), scrolled into view.
+const HIGHLIGHTED_ROW: Entry = {
+  name: 'highlighted row',
+  open: async (p) => {
+    await board(p)
+    await top(p).locator('.lt-thread', { hasText: '整理了一份城市周边徒步路线' }).scrollIntoViewIfNeeded()
+  },
+  ready: (p) => top(p).locator('.lt-thread', { hasText: '整理了一份城市周边徒步路线' }),
+}
+
 // Both themes: in each, every screen's normal text reads at 4.5:1; in the dark one nothing is drawn light.
 for (const theme of ['dark', 'light'] as const) {
   const check = async (page: Page, screen: string) => {
@@ -186,8 +255,19 @@ for (const theme of ['dark', 'light'] as const) {
       })
     }
 
-    for (const entry of SCREENS) {
+    for (const entry of [...SCREENS, HIGHLIGHTED_ROW, ...PANELS]) {
       test(`${entry.name} ${verdict}`, async ({ page }) => {
+        await entry.open(page)
+        await expect(entry.ready(page)).toBeVisible()
+        await check(page, entry.name)
+      })
+    }
+  })
+
+  test.describe(`the ${theme} theme for a guest`, () => {
+    for (const entry of GUEST_SCREENS) {
+      test(`${entry.name} ${verdict}`, async ({ page }) => {
+        await startApp(page, { prefs: { displayTheme: theme } })
         await entry.open(page)
         await expect(entry.ready(page)).toBeVisible()
         await check(page, entry.name)

@@ -110,14 +110,14 @@ test.describe('forum browsing', () => {
     await expect(drawer.getByRole('button', { name: '求助', exact: true })).toBeVisible()
     await drawer.getByRole('button', { name: '分享', exact: true }).click()
     await expect(title(page)).toHaveText('综合讨论-分享')
-    // A filter reloads the first page, which uses the day's second showing of the pop-up.
-    await closePopup(page)
+    // A filter reloads the first page, which is no new visit: the pop-up stays away.
     await expect.poll(() => sent.at(-1)?.get('typeid')).toBe('4')
     expect(sent.at(-1)?.get('filter')).toBe('typeid')
     await expect(page.getByTestId('pinned-block')).toBeHidden()
     await expect(page.getByText('版块主题', { exact: true })).toBeVisible()
     await expect(page.getByText('欢迎来到澜庭社区')).toBeHidden()
     await expect(page.getByText('分享一组秋天的照片')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '推广' })).toHaveCount(0)
     await page.getByRole('button', { name: '筛选' }).click()
     await expect(drawer.getByRole('button', { name: '分享', exact: true })).toHaveAttribute('aria-pressed', 'true')
     await drawer.getByRole('button', { name: '重设分类' }).click()
@@ -146,7 +146,7 @@ test.describe('forum browsing', () => {
     await expect(page.getByTestId('board-page').last().locator('.lt-thread').first()).toBeVisible()
   })
 
-  test('the pop-up shows on the first two first-page loads of a day, then no more', async ({ page }) => {
+  test('the pop-up shows on the first two visits of a board in a day, then no more', async ({ page }) => {
     await freshStart(page)
     await page.goto('/')
     await expectShell(page)
@@ -154,9 +154,14 @@ test.describe('forum browsing', () => {
     await openBoard(page, '综合讨论')
     await expect(popup).toBeVisible()
     await closePopup(page)
-    // Pulling the list down is a first-page load as well; a new sort choice reloads the same way.
+    // A new sort choice reloads the first page within the same visit: no second showing.
     await page.getByRole('button', { name: '筛选' }).click()
     await page.getByRole('button', { name: '回复数量' }).click()
+    await expect(page.locator('.lt-thread').first()).toBeVisible()
+    await frames(page, 5)
+    await expect(popup).toHaveCount(0)
+    await page.getByTestId('board-page').locator('.adm-nav-bar-back').click()
+    await openBoard(page, '综合讨论')
     await expect(popup).toBeVisible()
     await closePopup(page)
     await page.getByTestId('board-page').locator('.adm-nav-bar-back').click()

@@ -82,4 +82,21 @@ test.describe('offers', () => {
     await expect(page.getByTestId('company-detail').locator('.adm-nav-bar-title')).toHaveText('青禾支付')
     await expect(page.getByTestId('company-detail').getByRole('tab', { name: '优惠' })).toHaveAttribute('aria-selected', 'true')
   })
+
+  test.describe('every activity length ends its list without a scroll', () => {
+    // Six short activities make a page of five and a page of one that fit on the screen with room to spare:
+    // the list must still ask for the next (empty) page and end there.
+    for (const [label, rows] of [['短期活动', 6], ['长期活动', 5]] as const) {
+      test(label, async ({ page }) => {
+        const forms = offerForms(page)
+        await openOffers(page)
+        await page.getByText('活动', { exact: true }).click()
+        await page.getByRole('option', { name: label }).click()
+        await expect(page.getByText('没有更多了')).toBeVisible()
+        await expect(page.locator('.of-row')).toHaveCount(rows)
+        await expect(page.getByText('加载中...')).toHaveCount(0)
+        expect(forms.at(-1)?.find(([k]) => k === 'page')?.[1]).toBe(rows > 5 ? '3' : '2')
+      })
+    }
+  })
 })

@@ -112,6 +112,8 @@ test.describe('credits exchange', () => {
     await expect(balances).toHaveText(['128', '356', '42', '15', '7'])
     await page.getByTestId('exchange-amount').fill('10')
     await expect(page.getByTestId('exchange-required')).toHaveText('6')
+    // The difference to the stated rate (5 at "1 活跃币 = 2 积分") is said beside the amount, before any question.
+    await expect(page.getByTestId('exchange-fee')).toHaveText('按比率 5 活跃币，另收 5% 手续费 0.25，共 5.25，进为 6')
     await page.getByLabel('所需积分').selectOption({ label: '澜庭币' })
     await expect(page.getByTestId('exchange-required')).toHaveText('2')
     await page.getByLabel('所需积分').selectOption({ label: '活跃币' })

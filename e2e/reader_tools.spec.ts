@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { admin, expect, settled, test } from './fixtures'
+import { DEMO_USER } from '../server/demo_accounts'
 import { openBoard, start, threadFrame, visibleText, WELCOME } from './forum_steps'
 
 /** A value of the app's device records (IndexedDB "lt-records"), or undefined. */
@@ -227,14 +228,14 @@ test.describe('reading records in 显示', () => {
     await openRow(page, '5')
     await page.goBack()
     const keptOf = async (account: string) => ((await storedRecord(page, `offline:${account}:index`)) as unknown[] | undefined)?.length ?? 0
-    await expect.poll(() => keptOf('u3163')).toBe(1)
+    await expect.poll(() => keptOf(`u${DEMO_USER.uid}`)).toBe(1)
     await expect(row(page, '5')).toHaveClass(/lt-thread-read/)
 
     await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('.pf-menu-item', { hasText: '登出' }).filter({ visible: true }).first().click()
     await page.getByRole('alertdialog', { name: '确定要登出吗？' }).getByRole('button', { name: '登出' }).click()
     await expect(page.getByRole('button', { name: '登入', exact: true }).first()).toBeVisible()
-    await expect.poll(() => keptOf('u3163')).toBe(0)
+    await expect.poll(() => keptOf(`u${DEMO_USER.uid}`)).toBe(0)
     // The guest has read nothing.
     await page.getByRole('tab', { name: '首页' }).click()
     await openBoard(page)

@@ -205,12 +205,12 @@ function seedBase(db: Db): void {
 }
 
 /**
- * A fingerprint of the schemas: a database file written by an older stand-in (other tables, other demo
+ * A fingerprint of the schemas and the demo accounts' uids: a database file written by an older stand-in (other tables, other demo
  * content) is seeded again instead of answering with missing tables.
  */
 function seedVersion(): string {
   return createHash('sha256')
-    .update([SCHEMA, ...AREAS.map((a) => a.schema)].join('\n'))
+    .update([SCHEMA, ...AREAS.map((a) => a.schema), `demo uids ${DEMO_USER.uid} ${DEMO_SECQ_USER.uid}`].join('\n'))
     .digest('hex')
     .slice(0, 16)
 }

@@ -2,8 +2,10 @@
 // the clear texts live here so that the README and the tests can sign in with them.
 
 /** A demo user without a security question. */
+// Its uid is not 3163: the app shows the announcement icon for that account, the one the community's
+// announcements come from.
 export const DEMO_USER = {
-  uid: 3163,
+  uid: 3165,
   username: 'lanting',
   password: 'lanting2026',
 } as const

@@ -17,12 +17,26 @@ const TABS = [
   { label: '首页', code: 59396 },
   { label: '评级', code: 59408 },
   { label: '优惠', code: 59406 },
-  { label: '产品', code: 59406 },
+  // The icon font has no picture of its own for the games: the tab draws one (GamesIcon), not the offers' tag.
+  { label: '产品', code: 0 },
   { label: '我的', code: 59407 },
 ] as const
 
 function defaultPages(): ReactNode[] {
   return [<HomeWidget />, <CompanyTab />, <OfferWidget />, <GameEntryWidget />, <MyWidget />]
+}
+
+/** The games tab's icon: a game pad, drawn in the icon font's size and colour. */
+export function GamesIcon({ color, size = 24 }: { color: string; size?: number }) {
+  return (
+    <svg className="games-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ color }} data-testid="games-icon">
+      <path
+        fill="currentColor"
+        fillRule="evenodd"
+        d="M7 6h10a5 5 0 0 1 4.9 6l-.9 4.6a2.8 2.8 0 0 1-4.8 1.4L14 16h-4l-2.2 2a2.8 2.8 0 0 1-4.8-1.4L2.1 12A5 5 0 0 1 7 6zm0 3.2a.8.8 0 0 0-.8.8v1.2H5a.8.8 0 0 0 0 1.6h1.2V14a.8.8 0 0 0 1.6 0v-1.2H9a.8.8 0 0 0 0-1.6H7.8V10a.8.8 0 0 0-.8-.8zm9.5.3a1.1 1.1 0 1 0 0 2.2 1.1 1.1 0 0 0 0-2.2zm-2 2.4a1.1 1.1 0 1 0 0 2.2 1.1 1.1 0 0 0 0-2.2z"
+      />
+    </svg>
+  )
 }
 
 /** The tab-1 icon with the red "1" badge on its left edge while the rating tab is hot today. */
@@ -75,7 +89,13 @@ export function BottomNaviWidget({ index = 0, page }: { index?: number; page?: R
               className={'bottom-item' + (i === current ? ' selected' : '')}
               onClick={() => onTap(i)}
             >
-              {i === 1 ? createHot(Config.isHot, colorTabMatching(1)) : <ZenroIcon code={t.code} color={colorTabMatching(i)} />}
+              {i === 1 ? (
+                createHot(Config.isHot, colorTabMatching(1))
+              ) : i === 3 ? (
+                <GamesIcon color={colorTabMatching(i)} />
+              ) : (
+                <ZenroIcon code={t.code} color={colorTabMatching(i)} />
+              )}
               <span className="bottom-label">{t.label}</span>
             </button>
           ))}

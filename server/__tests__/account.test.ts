@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_USER } from '../demo_accounts'
+import { DEMO_ACCOUNTS, DEMO_USER } from '../demo_accounts'
+import { ANNOUNCER_UID } from '../seeds/messages'
+import { WELCOME_TID } from '../seeds/thread'
 import { ACCOUNT_TEXTS } from '../routes/account'
 import { NOT_SIGNED_IN } from '../routes/session'
 import { admin, cookieHeader, login, useTestStandIn } from './helpers'
@@ -87,6 +89,23 @@ describe('avatars', () => {
     expect(await text(post('/app_upload_avatar.php', new FormData()))).toBe(NOT_SIGNED_IN)
   })
 
+  it('puts an uploaded avatar into the thread pages under a new address after each upload', async () => {
+    const cookie = await signedIn()
+    const avatarIn = async () => {
+      const html = await text(fetch(`${t.base}/forum.php?mod=viewthread&tid=${WELCOME_TID}&page=1`))
+      return new RegExp(`app_avatar\\.php\\?size=small&(?:amp;)?uid=${DEMO_USER.uid}&(?:amp;)?v=(\\d+)`).exec(html)?.[1]
+    }
+    expect(await avatarIn()).toBeUndefined()
+    const f = new FormData()
+    f.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1])], { type: 'image/png' }), 'a.png')
+    const v = await text(post('/app_upload_avatar.php', f, cookie))
+    expect(await avatarIn()).toBe(v)
+  })
+
+  it('keeps the demo users apart from the account the announcements come from (the app shows it as a megaphone)', () => {
+    for (const u of Object.values(DEMO_ACCOUNTS)) expect(u.uid).not.toBe(ANNOUNCER_UID)
+  })
+
   it('serves the announcement icon', async () => {
     const res = await fetch(`${t.base}/template/qor_bet/img/annpm.png`)
     expect(res.status).toBe(200)
@@ -163,7 +182,7 @@ describe('password recovery', () => {
     expect(await reset({ newpasswd2: 'new2' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetMismatch })
     expect(await reset({ id: code === '000000' ? '111111' : '000000' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
     expect(await reset({})).toEqual({ status: 1, msg: ACCOUNT_TEXTS.resetDone })
-    expect(JSON.parse(await (await login(t.base, { app_username: 'lanting', app_password: 'new1' })).text()).uid).toBe('3163')
+    expect(JSON.parse(await (await login(t.base, { app_username: 'lanting', app_password: 'new1' })).text()).uid).toBe(String(DEMO_USER.uid))
     expect(await reset({})).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
   })
 })

@@ -216,7 +216,7 @@ describe('relay', () => {
   it('signs in on the stand-in and never logs the query, cookies or body', async () => {
     const target = `${s.lines[1]}/app_login.php?app_username=${DEMO_USER.username}&app_password=${DEMO_USER.password}&app_module=1`
     const answer = await answerOf(await relay(target))
-    expect(JSON.parse(answer.body)).toMatchObject({ r: 1, uid: '3163' })
+    expect(JSON.parse(answer.body)).toMatchObject({ r: 1, uid: String(DEMO_USER.uid) })
     expect(answer.setCookies.map((l) => l.split('=')[0])).toEqual(['lt_sid', 'lt_auth'])
     const cookie = answer.setCookies.map((l) => l.split(';')[0]).join('; ')
     const credits = await answerOf(await relay(`${s.lines[1]}/app_credits.php`, { headers: { cookie } }))

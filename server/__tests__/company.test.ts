@@ -105,6 +105,21 @@ describe('company pages', () => {
     expect(text).not.toContain(SEPARATOR)
   })
 
+  it('draws dates, offer titles and end dates at 4.5:1 or more on the white card', async () => {
+    const html = await page('/app_tao_detail.php', { tid: '9101' })
+    const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+    const lum = (hex: string) => {
+      const full = hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join('') : hex.slice(1)
+      const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16))
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+    }
+    for (const rule of ['.when', '.offer h3', '.ends', '.none']) {
+      const colour = new RegExp(`${rule.replace('.', '\\.')}\\{[^}]*color:(#[0-9a-fA-F]{3,6})`).exec(html)?.[1]
+      expect(colour, rule).toBeDefined()
+      expect(1.05 / (lum(colour as string) + 0.05), `${rule} ${colour}`).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+
   it('serves no file outside the logo folder', async () => {
     expect((await fetch(`${t.base}/data/attachment/company/..%2f..%2fdb.ts`)).status).toBe(404)
   })

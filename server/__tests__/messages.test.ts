@@ -88,7 +88,7 @@ describe('private messages on /home.php', () => {
     { name: 'empty fields', fields: { topmuid: '', message: '', pmid: '3164' }, want: PM_TEXTS.noUser },
     { name: 'an empty message', fields: { topmuid: 'lanting', message: '  ', pmid: '3164' }, want: PM_TEXTS.empty },
     { name: 'oneself', fields: { topmuid: 'anquan', message: 'hi', pmid: '3164' }, want: PM_TEXTS.self },
-    { name: 'a reply to a message of another conversation', fields: { topmuid: '3163', message: 'hi', pmid: '999999', byuid: '1' }, want: PM_TEXTS.notInConversation },
+    { name: 'a reply to a message of another conversation', fields: { topmuid: String(DEMO_USER.uid), message: 'hi', pmid: '999999', byuid: '1' }, want: PM_TEXTS.notInConversation },
   ])('refuses $name with a sentence', async ({ fields, want }) => {
     expect(await sendPm(await signIn(DEMO_SECQ_USER), fields)).toBe(want)
   })

@@ -17,7 +17,7 @@ describe('login', () => {
   it('answers the user record with uid as text and sets both session cookies', async () => {
     const res = await login(t.base, lanting)
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
-    expect(JSON.parse(await res.text())).toEqual({ r: 1, uid: '3163', username: 'lanting', groupid: '10', adminid: '0' })
+    expect(JSON.parse(await res.text())).toEqual({ r: 1, uid: String(DEMO_USER.uid), username: 'lanting', groupid: '10', adminid: '0' })
     const lines = res.headers.getSetCookie()
     expect(lines).toHaveLength(2)
     expect(lines[0]).toMatch(/^lt_sid=[0-9a-f]{48}; Path=\/; Expires=[^;]+ GMT; HttpOnly$/)

@@ -207,6 +207,24 @@ describe('the recovery mail', () => {
       body: new URLSearchParams({ username: link.searchParams.get('username') ?? '', id: link.searchParams.get('id') ?? '', ...fields }),
     })
 
+  it('says what the answer says about how long the link lasts, and the link lasts that long', async () => {
+    expect(ACCOUNT_TEXTS.mailSent).toContain('请在 3 天之内修改')
+    const start = Date.now()
+    const link = await mailOf()
+    expect(await lastLog('邮件 lanting@example.com:')).toContain('请在 3 天之内')
+    vi.useFakeTimers({ toFake: ['Date'], now: start + (3 * 24 - 1) * 3600_000 })
+    try {
+      const done = await submit(link, { newpasswd1: 'xin2026', newpasswd2: 'xin2026' })
+      expect(await done.text()).toContain(ACCOUNT_TEXTS.resetDone)
+      // Past the three days a new link is needed.
+      const late = await mailOf()
+      vi.setSystemTime(start + (6 * 24 + 1) * 3600_000)
+      expect(await (await submit(late, { newpasswd1: 'xin2027', newpasswd2: 'xin2027' })).text()).toContain(ACCOUNT_TEXTS.resetCode)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('links to a reset page of the line, which sets the new password with the code in the link, once', async () => {
     const link = await mailOf()
     expect(link.origin).toBe(t.base)

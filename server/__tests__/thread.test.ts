@@ -71,7 +71,7 @@ describe('thread pages', () => {
     const quote = acts.find(([a]) => a === 'app:quoteReply')?.[1] as { pid: unknown; msg: unknown }
     expect(Number.isInteger(quote.pid)).toBe(true)
     expect(typeof quote.msg).toBe('string')
-    expect(acts).toContainEqual(['app:viewThisAuthorPost', { authorid: '3163' }])
+    expect(acts).toContainEqual(['app:viewThisAuthorPost', { authorid: String(DEMO_USER.uid) }])
   })
 
   it('writes page numbers, "快速回复", "只看楼主" and "回复本楼" as "javascript:" links, in both quote styles', async () => {

@@ -54,6 +54,8 @@ export const RESET_PAGE = '/app_member_resetpassword.php'
 
 /** How long an SMS or e-mail code stays good. */
 const CODE_TTL_S = 10 * 60
+/** The recovery mail's link lasts as long as the answer says ("请在 3 天之内修改您的密码"). */
+export const MAIL_LINK_TTL_S = 3 * 24 * 60 * 60
 /** Wrong tries after which a code is spent: the user asks for a new one. */
 export const MAX_CODE_TRIES = 5
 const AVATAR_MAX_BYTES = 2 * 1024 * 1024
@@ -148,14 +150,14 @@ export function register(r: Router, ctx: Ctx): void {
   const resetTries = (user: UserRow) => [`reset:${user.uid}`]
 
   /** A fresh code for a purpose and subject, or the refusal of the code limits (code_guard.ts). */
-  const putCode = (purpose: string, subject: string, keys: CodeKeys): { code: string } | { refusal: string } => {
+  const putCode = (purpose: string, subject: string, keys: CodeKeys, ttl = CODE_TTL_S): { code: string } | { refusal: string } => {
     const refusal = guard.send(keys)
     if (refusal) return { refusal }
     const code = sixDigits()
     db.prepare(
       `INSERT INTO vcodes (purpose, subject, code, expires, verified, tries) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code, expires = excluded.expires, verified = 0, tries = 0`,
-    ).run(purpose, subject, code, now() + CODE_TTL_S)
+    ).run(purpose, subject, code, now() + ttl)
     return { code }
   }
   /**
@@ -219,7 +221,9 @@ export function register(r: Router, ctx: Ctx): void {
       ? (db.prepare('SELECT mime, data FROM avatars WHERE uid = ?').get(uid) as { mime: string; data: Buffer } | undefined)
       : undefined
     if (row) return sendBytes(res, row.mime, row.data)
-    if (await sendStaticFile(res, STATIC_ROOT, 'avatar/noavatar.png', 'public, max-age=86400')) return
+    // Without an upload: the same drawing the thread pages and the feeds show for the uid.
+    const drawing = Number.isInteger(uid) && uid > 0 ? `avatar/a${(uid % 8) + 1}.png` : 'avatar/noavatar.png'
+    if (await sendStaticFile(res, STATIC_ROOT, drawing, 'public, max-age=86400')) return
     sendBytes(res, 'image/svg+xml', Buffer.from(DEFAULT_AVATAR_SVG))
   })
 
@@ -327,12 +331,12 @@ export function register(r: Router, ctx: Ctx): void {
     if (!user || !user.email || user.email.toLowerCase() !== contact.toLowerCase() || contact === '') {
       return sendText(res, ACCOUNT_TEXTS.mismatch)
     }
-    // The mail carries a link to the reset page, with the account and the code in it (the same code and the
-    // same limits as the SMS code of the phone recovery).
-    const put = putCode('reset', user.username, { purpose: `reset-mail:${user.uid}`, to: `mail:${contact.toLowerCase()}`, tries: resetTries(user) })
+    // The mail carries a link to the reset page, with the account and the code in it (the same limits as the SMS
+    // code of the phone recovery), valid for the 3 days the answer names.
+    const put = putCode('reset', user.username, { purpose: `reset-mail:${user.uid}`, to: `mail:${contact.toLowerCase()}`, tries: resetTries(user) }, MAIL_LINK_TTL_S)
     if ('refusal' in put) return sendText(res, put.refusal)
     const link = `${ctx.baseUrl(req)}${RESET_PAGE}?` + new URLSearchParams({ username: user.username, id: put.code }).toString()
-    ctx.log(`邮件 ${contact}: 帐号 ${user.username} 申请取回密码，请在 10 分钟内打开以下链接设置新密码：${link}`)
+    ctx.log(`邮件 ${contact}: 帐号 ${user.username} 申请取回密码，请在 3 天之内打开以下链接设置新密码：${link}`)
     sendText(res, ACCOUNT_TEXTS.mailSent)
   })
 

@@ -65,10 +65,10 @@ p{line-height:1.75;margin:6px 0}
 a{color:#1976d2;text-decoration:none}
 .links a{display:block;padding:10px 0;border-top:1px solid #f0f0f0}
 .comment{border-top:1px solid #f0f0f0;padding:10px 0}
-.who{color:#1976d2;font-weight:600;font-size:14px}.when{color:#999;font-size:12px;margin-left:8px}
-.offer h3{font-size:16px;margin:0 0 6px;color:#e65100}
-.ends{color:#888;font-size:12px}
-.none{padding:60px 20px;text-align:center;color:#888}
+.who{color:#1976d2;font-weight:600;font-size:14px}.when{color:#6b6b6b;font-size:12px;margin-left:8px}
+.offer h3{font-size:16px;margin:0 0 6px;color:#bf360c}
+.ends{color:#6b6b6b;font-size:12px}
+.none{padding:60px 20px;text-align:center;color:#6b6b6b}
 `
 
 function page(title: string, body: string): string {

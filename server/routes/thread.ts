@@ -161,7 +161,13 @@ function attachmentUrl(ctx: Ctx, req: Req, a: AttachmentRow): string {
   return `${ctx.baseUrl(req)}/data/attachment/forum/${a.aid}${extOf(a.filename) || '.jpg'}`
 }
 
+/**
+ * An author's avatar: the uploaded picture under its version (a new upload is a new address, so no cache
+ * shows the old one), otherwise the seed's drawing for the uid.
+ */
 function avatarUrl(ctx: Ctx, req: Req, uid: number): string {
+  const up = ctx.db.prepare('SELECT u.avatar_version AS v FROM avatars a JOIN users u ON u.uid = a.uid WHERE a.uid = ?').get(uid) as { v: number } | undefined
+  if (up) return `${ctx.baseUrl(req)}/uc_server/app_avatar.php?size=small&uid=${uid}&v=${up.v}`
   return ctx.staticUrl(req, `/static/avatar/a${(uid % 8) + 1}.png`)
 }
 

@@ -1,6 +1,7 @@
 // Demo content of the boards: threads (each with its first post), categories, sub-boards, advertising rows,
 // the pop-up of a board, and the three home feeds. Thread ids stay below 9000.
 import type { Db } from '../db'
+import { DEMO_USER } from '../demo_accounts'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS forum_threadtypes (
@@ -48,7 +49,7 @@ export const PARENT_BOARD = 14
 export const MAIN_BOARD = 10
 
 const AUTHORS: Array<[string, number]> = [
-  ['lanting', 3163],
+  [DEMO_USER.username, DEMO_USER.uid],
   ['anquan', 3164],
   ['青柠汽水', 4021],
   ['老张说事', 4388],

@@ -48,7 +48,8 @@ CREATE TABLE IF NOT EXISTS guess_bets (
 CREATE INDEX IF NOT EXISTS guess_bets_by_user ON guess_bets (uid, created);
 `
 
-/** The uid the community's announcements are sent under. */
+/** The uid the community's announcements are sent under: an account of its own, which the app shows with the
+ * announcement icon; no demo user has it. */
 export const ANNOUNCER_UID = 3163
 
 const ANNOUNCEMENTS = [

@@ -9,6 +9,7 @@
 // The board area writes the board rows and the welcome thread's first post; when that area has not run,
 // the rows needed here are inserted with INSERT OR IGNORE, so that both seeds combine whatever their order.
 import type { Db } from '../db'
+import { DEMO_USER } from '../demo_accounts'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS post_html (
@@ -45,7 +46,7 @@ export const REFUSING_FID = 4
 
 /** Seeded authors other than the demo accounts (no login; they only write posts). */
 export const SEED_AUTHORS: [number, string][] = [
-  [3163, 'lanting'],
+  [DEMO_USER.uid, DEMO_USER.username],
   [3164, 'anquan'],
   [3201, '青木'],
   [3202, '望舒'],
@@ -276,7 +277,7 @@ export function seed(db: Db): void {
 
   const insertThread = db.prepare(`INSERT OR IGNORE INTO threads (tid, fid, typeid, subject, author, authorid, dateline,
     lastpost, lastposter, views, replies) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  insertThread.run(WELCOME_TID, WELCOME_FID, '欢迎来到澜庭社区', 'lanting', 3163, start, start, 'lanting', 1024, 0)
+  insertThread.run(WELCOME_TID, WELCOME_FID, '欢迎来到澜庭社区', 'lanting', DEMO_USER.uid, start, start, 'lanting', 1024, 0)
   insertThread.run(SCRIPT_TID, WELCOME_FID, '【测试】帖子里的脚本', '陈一舟', 3203, start + 600, start + 600, '陈一舟', 12, 0)
   insertThread.run(TIMER_SCRIPT_TID, WELCOME_FID, '【测试】定时脚本', '陈一舟', 3203, start + 700, start + 700, '陈一舟', 5, 0)
   insertThread.run(LEAVING_SCRIPT_TID, WELCOME_FID, '【测试】离开页面的脚本', '陈一舟', 3203, start + 800, start + 800, '陈一舟', 3, 0)
@@ -294,7 +295,7 @@ export function seed(db: Db): void {
     'INSERT INTO posts (pid, tid, fid, position, author, authorid, message, dateline) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   if (!firstPost.get(WELCOME_TID)) {
-    insertPost.run(nextPid(), WELCOME_TID, WELCOME_FID, 1, 'lanting', 3163, WELCOME_FIRST_POST, start)
+    insertPost.run(nextPid(), WELCOME_TID, WELCOME_FID, 1, 'lanting', DEMO_USER.uid, WELCOME_FIRST_POST, start)
   }
   const scriptPosts: Array<[number, string, number, string]> = [
     [SCRIPT_TID, '（脚本测试）', start + 600, SCRIPT_POST_HTML],

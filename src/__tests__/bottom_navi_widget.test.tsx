@@ -30,10 +30,11 @@ describe('BottomNaviWidget', () => {
     expect(screen.queryByTestId('hot-badge')).toBeNull()
   })
 
-  it('uses the glyphs 59396, 59408, 59406, 59406, 59407', () => {
+  it('uses the glyphs 59396, 59408, 59406 and 59407, and a picture of its own for "产品" (not the offers\' tag)', () => {
     render(<BottomNaviWidget index={0} />)
     const tabs = screen.getAllByRole('tab').filter((t) => t.classList.contains('bottom-item'))
-    expect(tabs.map((t) => glyphOf(t).codePointAt(0))).toEqual([59396, 59408, 59406, 59406, 59407])
+    expect(tabs.map((t) => glyphOf(t).codePointAt(0))).toEqual([59396, 59408, 59406, undefined, 59407])
+    expect(tabs[3].querySelector('[data-testid="games-icon"]')).not.toBeNull()
     expect(tabs.map((t) => t.querySelector('.bottom-label')?.textContent)).toEqual(['首页', '评级', '优惠', '产品', '我的'])
   })
 })

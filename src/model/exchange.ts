@@ -92,3 +92,33 @@ export function requiredAmount(table: Exchange | undefined, targetId: string | u
   const clean = Number(value.toPrecision(12))
   return String(tr < sr ? Math.ceil(clean) : Math.floor(clean))
 }
+
+/** A number as the exchange writes it: at most two decimals, no trailing zeros. */
+function plain(n: number): string {
+  return String(Number(n.toFixed(2)))
+}
+
+/**
+ * How the required amount comes about, said beside it: the amount at the rate, the fee and the rounding to a
+ * whole number ("按比率 10 活跃币，另收 5% 手续费 0.5，共 10.5，进为 11"). Empty when the required amount is
+ * just the rate's (no fee, nothing rounded) or cannot be worked out.
+ */
+export function requiredNote(table: Exchange | undefined, targetId: string | undefined, sourceId: string | undefined, amount: string): string {
+  const required = requiredAmount(table, targetId, sourceId, amount)
+  if (!table || required === undefined) return ''
+  const target = table.target(targetId)
+  const source = target?.fromcredits.find((f) => f.id === sourceId)
+  const tr = parseDecimal(target?.ratio) as number
+  const sr = parseDecimal(source?.ratio) as number
+  const tax = parseDecimal(table.taxpercent) as number
+  const n = parseDecimal(amount) as number
+  const atRate = Number(((tr / sr) * n).toPrecision(12))
+  const fee = Number(((atRate * tax) / 100).toPrecision(12))
+  const total = Number((atRate + fee).toPrecision(12))
+  const unit = source?.title ?? ''
+  const parts = [`按比率 ${plain(atRate)} ${unit}`]
+  if (fee !== 0) parts.push(`另收 ${plain(tax)}% 手续费 ${plain(fee)}`, `共 ${plain(total)}`)
+  if (String(total) !== required) parts.push(`${Number(required) > total ? '进' : '舍'}为 ${required}`)
+  return parts.length > 1 ? parts.join('，') : ''
+}
+

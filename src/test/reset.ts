@@ -6,6 +6,7 @@ import { resetGameKeysForTest } from '../utils/game_sessions'
 import { HttpSession } from '../utils/http_session'
 import { NetHelper } from '../utils/net_helper'
 import { AccountSync } from '../utils/account_sync'
+import { ProfileUtil } from '../utils/profile_util'
 import { UserMgr } from '../utils/user_mgr'
 import { resetEarlyBoardPageForTest } from '../widget/home/board_request'
 
@@ -20,6 +21,7 @@ export function freshApp(over: Partial<Platform> & { http?: HttpTransport; now?:
   HttpSession.resetForTest()
   UserMgr.resetForTest()
   AccountSync.resetForTest()
+  ProfileUtil.resetForTest()
   resetEarlyBoardPageForTest()
   resetGameKeysForTest()
   const p = memoryPlatform(platformOver.http ?? nodeTransport, platformOver)

@@ -1,3 +1,5 @@
+import { useEffect, useSyncExternalStore } from 'react'
+import { platform } from '../platform'
 import { requireAnswer, requireText } from './answer'
 import { Config } from './config'
 import { NetHelper } from './net_helper'
@@ -6,6 +8,10 @@ import { Signal } from './events'
 import { SignInMarks } from './sign_in_marks'
 import { classifyAnswer } from './answer'
 import { endGameSessions } from './game_sessions'
+
+/** The preferences key of the avatar version: the device keeps it, so a reload does not go back to an address
+ * whose picture the browser still holds from before the last upload. */
+const VERSION_KEY = 'avatarVersion'
 
 /** The uid whose avatar is the community's announcement icon. */
 const ANNOUNCEMENT_UID = '3163'
@@ -30,14 +36,45 @@ const ALREADY_TEXTS = ['你已提交签到，请耐心等候', '你今日已完�
 
 /** Profile server functions shared by the account and profile screens, and the avatar version counter. */
 export class ProfileUtil {
-  /** Appended to every avatar address; raised by one after each successful upload. */
+  /** Appended to every avatar address; raised by one after each successful upload and kept on the device. */
   static version = 1
+  /** Whether the kept version has been read (avatars wait for it). */
+  static versionRestored = false
   /** Fires when `version` changes, so avatars on screen load the new picture. */
   static readonly changed = new Signal()
+  private static restoring: Promise<void> | undefined
 
-  static bumpVersion(): void {
+  /** Reads the kept version once; avatars are drawn after it, never under an older address first. */
+  static restoreVersion(): Promise<void> {
+    ProfileUtil.restoring ??= (async () => {
+      try {
+        const kept = parseInteger(await platform().prefs.get(VERSION_KEY))
+        if (kept !== undefined && kept > ProfileUtil.version) ProfileUtil.version = kept
+      } catch (e) {
+        console.warn('avatar version could not be read', e)
+      }
+      ProfileUtil.versionRestored = true
+      ProfileUtil.changed.emit()
+    })()
+    return ProfileUtil.restoring
+  }
+
+  /** After an upload: a new version for every avatar address, kept for the next start. */
+  static async bumpVersion(): Promise<void> {
+    await ProfileUtil.restoreVersion()
     ProfileUtil.version += 1
     ProfileUtil.changed.emit()
+    try {
+      await platform().prefs.set(VERSION_KEY, String(ProfileUtil.version))
+    } catch (e) {
+      console.warn('avatar version could not be kept', e)
+    }
+  }
+
+  static resetForTest(): void {
+    ProfileUtil.version = 1
+    ProfileUtil.versionRestored = false
+    ProfileUtil.restoring = undefined
   }
 
   /** The avatar address of `uid` (text); the announcement icon for no uid and for "3163". */
@@ -241,4 +278,11 @@ async function sendPMForm(multipart: Array<{ name: string; value: string }>): Pr
 async function markSigned(): Promise<void> {
   const account = UserMgr.instance().profile?.getUserName()
   if (account !== undefined) await SignInMarks.mark(account)
+}
+
+/** Whether avatars may be drawn: true once the kept avatar version is read (it starts the read). */
+export function useAvatarVersion(): boolean {
+  useSyncExternalStore(ProfileUtil.changed.subscribe, ProfileUtil.changed.snapshot)
+  useEffect(() => void ProfileUtil.restoreVersion(), [])
+  return ProfileUtil.versionRestored
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BindCompanyData, BoundCompanyData, BoundItem } from '../bind_company'
-import { Exchange, requiredAmount } from '../exchange'
+import { Exchange, requiredAmount, requiredNote } from '../exchange'
 import { emailToSend, isAliPayTied, isEmailVerified, isPhoneTied, isRealNameVerified, phoneToSend, RealNameStatus } from '../realname'
 
 /** A table with one target of `tr` paid by one source of `sr`, at `tax` percent. */
@@ -11,6 +11,20 @@ function table(tr: string, sr: string, tax = '0'): Exchange {
     tocredits: [{ title: '积分', id: '1', unit: '', ratio: tr, fromcredits: [{ title: '活跃币', ratio2: 'x', id: '3', unit: '', ratio: sr }] }],
   })
 }
+
+describe('what the required amount is made of', () => {
+  it.each([
+    // target ratio, source ratio, tax, amount, note
+    ['1', '2', '5', '20', '按比率 10 活跃币，另收 5% 手续费 0.5，共 10.5，进为 11'],
+    ['10', '1', '5', '3', '按比率 30 活跃币，另收 5% 手续费 1.5，共 31.5，舍为 31'],
+    ['1', '3', '0', '10', '按比率 3.33 活跃币，进为 4'],
+    ['1', '2', '5', '40', '按比率 20 活跃币，另收 5% 手续费 1，共 21'],
+    ['1', '1', '0', '10', ''],
+    ['1', '1', '0', '', ''],
+  ])('target %s / source %s, tax %s, amount %s: %j', (tr, sr, tax, amount, note) => {
+    expect(requiredNote(table(tr, sr, tax), '1', '3', amount)).toBe(note)
+  })
+})
 
 describe('required amount of an exchange', () => {
   it.each([

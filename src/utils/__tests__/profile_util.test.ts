@@ -174,6 +174,20 @@ describe('AvatarUploader', () => {
     expect(part?.kind === 'multipart' && part.parts.map((p) => ('filename' in p ? [p.name, p.filename] : [p.name]))).toEqual([['file', 'my photo 1.jpg']])
   })
 
+  it('gives the avatar a new address after an upload that a restart of the app keeps', async () => {
+    withFake({ '/app_upload_avatar.php': '3' })
+    await ProfileUtil.restoreVersion()
+    const before = ProfileUtil.getIcon('3164')
+    expect(await new AvatarUploader().uploadFile(file)).toBe('')
+    const after = ProfileUtil.getIcon('3164')
+    expect(after).not.toBe(before)
+    // A reload: the process starts again on the same device and reads the kept version before any avatar.
+    ProfileUtil.resetForTest()
+    expect(ProfileUtil.versionRestored).toBe(false)
+    await ProfileUtil.restoreVersion()
+    expect(ProfileUtil.getIcon('3164')).toBe(after)
+  })
+
   it.each([
     ['/a/b/c.png', 'c.png'],
     ['C:\\pics\\x y.jpg', 'x y.jpg'],
@@ -207,7 +221,6 @@ describe('against the stand-in', () => {
     const before = ProfileUtil.version
     expect(await new AvatarUploader().uploadFile({ path: 'a b.png', data: png, contentType: 'image/png' })).toBe('')
     expect(ProfileUtil.version).toBe(before + 1)
-    // The demo account 3163 shows the announcement icon in the app; its own avatar address still serves it.
     const res = await fetch(`${standIn.lines[0]}/uc_server/app_avatar.php?size=small&uid=${u.uid}&v=${ProfileUtil.version}`)
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(png)

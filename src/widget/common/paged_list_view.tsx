@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile'
 import { ProgressCircle } from '../../utils/progress_circle'
-import { useMemo, type ReactNode } from 'react'
+import { useEffect, useMemo, useRef, type ReactNode } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import type { PagedListState } from './paged_list'
 import './paged_list_view.css'
@@ -24,16 +24,43 @@ export interface FooterContext {
   onRetry: () => void
   /** The end of a list that had nothing at all. */
   emptyText: string
+  /** Asks for the next page. */
+  onMore: () => void
+}
+
+/**
+ * Asks for the next page while the footer is on screen and the list is waiting for the user. The list's own
+ * end-reached call comes once per last row: when the rows of a short page do not fill the screen, nothing
+ * scrolls and no further call comes, so the footer would say "加载中..." for ever.
+ */
+function useMoreWhileVisible(waiting: boolean, onMore: () => void) {
+  const ref = useRef<HTMLDivElement>(null)
+  const more = useRef(onMore)
+  more.current = onMore
+  useEffect(() => {
+    const el = ref.current
+    if (!waiting || !el || typeof IntersectionObserver === 'undefined') return
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) more.current()
+    })
+    io.observe(el)
+    return () => io.disconnect()
+  }, [waiting])
+  return ref
 }
 
 /** The end of an endless list: a retry after a failed page, the end text, or the next page coming in. */
 export function ListFooter({ context }: { context?: FooterContext }) {
   if (!context) return null
-  const { status, empty, onRetry, emptyText } = context
+  return <FooterBody {...context} />
+}
+
+function FooterBody({ status, empty, onRetry, emptyText, onMore }: FooterContext) {
+  const ref = useMoreWhileVisible(status === 'idle', onMore)
   if (status === 'error') return <RetryBlock onRetry={onRetry} />
   if (status === 'done') return <div className="lt-list-end">{empty ? emptyText : '没有更多了'}</div>
   return (
-    <div className="lt-list-more">
+    <div className="lt-list-more" ref={ref}>
       <ProgressCircle color="primary" size={20} />
       <span>加载中...</span>
     </div>
@@ -73,8 +100,8 @@ export function PagedListView<T>({
   defaultItemHeight?: number
 }) {
   const context = useMemo<FooterContext>(
-    () => ({ status: state.status, empty: data.length === 0, onRetry, emptyText }),
-    [state.status, data.length, onRetry, emptyText],
+    () => ({ status: state.status, empty: data.length === 0, onRetry, emptyText, onMore: onEndReached }),
+    [state.status, data.length, onRetry, emptyText, onEndReached],
   )
   if (state.pages === 0 && state.status === 'error') return <RetryBlock onRetry={onRetry} big />
   if (state.pages === 0) {

@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile'
+import 'antd-mobile/es/components/nav-bar/nav-bar.css'
 import { createElement } from 'react'
 import shopPicture from '../../assets/game_shop.png'
 import arenaPicture from '../../assets/game_leitai.png'
@@ -43,9 +43,12 @@ export function buildGameButton(game: number, text: string, picture: string) {
 export default function GameEntryWidget() {
   return (
     <div className="gm-tab">
-      <NavBar className="lt-appbar" backIcon={false}>
-        游戏
-      </NavBar>
+      {/* The tab's bar has no back control: the kit's bar would leave an empty, unnamed button in its place. */}
+      <header className="adm-nav-bar lt-appbar">
+        <div className="adm-nav-bar-left" />
+        <h1 className="adm-nav-bar-title">游戏</h1>
+        <div className="adm-nav-bar-right" />
+      </header>
       <div className="gm-grid">
         {buildGameButton(GameID.Shop, '星枢商城', shopPicture)}
         {buildGameButton(GameID.Arena, '星枢擂台', arenaPicture)}

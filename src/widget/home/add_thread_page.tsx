@@ -97,7 +97,7 @@ function useAddThread({ types, fid, onPosted }: AddThreadPageProps, close: () =>
   const postNewThread = async () => {
     if (content === '') return ToastHelper.showToast(ADD_THREAD_TEXTS.empty)
     // Whatever fails, the form keeps everything for another try.
-    const sent = await postWithProgress(() => sendNewThread({ fid, subject, message: content, typeid, files: helper.getAllFiles() }))
+    const sent = await postWithProgress(() => sendNewThread({ fid, subject, message: content, typeid, files: helper.getAllFiles() }), helper.getAllFiles())
     if (!sent) return
     ToastHelper.showToast(ADD_THREAD_TEXTS.posted)
     setDraftLoaded(false)

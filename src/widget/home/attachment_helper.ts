@@ -1,3 +1,4 @@
+import { preparePicture, type PreparedPicture } from '../../utils/picture_prep'
 import { pickGalleryImage, type ImagePicker, type PickedImage } from './image_picker'
 
 export const ATTACH_TEXTS = {
@@ -49,6 +50,8 @@ export function imageMarker(path: string): string {
 export class AttachmentHelper {
   /** The gallery picker; tests put their own in place. */
   static picker: ImagePicker = pickGalleryImage
+  /** Makes a picked picture fit to send (upright, scaled down, no location); tests put their own in place. */
+  static prepare: (data: Uint8Array, type: string) => Promise<PreparedPicture> = preparePicture
 
   /** Full path -> picture, in attaching order. */
   readonly attachedFiles = new Map<string, PickedImage>()
@@ -72,7 +75,7 @@ export class AttachmentHelper {
     const type = pictureType(picked.data)
     if (!type) throw new NotAPictureError(picked.path)
     // The bytes name the type; the platform's guess (from the file name) may be wrong.
-    picked = { ...picked, contentType: type }
+    picked = { ...picked, ...(await AttachmentHelper.prepare(picked.data, type)) }
     const known = this.attachedFiles.has(picked.path)
     this.attachedFiles.set(picked.path, picked)
     this.getAllFiles()

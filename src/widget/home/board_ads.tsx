@@ -95,7 +95,7 @@ function AdsDialog({ pop }: { pop: Popcontent }) {
   return (
     <div className="lt-mask" role="dialog" aria-modal="true" aria-label="推广">
       <div className="lt-popup-ad">
-        <div className="lt-popup-picture" role="link" tabIndex={0} onClick={() => launchQuietly(pop.ad)}>
+        <div className="lt-popup-picture" role="link" aria-label="查看广告" tabIndex={0} onClick={() => launchQuietly(pop.ad)}>
           {ImageUtility.getCachedNetworkImage(src, <div className="lt-popup-fallback">澜庭社区</div>, 'lt-popup-image', POPUP_SIZE, true)}
         </div>
         <button type="button" className="lt-popup-close" aria-label="关闭" onClick={() => nav.remove(id)}>

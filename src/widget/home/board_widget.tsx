@@ -69,8 +69,13 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     BoardService.topThreadCallback = callbackThreadCallback
   }, [visible, fid, callbackBoardList, callbackThreadCallback])
 
+  // The pop-up comes once per visit of the board: a new sort or category reloads the list from its first page,
+  // which is no new visit and must not spend another of the pop-up's showings of the day.
+  const popOffered = useRef(false)
   const onChange = useCallback((s: PagedListState<BoardEntry>) => {
-    if (s.pages === 1 && pop.current) void showAdsDialog(pop.current)
+    if (s.pages !== 1 || !pop.current || popOffered.current) return
+    popOffered.current = true
+    void showAdsDialog(pop.current)
   }, [])
   const list = usePagedList<BoardEntry>((i) => BoardService.getPosts(i), { pageSize: PAGE_SIZE, onChange, isLastPage })
   const { state } = list
@@ -148,7 +153,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
             data={entries}
             scroller={scroller}
             onRetry={list.retry}
-            onEndReached={() => void list.loadNext()}
+            onEndReached={list.loadNext}
             itemContent={itemContent}
             emptyText="本版块暂无主题"
             loadingClassName="lt-board-loading"

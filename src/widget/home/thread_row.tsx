@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import pin1 from '../../assets/pin_1.gif'
 import pin2 from '../../assets/pin_2.gif'
 import pin3 from '../../assets/pin_3.gif'
@@ -84,7 +85,8 @@ export interface ThreadRowProps {
  */
 export function ThreadRow({ thread, onOpen, read, grown, onAuthorHold }: ThreadRowProps) {
   const pin = thread.dorder ? PINS[thread.dorder] : undefined
-  const style = read ? undefined : { color: cssColor(_getColor(thread.fontcolor)), background: backgroundOf(thread.bgcolor) }
+  const bg = backgroundOf(thread.bgcolor)
+  const style = read ? undefined : ({ color: cssColor(_getColor(thread.fontcolor)), ...(bg ? { '--lt-row-bg': bg } : {}) } as CSSProperties)
   const author = thread.author ?? ''
   return (
     <div className={read ? 'lt-thread lt-thread-read' : 'lt-thread'} role="button" tabIndex={0} data-tid={thread.tid} onClick={() => onOpen(thread)}>

@@ -391,7 +391,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     if (sending.current) return
     sending.current = true
     // Whatever fails, everything typed and attached stays for another try.
-    const sent = await postWithProgress(() => sendReply({ fid, tid, message, reppid: quote.pid, files: helper.getAllFiles() }))
+    const sent = await postWithProgress(() => sendReply({ fid, tid, message, reppid: quote.pid, files: helper.getAllFiles() }), helper.getAllFiles())
     if (!sent) {
       sending.current = false
       return

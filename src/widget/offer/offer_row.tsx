@@ -2,6 +2,7 @@ import { CloseCircleOutline, LikeOutline } from 'antd-mobile-icons'
 import type { Company } from '../../model/offer'
 import { Config } from '../../utils/config'
 import { ImageUtility } from '../../utils/image_util'
+import blank from '../../assets/shortcut_blank.png'
 import { starsOf } from './offer_service'
 
 const STAR_PATH = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z'
@@ -39,7 +40,12 @@ export function CompanyRow({ company, onOpen }: { company: Company; onOpen: (c: 
   return (
     <div className="of-row" role="link" tabIndex={0} onClick={() => onOpen(company)}>
       <div className="of-cover">
-        {ImageUtility.getCachedNetworkImage(cover, <CloseCircleOutline className="of-cover-error" aria-label="图片加载失败" />, 'of-cover-image')}
+        {/* A company without a logo shows the placeholder; the error mark is for a logo that would not load. */}
+        {cover === undefined ? (
+          <img className="of-cover-image" src={blank} alt="" data-testid="of-cover-placeholder" />
+        ) : (
+          ImageUtility.getCachedNetworkImage(cover, <CloseCircleOutline className="of-cover-error" aria-label="图片加载失败" />, 'of-cover-image')
+        )}
       </div>
       <div className="of-row-main">
         <div className="of-row-title">{company.subject ?? ''}</div>

@@ -61,9 +61,9 @@ function BannerCarousel({ banners }: { banners: BannerInfo[] }) {
   )
 }
 
-function Choices<V extends string>({ items, current, onPick }: { items: ReadonlyArray<readonly [V, string]>; current: V; onPick: (v: V) => void }) {
+function Choices<V extends string>({ items, current, onPick, label }: { items: ReadonlyArray<readonly [V, string]>; current: V; onPick: (v: V) => void; label: string }) {
   return (
-    <div className="of-choices" role="listbox">
+    <div className="of-choices" role="listbox" aria-label={label}>
       {items.map(([value, label]) => (
         <button key={value} type="button" role="option" aria-selected={value === current} className="of-choice" onClick={() => onPick(value)}>
           <span>{label}</span>
@@ -105,10 +105,10 @@ export default function OfferWidget() {
         <div className="of-toolbar">
           <Dropdown ref={dropdown} className="of-dropdown">
             <Dropdown.Item key="order" title={orderLabel}>
-              <Choices items={ORDERS} current={service.order} onPick={(v) => (dropdown.current?.close(), setOrder(v))} />
+              <Choices label="排序" items={ORDERS} current={service.order} onPick={(v) => (dropdown.current?.close(), setOrder(v))} />
             </Dropdown.Item>
             <Dropdown.Item key="cycle" title={cycleLabel}>
-              <Choices items={CYCLES} current={service.cycle} onPick={(v) => (dropdown.current?.close(), setCycle(v))} />
+              <Choices label="活动时长" items={CYCLES} current={service.cycle} onPick={(v) => (dropdown.current?.close(), setCycle(v))} />
             </Dropdown.Item>
           </Dropdown>
           <button type="button" className="of-filter" aria-label="筛选" onClick={() => setDrawer(true)}>
@@ -121,7 +121,7 @@ export default function OfferWidget() {
             data={state.items}
             scroller={scroller}
             onRetry={list.retry}
-            onEndReached={() => void list.loadNext()}
+            onEndReached={list.loadNext}
             itemContent={itemContent}
             emptyText="暂无优惠"
             loadingClassName="of-loading"

@@ -25,7 +25,7 @@ export class AvatarUploader {
     })
     const text = requireText(body, 'avatar upload')
     if (parseInteger(text) !== undefined) {
-      ProfileUtil.bumpVersion()
+      await ProfileUtil.bumpVersion()
       return ''
     }
     return text

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { showProgress } from '../../app/progress'
-import { requiredAmount, type Exchange } from '../../model/exchange'
+import { requiredAmount, requiredNote, type Exchange } from '../../model/exchange'
 import { NETWORK_FAILED, toastText } from '../../utils/answer'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
@@ -143,7 +143,8 @@ export function useExchange() {
     }
   }
 
-  return { table, phase, retry, target, source, amount, setAmount, password, setPassword, required, chooseTarget, chooseSource, submitExchange }
+  const note = requiredNote(table, targetId, sourceId, amount)
+  return { table, phase, retry, target, source, amount, setAmount, password, setPassword, required, note, chooseTarget, chooseSource, submitExchange }
 }
 
 /** Turns one kind of credit into another at the published rates. */
@@ -215,6 +216,11 @@ export default function ExchangeWidget() {
               ))}
             </select>
           </div>
+          {x.note !== '' && (
+            <div className="pt-note" data-testid="exchange-fee">
+              {x.note}
+            </div>
+          )}
           <div className="pt-note">兑换额必须最少 10</div>
           <div className="pt-note" data-testid="exchange-ratio">{'兑换比率 ' + (x.source?.ratio2 ?? '')}</div>
           <div className="pt-line">

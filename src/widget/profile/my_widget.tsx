@@ -5,7 +5,7 @@ import { NETWORK_FAILED } from '../../utils/answer'
 import { FavoriteItem } from '../../model/favorite'
 import { BottomNaviWidget } from '../../bottom_navi_widget'
 import { Config } from '../../utils/config'
-import { ProfileUtil } from '../../utils/profile_util'
+import { ProfileUtil, useAvatarVersion } from '../../utils/profile_util'
 import { SignInMarks } from '../../utils/sign_in_marks'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
@@ -83,12 +83,12 @@ function LogoutIcon({ color }: { color: string }) {
 
 /** The circular avatar from the avatar address, with the drawn default while it loads or when it fails. */
 export function Avatar({ uid, size = 64 }: { uid: string; size?: number }) {
-  useSyncExternalStore(ProfileUtil.changed.subscribe, ProfileUtil.changed.snapshot)
+  const ready = useAvatarVersion()
   const url = ProfileUtil.getIcon(uid)
   const [failed, setFailed] = useState<string | undefined>()
   return (
     <span className="pf-avatar" style={{ width: size, height: size }}>
-      {failed === url ? (
+      {!ready || failed === url ? (
         <AssetIcon name="profile_avatar_login_120.svg" label="头" size={size} />
       ) : (
         <img src={url} alt="头像" width={size} height={size} onError={() => setFailed(url)} data-testid="my-avatar" />

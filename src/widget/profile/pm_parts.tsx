@@ -2,7 +2,7 @@ import { ProgressCircle } from '../../utils/progress_circle'
 import { CloseCircleOutline } from 'antd-mobile-icons'
 import { useState } from 'react'
 import type { PrivateMessage } from '../../model/pm_list'
-import { ProfileUtil } from '../../utils/profile_util'
+import { ProfileUtil, useAvatarVersion } from '../../utils/profile_util'
 import { UserMgr } from '../../utils/user_mgr'
 
 /** Whether the current user wrote `m` (by uid, or by name where the answer carries no uid). */
@@ -29,12 +29,15 @@ export function partnerName(m: PrivateMessage): string {
 
 /** The sender's avatar from the avatar address, with a circle while it loads and an error icon if it fails. */
 export function PMAvatar({ uid }: { uid: string | undefined }) {
+  const ready = useAvatarVersion()
   const url = ProfileUtil.getIcon(uid)
   const [state, setState] = useState<{ url: string; kind: 'loading' | 'ok' | 'error' }>({ url, kind: 'loading' })
   const kind = state.url === url ? state.kind : 'loading'
   return (
     <span className="pm-avatar" data-testid="pm-avatar">
-      {kind === 'error' ? (
+      {!ready ? (
+        <ProgressCircle size={20} className="pm-avatar-spin" />
+      ) : kind === 'error' ? (
         <CloseCircleOutline fontSize={26} aria-label="头像加载失败" />
       ) : (
         <>

@@ -8,6 +8,12 @@ import { bridgeData, decodeBridgeMessage, rewritePage } from '../common/page_bri
 export const SEPARATOR = '|||'
 /** The server's own notice for offers that do not exist; such a page is shown whole. */
 export const OFFER_MISSING = '抱歉，优惠不存在'
+/** What the offers tab of a known company says when the server has no offers for it: nothing is wrong. */
+export const NO_OFFERS_YET = '暂无优惠'
+const NO_OFFERS_PAGE =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+  '<style>body{margin:0;font-family:sans-serif;background:#f5f6f8}p{padding:80px 20px;text-align:center;color:#6b6b6b;font-size:15px}</style>' +
+  `</head><body><p>${NO_OFFERS_YET}</p></body></html>`
 
 export interface CompanyPage {
   html: string
@@ -56,7 +62,9 @@ export async function loadCompanyPage(
       }
       if (!tid) throw new Error('company without thread')
       const text = answered(await ForumCommon.getCompanyActivity(tid))
-      if (text.includes(OFFER_MISSING)) return { html: text }
+      // The server answers the same notice for a company that has no offers (yet) and for a thread that is no
+      // company's: a company known by its id just has none, which is no error.
+      if (text.includes(OFFER_MISSING)) return { html: keys.id ? NO_OFFERS_PAGE : text }
       const page = splitCompanyPage(text)
       onInfo(page.info)
       return page

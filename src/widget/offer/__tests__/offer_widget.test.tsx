@@ -91,6 +91,12 @@ describe('OfferWidget', () => {
 })
 
 describe('CompanyRow', () => {
+  it('shows the placeholder for a company without a logo, not the mark of a picture that failed', () => {
+    render(<CompanyRow company={new Company('9111', '111', '半亩书店', '', undefined, '81')} onOpen={() => {}} />)
+    expect(screen.queryByLabelText('图片加载失败')).toBeNull()
+    expect(screen.getByTestId('of-cover-placeholder')).toBeTruthy()
+  })
+
   it.each([
     ['80', 4],
     ['暂无评分', undefined],

@@ -21,6 +21,8 @@ const PAGES: Record<string, string> = {
   'comment 102': INFO('102', '9102', '青禾支付', 'company/c2.png') + '|||' + page('到账速度很快'),
   'detail 9101': INFO('101', '9101', '澜汀云服', 'company/c1.png') + '|||' + page('新用户首年五折'),
   'detail 9199': page('抱歉，优惠不存在'),
+  'comment 106': INFO('106', '9106', '拾光影像', 'company/c6.png') + '|||' + page('拍得很好'),
+  'detail 9106': page('抱歉，优惠不存在'),
 }
 let once: Record<string, string> = {}
 
@@ -88,6 +90,12 @@ describe('company pages', () => {
     await waitFor(() => expect(shownPage(frameOf('activity'))).toContain('抱歉，优惠不存在'))
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '评论' })))
     expect(await within(screen.getByTestId('company-tab-comment')).findByText('暂无该公司的信息')).toBeTruthy()
+  })
+
+  it('a company of the list without offers says there are none yet, not that something is missing', async () => {
+    render(<CompanyDetailWidget id="106" name="拾光影像" type={CompanyInfoType.activity} />)
+    await waitFor(() => expect(shownPage(frameOf('activity'))).toContain('暂无优惠'))
+    expect(shownPage(frameOf('activity'))).not.toContain('抱歉')
   })
 
   it('"app:OpenUrl" from the profile opens http and https addresses outside the app, and nothing else', async () => {
