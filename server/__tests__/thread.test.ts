@@ -82,7 +82,7 @@ describe('thread pages', () => {
     const links = [...html.matchAll(/<a href=(?:"javascript:([^"]*)"|'javascript:([^']*)')>([^<]*)<\/a>/g)].map((m) => [decode(m[1] ?? m[2]), m[3], m[1] === undefined ? "'" : '"'])
     expect(links).toContainEqual(["Ti.App.fireEvent('app:ThreadNextPage',{page:1})", '1', '"'])
     expect(links).toContainEqual(['Ti.App.fireEvent("app:ThreadReply",{})', '快速回复', "'"])
-    expect(links).toContainEqual(["Ti.App.fireEvent('app:viewThisAuthorPost',{authorid:'3163'})", '只看楼主', '"'])
+    expect(links).toContainEqual([`Ti.App.fireEvent('app:viewThisAuthorPost',{authorid:'${DEMO_USER.uid}'})`, '只看楼主', '"'])
     // The quote's text goes into the address as the member wrote it: its "%" escaped, its quote as an entity.
     const quote = links.find(([code]) => code.includes('涨了'))
     expect(quote?.[1]).toBe('回复本楼')
