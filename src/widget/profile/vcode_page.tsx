@@ -34,20 +34,26 @@ export default function VCodePage() {
   const [requesting, setRequesting] = useState(false)
   const busy = useRef(false)
   const submitting = useRef(false)
-  /** Seconds until another code may be asked for; counts down once a second after a code went out. */
+  /**
+   * Seconds until another code may be asked for, after a code went out. The count is read off the clock at each
+   * tick (not one step per timer), so a tab the browser held back, or a slow render, never makes it run long.
+   */
   const [wait, setWait] = useState(0)
-  const waiting = useRef(0)
-  waiting.current = wait
+  const until = useRef(0)
+  const counting = wait > 0
   useEffect(() => {
-    if (wait <= 0) return
-    const t = setTimeout(() => setWait((w) => Math.max(0, w - 1)), 1000)
-    return () => clearTimeout(t)
-  }, [wait])
+    if (!counting) return
+    const t = setInterval(() => setWait(Math.max(0, Math.ceil((until.current - Date.now()) / 1000))), 1000)
+    return () => clearInterval(t)
+  }, [counting])
 
   const getVerifyCode = async () => {
     const r = await AccountService.getVerifyCode(mobile())
     ToastHelper.showToast(toastText(r.e, r.accepted ? '验证码已发送' : '验证码发送失败，请稍后再试'))
-    if (r.accepted) setWait(CODE_WAIT_S)
+    if (r.accepted) {
+      until.current = Date.now() + CODE_WAIT_S * 1000
+      setWait(CODE_WAIT_S)
+    }
   }
 
   const checkMobileNumber = async () => {
@@ -61,7 +67,7 @@ export default function VCodePage() {
    * after a code went out it counts down before another can be asked for.
    */
   const requestCode = async () => {
-    if (busy.current || waiting.current > 0) return
+    if (busy.current || Date.now() < until.current) return
     busy.current = true
     setRequesting(true)
     try {

@@ -135,6 +135,8 @@ describe('the conversation and its reply line', () => {
 
   it('reads as a chat: the other person on the left with the picture, the own messages on the right, with times', async () => {
     await openConversation('57')
+    // The pictures wait for the device's avatar version, read once.
+    await waitFor(() => expect(entries()[0].querySelector('img')).not.toBeNull())
     const [theirs, mine] = entries()
     expect(theirs.classList.contains('pm-own')).toBe(false)
     expect(mine.classList.contains('pm-own')).toBe(true)

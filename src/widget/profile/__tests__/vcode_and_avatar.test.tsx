@@ -120,7 +120,7 @@ describe('VCodePage countdown', () => {
 
   it('after a code went out the button counts down 60 s, and only then asks again', async () => {
     const { server } = await vcodePage({ '/checkmobileno.php': OK, '/getvcode.php': OK })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     try {
       fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
       await settle()
