@@ -213,6 +213,10 @@ test.describe('forum browsing', () => {
     expect(feeds).toContain('?p=2&t=0')
     await expect(feed.locator('.lt-feed-card').first().locator('.lt-feed-author')).toHaveText('lanting')
     const before = feeds.length
+    // A finger pulls the page once the tap's glide to it has come to rest (a touch during the glide stops it).
+    await expect
+      .poll(() => page.locator('.home-pager').evaluate((el) => Math.abs(el.scrollLeft - 3 * el.clientWidth) <= 1))
+      .toBe(true)
     await pullDown(page, feed.locator('.lt-feed-card').first())
     await expect.poll(() => feeds.length).toBe(before + 1)
     await expect(feed.getByText('欢迎来到澜庭社区')).toBeVisible()

@@ -94,7 +94,6 @@ export function PMConversationRow({ m, onClick }: { m: PrivateMessage; onClick: 
       className={'pm-item pm-talk' + (unread ? ' pm-unread' : '')}
       onClick={onClick}
       data-testid="pm-entry"
-      aria-label={`${name}${unread ? '，有未读消息' : ''}`}
     >
       <span className="pm-talk-picture">
         <PMAvatar uid={m.touid} />
@@ -103,6 +102,8 @@ export function PMConversationRow({ m, onClick }: { m: PrivateMessage; onClick: 
       <span className="pm-text">
         <span className="pm-first">
           <span className="pm-from">{name}</span>
+          {/* Said in the row's own words (its name is its text), so a screen reader hears it with the name. */}
+          {unread && <span className="lt-visually-hidden">，有未读消息</span>}
           <span className="pm-time">{m.dateline ?? ''}</span>
         </span>
         <span className="pm-second">
