@@ -16,16 +16,10 @@ import { prefetchGroup } from './widget/home/groups_service'
  * login for the next start and says the network failed; an unreadable store is only logged. `onAnswered` runs
  * once the login request has its answer (or at once when no login is stored); it may run more than once.
  */
-export async function doAutoLogin(
-  onAnswered: () => void = () => {},
-  storedLogin?: Promise<Record<string, string>>,
-  /** Runs once the stored login is read (or found unreadable), as its request leaves; it may run more than once. */
-  onRead: () => void = () => {},
-): Promise<void> {
+export async function doAutoLogin(onAnswered: () => void = () => {}, storedLogin?: Promise<Record<string, string>>): Promise<void> {
   try {
-    await renewStoredLogin(onAnswered, storedLogin, onRead)
+    await renewStoredLogin(onAnswered, storedLogin)
   } finally {
-    onRead()
     onAnswered()
   }
 }
@@ -38,7 +32,7 @@ export function readStoredLogin(chosen: Promise<Pick<Platform, 'secure'>>): Prom
   return read
 }
 
-async function renewStoredLogin(onAnswered: () => void, storedLogin: Promise<Record<string, string>> | undefined, onRead: () => void): Promise<void> {
+async function renewStoredLogin(onAnswered: () => void, storedLogin?: Promise<Record<string, string>>): Promise<void> {
   let stored: Record<string, string>
   try {
     stored = await (storedLogin ?? platform().secure.readAll())
@@ -46,7 +40,6 @@ async function renewStoredLogin(onAnswered: () => void, storedLogin: Promise<Rec
     console.warn('stored login unreadable:', (e as Error).name)
     return
   }
-  onRead()
   const user = stored[SecureKeys.user]
   const password = stored[SecureKeys.password]
   if (user === undefined || password === undefined) return
@@ -90,34 +83,21 @@ export function showFancyCustomDialog(features: string[], version: string, runMa
 }
 
 /**
- * The whole start-up: renew the login, then the version check, their answers used in that order. Nothing
- * waits that need not: the version question (asked without cookies) leaves beside the login request as soon
- * as the stored login is read, a guest's at once; the board directory (which depends on who is logged in) and
- * the credits carry the login's session cookie, so they go out together once the login is answered, and the
- * directory is in while the splash is still up. `storedLogin` is the stored login's read, when the start-up
- * has begun it already.
+ * The whole start-up: renew the login, then the version check. Nothing waits that need not: once the login
+ * is answered (its cookie is set), the version question and the board directory (which depends on who is
+ * logged in) go out beside the credits request, so the directory is in while the splash is still up.
+ * `storedLogin` is the stored login's read, when the start-up has begun it already.
  */
-export async function preLoadingAndSuccess(
-  runMainApp: () => void,
-  storedLogin?: Promise<Record<string, string>>,
-  /** Renders the main screen behind the splash; called once the login is answered (a guest's at once). */
-  prepareMain: () => void = () => {},
-): Promise<void> {
+export async function preLoadingAndSuccess(runMainApp: () => void, storedLogin?: Promise<Record<string, string>>): Promise<void> {
   let latest: Promise<string> | undefined
   let directoryAsked = false
-  await doAutoLogin(
-    () => {
-      if (directoryAsked) return
-      directoryAsked = true
-      prefetchDirectory()
-      prepareStartScreen()
-      prepareMain()
-    },
-    storedLogin,
-    () => {
-      latest ??= ForumCommon.getLatestVersion()
-    },
-  )
+  await doAutoLogin(() => {
+    latest ??= ForumCommon.getLatestVersion()
+    if (directoryAsked) return
+    directoryAsked = true
+    prefetchDirectory()
+    prepareStartScreen()
+  }, storedLogin)
   await checkVersion(runMainApp, latest)
 }
 
@@ -126,13 +106,9 @@ function prefetchDirectory(): void {
   prefetchGroup()
 }
 
-/**
- * The splash screen shown while the stored login is renewed and the version is checked. `begun`: the
- * start-up sequence was started with the app (its requests leave before the splash is drawn), so the splash
- * only shows it.
- */
-export function SplashApp({ runMainApp, storedLogin, begun = false }: { runMainApp: () => void; storedLogin?: Promise<Record<string, string>>; begun?: boolean }) {
-  const started = useRef(begun)
+/** The splash screen shown while the stored login is renewed and the version is checked. */
+export function SplashApp({ runMainApp, storedLogin }: { runMainApp: () => void; storedLogin?: Promise<Record<string, string>> }) {
+  const started = useRef(false)
   useEffect(() => {
     if (started.current) return
     started.current = true
