@@ -185,18 +185,20 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     }
   }, [offline, showLive])
 
-  const refreshPage = useCallback(
-    async (page: number, authorID: string, y = 0) => {
+  /**
+   * Loads another page under the progress dialog and shows it with its address (scrolled to `y`, or to post
+   * `toPost`). The page on screen stays, with its address, when another one could not be shown.
+   */
+  const showOtherPage = useCallback(
+    async (load: () => Promise<{ url: string; page: number; authorid: string; shown: ThreadPage; y: number; toPost?: number }>) => {
       const progress = showProgress(THREAD_TEXTS.loading, { dismissible: true })
       try {
-        const next = await ForumCommon.getThreadURL(tid, page, authorID)
-        const shown = await fetchThreadPage(next)
-        // The page on screen stays, with its address, when another one could not be shown.
-        currentUrl.current = next
+        const p = await load()
+        currentUrl.current = p.url
         if (alive.current) {
-          readerRef.current.pageShown(page, authorID, y)
-          showLive(shown, y)
-          const address = routeAddress('thread', { tid, page, authorid: authorID })
+          readerRef.current.pageShown(p.page, p.authorid, p.y)
+          showLive(p.shown, p.y, p.toPost)
+          const address = routeAddress('thread', { tid, page: p.page, authorid: p.authorid })
           if (address) nav.setAddress(route.id, address)
         }
       } catch (e) {
@@ -209,27 +211,23 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     [tid, route.id, showLive],
   )
 
+  const refreshPage = useCallback(
+    (page: number, authorID: string, y = 0) =>
+      showOtherPage(async () => {
+        const url = await ForumCommon.getThreadURL(tid, page, authorID)
+        return { url, page, authorid: authorID, shown: await fetchThreadPage(url), y }
+      }),
+    [tid, showOtherPage],
+  )
+
   /** After "回复成功": the page that holds the reply `pid` (without an author filter), scrolled to it. */
   const showReply = useCallback(
-    async (pid: number) => {
-      const progress = showProgress(THREAD_TEXTS.loading, { dismissible: true })
-      try {
+    (pid: number) =>
+      showOtherPage(async () => {
         const r = await fetchPageWithPost(tid, pid, readerRef.current.at.current.page)
-        currentUrl.current = r.url
-        if (alive.current) {
-          readerRef.current.pageShown(r.page, '', 0)
-          showLive(r.shown, 0, r.found ? pid : undefined)
-          const address = routeAddress('thread', { tid, page: r.page })
-          if (address) nav.setAddress(route.id, address)
-        }
-      } catch (e) {
-        console.warn('thread page failed:', (e as Error).message)
-        ToastHelper.showToast(noticeOf(e))
-      } finally {
-        progress.close()
-      }
-    },
-    [tid, route.id, showLive],
+        return { url: r.url, page: r.page, authorid: '', shown: r.shown, y: 0, toPost: r.found ? pid : undefined }
+      }),
+    [tid, showOtherPage],
   )
 
   const enableInput = useCallback(
