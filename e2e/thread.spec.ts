@@ -50,8 +50,10 @@ test.describe('thread view', () => {
     await frame.getByRole('link', { name: '2', exact: true }).click()
     await expect(frame.getByText('第 2 / 3 页')).toBeVisible()
     await page.screenshot({ path: 'test-results/thread-script-links.png' })
-    // "只看楼主" opens one thread view on top, filtered to the thread's author.
+    // "只看楼主" opens one thread view on top, filtered to the thread's author. The tap comes once the page is in
+    // (its pictures too): taps on a page still coming in are ignored.
     await settled(page)
+    await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete')
     await frame.getByRole('link', { name: '只看楼主' }).click()
     await expect(page.locator('iframe.thread-webview')).toHaveCount(2)
     const filtered = threadFrame(page)
