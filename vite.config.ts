@@ -1,11 +1,11 @@
 import { defineConfig, type Plugin } from 'vite'
-import react from '@vitejs/plugin-react'
 import { worldCountries } from './scripts/vite_countries.ts'
 import { precompress } from './scripts/vite_precompress.ts'
 import { readFileSync } from 'node:fs'
 import { contentPolicyMeta, framePolicy, policyMeta } from './src/utils/content_policy.ts'
 import { framePageHtml } from './src/widget/common/page_bridge.ts'
 import { configuredLines } from './src/utils/settings.ts'
+import { rendererAliases, rendererJsx } from './scripts/renderer.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -59,8 +59,10 @@ function framePage(): Plugin {
 
 // Build settings reach the app as import.meta.env.VITE_*; the app's version name comes from package.json.
 export default defineConfig({
-  plugins: [react(), nonBlockingCss(), contentPolicyTag(), worldCountries(), framePage(), precompress()],
+  plugins: [nonBlockingCss(), contentPolicyTag(), worldCountries(), framePage(), precompress()],
   base: './',
+  resolve: { alias: rendererAliases },
+  oxc: rendererJsx,
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -128,7 +128,8 @@ test.describe('taps on a page coming in', () => {
     await page.mouse.click(x, y)
     await settled(page)
     // Now a thread chosen on purpose: it is the only one open, and back returns to the board.
-    await rows.filter({ hasText: '周末去哪儿玩' }).click()
+    // (The list draws rows well ahead: a later thread of a similar title may be in the page too.)
+    await rows.filter({ hasText: '周末去哪儿玩' }).first().click()
     await expect(threadFrame(page).locator('h1')).toContainText('周末去哪儿玩')
     await expect(page.locator('.thread-page')).toHaveCount(1)
     await expect(page.getByTestId('board-page')).toHaveCount(1)

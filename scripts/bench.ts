@@ -64,11 +64,18 @@ function sizes(): void {
   rows.push({ figure: 'all JavaScript (raw / gzip)', value: `${kb(total)} / ${kb(totalGz)}`, note: `${chunks} chunks` })
 }
 
-async function throttled(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+/** Lighthouse's mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up (Chrome's throughputs are bytes/s). */
+export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+async function throttled(browser: Browser, opts: { network?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3 })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (opts.network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+  }
   return { page, cdp, close: () => ctx.close() }
 }
 
@@ -77,13 +84,15 @@ async function serveReference(line: string): Promise<{ url: string; server: Serv
   const groups = (await (await fetch(`${line}/forum.php?fromapp=1`)).json()) as Array<{ name?: string; board?: Array<{ name?: string } | null> }>
   const data = groups.map((g) => ({ name: g.name ?? '', boards: (g.board ?? []).map((b) => b?.name ?? '') }))
   const { build: viteBuild } = await import('vite')
-  const { default: react } = await import('@vitejs/plugin-react')
+  const { rendererAliases, rendererJsx } = await import('./renderer')
   await viteBuild({
     configFile: false,
     root: join(root, 'scripts', 'bench', 'reference'),
     base: './',
     logLevel: 'error',
-    plugins: [react()],
+    // The app's renderer (Preact through its React layer), as the app is built.
+    resolve: { alias: rendererAliases },
+    oxc: rendererJsx,
     define: { __REFERENCE_GROUPS__: JSON.stringify(data) },
     build: { outDir: join(root, REFERENCE_DIST), emptyOutDir: true, target: 'es2020' },
   })
@@ -138,11 +147,14 @@ async function main(): Promise<void> {
     rows.push({ figure: 'browser figures', value: 'not measured', note: 'Chromium not found (PATH or CHROME_PATH)' })
   } else {
     const browser = await chromium.launch({ executablePath: exe, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
-    const ctx: BenchContext = { browser, appUrl: host.url, lines: standIn.lines, rows, throttled: (b2) => throttled(b2) }
-    await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url })
+    const ctx: BenchContext = { browser, appUrl: host.url, lines: standIn.lines, rows, throttled: (b2, o) => throttled(b2, o) }
+    // BENCH_ONLY=network gives the network profile's start-up alone.
+    if (process.env.BENCH_ONLY !== 'network') await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url })
+    // The same start-up on Lighthouse's mobile network, with the round trips before the first row.
+    await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url }, true)
     await requestsBeforeShell(browser, host.url)
     // BENCH_ONLY=startup skips the rest while working on the start-up.
-    if (process.env.BENCH_ONLY !== 'startup') for (const extra of await extraBenches()) await extra(ctx)
+    if (process.env.BENCH_ONLY !== 'startup' && process.env.BENCH_ONLY !== 'network') for (const extra of await extraBenches()) await extra(ctx)
     await browser.close()
   }
   blank.close()
@@ -157,7 +169,8 @@ export interface BenchContext {
   appUrl: string
   lines: string[]
   rows: Row[]
-  throttled: (b: Browser) => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>
+  /** A 390 x 844 page at 4x CPU; with `network`, also on Lighthouse's mobile network. */
+  throttled: (b: Browser, opts?: { network?: boolean }) => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>
 }
 
 /** Further figures live in scripts/bench/*.ts, each exporting `bench(ctx)`. */

@@ -75,7 +75,6 @@ async function main(): Promise<void> {
 
   const host = await startAppHost({ port, host: env.HOST ?? '127.0.0.1', distDir, lines, names: list(env.APP_HOST_NAMES) })
   const shown = host.url.replace('127.0.0.1', 'localhost')
-  console.log(`澜庭社区: open ${shown}/`)
   console.log(`relay lines: ${lines.join(', ')}`)
   if (closeStandIn) {
     // Names only: passwords never go to the console (they are in server/demo_accounts.ts and the README).
@@ -83,6 +82,8 @@ async function main(): Promise<void> {
     // The token itself stays out of the log; whoever needs the admin route chooses it.
     if (!env.STANDIN_ADMIN_TOKEN) console.log('admin route: start with STANDIN_ADMIN_TOKEN=<secret> to use /__admin/ (see the README)')
   }
+  // The address last, where a newcomer looks once the start-up has printed everything else.
+  console.log(`澜庭社区: open ${shown}/`)
 
   const stop = async () => {
     await host.close()

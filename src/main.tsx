@@ -1,14 +1,17 @@
+// First: it starts reading the stored login while the modules below are evaluated.
+import { earlySecure, earlyStoredLogin } from './early_login'
 import { createRoot } from 'react-dom/client'
 import './theme.css'
 import './styles.css'
 import './display.css'
 import { setupAntdRender } from './app/antd_setup'
+import { setupRenderer } from './app/renderer_setup'
 import { nav, NavigatorHost } from './app/navigator'
 import { mainScreenShown, openLaunchLink, openPastedAddress, takeStartAddress } from './app/start_route'
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
-import { MyApp } from './my_app'
-import { readStoredLogin, SplashApp } from './splash_app'
+import { prepareMainScreen, showMainScreen, StartScreen } from './start_screen'
+import { preLoadingAndSuccess, readStoredLogin, SplashApp } from './splash_app'
 import { Config } from './utils/config'
 import { Display } from './utils/display_settings'
 import { settings } from './utils/settings'
@@ -22,11 +25,14 @@ declare global {
 
 let mainStarted = false
 
-/** Replaces the whole display by the main application; runs once per launch. */
+/**
+ * Replaces the splash by the main application; runs once per launch. The main screen is usually rendered
+ * behind the splash already (see start_screen.tsx), so this is one frame.
+ */
 export function runMainApp(): void {
   if (mainStarted) return
   mainStarted = true
-  nav.resetRoot(<MyApp />)
+  showMainScreen()
   mainScreenShown()
 }
 
@@ -37,7 +43,7 @@ async function choosePlatform(): Promise<Platform> {
     native.listenLaunchLinks(openLaunchLink)
     return native.nativePlatform()
   }
-  return webPlatform(settings.versionName)
+  return webPlatform(settings.versionName, earlySecure)
 }
 
 /**
@@ -66,20 +72,24 @@ function stylesReady(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The stored login is read first (decrypted on the web, from the keychain on a phone), so that the read
-  // runs while the rest starts and the splash's login request need not wait for it.
+  // The stored login is read first (decrypted on the web, from the keychain on a phone): on the web its read
+  // began while the modules were evaluated (early_login.ts), so the login request need not wait for it.
   const chosen = choosePlatform()
-  const storedLogin = readStoredLogin(chosen)
+  const storedLogin = earlyStoredLogin ?? readStoredLogin(chosen)
+  setupRenderer()
   setupAntdRender()
   const p = await chosen
   installPlatform(p)
-  await Display.load()
   void p.device.lockPortrait().catch(() => {})
   Config.instance()
   takeStartAddress()
   CompanyHelper.instance()
   nav.attach(window, openPastedAddress)
-  nav.resetRoot(<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} />)
+  nav.resetRoot(<StartScreen splash={<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} begun />} />)
+  // The start-up's requests leave now, before the splash is drawn; its answers are used in their order. Once
+  // the login is answered (a guest's at once) the main screen is rendered behind the splash.
+  void preLoadingAndSuccess(runMainApp, storedLogin, prepareMainScreen)
+  await Display.load()
   await stylesReady()
   createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorHost />)
 }

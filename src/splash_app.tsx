@@ -16,10 +16,16 @@ import { prefetchGroup } from './widget/home/groups_service'
  * login for the next start and says the network failed; an unreadable store is only logged. `onAnswered` runs
  * once the login request has its answer (or at once when no login is stored); it may run more than once.
  */
-export async function doAutoLogin(onAnswered: () => void = () => {}, storedLogin?: Promise<Record<string, string>>): Promise<void> {
+export async function doAutoLogin(
+  onAnswered: () => void = () => {},
+  storedLogin?: Promise<Record<string, string>>,
+  /** Runs once the stored login is read (or found unreadable), as its request leaves; it may run more than once. */
+  onRead: () => void = () => {},
+): Promise<void> {
   try {
-    await renewStoredLogin(onAnswered, storedLogin)
+    await renewStoredLogin(onAnswered, storedLogin, onRead)
   } finally {
+    onRead()
     onAnswered()
   }
 }
@@ -32,7 +38,7 @@ export function readStoredLogin(chosen: Promise<Pick<Platform, 'secure'>>): Prom
   return read
 }
 
-async function renewStoredLogin(onAnswered: () => void, storedLogin?: Promise<Record<string, string>>): Promise<void> {
+async function renewStoredLogin(onAnswered: () => void, storedLogin: Promise<Record<string, string>> | undefined, onRead: () => void): Promise<void> {
   let stored: Record<string, string>
   try {
     stored = await (storedLogin ?? platform().secure.readAll())
@@ -40,6 +46,7 @@ async function renewStoredLogin(onAnswered: () => void, storedLogin?: Promise<Re
     console.warn('stored login unreadable:', (e as Error).name)
     return
   }
+  onRead()
   const user = stored[SecureKeys.user]
   const password = stored[SecureKeys.password]
   if (user === undefined || password === undefined) return
@@ -83,21 +90,34 @@ export function showFancyCustomDialog(features: string[], version: string, runMa
 }
 
 /**
- * The whole start-up: renew the login, then the version check. Nothing waits that need not: once the login
- * is answered (its cookie is set), the version question and the board directory (which depends on who is
- * logged in) go out beside the credits request, so the directory is in while the splash is still up.
- * `storedLogin` is the stored login's read, when the start-up has begun it already.
+ * The whole start-up: renew the login, then the version check, their answers used in that order. Nothing
+ * waits that need not: the version question (asked without cookies) leaves beside the login request as soon
+ * as the stored login is read, a guest's at once; the board directory (which depends on who is logged in) and
+ * the credits carry the login's session cookie, so they go out together once the login is answered, and the
+ * directory is in while the splash is still up. `storedLogin` is the stored login's read, when the start-up
+ * has begun it already.
  */
-export async function preLoadingAndSuccess(runMainApp: () => void, storedLogin?: Promise<Record<string, string>>): Promise<void> {
+export async function preLoadingAndSuccess(
+  runMainApp: () => void,
+  storedLogin?: Promise<Record<string, string>>,
+  /** Renders the main screen behind the splash; called once the login is answered (a guest's at once). */
+  prepareMain: () => void = () => {},
+): Promise<void> {
   let latest: Promise<string> | undefined
   let directoryAsked = false
-  await doAutoLogin(() => {
-    latest ??= ForumCommon.getLatestVersion()
-    if (directoryAsked) return
-    directoryAsked = true
-    prefetchDirectory()
-    prepareStartScreen()
-  }, storedLogin)
+  await doAutoLogin(
+    () => {
+      if (directoryAsked) return
+      directoryAsked = true
+      prefetchDirectory()
+      prepareStartScreen()
+      prepareMain()
+    },
+    storedLogin,
+    () => {
+      latest ??= ForumCommon.getLatestVersion()
+    },
+  )
   await checkVersion(runMainApp, latest)
 }
 
@@ -106,9 +126,13 @@ function prefetchDirectory(): void {
   prefetchGroup()
 }
 
-/** The splash screen shown while the stored login is renewed and the version is checked. */
-export function SplashApp({ runMainApp, storedLogin }: { runMainApp: () => void; storedLogin?: Promise<Record<string, string>> }) {
-  const started = useRef(false)
+/**
+ * The splash screen shown while the stored login is renewed and the version is checked. `begun`: the
+ * start-up sequence was started with the app (its requests leave before the splash is drawn), so the splash
+ * only shows it.
+ */
+export function SplashApp({ runMainApp, storedLogin, begun = false }: { runMainApp: () => void; storedLogin?: Promise<Record<string, string>>; begun?: boolean }) {
+  const started = useRef(begun)
   useEffect(() => {
     if (started.current) return
     started.current = true

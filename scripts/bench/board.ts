@@ -9,6 +9,8 @@ const BUSY_BOARD = '灌水闲聊'
 const TARGET_ROWS = 900
 const RUNS = 5
 const SCROLL_RUNS = 3
+/** Opens on the emulated mobile network. */
+const NETWORK_RUNS = 3
 
 /** Opens the busy board from the directory: the time from the tap to its first page on screen. */
 async function tapBusyBoard(page: Page): Promise<number> {
@@ -30,8 +32,8 @@ async function openBusyBoard(page: Page, appUrl: string): Promise<number> {
  * in the browser yet, unless the idle moment after the directory fetched it already), then, after going back,
  * a second open with the code in memory.
  */
-async function coldAndWarm(ctx: BenchContext): Promise<{ cold: number; warm: number }> {
-  const { page, close } = await ctx.throttled(ctx.browser)
+async function coldAndWarm(ctx: BenchContext, network = false): Promise<{ cold: number; warm: number }> {
+  const { page, close } = await ctx.throttled(ctx.browser, { network })
   try {
     const cold = await openBusyBoard(page, ctx.appUrl)
     await page.goBack()
@@ -45,10 +47,29 @@ async function coldAndWarm(ctx: BenchContext): Promise<{ cold: number; warm: num
 
 interface Gesture {
   longTasks: number[]
+  /** How far the list moved (px); a gesture at the end of the list, or while a page is coming in, moves none. */
+  moved: number
 }
 
-/** Flings through the board until row TARGET_ROWS; the long tasks of each gesture separately. */
-async function scrollRun(ctx: BenchContext): Promise<{ gestures: Gesture[]; reached: number; rowsInPage: number; elements: number; heapMb: number }> {
+/** What the list shows: the highest row number on screen, where the list stands, and whether it has ended. */
+const LIST_STATE = `(() => {
+  const scroller = document.querySelector('.lt-board-scroll')
+  const bottom = scroller ? scroller.getBoundingClientRect().bottom : innerHeight
+  let row = 0
+  for (const el of document.querySelectorAll('.lt-board-scroll [data-item-index]')) {
+    const r = el.getBoundingClientRect()
+    if (r.top < bottom && r.bottom > 0) row = Math.max(row, Number(el.getAttribute('data-item-index')) + 1)
+  }
+  const end = document.querySelector('.lt-board-scroll .lt-list-end')
+  const ended = !!end && end.getBoundingClientRect().top < bottom
+  return { row, top: scroller ? scroller.scrollTop : 0, ended }
+})()`
+
+/**
+ * Flings through the board until row TARGET_ROWS or the list's end ("没有更多了" on screen), counting rows
+ * by the row numbers the list shows; the long tasks of each gesture separately, and how far it moved.
+ */
+async function scrollRun(ctx: BenchContext): Promise<{ gestures: Gesture[]; reached: number; ended: boolean; rowsInPage: number; elements: number; heapMb: number }> {
   const { page, cdp, close } = await ctx.throttled(ctx.browser)
   try {
     await openBusyBoard(page, ctx.appUrl)
@@ -57,67 +78,72 @@ async function scrollRun(ctx: BenchContext): Promise<{ gestures: Gesture[]; reac
       window.__long = []
       new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
     })()`)
-    const highest = () =>
-      page.evaluate(`(() => {
-        let max = 0
-        for (const el of document.querySelectorAll('.lt-thread-subject')) {
-          const m = /（(\\d+)）/.exec(el.textContent || '')
-          if (m) max = Math.max(max, Number(m[1]))
-        }
-        return max
-      })()`) as Promise<number>
+    const listState = () => page.evaluate(LIST_STATE) as Promise<{ row: number; top: number; ended: boolean }>
     const gestures: Gesture[] = []
     const started = Date.now()
-    let reached = 0
+    let state = await listState()
+    let still = 0
     // The browser scrolls the list itself (a wheel fling at 3000 px/s), so the driver adds no work to the
-    // page's main thread. Synthesised touch gestures do not scroll in headless Chromium.
-    while (reached < TARGET_ROWS && Date.now() - started < 240_000) {
+    // page's main thread. Synthesised touch gestures do not scroll in headless Chromium. A list that stops
+    // moving for ten gestures in a row (a page that never comes) ends the run too.
+    while (state.row < TARGET_ROWS && !state.ended && still < 10 && Date.now() - started < 240_000) {
       await page.evaluate('window.__long.length = 0')
       await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
       // Work the gesture set off (rows coming in, pictures) lands in the next moments; count it with it.
       await page.waitForTimeout(150)
-      gestures.push({ longTasks: (await page.evaluate('window.__long.slice()')) as number[] })
-      reached = await highest()
+      const next = await listState()
+      gestures.push({ longTasks: (await page.evaluate('window.__long.slice()')) as number[], moved: Math.abs(next.top - state.top) })
+      still = next.top === state.top ? still + 1 : 0
+      state = next
     }
     const rowsInPage = await page.locator('.lt-thread').count()
     const elements = (await page.evaluate('document.getElementsByTagName("*").length')) as number
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return { gestures, reached, rowsInPage, elements, heapMb: heap.usedSize / 1024 / 1024 }
+    return { gestures, reached: state.row, ended: state.ended, rowsInPage, elements, heapMb: heap.usedSize / 1024 / 1024 }
   } finally {
     await close()
   }
 }
 
 export async function bench(ctx: BenchContext): Promise<void> {
-  const opens: Array<{ cold: number; warm: number }> = []
-  for (let i = 0; i < RUNS; i++) opens.push(await coldAndWarm(ctx))
-  for (const kind of ['cold', 'warm'] as const) {
-    const v = median(opens.map((o) => o[kind]))
-    const what = kind === 'cold' ? 'first open, cold chunk cache' : 'second open, code loaded'
-    ctx.rows.push({
-      figure: `board: tap -> first page on screen (${what}), 4x CPU`,
-      value: ms(v),
-      note: `median of ${RUNS}, in the page from the tap's event time; ${goal('within 450 ms', v <= 450)}`,
-    })
+  for (const network of [false, true]) {
+    const runs = network ? NETWORK_RUNS : RUNS
+    const opens: Array<{ cold: number; warm: number }> = []
+    for (let i = 0; i < runs; i++) opens.push(await coldAndWarm(ctx, network))
+    for (const kind of ['cold', 'warm'] as const) {
+      const v = median(opens.map((o) => o[kind]))
+      const what = kind === 'cold' ? 'first open, cold chunk cache' : 'second open, code loaded'
+      ctx.rows.push({
+        figure: `${network ? 'network: ' : ''}board: tap -> first page on screen (${what}), 4x CPU`,
+        value: ms(v),
+        note: `median of ${runs}, in the page from the tap's event time; ` + (network ? 'Lighthouse mobile network' : goal('within 400 ms', v <= 400)),
+      })
+    }
   }
 
   const runs = []
   for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollRun(ctx))
-  const gestures = runs.flatMap((r) => r.gestures)
+  // Only gestures that moved the list count: one at the end, or while the next page is awaited, scrolls nothing.
+  const gestures = runs.flatMap((r) => r.gestures).filter((g) => g.moved > 0)
+  const idle = runs.flatMap((r) => r.gestures).length - gestures.length
   const over = gestures.map((g) => g.longTasks.filter((d) => d > 50))
   const longest = Math.max(0, ...gestures.flatMap((g) => g.longTasks))
   const last = runs[runs.length - 1]
-  ctx.rows.push({ figure: 'board: rows scrolled through', value: runs.map((r) => r.reached).join(' / '), note: `aim: ${TARGET_ROWS} in each of ${SCROLL_RUNS} runs` })
+  ctx.rows.push({
+    figure: 'board: rows scrolled through',
+    value: runs.map((r) => r.reached + (r.ended ? ' (end)' : '')).join(' / '),
+    note: `by the row numbers on screen; aim: ${TARGET_ROWS} or the list's end in each of ${SCROLL_RUNS} runs`,
+  })
   const hit = over.filter((o) => o.length > 0).length
   ctx.rows.push({
     figure: 'board: scroll gestures with a long task over 50 ms',
     value: `${hit} of ${gestures.length}`,
-    note: `${over.flat().length} such tasks in all; longest task ${longest.toFixed(0)} ms; ${goal('none, on a quiet machine', hit === 0)}`,
+    note: `gestures that moved the list (${idle} more moved nothing); ${over.flat().length} such tasks in all; longest task ${longest.toFixed(0)} ms; ${goal('none', hit === 0)}`,
   })
   ctx.rows.push({
     figure: 'board: long tasks over 50 ms per gesture (median / max)',
-    value: `${median(over.map((o) => o.length))} / ${Math.max(0, ...over.map((o) => o.length))}`,
+    value: `${median(over.map((o) => o.length)) ?? 0} / ${Math.max(0, ...over.map((o) => o.length))}`,
     note: '3000 px wheel flings, 4x CPU',
   })
   ctx.rows.push({ figure: 'board: row elements in the page at the end', value: String(last.rowsInPage), note: `aim: under 100; ${last.elements} elements in all` })

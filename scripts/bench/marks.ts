@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 /**
  * Installed before the page's own scripts. `__ltWatch(name, selector)` records `__ltMarks[name]` once the
  * element is laid out and a frame with it has been drawn (the next task after the frame's callbacks);
- * `__ltWhen(name)` is a promise of that mark, `__ltLastTap` the time stamp of the last pointer-down.
+ * (visible: not under `visibility: hidden`); `__ltWhen(name)` is a promise of that mark, `__ltLastTap` the time stamp of the last pointer-down.
  */
 export const MARKS_SCRIPT = `(() => {
   const marks = {}
@@ -28,7 +28,8 @@ export const MARKS_SCRIPT = `(() => {
   const check = () => {
     for (const [name, sel] of wants) {
       const el = document.querySelector(sel)
-      if (el && el.getClientRects().length > 0) { wants.delete(name); stamp(name) }
+      // Laid out and not hidden: the main screen is laid out behind the splash before it shows.
+      if (el && el.getClientRects().length > 0 && (!el.checkVisibility || el.checkVisibility({ visibilityProperty: true }))) { wants.delete(name); stamp(name) }
     }
   }
   const frames = new Map()

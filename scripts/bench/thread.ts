@@ -22,8 +22,8 @@ function megabytePage(html: string): string {
 }
 
 /** One browser context: the board, then its first thread opened twice (the first open, then with its code in). */
-async function coldAndWarm(ctx: BenchContext): Promise<{ cold: number; warm: number }> {
-  const { page, close } = await ctx.throttled(ctx.browser)
+async function coldAndWarm(ctx: BenchContext, network = false): Promise<{ cold: number; warm: number }> {
+  const { page, close } = await ctx.throttled(ctx.browser, { network })
   try {
     await installMarks(page, {})
     await page.goto(ctx.appUrl)
@@ -53,17 +53,20 @@ async function coldAndWarm(ctx: BenchContext): Promise<{ cold: number; warm: num
 }
 
 async function tapToPage(ctx: BenchContext): Promise<void> {
-  const runs: Array<{ cold: number; warm: number }> = []
-  for (let i = 0; i < RUNS; i++) runs.push(await coldAndWarm(ctx))
-  for (const kind of ['cold', 'warm'] as const) {
-    const v = median(runs.map((r) => r[kind]))
-    ctx.rows.push({
-      figure: `tap a thread -> page shown (${kind === 'cold' ? 'first thread open, cold' : 'second open'}), 4x CPU`,
-      value: ms(v),
-      note:
-        `median of ${RUNS}, in the page from the tap's event time to the frame's page loaded` +
-        (kind === 'cold' ? `; ${goal('within 400 ms', v <= 400)}` : ''),
-    })
+  for (const network of [false, true]) {
+    const n = network ? 3 : RUNS
+    const runs: Array<{ cold: number; warm: number }> = []
+    for (let i = 0; i < n; i++) runs.push(await coldAndWarm(ctx, network))
+    for (const kind of ['cold', 'warm'] as const) {
+      const v = median(runs.map((r) => r[kind]))
+      ctx.rows.push({
+        figure: `${network ? 'network: ' : ''}tap a thread -> page shown (${kind === 'cold' ? 'first thread open, cold' : 'second open'}), 4x CPU`,
+        value: ms(v),
+        note:
+          `median of ${n}, in the page from the tap's event time to the frame's page loaded` +
+          (network ? '; Lighthouse mobile network' : kind === 'cold' ? `; ${goal('within 300 ms', v <= 300)}` : ''),
+      })
+    }
   }
 }
 

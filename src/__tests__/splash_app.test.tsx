@@ -62,33 +62,45 @@ describe('start-up sequence', () => {
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
 
-  it('with a stored login the version question and the directory go out once the login is answered, beside the credits', async () => {
+  it('with a stored login the version question leaves beside the login; the directory and the credits once the login is answered', async () => {
     vi.useFakeTimers()
     const t = server({
       '/app_login.php': { body: '{"r":1,"uid":"7","username":"lanting"}' },
       '/app_credits.php': { body: '{"rank":"新手上路","credits":[]}' },
       '/app_version.php?version': { body: '1.2.0' },
     })
-    // The credits answer is held back: nothing else may wait for it, but the main screen does.
+    // The login's and the credits' answers are held back: the version question may not wait for the login,
+    // the directory and the credits (which carry its session) must, and the main screen waits for them all.
+    let releaseLogin = () => {}
     let releaseCredits = () => {}
-    const held = new Promise<void>((r) => (releaseCredits = r))
+    const loginHeld = new Promise<void>((r) => (releaseLogin = r))
+    const creditsHeld = new Promise<void>((r) => (releaseCredits = r))
     const send = t.send.bind(t)
     t.send = async (req) => {
-      if (new URL(req.url).pathname === '/app_credits.php') {
-        t.seen.push('/app_credits.php')
-        await held
+      const path = new URL(req.url).pathname
+      if (path === '/app_login.php') {
+        t.seen.push(path)
+        await loginHeld
+        return { status: 200, headers: {}, setCookies: [], body: '{"r":1,"uid":"7","username":"lanting"}' }
+      }
+      if (path === '/app_credits.php') {
+        t.seen.push(path)
+        await creditsHeld
         return { status: 200, headers: {}, setCookies: [], body: '{"rank":"新手上路","credits":[]}' }
       }
       return send(req)
     }
     const { runMainApp } = start(t, { user: 'lanting', password: 'pw' })
     await flush()
-    expect(t.seen[0]).toBe('/app_login.php')
-    expect([...t.seen.slice(1)].sort()).toEqual(['/app_credits.php', '/app_version.php?version', '/forum.php'].sort())
+    expect([...t.seen].sort()).toEqual(['/app_login.php', '/app_version.php?version'].sort())
+    releaseLogin()
+    await flush()
+    expect([...t.seen.slice(2)].sort()).toEqual(['/app_credits.php', '/forum.php'].sort())
     expect(runMainApp).not.toHaveBeenCalled()
     releaseCredits()
     await flush()
     expect(t.seen.filter((s) => s === '/forum.php')).toHaveLength(1)
+    expect(t.seen.filter((s) => s === '/app_version.php?version')).toHaveLength(1)
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
 

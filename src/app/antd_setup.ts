@@ -1,8 +1,9 @@
 import { unstableSetRender } from 'antd-mobile'
 import { createRoot, type Root } from 'react-dom/client'
 
-// antd-mobile 5 renders its imperative Toast and Dialog with the legacy ReactDOM.render, which React 19
-// no longer has: without this renderer nothing shows in a production build.
+// antd-mobile 5 renders its imperative Toast and Dialog with the legacy ReactDOM.render when it takes the
+// renderer for React 17 or older, and with react-dom's client otherwise; this hands it the app's renderer's
+// own root (Preact's, through its compatibility layer), so that both show in a production build.
 let done = false
 export function setupAntdRender(): void {
   if (done) return

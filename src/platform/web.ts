@@ -1,7 +1,7 @@
 import { relayTransport } from './http_relay'
 import { idbRecords } from './records_idb'
 import { webSecureStore } from './secure_web'
-import type { DeviceInfo, Platform, PreferencesStore, ShareSheet, UrlLauncher } from './types'
+import type { DeviceInfo, Platform, PreferencesStore, SecureStore, ShareSheet, UrlLauncher } from './types'
 
 const PREFIX = 'lt.'
 
@@ -66,10 +66,10 @@ export function webDevice(versionName: string): DeviceInfo {
   }
 }
 
-export function webPlatform(versionName: string): Platform {
+export function webPlatform(versionName: string, secure: SecureStore = webSecureStore()): Platform {
   return {
     prefs: webPreferences,
-    secure: webSecureStore(),
+    secure,
     records: idbRecords(),
     http: relayTransport(),
     launcher: webLauncher,

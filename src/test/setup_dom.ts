@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, beforeEach } from 'vitest'
+import { setTimeout as realTimeout } from 'node:timers/promises'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { cleanup } from '@testing-library/react'
 import { setupAntdRender } from '../app/antd_setup'
 import { loadToast } from '../utils/toast_help'
@@ -18,4 +19,11 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup()
+})
+
+// Preact runs a render's effects after the next frame, with a 35 ms timer beside the frame request; a timer
+// of a file's last render that fires after the file's page is gone finds no cancelAnimationFrame. Each file
+// lets those timers pass (on the real clock: a test's fake timers would not move) before its page goes.
+afterAll(async () => {
+  await realTimeout(50)
 })

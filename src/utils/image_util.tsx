@@ -16,8 +16,12 @@ export interface PictureSize {
   height: number
 }
 
-function CachedImage({ url, fallback, className, size }: { url: string; fallback: ReactNode; className?: string; size?: PictureSize }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading')
+/** Pictures fetched ahead of their screen (`ImageUtility.preload`) that have come in. */
+const preloaded = new Set<string>()
+
+function CachedImage({ url, fallback, className, size, eager }: { url: string; fallback: ReactNode; className?: string; size?: PictureSize; eager?: boolean }) {
+  // A picture already in the browser's cache shows at once, without a frame of its progress circle.
+  const [state, setState] = useState<'loading' | 'ok' | 'error'>(preloaded.has(url) ? 'ok' : 'loading')
   if (state === 'error') return <>{fallback}</>
   return (
     <span className={'lt-cached-image ' + (className ?? '')}>
@@ -25,8 +29,9 @@ function CachedImage({ url, fallback, className, size }: { url: string; fallback
       <img
         src={url}
         alt=""
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
         decoding="async"
+        fetchPriority={eager ? 'high' : undefined}
         width={size?.width}
         height={size?.height}
         style={state === 'loading' ? { opacity: 0, position: 'absolute' } : undefined}
@@ -39,8 +44,21 @@ function CachedImage({ url, fallback, className, size }: { url: string; fallback
 
 /** A remote picture through the browser's image cache, or the fallback for other addresses and load errors. */
 export const ImageUtility = {
-  getCachedNetworkImage(url: string | undefined | null, fallback: ReactNode, className?: string, size?: PictureSize): ReactNode {
+  getCachedNetworkImage(url: string | undefined | null, fallback: ReactNode, className?: string, size?: PictureSize, eager = false): ReactNode {
     if (!isPictureUrl(url)) return fallback
-    return <CachedImage key={url} url={url} fallback={fallback} className={className} size={size} />
+    return <CachedImage key={url} url={url} fallback={fallback} className={className} size={size} eager={eager} />
+  },
+
+  /**
+   * Starts fetching a picture that a screen is about to show (into the browser's cache), so that it is drawn
+   * as soon as it is shown. Other addresses are left alone.
+   */
+  preload(url: string | undefined | null): void {
+    if (!isPictureUrl(url) || preloaded.has(url)) return
+    const img = new Image()
+    img.fetchPriority = 'high'
+    img.decoding = 'async'
+    img.onload = () => preloaded.add(url)
+    img.src = url
   },
 }

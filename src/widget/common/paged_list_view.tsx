@@ -69,6 +69,9 @@ function FooterBody({ status, empty, onRetry, emptyText, onMore }: FooterContext
 
 const FOOTER = { Footer: ListFooter }
 
+/** Rows of a phone's first screen. */
+const INITIAL_ROWS = 14
+
 /**
  * An endless list's body inside the scrolling element `scroller`: the progress circle (in `loadingClassName`)
  * or a big retry until the first page is in, then the virtualised rows with the list's footer.
@@ -114,8 +117,14 @@ export function PagedListView<T>({
       key={state.generation}
       customScrollParent={scroller}
       data={data}
-      increaseViewportBy={{ top: 200, bottom: 400 }}
+      // Rows well ahead of the viewport are drawn before a fling reaches them: fewer, earlier renders, so
+      // that no frame of a fast scroll waits on a batch of new rows.
+      increaseViewportBy={{ top: 600, bottom: 1200 }}
       defaultItemHeight={defaultItemHeight}
+      // The first screen of rows is drawn in the list's first frame, so the footer ("加载中...") starts below
+      // them instead of being pushed down when they come (a layout shift). A list that fits on one screen is
+      // drawn as before: the list then asks for its next page as soon as its last row is drawn.
+      initialItemCount={defaultItemHeight && data.length > INITIAL_ROWS ? INITIAL_ROWS : undefined}
       endReached={onEndReached}
       itemContent={itemContent}
       context={context}

@@ -73,14 +73,30 @@ export async function showAdsDialog(pop: Popcontent): Promise<void> {
   if (allowed) showFancyCustomDialog(pop)
 }
 
+/** The pop-up picture's drawn size: its place is held while it loads. */
+const POPUP_SIZE = { width: 300, height: 450 }
+
+/** The pop-up's picture address: the line's base address followed directly by the picture's path. */
+export function popupPictureUrl(pop: Popcontent): string {
+  return Config.instance().currentServerURL() + (pop.image ?? '')
+}
+
+/**
+ * Fetches the pop-up's picture as soon as the board's answer names it, so that it is there when the first
+ * page is in and the pop-up shows (it is the largest thing the board then draws).
+ */
+export function preloadPopup(pop: Popcontent): void {
+  ImageUtility.preload(popupPictureUrl(pop))
+}
+
 function AdsDialog({ pop }: { pop: Popcontent }) {
   const { id } = useRoute()
-  const src = Config.instance().currentServerURL() + (pop.image ?? '')
+  const src = popupPictureUrl(pop)
   return (
     <div className="lt-mask" role="dialog" aria-modal="true" aria-label="推广">
       <div className="lt-popup-ad">
         <div className="lt-popup-picture" role="link" aria-label="查看广告" tabIndex={0} onClick={() => launchQuietly(pop.ad)}>
-          {ImageUtility.getCachedNetworkImage(src, <div className="lt-popup-fallback">澜庭社区</div>, 'lt-popup-image')}
+          {ImageUtility.getCachedNetworkImage(src, <div className="lt-popup-fallback">澜庭社区</div>, 'lt-popup-image', POPUP_SIZE, true)}
         </div>
         <button type="button" className="lt-popup-close" aria-label="关闭" onClick={() => nav.remove(id)}>
           <CloseOutline fontSize={20} color="#000" />

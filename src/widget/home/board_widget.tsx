@@ -8,7 +8,7 @@ import { UserMgr } from '../../utils/user_mgr'
 import { askLogin } from '../profile/ask_login'
 import { usePagedList, type PagedListState } from '../common/paged_list'
 import { PagedListView } from '../common/paged_list_view'
-import { showAdsDialog } from './board_ads'
+import { preloadPopup, showAdsDialog } from './board_ads'
 import { BoardEntryView, openBoard, visibleEntries, type PinnedLists } from './board_entries'
 import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThreadCallback } from './board_service'
 import { SingleChoiceChipWidget } from './single_choice_chip_widget'
@@ -43,7 +43,10 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   // its own), so each report simply replaces the lists.
   const callbackThreadCallback = useCallback<TopThreadCallback>((top3, top2, top1, p) => {
     pinned.current = { top3: [...top3], top2: [...top2], top1: [...top1] }
-    if (!pop.current && p) pop.current = p
+    if (!pop.current && p) {
+      pop.current = p
+      preloadPopup(p)
+    }
   }, [])
   const callbackBoardList = useCallback((list: BoardList | undefined) => {
     // A failed page reports no board page; the side panel keeps the categories it had.

@@ -59,7 +59,7 @@ describe('AddThreadPage', () => {
   it('shows no category row without categories and sends an empty "typeid"; an empty title still goes', async () => {
     await openPage(new Map())
     expect(screen.queryByText('分类')).toBeNull()
-    fireEvent.change(content(), { target: { value: '没有分类的帖子内容' } })
+    fireEvent.input(content(), { target: { value: '没有分类的帖子内容' } })
     fireEvent.click(screen.getByRole('button', { name: '发表' }))
     await flush()
     expect(fields(posts[0])).toEqual([
@@ -84,8 +84,8 @@ describe('AddThreadPage', () => {
     const select = screen.getByRole('combobox', { name: '分类' }) as HTMLSelectElement
     expect(select.value).toBe('3')
     if (choose) fireEvent.change(select, { target: { value: choose } })
-    fireEvent.change(screen.getByPlaceholderText('標題'), { target: { value: '标题' } })
-    fireEvent.change(content(), { target: { value: '内容' } })
+    fireEvent.input(screen.getByPlaceholderText('標題'), { target: { value: '标题' } })
+    fireEvent.input(content(), { target: { value: '内容' } })
     fireEvent.click(screen.getByRole('button', { name: '发表' }))
     await flush()
     expect(fields(posts[0])[4]).toEqual(['typeid', want])
@@ -111,12 +111,12 @@ describe('AddThreadPage', () => {
       said: true,
     },
     { how: 'its remove control', remove: () => fireEvent.click(screen.getByRole('button', { name: '移除图片 a.jpg' })), said: true },
-    { how: 'deleting its marker from the text', remove: () => fireEvent.change(content(), { target: { value: '看图[img_b.jpg/]' } }), said: false },
+    { how: 'deleting its marker from the text', remove: () => fireEvent.input(content(), { target: { value: '看图[img_b.jpg/]' } }), said: false },
   ])('$how removes a picture, its marker and its file part', async ({ remove, said }) => {
     await openPage(new Map())
     const picks = ['/DCIM/a.jpg', '/DCIM/b.jpg']
     AttachmentHelper.picker = async () => ({ path: picks.shift() as string, contentType: 'image/jpeg', data: jpeg(1) })
-    fireEvent.change(content(), { target: { value: '看图' } })
+    fireEvent.input(content(), { target: { value: '看图' } })
     fireEvent.click(screen.getByRole('button', { name: '图片' }))
     await flush()
     fireEvent.click(screen.getByRole('button', { name: '图片' }))
@@ -139,8 +139,8 @@ describe('AddThreadPage', () => {
   ])('keeps the form when the post fails (%s)', async (_name, failing) => {
     postAnswer = failing
     await openPage(new Map())
-    fireEvent.change(screen.getByPlaceholderText('標題'), { target: { value: '标题' } })
-    fireEvent.change(content(), { target: { value: '短' } })
+    fireEvent.input(screen.getByPlaceholderText('標題'), { target: { value: '标题' } })
+    fireEvent.input(content(), { target: { value: '短' } })
     fireEvent.click(screen.getByRole('button', { name: '发表' }))
     await flush()
     expect(screen.queryByText('发表成功')).toBeNull()
@@ -164,10 +164,10 @@ describe('AddThreadPage drafts', () => {
     AttachmentHelper.picker = async () => ({ path: '/DCIM/b.jpg', contentType: 'image/jpeg', data: jpeg(9) })
     await openPage(types)
     fireEvent.change(screen.getByLabelText('分类'), { target: { value: '7' } })
-    fireEvent.change(screen.getByPlaceholderText('標題'), { target: { value: '草稿标题' } })
+    fireEvent.input(screen.getByPlaceholderText('標題'), { target: { value: '草稿标题' } })
     fireEvent.click(screen.getByRole('button', { name: '图片' }))
     await flush()
-    fireEvent.change(content(), { target: { value: content().value + '断网时写的帖子内容' } })
+    fireEvent.input(content(), { target: { value: content().value + '断网时写的帖子内容' } })
     fireEvent.click(screen.getByRole('button', { name: '发表' }))
     await flush(DRAFT_SAVE_DELAY_MS)
     // Going back and opening the page again, as after closing the app.

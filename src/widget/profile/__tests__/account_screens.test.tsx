@@ -21,7 +21,7 @@ import { logInAs, showScreen, topPage } from './screens'
 const STORED = { user: 'old', password: 'old-pw', app_secq: '1', app_seca: '旧答案' }
 
 function type(testId: string, value: string) {
-  fireEvent.change(screen.getByTestId(testId), { target: { value } })
+  fireEvent.input(screen.getByTestId(testId), { target: { value } })
 }
 
 function loginQuery(url: string): Array<[string, string]> {
@@ -271,10 +271,10 @@ describe('RegisterPage', () => {
     }
     const { server, toasts } = await showScreen(<RegisterPage mobile="861234" code="112233" />, { '/app_member_register.php': '该用户名已被注册，请更换一个' })
     const input = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement
-    fireEvent.change(input('帐号'), { target: { value: f.u } })
-    fireEvent.change(input('密码'), { target: { value: f.p } })
-    fireEvent.change(input('确认密码'), { target: { value: f.p2 } })
-    fireEvent.change(input('Email'), { target: { value: f.e } })
+    fireEvent.input(input('帐号'), { target: { value: f.u } })
+    fireEvent.input(input('密码'), { target: { value: f.p } })
+    fireEvent.input(input('确认密码'), { target: { value: f.p2 } })
+    fireEvent.input(input('Email'), { target: { value: f.e } })
     expect(input('手机号').readOnly).toBe(true)
     expect(input('手机号').value).toBe('861234')
     fireEvent.click(screen.getByRole('button', { name: '注册' }))
@@ -299,10 +299,10 @@ describe('RegisterPage', () => {
       '/app_credits.php': CREDITS,
     })
     await openOnTop(<RegisterPage mobile="861234" code="112233" />)
-    fireEvent.change(screen.getByLabelText('帐号', { exact: true }), { target: { value: 'anquan' } })
-    fireEvent.change(screen.getByLabelText('密码', { exact: true }), { target: { value: 'pw' } })
-    fireEvent.change(screen.getByLabelText('确认密码', { exact: true }), { target: { value: 'pw' } })
-    fireEvent.change(screen.getByLabelText('Email', { exact: true }), { target: { value: 'a@b.cn' } })
+    fireEvent.input(screen.getByLabelText('帐号', { exact: true }), { target: { value: 'anquan' } })
+    fireEvent.input(screen.getByLabelText('密码', { exact: true }), { target: { value: 'pw' } })
+    fireEvent.input(screen.getByLabelText('确认密码', { exact: true }), { target: { value: 'pw' } })
+    fireEvent.input(screen.getByLabelText('Email', { exact: true }), { target: { value: 'a@b.cn' } })
     fireEvent.click(screen.getByRole('button', { name: '注册' }))
     await screen.findByText('完善信息')
     expect(toasts).toEqual(['注册成功'])
@@ -573,7 +573,7 @@ describe('FeedbackWidget', () => {
     const { toasts } = await showScreen(<div>root</div>, { '/app_sendpm.php': answer })
     logInAs(3164)
     await openOnTop(<FeedbackWidget />)
-    fireEvent.change(screen.getByPlaceholderText('讯息'), { target: { value: '打不开第二页' } })
+    fireEvent.input(screen.getByPlaceholderText('讯息'), { target: { value: '打不开第二页' } })
     fireEvent.click(screen.getByRole('button', { name: '送出' }))
     await waitFor(() => expect(toasts).toEqual([toast]))
     expect((screen.getByPlaceholderText('讯息') as HTMLTextAreaElement).value).toBe('打不开第二页')

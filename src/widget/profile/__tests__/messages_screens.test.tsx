@@ -151,7 +151,7 @@ describe('the conversation and its reply line', () => {
     const { server, loads } = await openConversation('57')
     expect(entries()[1].querySelector('.pm-from')?.textContent).toBe('您')
     const input = screen.getByPlaceholderText('输入回复讯息')
-    fireEvent.change(input, { target: { value: '好的' } })
+    fireEvent.input(input, { target: { value: '好的' } })
     fireEvent.click(screen.getByRole('button', { name: '发送' }))
     await waitFor(() => expect(loads()).toBe(1))
     await waitFor(() => expect(entries()).toHaveLength(2))
@@ -187,7 +187,7 @@ describe('the conversation and its reply line', () => {
       }
       let release: (a: Answer) => void = () => {}
       server.answers['/home.php'] = () => new Promise<Answer>((r) => (release = r))
-      fireEvent.change(screen.getByPlaceholderText('输入回复讯息'), { target: { value: '好的' } })
+      fireEvent.input(screen.getByPlaceholderText('输入回复讯息'), { target: { value: '好的' } })
       fireEvent.click(screen.getByRole('button', { name: '发送' }))
       await waitFor(() => expect(loads()).toBe(1))
       // While the conversation loads again, the messages stay where they were.
@@ -201,7 +201,7 @@ describe('the conversation and its reply line', () => {
     it('a failed reload after a reply keeps the conversation on screen', async () => {
       const { server } = await openConversation('57')
       server.answers['/home.php'] = { status: 500, body: '<html>500</html>' }
-      fireEvent.change(screen.getByPlaceholderText('输入回复讯息'), { target: { value: '好的' } })
+      fireEvent.input(screen.getByPlaceholderText('输入回复讯息'), { target: { value: '好的' } })
       fireEvent.click(screen.getByRole('button', { name: '发送' }))
       await waitFor(() => expect((screen.getByPlaceholderText('输入回复讯息') as HTMLInputElement).value).toBe(''))
       await act(async () => {})
@@ -216,7 +216,7 @@ describe('the conversation and its reply line', () => {
     { name: 'no answer', body: 'no-answer', toast: NETWORK_FAILED },
   ])('keeps the reply after $name and says why', async ({ body, toast }) => {
     const { toasts, loads } = await openConversation(body)
-    fireEvent.change(screen.getByPlaceholderText('输入回复讯息'), { target: { value: '还在吗' } })
+    fireEvent.input(screen.getByPlaceholderText('输入回复讯息'), { target: { value: '还在吗' } })
     fireEvent.click(screen.getByRole('button', { name: '发送' }))
     await waitFor(() => expect(toasts).toEqual([toast]))
     expect((screen.getByPlaceholderText('输入回复讯息') as HTMLInputElement).value).toBe('还在吗')
@@ -256,8 +256,8 @@ describe('the new-message form', () => {
     { name: 'an empty answer', body: '', toast: NETWORK_FAILED, cleared: false },
   ])('after $name: toast "$toast"', async ({ body, toast, cleared }) => {
     const { server, toasts } = await openForm(body)
-    fireEvent.change(screen.getByTestId('pm-account'), { target: { value: 'lanting' } })
-    fireEvent.change(screen.getByTestId('pm-content'), { target: { value: '第一行\n第二行' } })
+    fireEvent.input(screen.getByTestId('pm-account'), { target: { value: 'lanting' } })
+    fireEvent.input(screen.getByTestId('pm-content'), { target: { value: '第一行\n第二行' } })
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
     await waitFor(() => expect(toasts).toEqual([toast]))
     expect(fieldsOf(server.to('/app_sendpm.php')[0]).slice(0, 2)).toEqual([['topmuid', 'lanting'], ['message', '第一行\n第二行']])

@@ -11,7 +11,7 @@ import { fieldsOf, type Answer } from './fake_server'
 import { logInAs, showScreen } from './screens'
 
 function type(testId: string, value: string) {
-  fireEvent.change(screen.getByTestId(testId), { target: { value } })
+  fireEvent.input(screen.getByTestId(testId), { target: { value } })
 }
 
 // ---- real-name verification ----

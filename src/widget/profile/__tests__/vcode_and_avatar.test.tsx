@@ -19,7 +19,7 @@ const OK = '{"r":1,"e":"验证码已发送"}'
 async function vcodePage(answers: Record<string, string>) {
   const s = await showScreen(<div>root</div>, answers)
   act(() => void nav.push(<VCodePage />))
-  fireEvent.change(await screen.findByPlaceholderText('请输入手机号'), { target: { value: '1234' } })
+  fireEvent.input(await screen.findByPlaceholderText('请输入手机号'), { target: { value: '1234' } })
   return s
 }
 
@@ -40,7 +40,7 @@ describe('VCodePage', () => {
     expect(screen.getByTestId('country-row').textContent).toContain('+86')
     fireEvent.click(screen.getByTestId('country-row'))
     const dialog = within(await screen.findByRole('dialog', { name: 'Select your phone code' }))
-    fireEvent.change(dialog.getByPlaceholderText('Search...'), { target: { value: '852' } })
+    fireEvent.input(dialog.getByPlaceholderText('Search...'), { target: { value: '852' } })
     fireEvent.click(dialog.getAllByRole('button')[0])
     await waitFor(() => expect(screen.getByTestId('country-row').textContent).toContain('+852'))
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }))
@@ -54,7 +54,7 @@ describe('VCodePage', () => {
     ['{"r":1,"e":"验证成功"}', true],
   ])('submit answer %s opens the form in its place: %s', async (body, opens) => {
     const { server, toasts } = await vcodePage({ '/checkvcode.php': body })
-    fireEvent.change(screen.getByPlaceholderText('请输入验证码'), { target: { value: '654321' } })
+    fireEvent.input(screen.getByPlaceholderText('请输入验证码'), { target: { value: '654321' } })
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
     await waitFor(() => expect(server.to('/checkvcode.php')).toHaveLength(1))
     expect(fieldsOf(server.to('/checkvcode.php')[0])).toEqual([['m', '861234'], ['v', '654321']])
@@ -156,7 +156,7 @@ describe('an accepted code that arrives late', () => {
     let answer!: (body: string) => void
     const s = await vcodePage({})
     s.server.answers['/checkvcode.php'] = () => new Promise((res) => (answer = res))
-    fireEvent.change(screen.getByPlaceholderText('请输入验证码'), { target: { value: '654321' } })
+    fireEvent.input(screen.getByPlaceholderText('请输入验证码'), { target: { value: '654321' } })
     fireEvent.click(screen.getByRole('button', { name: '提交' }))
     await waitFor(() => expect(s.server.to('/checkvcode.php')).toHaveLength(1))
     return { ...s, answer: (body: string) => act(async () => answer(body)) }
@@ -212,9 +212,9 @@ describe('the country picker', () => {
     await vcodePage({})
     fireEvent.click(screen.getByTestId('country-row'))
     const dialog = within(await screen.findByRole('dialog', { name: 'Select your phone code' }))
-    fireEvent.change(dialog.getByPlaceholderText('Search...'), { target: { value: 'Japan' } })
+    fireEvent.input(dialog.getByPlaceholderText('Search...'), { target: { value: 'Japan' } })
     expect(dialog.getByText('日本')).toBeTruthy()
-    fireEvent.change(dialog.getByPlaceholderText('Search...'), { target: { value: 'zzzz' } })
+    fireEvent.input(dialog.getByPlaceholderText('Search...'), { target: { value: 'zzzz' } })
     expect(dialog.getByText('无结果')).toBeTruthy()
   })
 })

@@ -1,0 +1,48 @@
+import { useSyncExternalStore, type ReactNode } from 'react'
+import { MyApp } from './my_app'
+
+// The root while the app starts: the splash, and behind it (once the start-up's first answer is in) the main
+// screen, already rendered and laid out but hidden and out of reach, so that replacing the splash by it is one
+// frame. What the user sees keeps the start-up's order: the main screen shows only when the splash is done.
+
+let state = { behind: false, shown: false }
+const listeners = new Set<() => void>()
+const set = (next: Partial<typeof state>) => {
+  state = { ...state, ...next }
+  for (const fn of [...listeners]) fn()
+}
+const subscribe = (fn: () => void) => {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+const snapshot = () => state
+
+/** Renders the main screen behind the splash (hidden, taking no taps or focus). */
+export function prepareMainScreen(): void {
+  if (!state.behind) set({ behind: true })
+}
+
+/** The splash is done: the main screen takes its place. */
+export function showMainScreen(): void {
+  set({ behind: true, shown: true })
+}
+
+/** Forgets the start (tests only). */
+export function resetStartScreenForTest(): void {
+  state = { behind: false, shown: false }
+}
+
+/** The splash until the start-up is done, with the main screen behind it once it is prepared. */
+export function StartScreen({ splash }: { splash: ReactNode }) {
+  const { behind, shown } = useSyncExternalStore(subscribe, snapshot, snapshot)
+  return (
+    <>
+      {behind && (
+        <div className={shown ? 'start-main' : 'start-main start-main-behind'} aria-hidden={shown ? undefined : true} inert={!shown}>
+          <MyApp />
+        </div>
+      )}
+      {!shown && <div className="start-splash">{splash}</div>}
+    </>
+  )
+}
