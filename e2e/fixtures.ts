@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { test as base, expect, type ConsoleMessage, type Locator, type Page } from '@playwright/test'
 import { E2E_LINE_PORTS } from '../scripts/e2e-env.mjs'
 import { adminHeaders } from '../server/admin_token'
@@ -198,6 +200,24 @@ export async function lastSmsCode(mobile: string): Promise<string> {
   const line = (await serverLog()).filter((l) => l.startsWith(`短信 ${mobile}:`)).pop()
   expect(line, `no SMS to ${mobile}`).toBeTruthy()
   return /(\d{6})/.exec((line as string).split(':').slice(1).join(':'))?.[1] as string
+}
+
+/**
+ * A screenshot of what covers a thread's frame (a question over the page). `page.screenshot` captures a clip at
+ * its own scale, for which Chromium changes the page's emulated screen for a moment; taken while an overlay lies
+ * over the sandboxed frame, that leaves the browser routing later taps at the frame's place to the app's
+ * document (the frame element as their target) even after the overlay is gone. A plain capture of the view
+ * changes nothing the page or its input routing sees.
+ */
+export async function screenshotOverFrame(page: Page, path: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const shot = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string }
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, Buffer.from(shot.data, 'base64'))
+  } finally {
+    await cdp.detach()
+  }
 }
 
 /**

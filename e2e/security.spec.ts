@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http'
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { E2E_APP_PORT } from '../scripts/e2e-env.mjs'
-import { expect, expectShell, frames, freshStart, lines, secureStoreState, seedSecureStore, settled, test } from './fixtures'
+import { expect, expectShell, frames, freshStart, lines, screenshotOverFrame, secureStoreState, seedSecureStore, settled, test } from './fixtures'
 
 // The trace recorder looks into every frame with a user's gesture of its own, which would hand a post's
 // script the very activation these tests show it lacks.
@@ -184,7 +184,7 @@ test.describe('hostile page scripts', () => {
     await frame.locator('#phish-link').click()
     const question = page.getByRole('alertdialog', { name: '即将打开外部链接' })
     await expect(question).toContainText('evil.example')
-    await page.screenshot({ path: 'test-results/external-link-question.png' })
+    await screenshotOverFrame(page, 'test-results/external-link-question.png')
     await question.getByRole('button', { name: '取消' }).click()
     await expect(question).toBeHidden()
     await frames(page)
