@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile'
 import { ProgressCircle } from '../../utils/progress_circle'
-import { useEffect, useMemo, useRef, type ReactNode } from 'react'
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import type { PagedListState } from './paged_list'
 import './paged_list_view.css'
@@ -26,6 +26,8 @@ export interface FooterContext {
   emptyText: string
   /** Asks for the next page. */
   onMore: () => void
+  /** Whether the list has drawn rows yet: until then the "加载中..." footer keeps out of their place. */
+  drawn: boolean
 }
 
 /**
@@ -55,9 +57,13 @@ export function ListFooter({ context }: { context?: FooterContext }) {
   return <FooterBody {...context} />
 }
 
-function FooterBody({ status, empty, onRetry, emptyText, onMore }: FooterContext) {
-  const ref = useMoreWhileVisible(status === 'idle', onMore)
+function FooterBody({ status, empty, onRetry, emptyText, onMore, drawn }: FooterContext) {
+  const shown = drawn || empty
+  const ref = useMoreWhileVisible(status === 'idle' && shown, onMore)
   if (status === 'error') return <RetryBlock onRetry={onRetry} />
+  // The list draws its first rows a moment after it mounts (its row state reaches the rows once they have
+  // subscribed to it): a footer drawn before them would be pushed down when they come (a layout shift).
+  if (!shown) return null
   if (status === 'done') return <div className="lt-list-end">{empty ? emptyText : '没有更多了'}</div>
   return (
     <div className="lt-list-more" ref={ref}>
@@ -99,9 +105,12 @@ export function PagedListView<T>({
   /** The height of a usual row: the first screen is then drawn in one pass, before any row is measured. */
   defaultItemHeight?: number
 }) {
+  // The list generation whose rows are on screen.
+  const [drawnGeneration, setDrawnGeneration] = useState(-1)
+  const drawn = drawnGeneration === state.generation
   const context = useMemo<FooterContext>(
-    () => ({ status: state.status, empty: data.length === 0, onRetry, emptyText, onMore: onEndReached }),
-    [state.status, data.length, onRetry, emptyText, onEndReached],
+    () => ({ status: state.status, empty: data.length === 0, onRetry, emptyText, onMore: onEndReached, drawn }),
+    [state.status, data.length, onRetry, emptyText, onEndReached, drawn],
   )
   if (state.pages === 0 && state.status === 'error') return <RetryBlock onRetry={onRetry} big />
   if (state.pages === 0) {
@@ -121,11 +130,15 @@ export function PagedListView<T>({
       // that no frame of a fast scroll waits on a batch of new rows.
       increaseViewportBy={{ top: 600, bottom: 1200 }}
       defaultItemHeight={defaultItemHeight}
-      // The first screen of rows is drawn in the list's first frame, so the footer ("加载中...") starts below
-      // them instead of being pushed down when they come (a layout shift). A list that fits on one screen is
-      // drawn as before: the list then asks for its next page as soon as its last row is drawn.
+      // The first screen of rows is drawn in one pass, before any row is measured, and the footer ("加载中...")
+      // waits for it (see FooterBody), so it starts below them instead of being pushed down when they come (a
+      // layout shift). A list that fits on one screen is drawn as before: the list then asks for its next page
+      // as soon as its last row is drawn.
       initialItemCount={defaultItemHeight && data.length > INITIAL_ROWS ? INITIAL_ROWS : undefined}
       endReached={onEndReached}
+      itemsRendered={(items) => {
+        if (items.length > 0 && !drawn) setDrawnGeneration(state.generation)
+      }}
       itemContent={itemContent}
       context={context}
       components={FOOTER}
