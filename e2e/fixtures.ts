@@ -203,11 +203,11 @@ export async function lastSmsCode(mobile: string): Promise<string> {
 }
 
 /**
- * A screenshot of what covers a thread's frame (a question over the page). `page.screenshot` captures a clip at
- * its own scale, for which Chromium changes the page's emulated screen for a moment; taken while an overlay lies
- * over the sandboxed frame, that leaves the browser routing later taps at the frame's place to the app's
- * document (the frame element as their target) even after the overlay is gone. A plain capture of the view
- * changes nothing the page or its input routing sees.
+ * A screenshot of a screen whose thread frame is tapped afterwards. `page.screenshot` captures a clip at its
+ * own scale, for which Chromium changes the page's emulated screen for a moment; taken while an overlay lies
+ * over the sandboxed frame (the question before an external link), that leaves the browser routing later
+ * taps at the frame's place to the app's document (the frame element as their target) even after the overlay
+ * is gone. A plain capture of the view changes nothing the page or its input routing sees.
  */
 export async function screenshotOverFrame(page: Page, path: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page)

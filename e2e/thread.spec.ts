@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { closePopupIfShown, expect, frames, lines, settled, test } from './fixtures'
+import { closePopupIfShown, expect, frames, lines, screenshotOverFrame, settled, test } from './fixtures'
 import { openBoard, openThread, pickPicture, start, threadFrame, toNewestReplies, visibleText, WELCOME } from './forum_steps'
 
 // Threads are opened the way a user opens them: the directory's board "综合讨论", then a thread row. In a
@@ -49,7 +49,7 @@ test.describe('thread view', () => {
     await expect(frame.getByText('第 3 / 3 页')).toBeVisible()
     await frame.getByRole('link', { name: '2', exact: true }).click()
     await expect(frame.getByText('第 2 / 3 页')).toBeVisible()
-    await page.screenshot({ path: 'test-results/thread-script-links.png' })
+    await screenshotOverFrame(page, 'test-results/thread-script-links.png')
     // "只看楼主" opens one thread view on top, filtered to the thread's author. The tap comes once the page is in
     // (its pictures too): taps on a page still coming in are ignored.
     await settled(page)
