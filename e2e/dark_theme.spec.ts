@@ -110,10 +110,11 @@ const SCRIPTLESS_FRAME = 'iframe[sandbox=""]'
 async function expectReadable(page: Page, screen: string): Promise<void> {
   expect(await page.evaluate(unreachableControls), `controls no key reaches on ${screen}`).toEqual([])
   // Every other serious or critical finding (unnamed controls, lists without a name, ...) fails too, on the
-  // app's own screens: a screen showing a framed page (about, threads, company pages, games) is checked for
-  // contrast only, as all of axe's rules over a framed page that is still coming in can keep the check waiting.
-  if ((await page.locator('iframe').filter({ visible: true }).count()) === 0) {
-    const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  // app's own screens and on the app's part of a screen showing a framed page (about, threads, company pages,
+  // games): framed pages themselves are checked for contrast only, as all of axe's rules over a framed page that
+  // is still coming in can keep the check waiting.
+  {
+    const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).exclude('iframe').analyze()
     const serious = all.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`))
