@@ -7,6 +7,7 @@ import { GameLoginRefused, getLoginForm, getURL, postLoginForm, type GameLoginFo
 import { gameViewKind } from './game_view_policy'
 import { leaveFramedGame } from './leave_framed_game'
 import { BACK_ICON } from '../common/back_icon'
+import '../common/blue_bar.css'
 import '../common/app_bar.css'
 import './game.css'
 

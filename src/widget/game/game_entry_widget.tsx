@@ -6,6 +6,7 @@ import { nav } from '../../app/navigator'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { GameID } from './game_url'
+import '../common/blue_bar.css'
 import '../common/app_bar.css'
 import './game.css'
 
