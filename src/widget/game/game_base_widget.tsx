@@ -7,6 +7,7 @@ import { GameLoginRefused, getLoginForm, getURL, postLoginForm, type GameLoginFo
 import { gameViewKind } from './game_view_policy'
 import { leaveFramedGame } from './leave_framed_game'
 import { AppBar } from '../common/app_bar'
+import '../common/blue_bar.css'
 import './game.css'
 
 /** How long a game's view may take to open and show its first page before the page says so. */

@@ -6,6 +6,7 @@ import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { GameID } from './game_url'
 import { AppBar } from '../common/app_bar'
+import '../common/blue_bar.css'
 import './game.css'
 
 export const PLEASE_LOG_IN = '请先登入'

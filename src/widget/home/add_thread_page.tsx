@@ -6,6 +6,7 @@ import { AttachmentHelper, withoutMarker, type AttachedFile } from './attachment
 import { pickIntoComposer, RemovePictureButton, usePictureUrl } from './attachment_thumbs'
 import { threadDraftKey } from './drafts'
 import { confirmClearDraft, DRAFT_TEXTS, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
+import '../common/blue_bar.css'
 import './drafts.css'
 import { EmojiWidget } from './emoji_widget'
 import { CheckIcon, PictureIcon, SmileIcon } from './icons'

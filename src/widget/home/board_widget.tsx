@@ -14,6 +14,7 @@ import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThre
 import { SingleChoiceChipWidget } from './single_choice_chip_widget'
 import { SortChoiceWidget } from './sort_choice_widget'
 import { useReaderMarks } from './use_reader_marks'
+import '../common/blue_bar.css'
 import './board.css'
 import { AppBar } from '../common/app_bar'
 

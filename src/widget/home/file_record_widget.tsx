@@ -8,6 +8,7 @@ import { confirmDialog } from '../common/confirm_dialog'
 import { PageLoading } from '../common/page_loading'
 import { ClearAllIcon, CloseIcon } from './icons'
 import { OfflinePages } from './offline_pages'
+import '../common/blue_bar.css'
 import './thread.css'
 import { AppBar } from '../common/app_bar'
 

@@ -5,6 +5,7 @@ import { WebView } from '../common/web_view'
 import { HeartIcon, ReplyIcon, ShareIcon } from './icons'
 import { ReplyComposer } from './reply_composer'
 import { useThreadView } from './use_thread_view'
+import '../common/blue_bar.css'
 import './thread.css'
 import { AppBar } from '../common/app_bar'
 

@@ -3,6 +3,7 @@ import { nav, useRoute } from '../../app/navigator'
 import { Display, TEXT_SIZES, THEME_CHOICES } from '../../utils/display_settings'
 import { AppBar } from '../common/app_bar'
 import { ReaderSettings } from '../home/reader_settings'
+import '../common/blue_bar.css'
 import './display_page.css'
 
 function Choices<T extends string>({ title, options, value, onPick }: { title: string; options: ReadonlyArray<readonly [T, string, ...unknown[]]>; value: T; onPick: (v: T) => void }) {

@@ -9,6 +9,7 @@ import type { CompanyDetailOptions } from './open_company'
 import { updateCompanyInfo } from './company_pages'
 import { WebViewContainer } from './web_view_container'
 import { AppBar } from '../common/app_bar'
+import '../common/blue_bar.css'
 import './company.css'
 
 const TABS: Array<{ label: string; type: CompanyInfoType }> = [
