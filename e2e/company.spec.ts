@@ -83,6 +83,58 @@ test.describe('company ratings', () => {
   })
 })
 
+// The rating list reads as a table at 390 px: the heads over their columns, the columns lined up from row to row,
+// the logo at the left edge, a long name cut short inside its column; in both themes.
+const LONG_NAME = '澜汀云服（华东区）供应链数字科技有限公司'
+for (const theme of ['light', 'dark'] as const) {
+  test(`the rating list lines its columns up under their heads in the ${theme} theme`, async ({ page }) => {
+    // One company's name is made long on its way from the server.
+    await page.route('**/__relay', async (route) => {
+      if (!route.request().headers()['x-relay-url']?.endsWith('/app_shortcut.php')) return route.fallback()
+      const answer = await route.fetch()
+      const text = await answer.text()
+      const split = text.indexOf('\n')
+      await route.fulfill({ response: answer, body: text.slice(0, split + 1) + text.slice(split + 1).replace('"澜汀云服"', JSON.stringify(LONG_NAME)) })
+    })
+    await freshStart(page, { displayTheme: theme })
+    await page.goto('/')
+    await expectShell(page)
+    await openRating(page)
+    const grade = page.getByTestId('grade-A+')
+    await expect(grade.getByText(LONG_NAME)).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: `test-results/ratings-${theme}.png` })
+
+    type Box = { col: string; left: number; right: number }
+    const columns = async (el: ReturnType<Page['locator']>): Promise<Box[]> =>
+      el.locator('[data-col]').evaluateAll((cells) =>
+        cells.map((c) => {
+          const b = c.getBoundingClientRect()
+          return { col: (c as HTMLElement).dataset.col as string, left: Math.round(b.left), right: Math.round(b.right) }
+        }),
+      )
+    const heads = await columns(grade.getByTestId('company-head'))
+    expect(heads.map((h) => h.col)).toEqual(['name', 'score', 'comments', 'heart'])
+    const rows = grade.getByTestId('company-row')
+    expect(await rows.count()).toBeGreaterThanOrEqual(2)
+    for (const r of await rows.all()) {
+      // Every row's cells stand exactly under their heads.
+      expect(await columns(r)).toEqual(heads)
+      // No gap at the left: the logo starts at the list's margin.
+      const logo = await r.locator('.company-logo').boundingBox()
+      expect(logo?.x).toBeLessThanOrEqual(16)
+    }
+    const long = grade.getByText(LONG_NAME)
+    const cut = await long.evaluate((el) => ({
+      ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+      cut: el.scrollWidth > el.clientWidth,
+      right: el.getBoundingClientRect().right,
+    }))
+    expect(cut.ellipsis && cut.cut).toBe(true)
+    expect(cut.right).toBeLessThanOrEqual(heads[1].left)
+  })
+}
+
 test.describe('company pages', () => {
   test('a company opens on its profile with three tabs, and back returns to the ranking', async ({ page }) => {
     await guest(page)

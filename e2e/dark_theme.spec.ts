@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/demo_accounts'
 import { KNOWN_CONTRAST_EXCEPTIONS } from './contrast_exceptions'
-import { expect, settled, startApp, test } from './fixtures'
+import { expect, lastSmsCode, settled, startApp, test } from './fixtures'
 import { board, FORUM_SCREENS, tab, top, type Entry } from './screens'
 
 // Every screen follows the theme: in the dark one no surface of a page, a dialog or a framed page is drawn
@@ -72,6 +72,26 @@ async function frameShown(page: Page, frame: Frame): Promise<boolean> {
   return !!box && box.width > 0 && box.height > 0
 }
 
+/**
+ * Controls on screen that no key reaches: an element that calls itself a button, link, checkbox, switch or menu
+ * entry without being focusable is either a dead control or a live one that only a finger can use. (Tabs are
+ * left out: a tab list moves its focus with the arrow keys, so its other tabs rightly sit outside the order.)
+ */
+function unreachableControls(): string[] {
+  const roles = ['button', 'link', 'checkbox', 'radio', 'switch', 'menuitem', 'option']
+  const out: string[] = []
+  for (const el of document.querySelectorAll<HTMLElement>(roles.map((r) => `[role="${r}"]`).join(','))) {
+    const box = el.getBoundingClientRect()
+    const shown = box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight
+    if (!shown || getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden="true"], [inert]')) continue
+    // A choice inside a list box or a radio group is reached through its group.
+    if (el.tabIndex >= 0 || el.closest('[role="listbox"], [role="radiogroup"], [role="menu"]')) continue
+    const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 20)
+    out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} role=${el.getAttribute('role')} ${Math.round(box.width)} x ${Math.round(box.height)} "${name}"`)
+  }
+  return out
+}
+
 /** Text under 4.5:1 in an axe result, but for the pairs the design fixes. */
 function unreadable(result: Awaited<ReturnType<AxeBuilder['analyze']>>): string[] {
   return result.violations.flatMap((v) =>
@@ -88,11 +108,13 @@ function unreadable(result: Awaited<ReturnType<AxeBuilder['analyze']>>): string[
 const SCRIPTLESS_FRAME = 'iframe[sandbox=""]'
 
 async function expectReadable(page: Page, screen: string): Promise<void> {
+  expect(await page.evaluate(unreachableControls), `controls no key reaches on ${screen}`).toEqual([])
   // Every other serious or critical finding (unnamed controls, lists without a name, ...) fails too, on the
-  // app's own screens: a screen showing a framed page (about, threads, company pages, games) is checked for
-  // contrast only, as all of axe's rules over a framed page that is still coming in can keep the check waiting.
-  if ((await page.locator('iframe').filter({ visible: true }).count()) === 0) {
-    const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  // app's own screens and on the app's part of a screen showing a framed page (about, threads, company pages,
+  // games): framed pages themselves are checked for contrast only, as all of axe's rules over a framed page that
+  // is still coming in can keep the check waiting.
+  {
+    const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).exclude('iframe').analyze()
     const serious = all.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`))
@@ -135,6 +157,15 @@ const ENTRIES: Entry[] = [
     },
     ready: (p) => top(p).locator('.pm-reply'),
   },
+  {
+    name: 'new message',
+    open: async (p) => {
+      await menu('消息')(p)
+      await settled(p)
+      await top(p).getByRole('button', { name: '发送讯息' }).click()
+    },
+    ready: (p) => top(p).getByTestId('pm-content'),
+  },
   { name: '发帖', open: menu('发帖'), ready: (p) => top(p).getByRole('button', { name: DATED }).first() },
   { name: '反馈', open: menu('反馈'), ready: (p) => top(p).locator('textarea') },
   { name: '足迹', open: menu('足迹'), ready: (p) => top(p).getByRole('button', { name: DATED }).first() },
@@ -171,6 +202,20 @@ const SCREENS: Entry[] = [
   { name: '星枢擂台', open: game('星枢擂台'), ready: (p) => p.frameLocator('iframe.gm-frame').locator('main') },
 ]
 
+/** The registration's steps after its landing page: the community rules to agree to, then the phone's code. */
+const NEW_MOBILE = '13912345678'
+async function toAgreement(p: Page): Promise<void> {
+  await tab('我的')(p)
+  await p.getByRole('button', { name: '注册', exact: true }).filter({ visible: true }).click()
+  await top(p).locator('.pf-landing-button').first().click()
+}
+async function toCode(p: Page): Promise<void> {
+  await toAgreement(p)
+  await p.getByText('我已经仔细阅读并同意 星枢社区规则').click()
+  await p.getByRole('button', { name: '确定' }).click()
+  await expect(p.getByText('登入更精彩')).toBeVisible()
+}
+
 // What a guest sees: "我的" with its "注册" and "登入", and the registration's landing page.
 const GUEST_SCREENS: Entry[] = [
   { name: 'guest 我的', open: tab('我的'), ready: (p) => p.getByText('尚未登入').filter({ visible: true }) },
@@ -181,6 +226,21 @@ const GUEST_SCREENS: Entry[] = [
       await p.getByRole('button', { name: '注册', exact: true }).filter({ visible: true }).click()
     },
     ready: (p) => top(p).locator('.pf-landing-button').first(),
+  },
+  { name: 'registration agreement', open: toAgreement, ready: (p) => top(p).getByText('我已经仔细阅读并同意 星枢社区规则') },
+  { name: 'registration code', open: toCode, ready: (p) => top(p).getByPlaceholder('请输入手机号') },
+  {
+    name: 'registration form',
+    open: async (p) => {
+      await toCode(p)
+      await p.getByPlaceholder('请输入手机号').fill(NEW_MOBILE)
+      await p.getByRole('button', { name: '获取验证码' }).click()
+      await expect(p.getByText('验证码已发送，请注意查收短信')).toBeVisible()
+      await p.getByPlaceholder('请输入验证码').fill(await lastSmsCode('86' + NEW_MOBILE))
+      await p.getByRole('button', { name: '提交' }).click()
+      await expect(p.getByText('验证码已发送，请注意查收短信')).toBeHidden()
+    },
+    ready: (p) => top(p).getByLabel('确认密码'),
   },
 ]
 

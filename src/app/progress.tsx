@@ -1,5 +1,6 @@
 import { ProgressCircle } from '../utils/progress_circle'
 import { nav } from './navigator'
+import './progress.css'
 
 export interface ProgressHandle {
   /** Hides the dialog; safe to call more than once. */

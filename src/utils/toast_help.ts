@@ -1,6 +1,6 @@
 import { createElement } from 'react'
 
-type ToastApi = (typeof import('antd-mobile/es/components/toast'))['default']
+type ToastApi = (typeof import('./toast_kit'))['default']
 
 /** How long a toast stays: short texts briefly, longer ones (or several lines) long enough to be read. */
 export function toastDuration(message: string): number {
@@ -17,7 +17,7 @@ let wanted = 0
 
 /** Loads the toast's code; a failed load is tried again by the next call. */
 export function loadToast(): Promise<ToastApi> {
-  loading ??= import('antd-mobile/es/components/toast').then(
+  loading ??= import('./toast_kit').then(
     (m) => (loaded = m.default),
     (e: unknown) => {
       loading = undefined

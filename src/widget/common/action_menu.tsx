@@ -1,5 +1,5 @@
 import { nav, useRoute } from '../../app/navigator'
-import './confirm_dialog.css'
+import './action_menu.css'
 
 function ActionMenu({ title, actions }: { title: string; actions: readonly string[] }) {
   const route = useRoute()

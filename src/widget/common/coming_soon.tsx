@@ -1,3 +1,5 @@
+import './coming_soon.css'
+
 /** A tab page whose screen is not in this version of the app yet. */
 export function ComingSoon({ title }: { title: string }) {
   return (

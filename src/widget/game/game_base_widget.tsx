@@ -1,4 +1,4 @@
-import { Button, NavBar } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { ProgressCircle } from '../../utils/progress_circle'
 import { useEffect, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
@@ -6,8 +6,8 @@ import { platform } from '../../platform'
 import { GameLoginRefused, getLoginForm, getURL, postLoginForm, type GameLoginForm } from './game_url'
 import { gameViewKind } from './game_view_policy'
 import { leaveFramedGame } from './leave_framed_game'
-import { BACK_ICON } from '../common/back_icon'
-import '../common/app_bar.css'
+import { AppBar } from '../common/app_bar'
+import '../common/blue_bar.css'
 import './game.css'
 
 /** How long a game's view may take to open and show its first page before the page says so. */
@@ -135,9 +135,8 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
 
   return (
     <div className="gm-page" data-testid="game-page">
-      <NavBar
-        backIcon={BACK_ICON}
-        className="lt-appbar"
+      <AppBar
+        title={title}
         onBack={() => {
           if (leaving) return
           if (kind !== 'frame' || framePages.current === 0) {
@@ -147,9 +146,7 @@ export default function GameBaseWidget({ game, title }: { game: number; title: s
           setLeaving(true)
           void leaveFramedGame(id, frame.current, framePages.current)
         }}
-      >
-        {title}
-      </NavBar>
+      />
       <div className="gm-body">
         {failed ? (
           <div className="gm-window" role="alert">

@@ -1,4 +1,3 @@
-import 'antd-mobile/es/components/nav-bar/nav-bar.css'
 import { createElement } from 'react'
 import shopPicture from '../../assets/game_shop.png'
 import arenaPicture from '../../assets/game_leitai.png'
@@ -6,7 +5,8 @@ import { nav } from '../../app/navigator'
 import { ToastHelper } from '../../utils/toast_help'
 import { UserMgr } from '../../utils/user_mgr'
 import { GameID } from './game_url'
-import '../common/app_bar.css'
+import { AppBar } from '../common/app_bar'
+import '../common/blue_bar.css'
 import './game.css'
 
 export const PLEASE_LOG_IN = '请先登入'
@@ -43,12 +43,7 @@ export function buildGameButton(game: number, text: string, picture: string) {
 export default function GameEntryWidget() {
   return (
     <div className="gm-tab">
-      {/* The tab's bar has no back control: the kit's bar would leave an empty, unnamed button in its place. */}
-      <header className="adm-nav-bar lt-appbar">
-        <div className="adm-nav-bar-left" />
-        <h1 className="adm-nav-bar-title">游戏</h1>
-        <div className="adm-nav-bar-right" />
-      </header>
+      <AppBar title="游戏" />
       <div className="gm-grid">
         {buildGameButton(GameID.Shop, '星枢商城', shopPicture)}
         {buildGameButton(GameID.Arena, '星枢擂台', arenaPicture)}

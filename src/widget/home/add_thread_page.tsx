@@ -1,4 +1,4 @@
-import { NavBar, Toast } from 'antd-mobile'
+import { Toast } from 'antd-mobile'
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { ToastHelper } from '../../utils/toast_help'
@@ -6,13 +6,14 @@ import { AttachmentHelper, withoutMarker, type AttachedFile } from './attachment
 import { pickIntoComposer, RemovePictureButton, usePictureUrl } from './attachment_thumbs'
 import { threadDraftKey } from './drafts'
 import { confirmClearDraft, DRAFT_TEXTS, draftPictures, restorePictures, useDraftKeeper } from './use_draft'
+import '../common/blue_bar.css'
 import './drafts.css'
 import { EmojiWidget } from './emoji_widget'
 import { CheckIcon, PictureIcon, SmileIcon } from './icons'
 import { postWithProgress } from './post_with_progress'
 import { sendNewThread } from './thread_service'
 import './thread.css'
-import { BACK_ICON } from '../common/back_icon'
+import { AppBar } from '../common/app_bar'
 
 export interface AddThreadPageProps {
   /** The board's postable categories: name -> type id, in the server's order. */
@@ -166,9 +167,8 @@ export default function AddThreadPage(props: AddThreadPageProps) {
 
   return (
     <div className="add-thread-page">
-      <NavBar
-        backIcon={BACK_ICON}
-        className="lt-appbar"
+      <AppBar
+        title={ADD_THREAD_TEXTS.title}
         onBack={() => nav.remove(route.id)}
         right={
           <div className="appbar-actions">
@@ -183,9 +183,7 @@ export default function AddThreadPage(props: AddThreadPageProps) {
             </button>
           </div>
         }
-      >
-        {ADD_THREAD_TEXTS.title}
-      </NavBar>
+      />
       <div className="add-thread-body">
         <form className="add-thread-box" onSubmit={(e) => e.preventDefault()}>
           {props.types.size > 0 && (

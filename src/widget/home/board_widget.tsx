@@ -1,4 +1,4 @@
-import { NavBar, Popup, PullToRefresh } from 'antd-mobile'
+import { Popup, PullToRefresh } from 'antd-mobile'
 import { AddOutline, FilterOutline } from 'antd-mobile-icons'
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { nav, useBackCloses, useRoute } from '../../app/navigator'
@@ -14,8 +14,9 @@ import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThre
 import { SingleChoiceChipWidget } from './single_choice_chip_widget'
 import { SortChoiceWidget } from './sort_choice_widget'
 import { useReaderMarks } from './use_reader_marks'
+import '../common/blue_bar.css'
 import './board.css'
-import { BACK_ICON } from '../common/back_icon'
+import { AppBar } from '../common/app_bar'
 
 /** Entries one page may hold; a larger page is shown as a failed load. */
 export const PAGE_SIZE = 90
@@ -134,18 +135,15 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   const title = filter?.name ? `${name}-${filter.name}` : name
   return (
     <div className="lt-board" data-testid="board-page">
-      <NavBar
-        backIcon={BACK_ICON}
-        className="lt-appbar"
+      <AppBar
+        title={title}
         onBack={() => nav.pop()}
         right={
           <button type="button" className="lt-appbar-action" aria-label="筛选" onClick={() => setDrawer(true)}>
             <FilterOutline fontSize={22} />
           </button>
         }
-      >
-        {title}
-      </NavBar>
+      />
       <div className="lt-board-scroll" ref={setScroller}>
         <PullToRefresh onRefresh={() => resetList()}>
           <PagedListView

@@ -1,4 +1,4 @@
-import { Button, List, NavBar } from 'antd-mobile'
+import { Button, List } from 'antd-mobile'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { FavoriteItem } from '../../model/favorite'
@@ -8,8 +8,9 @@ import { confirmDialog } from '../common/confirm_dialog'
 import { PageLoading } from '../common/page_loading'
 import { ClearAllIcon, CloseIcon } from './icons'
 import { OfflinePages } from './offline_pages'
+import '../common/blue_bar.css'
 import './thread.css'
-import { BACK_ICON } from '../common/back_icon'
+import { AppBar } from '../common/app_bar'
 
 export interface FileRecordWidgetProps {
   /** The app bar's title; the profile page passes "收藏". */
@@ -68,18 +69,15 @@ export default function FileRecordWidget({ title = '收藏', kind = FavoriteItem
 
   return (
     <div className="favorites-page">
-      <NavBar
-        backIcon={BACK_ICON}
-        className="lt-appbar"
+      <AppBar
+        title={title}
         onBack={() => nav.remove(route.id)}
         right={
           <button type="button" className="icon-btn" aria-label="清空" onClick={() => void clearAll()}>
             <ClearAllIcon />
           </button>
         }
-      >
-        {title}
-      </NavBar>
+      />
       <div className="favorites-body">
         {failed ? (
           <div className="favorites-note" role="alert">

@@ -1,12 +1,13 @@
-import { Button, NavBar } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { nav, useRoute } from '../../app/navigator'
 import { PageLoading } from '../common/page_loading'
 import { WebView } from '../common/web_view'
 import { HeartIcon, ReplyIcon, ShareIcon } from './icons'
 import { ReplyComposer } from './reply_composer'
 import { useThreadView } from './use_thread_view'
+import '../common/blue_bar.css'
 import './thread.css'
-import { BACK_ICON } from '../common/back_icon'
+import { AppBar } from '../common/app_bar'
 
 export interface ThreadWidgetProps {
   /** The thread page address in use (page 1 when opened). */
@@ -29,9 +30,8 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
 
   return (
     <div className="thread-page">
-      <NavBar
-        backIcon={BACK_ICON}
-        className="lt-appbar"
+      <AppBar
+        title={v.title}
         onBack={() => nav.remove(route.id)}
         right={
           <div className="appbar-actions">
@@ -50,9 +50,7 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
             </button>
           </div>
         }
-      >
-        {v.title}
-      </NavBar>
+      />
       {v.offline && (
         <div className="thread-offline" role="status">
           离线内容，联网后自动刷新

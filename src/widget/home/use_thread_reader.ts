@@ -19,8 +19,8 @@ export interface ThreadReaderProps {
 
 /** What the thread view needs to know before its first page is shown. */
 export interface ReaderStart {
-  /** Where the first page starts. */
-  y: number
+  /** Where the reader stopped, when the thread was opened from a list and a place is stored. */
+  stored?: ReadingPosition
   blocked: string[]
 }
 
@@ -53,26 +53,34 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
 
   const start = useMemo<Promise<ReaderStart>>(() => {
     void markRead(tid, replyCount(replies))
-    const place = fromList
-      ? Positions.get(tid).then((p) => {
-          if (!p) return 0
-          if (p.page === page && (p.authorid ?? '') === (authorid ?? '')) return p.y
-          if (p.page > 1) {
-            recording.current = false
-            setResume(p)
-          }
-          return 0
-        })
-      : Promise.resolve(0)
-    return Promise.all([place, blockedNames()]).then(
-      ([y, names]) => {
+    const stored = fromList ? Positions.get(tid) : Promise.resolve(undefined)
+    return Promise.all([stored, blockedNames()]).then(
+      ([place, names]) => {
         setBlocked(names)
-        return { y, blocked: names }
+        return { stored: place, blocked: names }
       },
-      () => ({ y: 0, blocked: [] }),
+      () => ({ blocked: [] }),
     )
     // Once per thread view: the props of a mounted view do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  /**
+   * Where the first page shown starts, page `p` of `author` (the page asked for, or the page kept on the device
+   * when the line cannot be reached): at the stored place when it is on that page. A place stored elsewhere is
+   * offered ("从上次位置继续") and stays stored until the reader chooses; the page the reader is on is never
+   * offered as somewhere to go.
+   */
+  const firstPlace = useCallback((begin: ReaderStart, p: number, author: string): number => {
+    const s = begin.stored
+    if (!s) return 0
+    if (s.page === p && (s.authorid ?? '') === author) return s.y
+    // The first page under another author filter is as good as where the reader is.
+    if (s.page !== p || s.page > 1) {
+      recording.current = false
+      setResume(s)
+    }
+    return 0
   }, [])
 
   useEffect(() => {
@@ -139,5 +147,5 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
     [tid],
   )
 
-  return { start, resume, startOver, pageShown, onPosition, onAuthor, blocked, keepOffline, lastY, at }
+  return { start, firstPlace, resume, startOver, pageShown, onPosition, onAuthor, blocked, keepOffline, lastY, at }
 }

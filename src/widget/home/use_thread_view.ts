@@ -137,7 +137,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     const reader = readerRef.current
     Promise.all([fetchThreadPage(currentUrl.current), reader.start]).then(
       ([text, start]) => {
-        if (alive.current) showLive(text, start.y)
+        if (alive.current) showLive(text, reader.firstPlace(start, page, authorid ?? ''))
       },
       async (e) => {
         console.warn('thread page failed:', (e as Error).message)
@@ -147,18 +147,18 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
         const kept = unreached ? await OfflinePages.get(tid) : undefined
         if (!alive.current) return
         if (!kept) return setLoadFailed(noticeOf(e))
-        await reader.start
+        const start = await reader.start
         currentUrl.current = kept.url
         reader.at.current = { page: kept.page, authorid: kept.authorid ?? '' }
         const address = routeAddress('thread', { tid, page: kept.page, authorid: kept.authorid })
         if (address) nav.setAddress(route.id, address)
-        setStartY(0)
+        setStartY(reader.firstPlace(start, kept.page, kept.authorid ?? ''))
         setHtml(withKeptPictures(kept.html, kept.pictures, kept.url))
         setPageTitle(kept.title)
         setOffline(true)
       },
     )
-  }, [showLive, tid, route.id])
+  }, [showLive, tid, route.id, page, authorid])
 
   useEffect(firstLoad, [firstLoad])
 

@@ -1,9 +1,9 @@
-import { NavBar } from 'antd-mobile'
 import { useSyncExternalStore } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import { Display, TEXT_SIZES, THEME_CHOICES } from '../../utils/display_settings'
-import { BACK_ICON } from '../common/back_icon'
+import { AppBar } from '../common/app_bar'
 import { ReaderSettings } from '../home/reader_settings'
+import '../common/blue_bar.css'
 import './display_page.css'
 
 function Choices<T extends string>({ title, options, value, onPick }: { title: string; options: ReadonlyArray<readonly [T, string, ...unknown[]]>; value: T; onPick: (v: T) => void }) {
@@ -30,9 +30,7 @@ export default function DisplayPage() {
   const keep = (p: Promise<void>) => void p.catch((e: Error) => console.warn('display choice not stored:', e.message))
   return (
     <div className="pf-page ds-page">
-      <NavBar className="lt-appbar" backIcon={BACK_ICON} onBack={() => nav.remove(route.id)}>
-        显示
-      </NavBar>
+      <AppBar title="显示" onBack={() => nav.remove(route.id)} />
       <div className="ds-body">
         <Choices title="深色模式" options={THEME_CHOICES} value={Display.theme} onPick={(v) => keep(Display.setTheme(v))} />
         <Choices title="文字大小" options={TEXT_SIZES} value={Display.textSize} onPick={(v) => keep(Display.setTextSize(v))} />

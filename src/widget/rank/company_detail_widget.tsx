@@ -1,4 +1,4 @@
-import { NavBar, Tabs } from 'antd-mobile'
+import { Tabs } from 'antd-mobile'
 import { useCallback, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import blank from '../../assets/shortcut_blank.png'
@@ -8,7 +8,8 @@ import { ImageUtility } from '../../utils/image_util'
 import type { CompanyDetailOptions } from './open_company'
 import { updateCompanyInfo } from './company_pages'
 import { WebViewContainer } from './web_view_container'
-import { BACK_ICON } from '../common/back_icon'
+import { AppBar } from '../common/app_bar'
+import '../common/blue_bar.css'
 import './company.css'
 
 const TABS: Array<{ label: string; type: CompanyInfoType }> = [
@@ -51,17 +52,14 @@ export default function CompanyDetailWidget(props: CompanyDetailOptions) {
 
   return (
     <div className="company-detail" data-testid="company-detail">
-      <NavBar
-        backIcon={BACK_ICON}
-        className="lt-appbar"
+      <AppBar
+        title={page.name ?? ''}
         onBack={() => {
           if (left.current) return
           left.current = true
           nav.remove(route.id)
         }}
-      >
-        {page.name ?? ''}
-      </NavBar>
+      />
       <div className="company-header">{ImageUtility.getCachedNetworkImage(logo, <img src={blank} alt="" />)}</div>
       <div className="home-bar company-tabs">
         <Tabs activeKey={String(active)} onChange={(k) => show(Number(k))}>

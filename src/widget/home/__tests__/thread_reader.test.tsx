@@ -168,6 +168,26 @@ describe('the thread view without a network', () => {
     expect(handed().html).not.toContain('kept')
   })
 
+  it.each([
+    ['the page kept, further down', { page: 2, y: 480 }, 480, undefined],
+    ['the top of the page kept', { page: 2, y: 0 }, 0, undefined],
+    ['a page after the one kept', { page: 3, y: 120 }, 0, '上次读到第 3 页'],
+  ] as const)('opened from a list with the line down and the place stored on %s: offers it only when it is elsewhere', async (_case, stored, y, offer) => {
+    const fake = fakeServer()
+    await Positions.set('1', stored)
+    await OfflinePages.keep({ tid: '1', title: '欢迎', page: 2, url: pageUrl(2), html: '<p>kept page 2</p>', pictures: [] })
+    fake.down = 'network'
+    await open({ fromList: true })
+    expect(shownPage(lastFrame())).toContain('kept page 2')
+    expect(handed().scrollY).toBe(y)
+    expect(screen.queryByRole('button', { name: '从上次位置继续' }) !== null).toBe(offer !== undefined)
+    if (offer) expect(screen.getByRole('group', { name: offer })).toBeTruthy()
+    // The place the kept page then reports is kept as the place on that page, unless another one is offered.
+    reportPlace(600)
+    await flush()
+    expect(await Positions.get('1')).toEqual(offer ? stored : { page: 2, y: 600 })
+  })
+
   it("with a proxy's page in place of the line's, shows the kept page, which the proxy's page never replaces", async () => {
     const fake = fakeServer()
     await OfflinePages.keep({ tid: '1', title: '欢迎', page: 1, url: pageUrl(1), html: '<p>kept page 1</p>', pictures: [] })
