@@ -64,7 +64,8 @@ describe('the message page', () => {
         msg({ authorid: '3164', msgfrom: 'anquan', touid: '5170', message: '好的', isnew: '0', pmid: '9' }),
       ]),
     })
-    await waitFor(() => expect(entries()).toHaveLength(3))
+    // The pictures wait for the device's avatar version, read once (a spinner stands in until then).
+    await waitFor(() => expect(entries().map((r) => r.querySelector('img') !== null)).toEqual([true, true, true]))
     const rows = entries()
     expect(rows.map((r) => r.querySelector('.pm-from')?.textContent)).toEqual(['青木', '林间', '用户5170'])
     expect(rows.map((r) => r.querySelector('.pm-last')?.textContent)).toEqual(['周末见', '您：收到，谢谢', '您：好的'])
@@ -80,7 +81,8 @@ describe('the message page', () => {
   it('announcements keep their sender, "共" count and the announcement icon for 3163', async () => {
     await openMessages({ announcepm: list([msg({ pmnum: '3', authorid: '25' }), msg({ msgfrom: 'anquan', authorid: undefined as never })]) })
     fireEvent.click(screen.getByRole('tab', { name: '公共' }))
-    await waitFor(() => expect(entries()).toHaveLength(2))
+    // The pictures wait for the device's avatar version, read once.
+    await waitFor(() => expect(entries().map((r) => r.querySelector('img') !== null)).toEqual([true, true]))
     const [a, b] = entries()
     expect(a.querySelector('.pm-count')?.textContent).toBe('共3条')
     expect(b.querySelector('.pm-count')).toBeNull()
