@@ -60,7 +60,7 @@ function sizes(): void {
     chunks++
   }
   rows.push({ figure: 'initial JavaScript (raw)', value: kb(raw), note: `${initial.size} file(s)` })
-  rows.push({ figure: 'initial JavaScript (gzip)', value: kb(gz), note: goal('at most 100 KB', gz <= 100 * 1024) })
+  rows.push({ figure: 'initial JavaScript (gzip)', value: kb(gz), note: goal('at most 50 KB', gz <= 50 * 1024) })
   rows.push({ figure: 'all JavaScript (raw / gzip)', value: `${kb(total)} / ${kb(totalGz)}`, note: `${chunks} chunks` })
 }
 
