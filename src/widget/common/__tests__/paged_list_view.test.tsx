@@ -2,16 +2,11 @@ import { render } from '@testing-library/react'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PagedListState } from '../paged_list'
 import { PagedListView } from '../paged_list_view'
+import { stubResizeObserver } from '../../../test/resize_observer'
 
 // The list measures nothing here: it draws rows only where it is told how many make a first screen (more
 // rows than that), and the rows of a short list never come, as on a page whose rows are still on their way.
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver
-})
+beforeAll(stubResizeObserver)
 
 function show(count: number, status: PagedListState<unknown>['status']) {
   const scroller = document.createElement('div')

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { Company } from '../../../model/offer'
 import type { FieldPart, HttpRequest, HttpResponse } from '../../../platform'
 import { freshApp } from '../../../test/reset'
+import { stubResizeObserver } from '../../../test/resize_observer'
 import { Config } from '../../../utils/config'
 import { CompanyRow } from '../offer_row'
 import OfferWidget from '../offer_widget'
@@ -34,14 +35,7 @@ const firstPage = (companies: unknown[]) => (f: Map<string, string>) =>
   f.get('page') === '1' ? [{ alloption: GROUPS }, { banner: [] }, { company: companies }] : [{ company: [] }]
 
 describe('OfferWidget', () => {
-  // jsdom measures nothing; the list only needs the observer to exist.
-  beforeAll(() => {
-    globalThis.ResizeObserver ??= class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof ResizeObserver
-  })
+  beforeAll(stubResizeObserver)
 
   it('"重设" clears the chips and the drop-downs at once and reloads the list with no choice sent', async () => {
     const forms = fakeServer(firstPage([company(1)]))
