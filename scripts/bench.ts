@@ -148,13 +148,17 @@ async function main(): Promise<void> {
   } else {
     const browser = await chromium.launch({ executablePath: exe, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
     const ctx: BenchContext = { browser, appUrl: host.url, lines: standIn.lines, rows, throttled: (b2, o) => throttled(b2, o) }
-    // BENCH_ONLY=network gives the network profile's start-up alone.
-    if (process.env.BENCH_ONLY !== 'network') await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url })
-    // The same start-up on Lighthouse's mobile network, with the round trips before the first row.
-    await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url }, true)
-    await requestsBeforeShell(browser, host.url)
-    // BENCH_ONLY=startup skips the rest while working on the start-up.
-    if (process.env.BENCH_ONLY !== 'startup' && process.env.BENCH_ONLY !== 'network') for (const extra of await extraBenches()) await extra(ctx)
+    // BENCH_ONLY=network gives the network profile's start-up alone; BENCH_ONLY=startup skips the rest;
+    // BENCH_ONLY=board (thread, quality, ...) runs that one file of scripts/bench/ alone.
+    const only = process.env.BENCH_ONLY
+    const startup = only === undefined || only === 'startup' || only === 'network'
+    if (startup) {
+      if (only !== 'network') await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url })
+      // The same start-up on Lighthouse's mobile network, with the round trips before the first row.
+      await startupFigures({ ...ctx, blankUrl, referenceUrl: reference.url }, true)
+      await requestsBeforeShell(browser, host.url)
+    }
+    if (only === undefined || !startup) for (const extra of await extraBenches(only)) await extra(ctx)
     await browser.close()
   }
   blank.close()
@@ -174,11 +178,13 @@ export interface BenchContext {
 }
 
 /** Further figures live in scripts/bench/*.ts, each exporting `bench(ctx)`. */
-async function extraBenches(): Promise<Array<(ctx: BenchContext) => Promise<void>>> {
+async function extraBenches(only?: string): Promise<Array<(ctx: BenchContext) => Promise<void>>> {
   const dir = join(root, 'scripts', 'bench')
   let files: string[] = []
   try {
-    files = readdirSync(dir).filter((f) => f.endsWith('.ts') && statSync(join(dir, f)).isFile()).sort()
+    files = readdirSync(dir)
+      .filter((f) => f.endsWith('.ts') && statSync(join(dir, f)).isFile() && (only === undefined || f === `${only}.ts`))
+      .sort()
   } catch {
     return []
   }
