@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http'
 import type { Db, UserRow } from './db'
 import type { GameTickets } from './game_tickets'
 import type { LoginThrottle } from './login_throttle'
+import type { CodeSeal } from './secrets'
 import type { Req } from './router'
 import type { SessionOptions } from './sessions'
 
@@ -22,6 +23,8 @@ export interface Ctx {
   settings: StandInSettings
   /** Wrong-password waits per account, for every login address. */
   loginThrottle: LoginThrottle
+  /** Seals the SMS and e-mail codes for the database and checks a code against its seal. */
+  codes: CodeSeal
   /** The one-time keys that open a game in a phone's browser view without the login in its address. */
   gameTickets: GameTickets
   /** Writes a line to the server log (SMS and e-mail codes go here instead of being sent). */

@@ -7,6 +7,7 @@
 //   APP_HOST_NAMES  comma list of further host names the app answers to (a LAN name, a proxy's name)
 //   VITE_APP_ENV    'DEV' (as for the build) lets the relay reach the development line too
 //   STANDIN_ADMIN_TOKEN the admin route's token (default: a fresh random one, never printed)
+//   STANDIN_CODE_KEY the key the SMS and e-mail codes are kept under as keyed hashes (default: a fresh random one)
 //   STANDIN_LATEST_VERSION, STANDIN_FEATURES ('|'-separated)   what the version check answers
 //   STANDIN_SESSION_SECONDS how long a login session lasts (default a week)
 //   STANDIN_TEST_PORT the port of the development (test) line (default 18087)

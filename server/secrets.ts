@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // Passwords and security answers are kept only as salted scrypt hashes; session tokens only as SHA-256
-// digests, so a copy of the database file signs nobody in.
+// digests; SMS and e-mail codes only as keyed hashes (HMAC-SHA256 under the stand-in's code key), so a copy of
+// the database file signs nobody in and spends no code.
 
 const KEY_LENGTH = 32
 
@@ -65,4 +66,35 @@ export async function openSeal(secret: string, sealed: string): Promise<boolean>
 /** SHA-256 hex digest of a session token. */
 export function digestToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
+}
+
+/** The environment variable that may carry the key the SMS and e-mail codes are sealed with (any text). */
+export const CODE_KEY_ENV = 'STANDIN_CODE_KEY'
+
+/**
+ * The key the codes are sealed with: the given text, else `STANDIN_CODE_KEY`, else 32 fresh random bytes (the
+ * codes still out when the stand-in stops are then void after a restart, as a new code is a minute away).
+ */
+export function codeKey(text: string | undefined = process.env[CODE_KEY_ENV]): Buffer {
+  return text ? Buffer.from(text, 'utf8') : randomBytes(32)
+}
+
+/**
+ * Seals SMS and e-mail codes for the database. A six-digit code has a million values, so a plain digest of it
+ * would be undone by trying them all; under a key that is not in the database it cannot be.
+ */
+export class CodeSeal {
+  constructor(private readonly key: Buffer) {}
+
+  /** The keyed hash (hex) to keep in place of `code`. */
+  seal(code: string): string {
+    return createHmac('sha256', this.key).update(code, 'utf8').digest('hex')
+  }
+
+  /** True when `code` is the code sealed as `sealedHex`; compares in constant time. */
+  matches(code: string, sealedHex: string): boolean {
+    const expected = Buffer.from(sealedHex, 'hex')
+    const actual = Buffer.from(this.seal(code), 'hex')
+    return expected.length === actual.length && timingSafeEqual(expected, actual)
+  }
 }

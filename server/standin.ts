@@ -11,6 +11,7 @@ import { GameTickets } from './game_tickets'
 import { LoginThrottle } from './login_throttle'
 import { DEFAULT_LINE_PORTS } from './ports'
 import { HttpError, makeReq, Router, sendText, type Req } from './router'
+import { CodeSeal, codeKey } from './secrets'
 import { registerAll } from './routes'
 import { SESSION_SECONDS, Sessions } from './sessions'
 import { sendStaticFile } from './static_files'
@@ -31,6 +32,8 @@ export interface StandInOptions {
   log?: (line: string) => void
   /** The admin route's token; default STANDIN_ADMIN_TOKEN from the environment, else a fresh random one. */
   adminToken?: string
+  /** The key the SMS and e-mail codes are sealed with; default STANDIN_CODE_KEY from the environment, else a fresh random one. */
+  codeKey?: string
 }
 
 export interface StandIn {
@@ -109,6 +112,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     settings,
     loginThrottle,
     gameTickets,
+    codes: new CodeSeal(codeKey(opts.codeKey)),
     log,
     currentUser: (req) => sessions.user(req.headers),
     startSession: (uid, o) => sessions.start(uid, o),

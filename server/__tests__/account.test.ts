@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS, DEMO_USER } from '../demo_accounts'
 import { ANNOUNCER_UID } from '../seeds/messages'
@@ -178,12 +179,26 @@ describe('password recovery', () => {
     await post('/app_member_forgetpassword.php', { username: 'lanting', forgetpassby: 'p', email: '8613800003163' })
     const code = await lastCode('短信 8613800003163:')
     const reset = (f: Record<string, string>) =>
-      json(post('/app_member_forgetpassword.php', { id: code, username: 'lanting', verify_password: '1', newpasswd1: 'new1', newpasswd2: 'new1', getpwsubmit: 'yes', ...f }))
-    expect(await reset({ newpasswd2: 'new2' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetMismatch })
+      json(post('/app_member_forgetpassword.php', { id: code, username: 'lanting', verify_password: '1', newpasswd1: 'xin2026', newpasswd2: 'xin2026', getpwsubmit: 'yes', ...f }))
+    expect(await reset({ newpasswd2: 'xin2027' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetMismatch })
     expect(await reset({ id: code === '000000' ? '111111' : '000000' })).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
     expect(await reset({})).toEqual({ status: 1, msg: ACCOUNT_TEXTS.resetDone })
-    expect(JSON.parse(await (await login(t.base, { app_username: 'lanting', app_password: 'new1' })).text()).uid).toBe(String(DEMO_USER.uid))
+    expect(JSON.parse(await (await login(t.base, { app_username: 'lanting', app_password: 'xin2026' })).text()).uid).toBe(String(DEMO_USER.uid))
     expect(await reset({})).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
+  })
+
+  it('refuses a new password under 6 characters with the registration\'s words, and keeps the old one and the code', async () => {
+    await post('/app_member_forgetpassword.php', { username: 'lanting', forgetpassby: 'p', email: '8613800003163' })
+    const code = await lastCode('短信 8613800003163:')
+    const reset = (password: string) =>
+      json(post('/app_member_forgetpassword.php', { id: code, username: 'lanting', verify_password: '1', newpasswd1: password, newpasswd2: password, getpwsubmit: 'yes' }))
+    for (const short of ['ab', '12345', '澜庭社区好']) {
+      expect(await reset(short), short).toEqual({ status: 0, msg: ACCOUNT_TEXTS.passwordShort })
+      expect(await text(login(t.base, { app_username: 'lanting', app_password: short }))).toContain('登录失败')
+    }
+    expect(await text(login(t.base, { app_username: 'lanting', app_password: DEMO_USER.password }))).toContain('"r":1')
+    // Six characters are enough, and the refusals did not spend the code.
+    expect(await reset('澜庭社区你好')).toEqual({ status: 1, msg: ACCOUNT_TEXTS.resetDone })
   })
 })
 
@@ -199,6 +214,46 @@ describe('feedback and messages', () => {
     }
     expect(await text(post('/app_sendpm.php', f(), await signedIn()))).toBe(ACCOUNT_TEXTS.feedbackThanks)
     expect(await text(post('/app_sendpm.php', f()))).toBe(NOT_SIGNED_IN)
+  })
+})
+
+describe('codes at rest', () => {
+  /** Every value of every table, as one text. */
+  const dump = () =>
+    JSON.stringify(
+      (t.server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((table) =>
+        t.server.db.prepare(`SELECT * FROM "${table.name}"`).all(),
+      ),
+    )
+
+  it('keeps no code in the clear, nor a plain digest of one, and the codes still work', async () => {
+    const mobile = '8613912345678'
+    await post('/getvcode.php', { mobileno: mobile })
+    const register = await lastCode(`短信 ${mobile}:`)
+    await post('/app_member_forgetpassword.php', { username: 'lanting', forgetpassby: 'p', email: '8613800003163' })
+    const reset = await lastCode('短信 8613800003163:')
+    await post('/app_member_forgetpassword.php', { username: 'lanting', email: 'lanting@example.com' })
+    const mailed = (await logLines()).filter((l) => l.startsWith('邮件 lanting@example.com:')).pop() ?? ''
+    const mail = new URL(/(http:\/\/\S+)/.exec(mailed)?.[1] ?? 'http://x').searchParams.get('id') ?? ''
+    const cookie = await signedIn()
+    expect(await json(post('/lantingrenzheng.php', { actions: '3', phone_no: '8613900001111' }, cookie))).toMatchObject({ status: '1' })
+    const tie = await lastCode('短信 8613900001111:')
+
+    const codes = [register, reset, mail, tie]
+    for (const code of codes) expect(code).toMatch(/^\d{6}$/)
+    const text = dump()
+    for (const code of codes) {
+      expect(text).not.toContain(code)
+      for (const algo of ['sha1', 'sha256', 'md5']) expect(text).not.toContain(createHash(algo).update(code).digest('hex'))
+    }
+
+    expect(await json(post('/checkvcode.php', { m: mobile, v: register }))).toEqual({ r: 1, e: ACCOUNT_TEXTS.codeOk })
+    expect(await json(post('/lantingrenzheng.php', { actions: '4', phone_no: '8613900001111', vcode: tie }, cookie))).toMatchObject({ status: '1' })
+    const resetWith = (id: string) =>
+      json(post('/app_member_forgetpassword.php', { id, username: 'lanting', verify_password: '1', newpasswd1: 'xin2026', newpasswd2: 'xin2026', getpwsubmit: 'yes' }))
+    // The mail's code took the place of the SMS code: an account has one recovery code at a time.
+    expect(await resetWith(mail === '000000' ? '111111' : '000000')).toEqual({ status: 0, msg: ACCOUNT_TEXTS.resetCode })
+    expect(await resetWith(mail)).toEqual({ status: 1, msg: ACCOUNT_TEXTS.resetDone })
   })
 })
 

@@ -1,7 +1,8 @@
 // The stand-in's password hashing: right, and done off the event loop, so a burst of logins does not hold up
 // every other answer of the server.
 import { describe, expect, it } from 'vitest'
-import { hashSecret, hashSecretNow, newSalt, openSeal, sealSecret, verifySecret } from '../secrets'
+import { createHash } from 'node:crypto'
+import { CodeSeal, codeKey, hashSecret, hashSecretNow, newSalt, openSeal, sealSecret, verifySecret } from '../secrets'
 
 /** Runs `work` and says whether the event loop got round to other work before it finished. */
 async function loopStayedFree(work: () => Promise<unknown>): Promise<boolean> {
@@ -31,5 +32,23 @@ describe('secrets', () => {
     ['checking a security answer', async () => openSeal('杭州', await sealSecret('杭州'))],
   ])('leaves the event loop free while %s', async (_name, work) => {
     expect(await loopStayedFree(work)).toBe(true)
+  })
+})
+
+describe('codes sealed under the code key', () => {
+  const seal = new CodeSeal(codeKey('the stand-in key'))
+
+  it('matches the code sealed, and nothing else', () => {
+    const sealed = seal.seal('042137')
+    expect(seal.matches('042137', sealed)).toBe(true)
+    for (const other of ['042138', '42137', '', '042137 ']) expect(seal.matches(other, sealed), other).toBe(false)
+    for (const broken of ['', 'abc', sealed.slice(2)]) expect(seal.matches('042137', broken), broken).toBe(false)
+  })
+
+  it('depends on the key: a seal is no plain digest, and another key (a fresh random one too) gives another', () => {
+    const sealed = seal.seal('042137')
+    expect(sealed).not.toBe(createHash('sha256').update('042137').digest('hex'))
+    expect(new CodeSeal(codeKey('another key')).seal('042137')).not.toBe(sealed)
+    expect(new CodeSeal(codeKey('')).seal('042137')).not.toBe(new CodeSeal(codeKey('')).seal('042137'))
   })
 })

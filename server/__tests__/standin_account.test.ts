@@ -102,17 +102,19 @@ describe('password change', () => {
   const signIn = async () => cookieHeader(await login(t.base, lanting))
 
   it.each([
-    ['a wrong old password', { oldpassword: 'nope', newpassword: 'n1', newpassword2: 'n1' }, PASSWORD_TEXTS.wrongOld],
-    ['new passwords that differ', { oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n2' }, PASSWORD_TEXTS.mismatch],
+    ['a wrong old password', { oldpassword: 'nope', newpassword: 'xin2026', newpassword2: 'xin2026' }, PASSWORD_TEXTS.wrongOld],
+    ['new passwords that differ', { oldpassword: DEMO_USER.password, newpassword: 'xin2026', newpassword2: 'xin2027' }, PASSWORD_TEXTS.mismatch],
     ['an empty new password', { oldpassword: DEMO_USER.password, newpassword: '', newpassword2: '' }, PASSWORD_TEXTS.missing],
-    ['an unknown question', { oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n1', questionidnew: '9', answernew: 'x' }, PASSWORD_TEXTS.badQuestion],
+    ['a new password of 2 characters', { oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n1' }, PASSWORD_TEXTS.tooShort],
+    ['a new password of 5 Chinese characters', { oldpassword: DEMO_USER.password, newpassword: '澜庭社区好', newpassword2: '澜庭社区好' }, PASSWORD_TEXTS.tooShort],
+    ['an unknown question', { oldpassword: DEMO_USER.password, newpassword: 'xin2026', newpassword2: 'xin2026', questionidnew: '9', answernew: 'x' }, PASSWORD_TEXTS.badQuestion],
   ])('refuses %s and keeps the old password', async (_name, fields, text) => {
     expect(await change(fields, await signIn())).toBe(text)
     expect(await (await login(t.base, lanting)).text()).toContain('"r":1')
   })
 
   it('refuses when not signed in', async () => {
-    expect(await change({ oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n1' })).toBe(NOT_SIGNED_IN)
+    expect(await change({ oldpassword: DEMO_USER.password, newpassword: 'xin2026', newpassword2: 'xin2026' })).toBe(NOT_SIGNED_IN)
   })
 
   it('changes the password', async () => {
@@ -124,15 +126,15 @@ describe('password change', () => {
 
   it('sets a new security question with the password', async () => {
     const cookie = await signIn()
-    const fields = { oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n1', questionidnew: '1', answernew: '王芳' }
+    const fields = { oldpassword: DEMO_USER.password, newpassword: 'xin2026', newpassword2: 'xin2026', questionidnew: '1', answernew: '王芳' }
     expect(await change(fields, cookie)).toBe(PASSWORD_TEXTS.done)
-    const user = { ...lanting, app_password: 'n1' }
+    const user = { ...lanting, app_password: 'xin2026' }
     expect(await (await login(t.base, user)).text()).toContain('登录失败')
     expect(await (await login(t.base, { ...user, app_secq: '1', app_seca: '王芳' })).text()).toContain('"r":1')
   })
 
   it('reset brings the seeded password back', async () => {
-    await change({ oldpassword: DEMO_USER.password, newpassword: 'n1', newpassword2: 'n1' }, await signIn())
+    expect(await change({ oldpassword: DEMO_USER.password, newpassword: 'xin2026', newpassword2: 'xin2026' }, await signIn())).toBe(PASSWORD_TEXTS.done)
     await admin(t.base, 'reset', {})
     expect(await (await login(t.base, lanting)).text()).toContain('"r":1')
   })

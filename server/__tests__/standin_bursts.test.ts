@@ -10,6 +10,19 @@ import { LOGIN_FAILED, NOT_SIGNED_IN } from '../routes/session'
 import { hashCount } from '../secrets'
 import { cookieHeader, login, useTestStandIn } from './helpers'
 
+// A name that names no account is hashed as a known account's password is (tens of milliseconds each); for
+// the ten thousand made-up names below, where what is counted matters and not what is hashed, the check of
+// such a name can be made at once.
+const madeUpNames = vi.hoisted(() => ({ hashed: true }))
+vi.mock('../secrets', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../secrets')>()
+  return {
+    ...real,
+    verifySecret: (secret: string, salt: string, hash: string) =>
+      madeUpNames.hashed ? real.verifySecret(secret, salt, hash) : Promise.resolve(false),
+  }
+})
+
 const t = useTestStandIn()
 
 afterEach(() => {
@@ -71,7 +84,10 @@ describe('a burst of wrong passwords', () => {
   it('made-up names count nothing and push no waiting account out', { timeout: 60_000 }, async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     for (let i = 0; i < FAILURES_BEFORE_WAIT; i++) await loginText({ ...lanting, app_password: `guess${i}` })
-    const made = await inFlight(10_001, 64, (i) => loginText({ app_username: `nobody${i}`, app_password: 'x' }, i))
+    madeUpNames.hashed = false
+    const made = await inFlight(10_001, 64, (i) => loginText({ app_username: `nobody${i}`, app_password: 'x' }, i)).finally(
+      () => (madeUpNames.hashed = true),
+    )
     // Made-up names are refused like any wrong login, and never wait: nothing is counted for them.
     expect(new Set(made)).toEqual(new Set([LOGIN_FAILED]))
     expect(await loginText(lanting)).toBe(waitText(FIRST_WAIT_MS))
@@ -147,6 +163,23 @@ describe('the password change', () => {
     // The session that changed it lives until the app logs it out, as the app does next.
     expect(await credits(mine)).toContain('"rank"')
     expect(await (await fetch(t.base + GAME_LOGOUT, { method: 'POST', body: new URLSearchParams([['gamekey', gameKey]]) })).text()).toBe('1')
+  })
+})
+
+describe('the cost of a login for a name that names no account', () => {
+  it.each([
+    ['a password', { app_password: 'wrong2026' }],
+    ['a password and a question', { app_password: 'wrong2026', app_secq: '1', app_seca: '杭州' }],
+    ['an empty password', { app_password: '' }],
+  ])('is that of a known account without a question, for %s, with the same answer', async (_name, params) => {
+    const cost = async (username: string) => {
+      const before = hashCount()
+      const text = await loginText({ app_username: username, ...params })
+      return { hashes: hashCount() - before, text }
+    }
+    const known = await cost(DEMO_USER.username)
+    expect(known).toEqual({ hashes: 1, text: LOGIN_FAILED })
+    expect(await cost('nobody2026')).toEqual(known)
   })
 })
 

@@ -237,6 +237,12 @@ describe('the recovery mail', () => {
     expect(html).toContain(`value="${link.searchParams.get('id')}"`)
     const typo = await submit(link, { newpasswd1: 'xin2026', newpasswd2: 'xin2027' })
     expect(await typo.text()).toContain(ACCOUNT_TEXTS.resetMismatch)
+    // A password too short for an account is a typo too: the page says so and offers the form again.
+    const short = await submit(link, { newpasswd1: 'x1', newpasswd2: 'x1' })
+    expect(short.status).toBe(200)
+    const shortPage = await short.text()
+    expect(shortPage).toContain(ACCOUNT_TEXTS.passwordShort)
+    expect(shortPage).toContain('name="newpasswd1"')
     const done = await submit(link, { newpasswd1: 'xin2026', newpasswd2: 'xin2026' })
     expect(await done.text()).toContain(ACCOUNT_TEXTS.resetDone)
     expect(await (await login(t.base, { app_username: DEMO_USER.username, app_password: 'xin2026' })).text()).toContain('"r":1')

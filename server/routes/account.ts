@@ -47,8 +47,16 @@ export const ACCOUNT_TEXTS = {
   avatarSize: '头像图片不能超过 2MB',
 } as const
 
-/** The shortest password a new account may have, counted in characters (a Chinese character is one). */
+/** The shortest password an account may have, counted in characters (a Chinese character is one). */
 export const PASSWORD_MIN_CHARS = 6
+
+/**
+ * Whether `password` is too short for an account. One rule for every password the server sets: a new
+ * account's, a change and a reset.
+ */
+export function passwordTooShort(password: string): boolean {
+  return [...password].length < PASSWORD_MIN_CHARS
+}
 /** The reset page that the recovery mail links to. */
 export const RESET_PAGE = '/app_member_resetpassword.php'
 
@@ -155,9 +163,9 @@ export function register(r: Router, ctx: Ctx): void {
     if (refusal) return { refusal }
     const code = sixDigits()
     db.prepare(
-      `INSERT INTO vcodes (purpose, subject, code, expires, verified, tries) VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT (purpose, subject) DO UPDATE SET code = excluded.code, expires = excluded.expires, verified = 0, tries = 0`,
-    ).run(purpose, subject, code, now() + ttl)
+      `INSERT INTO vcodes (purpose, subject, code_hash, expires, verified, tries) VALUES (?, ?, ?, ?, 0, 0)
+       ON CONFLICT (purpose, subject) DO UPDATE SET code_hash = excluded.code_hash, expires = excluded.expires, verified = 0, tries = 0`,
+    ).run(purpose, subject, ctx.codes.seal(code), now() + ttl)
     return { code }
   }
   /**
@@ -174,11 +182,11 @@ export function register(r: Router, ctx: Ctx): void {
     needVerified = false,
   ): 'ok' | 'wrong' | 'spent' | 'locked' => {
     if (guard.triesRefusal(tries)) return 'locked'
-    const row = db.prepare('SELECT code, expires, verified, tries FROM vcodes WHERE purpose = ? AND subject = ?').get(purpose, subject) as
-      | { code: string; expires: number; verified: number; tries: number }
+    const row = db.prepare('SELECT code_hash, expires, verified, tries FROM vcodes WHERE purpose = ? AND subject = ?').get(purpose, subject) as
+      | { code_hash: string; expires: number; verified: number; tries: number }
       | undefined
     if (!row || row.expires < now() || (needVerified && row.verified !== 1)) return 'wrong'
-    if (code !== '' && row.code === code) return 'ok'
+    if (code !== '' && ctx.codes.matches(code, row.code_hash)) return 'ok'
     guard.wrong(tries)
     if (row.tries + 1 >= MAX_CODE_TRIES) {
       db.prepare('DELETE FROM vcodes WHERE purpose = ? AND subject = ?').run(purpose, subject)
@@ -290,7 +298,7 @@ export function register(r: Router, ctx: Ctx): void {
     const taken = nameRefusal(username)
     if (taken) return sendText(res, taken)
     if (password === '') return sendText(res, ACCOUNT_TEXTS.passwordMissing)
-    if ([...password].length < PASSWORD_MIN_CHARS) return sendText(res, ACCOUNT_TEXTS.passwordShort)
+    if (passwordTooShort(password)) return sendText(res, ACCOUNT_TEXTS.passwordShort)
     if (password !== (f.password2 ?? '')) return sendText(res, ACCOUNT_TEXTS.passwordMismatch)
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return sendText(res, ACCOUNT_TEXTS.emailInvalid)
     const salt = newSalt()
@@ -343,6 +351,8 @@ export function register(r: Router, ctx: Ctx): void {
   /** Sets a new password with a reset code; the answer's text, and whether it was set. */
   async function resetWithCode(username: string, code: string, p1: string, p2: string): Promise<{ ok: boolean; msg: string }> {
     if (p1 === '') return { ok: false, msg: ACCOUNT_TEXTS.resetMissing }
+    // The rules of a new account's password; the code is not tried for a password that would be refused.
+    if (passwordTooShort(p1)) return { ok: false, msg: ACCOUNT_TEXTS.passwordShort }
     if (p1 !== p2) return { ok: false, msg: ACCOUNT_TEXTS.resetMismatch }
     // Hashed first, so that the code is checked and spent with nothing in between.
     const salt = newSalt()
@@ -379,7 +389,7 @@ export function register(r: Router, ctx: Ctx): void {
     const r = await resetWithCode(username, id, f.newpasswd1 ?? '', f.newpasswd2 ?? '')
     if (r.ok) return resetPage(res, `<p class="msg ok">${esc(r.msg)}</p>`)
     // A wrong or spent code cannot be mended on this page; a typo in the passwords can.
-    const again = r.msg === ACCOUNT_TEXTS.resetMissing || r.msg === ACCOUNT_TEXTS.resetMismatch
+    const again = r.msg === ACCOUNT_TEXTS.resetMissing || r.msg === ACCOUNT_TEXTS.passwordShort || r.msg === ACCOUNT_TEXTS.resetMismatch
     resetPage(res, `<p class="msg">${esc(r.msg)}</p>` + (again ? resetForm(username, id) : ''), again ? 200 : 403)
   })
 

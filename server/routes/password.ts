@@ -2,12 +2,15 @@
 import type { Ctx } from '../ctx'
 import { newSalt, hashSecret, sealSecret, verifySecret } from '../secrets'
 import { sendText, type Router } from '../router'
+import { ACCOUNT_TEXTS, passwordTooShort } from './account'
 import { checkPassword, NOT_SIGNED_IN } from './session'
 
 export const PASSWORD_TEXTS = {
   notSignedIn: NOT_SIGNED_IN,
   missing: '请填写旧密码和新密码',
   wrongOld: '原密码错误，您不能修改密码',
+  /** The registration's rule and words. */
+  tooShort: ACCOUNT_TEXTS.passwordShort,
   mismatch: '两次输入的新密码不一致，请重新输入',
   badQuestion: '安全提问无效，请重新选择',
   missingAnswer: '请填写安全提问的答案',
@@ -30,6 +33,8 @@ export function register(r: Router, ctx: Ctx): void {
     const old = await checkPassword(ctx, user, () => verifySecret(oldpassword, user.salt, user.password_hash))
     if ('wait' in old) return sendText(res, old.wait)
     if (!old.ok) return sendText(res, PASSWORD_TEXTS.wrongOld)
+    // A new password follows the rules of a new account's.
+    if (passwordTooShort(newpassword)) return sendText(res, PASSWORD_TEXTS.tooShort)
     if (newpassword !== (f.newpassword2 ?? '')) return sendText(res, PASSWORD_TEXTS.mismatch)
 
     // The question changes only when both fields come; "0" (no question) removes it.

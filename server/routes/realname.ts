@@ -154,10 +154,10 @@ export function register(r: Router, ctx: Ctx): void {
     const t = now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare(
-      `INSERT INTO realname_codes (uid, purpose, subject, code, sent, expires, tries) VALUES (?, ?, ?, ?, ?, ?, 0)
-       ON CONFLICT (uid, purpose) DO UPDATE SET subject = excluded.subject, code = excluded.code, sent = excluded.sent,
+      `INSERT INTO realname_codes (uid, purpose, subject, code_hash, sent, expires, tries) VALUES (?, ?, ?, ?, ?, ?, 0)
+       ON CONFLICT (uid, purpose) DO UPDATE SET subject = excluded.subject, code_hash = excluded.code_hash, sent = excluded.sent,
         expires = excluded.expires, tries = 0`,
-    ).run(uid, purpose, subject, code, t, t + CODE_TTL_S)
+    ).run(uid, purpose, subject, ctx.codes.seal(code), t, t + CODE_TTL_S)
     const what = purpose.endsWith('untie') ? '解除绑定' : '绑定'
     if (purpose.startsWith('phone')) ctx.log(`短信 ${subject}: 您正在${what}澜庭社区帐号的手机，验证码是 ${code}，10 分钟内有效。`)
     else ctx.log(`邮件 ${subject}: 您正在${what}澜庭社区帐号的邮箱，验证码是 ${code}，10 分钟内有效。`)
@@ -172,11 +172,11 @@ export function register(r: Router, ctx: Ctx): void {
   const takeCode = (uid: number, purpose: Purpose, subject: string, code: string): string | undefined => {
     const locked = guard.triesRefusal(triesOf(uid, purpose))
     if (locked) return locked
-    const row = db.prepare('SELECT subject, code, expires, tries FROM realname_codes WHERE uid = ? AND purpose = ?').get(uid, purpose) as
-      | { subject: string; code: string; expires: number; tries: number }
+    const row = db.prepare('SELECT subject, code_hash, expires, tries FROM realname_codes WHERE uid = ? AND purpose = ?').get(uid, purpose) as
+      | { subject: string; code_hash: string; expires: number; tries: number }
       | undefined
     if (!row || row.expires < now() || row.subject.toLowerCase() !== subject.toLowerCase()) return REALNAME_TEXTS.codeWrong
-    if (code === '' || row.code !== code) {
+    if (code === '' || !ctx.codes.matches(code, row.code_hash)) {
       guard.wrong(triesOf(uid, purpose))
       if (row.tries + 1 >= MAX_TRIES) db.prepare('DELETE FROM realname_codes WHERE uid = ? AND purpose = ?').run(uid, purpose)
       else db.prepare('UPDATE realname_codes SET tries = tries + 1 WHERE uid = ? AND purpose = ?').run(uid, purpose)

@@ -2,7 +2,8 @@
 import type { Ctx } from '../ctx'
 import type { UserRow } from '../db'
 import { sendJson, sendText, type Router } from '../router'
-import { openSeal, verifySecret } from '../secrets'
+import { randomBytes } from 'node:crypto'
+import { newSalt, openSeal, verifySecret } from '../secrets'
 
 /** The refusal text of every failed login; the app recognises a refusal by "登录失败". */
 export const LOGIN_FAILED = '登录失败，请检查用户名、密码和安全提问后重试'
@@ -21,6 +22,13 @@ async function secretsMatch(user: UserRow, password: string, secq: string | null
   ])
   return passwordOk && answerOk && secq === user.secq && seca !== null
 }
+
+/**
+ * What a login for a name that names no account is checked against: a salt and a hash that no password
+ * matches. Hashing the password against them costs what a known account without a security question costs,
+ * so the time of the refusal does not tell which names exist.
+ */
+const NO_ACCOUNT = { salt: newSalt(), hash: randomBytes(32).toString('hex') }
 
 /** A login check's outcome: the user, or the text of the refusal (`LOGIN_FAILED` or the account's wait). */
 export type LoginCheck = { user: UserRow; refusal?: undefined } | { user?: undefined; refusal: string; waiting: boolean }
@@ -48,7 +56,8 @@ export async function checkPassword(ctx: Ctx, user: UserRow, check: () => Promis
  * Checks a login. A user with a security question must also give that question's key and its answer; for a
  * user without one, a question sent along is ignored. One text for every refusal, so that the answer does
  * not tell which part was wrong; an account that has had too many wrong passwords waits, whatever this
- * password is. A name that names no account is refused without being counted anywhere.
+ * password is. A name that names no account is refused without being counted anywhere, after the same
+ * hashing as a known account's.
  */
 export async function checkLogin(
   ctx: Ctx,
@@ -58,7 +67,10 @@ export async function checkLogin(
   seca: string | null,
 ): Promise<LoginCheck> {
   const user = ctx.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
-  if (!user) return { refusal: LOGIN_FAILED, waiting: false }
+  if (!user) {
+    await verifySecret(password, NO_ACCOUNT.salt, NO_ACCOUNT.hash)
+    return { refusal: LOGIN_FAILED, waiting: false }
+  }
   const r = await checkPassword(ctx, user, () => secretsMatch(user, password, secq, seca))
   if ('wait' in r) return { refusal: r.wait, waiting: true }
   return r.ok ? { user } : { refusal: LOGIN_FAILED, waiting: false }

@@ -1,4 +1,4 @@
-// Tables of the account area: daily attendance, SMS codes, uploaded avatars and private messages.
+// Tables of the account area: daily attendance, SMS and e-mail codes (kept as keyed hashes), uploaded avatars and private messages.
 import type { Db } from '../db'
 import { DEMO_SECQ_USER, DEMO_USER } from '../demo_accounts'
 
@@ -12,7 +12,8 @@ CREATE TABLE IF NOT EXISTS attendance (
 CREATE TABLE IF NOT EXISTS vcodes (
   purpose TEXT NOT NULL,
   subject TEXT NOT NULL,
-  code TEXT NOT NULL,
+  -- the code's keyed hash (secrets.ts CodeSeal), never the code
+  code_hash TEXT NOT NULL,
   expires INTEGER NOT NULL,
   verified INTEGER NOT NULL DEFAULT 0,
   tries INTEGER NOT NULL DEFAULT 0,

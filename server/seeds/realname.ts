@@ -20,7 +20,8 @@ CREATE TABLE IF NOT EXISTS realname_codes (
   uid INTEGER NOT NULL,
   purpose TEXT NOT NULL,
   subject TEXT NOT NULL,
-  code TEXT NOT NULL,
+  -- the code's keyed hash (secrets.ts CodeSeal), never the code
+  code_hash TEXT NOT NULL,
   sent INTEGER NOT NULL,
   expires INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
