@@ -78,6 +78,8 @@ test.describe('addresses and deep links', () => {
     const tab = await page.context().newPage()
     await tab.goto(page.url())
     await expect(tab.locator('[data-testid="company-tab-detail"] iframe').contentFrame().getByText('综合评分 98')).toBeVisible()
+    // The address names the company by its id only; the bar shows its name once the server has named it.
+    await expect(appBarTitle(tab)).toHaveText('澜汀云服')
     await backToShell(tab)
   })
 

@@ -1,12 +1,12 @@
 import { Tabs } from 'antd-mobile'
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { nav, useRoute } from '../../app/navigator'
 import blank from '../../assets/shortcut_blank.png'
 import { CompanyInfoType, type CompanyInfo } from '../../model/company'
 import { Config } from '../../utils/config'
 import { ImageUtility } from '../../utils/image_util'
 import type { CompanyDetailOptions } from './open_company'
-import { updateCompanyInfo } from './company_pages'
+import { loadCompanyInfo, updateCompanyInfo } from './company_pages'
 import { WebViewContainer } from './web_view_container'
 import { AppBar } from '../common/app_bar'
 import '../common/blue_bar.css'
@@ -42,6 +42,24 @@ export default function CompanyDetailWidget(props: CompanyDetailOptions) {
   const left = useRef(false)
 
   const onInfo = useCallback((info: CompanyInfo) => setPage((p) => updateCompanyInfo(p, info)), [])
+
+  // Opened by its address alone (a reload, a shared link), the page knows the company's id only, and the profile
+  // it starts on carries no company record: the record in front of the comments brings the bar its name (and
+  // the logo). Until it is in, the bar has no title, as a thread opened by its address.
+  useEffect(() => {
+    const { id, name, type } = props
+    if (name || !id || type !== CompanyInfoType.detail) return
+    let live = true
+    loadCompanyInfo(id).then(
+      (info) => live && onInfo(info),
+      (e: Error) => console.warn('company record not loaded:', e.message),
+    )
+    return () => {
+      live = false
+    }
+    // Once per page: the props of a mounted page do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
 
   const show = (i: number) => {
     setActive(i)

@@ -72,6 +72,11 @@ export async function loadCompanyPage(
   }
 }
 
+/** The company record in front of the comments page of company `id` (the profile page carries none). */
+export async function loadCompanyInfo(id: string): Promise<CompanyInfo> {
+  return splitCompanyPage(answered(await ForumCommon.getCompanyComment(id))).info
+}
+
 /** The key a tab loads by: the company id, or for the offers tab the thread id (or the id to learn it from). */
 export function tabKeyReady(type: CompanyInfoType, keys: { id?: string; tid?: string }): boolean {
   if (type === CompanyInfoType.activity) return !!keys.tid || !!keys.id

@@ -18,6 +18,7 @@ const page = (text: string) => `<!DOCTYPE html><html><body>${text}</body></html>
 const PAGES: Record<string, string> = {
   'about 101': page('<a onclick="Ti.App.fireEvent(\'app:OpenUrl\', {url: \'https://example.com\'})">综合评分 98</a>'),
   'about 102': page('青禾支付是持牌第三方支付机构'),
+  'comment 101': INFO('101', '9101', '澜汀云服', 'company/c1.png') + '|||' + page('服务很专业'),
   'comment 102': INFO('102', '9102', '青禾支付', 'company/c2.png') + '|||' + page('到账速度很快'),
   'detail 9101': INFO('101', '9101', '澜汀云服', 'company/c1.png') + '|||' + page('新用户首年五折'),
   'detail 9199': page('抱歉，优惠不存在'),
@@ -71,6 +72,23 @@ describe('company pages', () => {
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: '公司简介' })))
     await waitFor(() => expect(shownPage(frameOf('detail'))).toContain('综合评分 98'))
     expect(screen.getByTestId('company-tab-activity').style.display).toBe('none')
+  })
+
+  it.each([
+    ['the bar shows the name (and the logo) once the company record is in', undefined, '澜汀云服', LINE + '/data/attachment/company/c1.png'],
+    ['the bar stays empty, with the placeholder logo, when the record cannot be had', page('服务器繁忙'), '', 'shortcut_blank'],
+  ])('opened by its address alone, on the profile: %s', async (_case, answer, name, logo) => {
+    if (answer !== undefined) once['comment 101'] = answer
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    render(<CompanyDetailWidget id="101" type={CompanyInfoType.detail} />)
+    // Nothing to show before the answer is in.
+    expect(title()).toBe('')
+    await waitFor(() => expect(shownPage(frameOf('detail'))).toContain('综合评分 98'))
+    await waitFor(() => expect(title()).toBe(name))
+    expect((document.querySelector('.company-header img') as HTMLImageElement).getAttribute('src')).toContain(logo)
+    // The comments tab still loads only when it is first shown.
+    expect(screen.queryByTestId('company-tab-comment')).toBeNull()
+    warn.mockRestore()
   })
 
   it('opened from the ranking: the profile first, and a failed tab offers a retry', async () => {
