@@ -41,6 +41,11 @@ export const THREAD_TEXTS = {
   loading: '加载中...',
 } as const
 
+/** What "从上次位置继续" says offline when the page of the place is not kept on the device. */
+export function placeNotKept(page: number): string {
+  return `上次读到的第 ${page} 页没有保存在本设备，联网后即可继续阅读`
+}
+
 /** The text of a page's <title>, entities decoded; empty when it has none. */
 export function titleOfPage(html: string): string {
   const m = /<title[^>]*>([^<]*)<\/title>/i.exec(html)
@@ -406,10 +411,29 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     }, CLOSE_AFTER_REPLY_MS)
   }, [replyText, fid, tid, quote.pid, helper, enableInput, showReply, draft])
 
+  /**
+   * "从上次位置继续". While a kept page stands in for a line that could not be reached, the line is not asked
+   * (its answer is what the offline page waits for): the place opens on the page kept on the device when that
+   * is the place's page (another tab may have kept it since), and otherwise the reader is told it is not on
+   * the device; the offer stays for when the line answers again.
+   */
   const resumeReading = useCallback(() => {
     const r = reader.resume
-    if (r) void refreshPage(r.page, r.authorid ?? '', r.y)
-  }, [reader.resume, refreshPage])
+    if (!r) return
+    const author = r.authorid ?? ''
+    if (!offline) return void refreshPage(r.page, author, r.y)
+    void OfflinePages.get(tid).then((kept) => {
+      if (!alive.current) return
+      if (!kept || kept.page !== r.page || (kept.authorid ?? '') !== author) return ToastHelper.showToast(placeNotKept(r.page))
+      currentUrl.current = kept.url
+      readerRef.current.pageShown(kept.page, author, r.y)
+      setStartY(r.y)
+      setHtml(withKeptPictures(kept.html, kept.pictures, kept.url))
+      setPageTitle(kept.title)
+      const address = routeAddress('thread', { tid, page: kept.page, authorid: kept.authorid })
+      if (address) nav.setAddress(route.id, address)
+    })
+  }, [reader.resume, refreshPage, offline, tid, route.id])
 
   return {
     html,

@@ -11,6 +11,8 @@ import { UserMgr } from '../../../utils/user_mgr'
 import { OfflinePages } from '../offline_pages'
 import { BlockedUsers, Positions, ReadMarks } from '../reader_records'
 import ThreadWidget, { type ThreadWidgetProps } from '../thread_widget'
+import { placeNotKept } from '../use_thread_view'
+import { ToastHelper } from '../../../utils/toast_help'
 
 const LINE = 'http://127.0.0.1:18081'
 const PROXY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>'
@@ -186,6 +188,44 @@ describe('the thread view without a network', () => {
     reportPlace(600)
     await flush()
     expect(await Positions.get('1')).toEqual(offer ? stored : { page: 2, y: 600 })
+  })
+
+  it.each([
+    ['kept since (another tab kept it)', true],
+    ['not kept on the device', false],
+  ] as const)('offered a place on another page with the line down, that page %s: "从上次位置继续" asks nothing of the line', async (_case, keptSince) => {
+    const fake = fakeServer()
+    await Positions.set('1', { page: 3, y: 120 })
+    await OfflinePages.keep({ tid: '1', title: '欢迎', page: 2, url: pageUrl(2), html: '<p>kept page 2</p>', pictures: [] })
+    fake.down = 'network'
+    await open({ fromList: true })
+    expect(shownPage(lastFrame())).toContain('kept page 2')
+    if (keptSince) await OfflinePages.keep({ tid: '1', title: '欢迎', page: 3, url: pageUrl(3), html: '<p>kept page 3</p>', pictures: [] })
+    const asked = fake.requests.length
+    const toast = vi.spyOn(ToastHelper, 'showToast')
+    userActivation(true)
+    act(() => screen.getByRole('button', { name: '从上次位置继续' }).click())
+    await flush()
+    expect(fake.requests.length).toBe(asked)
+    expect(screen.getByRole('status').textContent).toBe('离线内容，联网后自动刷新')
+    if (keptSince) {
+      expect(handed().html).toContain('kept page 3')
+      expect(handed().scrollY).toBe(120)
+      expect(screen.queryByRole('button', { name: '从上次位置继续' })).toBeNull()
+      expect(toast).not.toHaveBeenCalled()
+      // The place is kept as the place on the page now on screen.
+      reportPlace(300)
+      await flush()
+      expect(await Positions.get('1')).toEqual({ page: 3, y: 300 })
+    } else {
+      expect(toast).toHaveBeenCalledWith(placeNotKept(3))
+      expect(placeNotKept(3)).toBe('上次读到的第 3 页没有保存在本设备，联网后即可继续阅读')
+      expect(shownPage(lastFrame())).toContain('kept page 2')
+      // The offer stays for when the line answers, and the stored place with it.
+      expect(screen.getByRole('button', { name: '从上次位置继续' })).toBeTruthy()
+      expect(await Positions.get('1')).toEqual({ page: 3, y: 120 })
+    }
+    toast.mockRestore()
   })
 
   it("with a proxy's page in place of the line's, shows the kept page, which the proxy's page never replaces", async () => {
