@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { closePopupIfShown, expect, freshStart, test } from './fixtures'
 import { top } from './screens'
 
@@ -49,9 +49,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto('/#/board/10')
       await closePopupIfShown(page)
       await expectBlueBar(page)
-      // In the dark theme the headers stand on the raised surface in the text colour; in the light one they
-      // are blue on the tint.
-      const [ground, text] = scheme === 'dark' ? ['--lt-raised', '--lt-text'] : ['--lt-tint', '--lt-blue-text']
+      // The headers are in the blue for text: on the tint in the light theme, on the raised surface in the dark.
+      const [ground, text] = scheme === 'dark' ? ['--lt-raised', '--lt-blue-text'] : ['--lt-tint', '--lt-blue-text']
       expect(await styleOf(page, '.lt-board-header', ['background-color', 'color'])).toEqual({
         'background-color': await themed(page, ground, 'background-color'),
         color: await themed(page, text, 'color'),
@@ -69,8 +68,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await freshStart(page)
       await page.goto('/#/company/101')
       await expect(top(page).locator('[data-testid="company-tab-detail"] iframe').contentFrame().getByText('综合评分 98')).toBeVisible()
-      // Opened by its address alone, the company's bar has no title to show.
-      await expectBlueBar(page, false)
+      // Opened by its address alone, the company's bar shows its name once the server has named it.
+      await expect(top(page).locator('.lt-appbar .adm-nav-bar-title')).toHaveText('澜汀云服')
+      await expectBlueBar(page)
       expect(await styleOf(page, '.company-tabs .adm-tabs-tab', ['font-size', 'font-weight', 'color'])).toEqual({
         'font-size': '19px',
         'font-weight': '700',
@@ -82,3 +82,39 @@ for (const scheme of ['light', 'dark'] as const) {
     })
   })
 }
+
+// On a phone with a notch the page is drawn under the status bar too (viewport-fit=cover): the blue bar runs up
+// behind it, and the bar's back button, title and actions start below it.
+test.describe('the app bar on a phone with a notch', () => {
+  const NOTCH = 47
+
+  /** The top and bottom of `el` in the page, in CSS pixels. */
+  const edges = async (el: Locator) => {
+    const box = await el.boundingBox()
+    expect(box).not.toBeNull()
+    return { top: Math.round(box!.y), bottom: Math.round(box!.y + box!.height) }
+  }
+
+  for (const [what, address, ready] of [
+    ['a board', '/#/board/10', '.lt-board-header'],
+    ['a thread', '/#/thread/1', 'iframe.thread-webview'],
+    ['a company', '/#/company/101', '[data-testid="company-tab-detail"] iframe'],
+  ] as const) {
+    test(`${what}: the bar's content sits below the safe area`, async ({ page }) => {
+      await freshStart(page)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: NOTCH, bottom: 34 } })
+      await page.goto(address)
+      if (what === 'a board') await closePopupIfShown(page)
+      await expect(top(page).locator(ready).first()).toBeVisible()
+      const bar = top(page).locator('.lt-appbar').filter({ visible: true }).first()
+      expect(await edges(bar)).toEqual({ top: 0, bottom: NOTCH + 48 })
+      expect(await bar.evaluate((e) => getComputedStyle(e).paddingTop)).toBe(`${NOTCH}px`)
+      for (const part of ['.adm-nav-bar-back', '.adm-nav-bar-title']) {
+        const at = await edges(bar.locator(part))
+        expect(at.top, part).toBeGreaterThanOrEqual(NOTCH)
+        expect(at.bottom, part).toBeLessThanOrEqual(NOTCH + 48)
+      }
+    })
+  }
+})
