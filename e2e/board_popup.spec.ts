@@ -28,7 +28,7 @@ test.describe('board pop-up', () => {
   test('its picture is asked for with the board\'s answer, while the board\'s screen is still on its way', async ({ page }) => {
     await freshStart(page)
     const boardCode = hold(page, /\/assets\/board_widget-[^/]+\.js$/)
-    const picture = page.waitForRequest((r) => r.url().endsWith('/static/ad/ad1.png'))
+    const picture = page.waitForRequest((r) => r.url().endsWith('/static/ad/pop1.png'))
     await page.goto('/#/board/10')
     await boardCode.seen
     // The board's code has not come, so no board screen can have asked for it.
@@ -41,7 +41,7 @@ test.describe('board pop-up', () => {
 
   test('its picture is drawn in its reserved 300 x 450 box, shown while it loads and nothing moves when it is in', async ({ page }) => {
     await freshStart(page)
-    const bytes = hold(page, /\/static\/ad\/ad1\.png$/)
+    const bytes = hold(page, /\/static\/ad\/pop1\.png$/)
     await page.goto('/#/board/10')
     const popup = page.getByRole('dialog', { name: '推广' })
     await expect(popup).toBeVisible()
