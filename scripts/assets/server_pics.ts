@@ -232,6 +232,31 @@ function banner(i: number, w = 750): Img {
   return img
 }
 
+/**
+ * A board's pop-up advertisement, 300 x 450 as the app shows it: the winter campaign in the first banner's
+ * colours, with the pavilion mark on a disc at the top, a headline, two lines of text and a button.
+ */
+function popup(): Img {
+  const w = 300
+  const h = 450
+  const img = new Img(w, h)
+  img.fillAll(linear(0, 0, 0, h, [[0, hex('#1565C0')], [0.6, hex('#1E88E5')], [1, hex('#26C6DA')]]))
+  const r = rng(420)
+  for (let k = 0; k < 8; k++) img.fill(circle(r() * w, r() * h * 0.7, 8 + r() * 30), hex('#FFFFFF', 0.06 + r() * 0.08))
+  // Snow: small dots over the sky.
+  for (let k = 0; k < 24; k++) img.fill(circle(r() * w, r() * h * 0.75, 1.5 + r() * 2), hex('#FFFFFF', 0.5 + r() * 0.4))
+  img.fill(waveBand(0, w, 360, 10, 180, h, 1), hex('#FFFFFF', 0.18))
+  img.fill(waveBand(0, w, 385, 8, 140, h, 3), hex('#FFFFFF', 0.24))
+  img.fill(circle(150, 130, 78), hex('#FFFFFF', 0.2))
+  img.fill(transform(pavilion(0, 0, 120), 150, 100), hex('#FFFFFF'))
+  img.fill(roundRect(40, 236, 220, 34, 17), hex('#FFFFFF', 0.94))
+  img.fill(roundRect(60, 284, 180, 16, 8), hex('#FFFFFF', 0.62))
+  img.fill(roundRect(80, 308, 140, 16, 8), hex('#FFFFFF', 0.5))
+  img.fill(roundRect(90, 392, 120, 38, 19), hex('#FFE082'))
+  img.fill(roundRect(118, 406, 64, 10, 5), hex('#1565C0', 0.85))
+  return img
+}
+
 // Offers banners ------------------------------------------------------------------------------------
 /** Draws `src` over `img` with its top left corner at (x, y). */
 function place(img: Img, src: Img, x: number, y: number): void {
@@ -367,6 +392,7 @@ export function serverPictures(files: Map<string, Buffer>): void {
   files.set('avatar/noavatar.png', png(noAvatar()))
   for (let i = 0; i < 12; i++) files.set(`pic/p${i + 1}.png`, png(scene(i)))
   for (let i = 0; i < 4; i++) files.set(`ad/ad${i + 1}.png`, png(banner(i)))
+  files.set('ad/pop1.png', png(popup()))
   for (let k = 0; k < 3; k++) files.set(`tao/b${k + 1}.png`, png(offerBanner(k)))
   for (let i = 0; i < LOGOS.length; i++) files.set(`company/c${i + 1}.png`, png(companyLogo(i)))
   files.set('notice.png', png(notice()))

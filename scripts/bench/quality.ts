@@ -177,6 +177,44 @@ export function lighthousePages(appUrl: string): Array<{ name: string; url: stri
   ]
 }
 
+interface LighthouseResult {
+  audits: Record<string, { details?: unknown } | undefined>
+}
+
+/**
+ * What Lighthouse's simulation counts before the board's largest paint: every request that ended before the
+ * paint as loaded (on one origin they queue for its few connections), and the long tasks behind TBT.
+ */
+export function lcpWaits(lhr: LighthouseResult, appHost = ''): { figure: string; value: string; note: string } {
+  const metrics = (lhr.audits.metrics?.details as { items?: Array<Record<string, number | undefined>> } | undefined)?.items?.[0] ?? {}
+  const paint = metrics.observedLargestContentfulPaint ?? NaN
+  type Req = { url: string; resourceType?: string; transferSize?: number; networkEndTime?: number }
+  const requests = ((lhr.audits['network-requests']?.details as { items?: Req[] } | undefined)?.items ?? []).filter(
+    (r) => !r.url.startsWith('data:') && (r.networkEndTime ?? Infinity) <= paint,
+  )
+  const byOrigin = new Map<string, { n: number; bytes: number; kinds: Map<string, number> }>()
+  for (const r of requests) {
+    const origin = new URL(r.url).host
+    const o = byOrigin.get(origin) ?? { n: 0, bytes: 0, kinds: new Map() }
+    o.n++
+    o.bytes += r.transferSize ?? 0
+    const kind = r.resourceType ?? 'Other'
+    o.kinds.set(kind, (o.kinds.get(kind) ?? 0) + 1)
+    byOrigin.set(origin, o)
+  }
+  const origins = [...byOrigin].map(([host, o]) => `${host === appHost ? 'app host' : host}: ${o.n} (${[...o.kinds].map(([k, n]) => `${n} ${k}`).join(', ')}; ${(o.bytes / 1024).toFixed(1)} KB)`)
+  type Task = { url: string; startTime: number; duration: number }
+  const tasks = ((lhr.audits['long-tasks']?.details as { items?: Task[] } | undefined)?.items ?? [])
+    .slice(0, 4)
+    .map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${t.url.split('/').pop() || t.url})`)
+  const load = metrics.lcpLoadStart !== undefined ? `; its picture loads ${metrics.lcpLoadStart}-${metrics.lcpLoadEnd} ms simulated` : ''
+  return {
+    figure: 'Lighthouse: board, what its largest paint waits on',
+    value: `${requests.length} requests`,
+    note: `painted at ${Math.round(paint)} ms unthrottled${load}; ended before it: ${origins.join('; ')}; longest tasks (simulated): ${tasks.join(', ')}`,
+  }
+}
+
 async function lighthouseFigures(ctx: BenchContext): Promise<void> {
   const exe = findChromium()
   if (!exe) return
@@ -217,6 +255,7 @@ async function lighthouseFigures(ctx: BenchContext): Promise<void> {
         value: `${score('performance')} / ${score('accessibility')}`,
         note: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}; ${aim}${failedA11y.length ? '; failing: ' + failedA11y.join(', ') : ''}`,
       })
+      if (name === 'board') ctx.rows.push(lcpWaits(lhr, new URL(ctx.appUrl).host))
     }
   } finally {
     await chrome.kill()

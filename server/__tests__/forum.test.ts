@@ -45,7 +45,7 @@ describe('board pages', () => {
     expect(threads(p)[3]).toMatchObject({ tid: '1', dorder: '0' })
     const pair = p.board.find((r) => r.isads === 1 && r.content?.length === 2)
     expect(pair?.content?.map((c) => c.seconds)).toEqual(['3', ''])
-    expect(p.popcontent).toEqual({ ad: expect.stringMatching(/^https:/), image: '/static/ad/ad1.png', dailyviewcount: 2 })
+    expect(p.popcontent).toEqual({ ad: expect.stringMatching(/^https:/), image: '/static/ad/pop1.png', dailyviewcount: 2 })
     expect(p.threadtypes.map((t) => t.allowpost)).toEqual(['0', '1', '1', '1'])
     expect(p.threadtypes.some((t) => t.name.startsWith('<font color='))).toBe(true)
     expect(p.threadtypes.some((t) => !t.name.includes('<'))).toBe(true)

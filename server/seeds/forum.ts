@@ -295,7 +295,7 @@ export function seed(db: Db): void {
   db.prepare('INSERT INTO forum_popups (fid, ad, image, dailyviewcount) VALUES (?, ?, ?, ?)').run(
     MAIN_BOARD,
     'https://www.example.com/ads/winter',
-    '/static/ad/ad1.png',
+    '/static/ad/pop1.png',
     2,
   )
 

@@ -23,18 +23,23 @@ function CachedImage({ url, fallback, className, size, eager }: { url: string; f
   // A picture already in the browser's cache shows at once, without a frame of its progress circle.
   const [state, setState] = useState<'loading' | 'ok' | 'error'>(preloaded.has(url) ? 'ok' : 'loading')
   if (state === 'error') return <>{fallback}</>
+  // A picture whose box is known is drawn in it from the start, over its progress circle, so the browser
+  // paints it the moment its bytes are in, not a render later; one of unknown size stays out of the flow
+  // until it has loaded, so the circle holds its place. A picture shown at once (`eager`) is decoded for
+  // the frame that shows it.
+  const hidden = state === 'loading' && !size
   return (
     <span className={'lt-cached-image ' + (className ?? '')}>
-      {state === 'loading' && <ProgressCircle size={18} className="lt-image-spinner" />}
+      {state === 'loading' && <ProgressCircle size={18} className={'lt-image-spinner' + (size ? ' lt-image-spinner-behind' : '')} />}
       <img
         src={url}
         alt=""
         loading={eager ? 'eager' : 'lazy'}
-        decoding="async"
+        decoding={eager ? 'sync' : 'async'}
         fetchPriority={eager ? 'high' : undefined}
         width={size?.width}
         height={size?.height}
-        style={state === 'loading' ? { opacity: 0, position: 'absolute' } : undefined}
+        style={hidden ? { opacity: 0, position: 'absolute' } : undefined}
         onLoad={() => setState('ok')}
         onError={() => setState('error')}
       />

@@ -44,4 +44,22 @@ describe('ImageUtility.getCachedNetworkImage with a size', () => {
     const img = document.querySelector('img') as HTMLImageElement
     expect([img.getAttribute('width'), img.getAttribute('height'), img.getAttribute('decoding')]).toEqual(['36', '36', 'async'])
   })
+
+  it.each([
+    ['with its box known, drawn in it while it loads, over the circle', { width: 300, height: 450 }, ''],
+    ['of unknown size, kept out of sight until it has loaded', undefined, '0'],
+  ])('a picture %s', (_name, size, opacity) => {
+    render(<>{ImageUtility.getCachedNetworkImage('http://h/pop.png', fallback, undefined, size)}</>)
+    const img = document.querySelector('img') as HTMLImageElement
+    expect(img.style.opacity).toBe(opacity)
+    expect(document.querySelector('.lt-spin')).toBeTruthy()
+    fireEvent.load(img)
+    expect([img.style.opacity, document.querySelector('.lt-spin')]).toEqual(['', null])
+  })
+
+  it('one shown at once is asked for first and decoded for the frame that shows it', () => {
+    render(<>{ImageUtility.getCachedNetworkImage('http://h/pop.png', fallback, undefined, { width: 300, height: 450 }, true)}</>)
+    const img = document.querySelector('img') as HTMLImageElement
+    expect([img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.getAttribute('decoding')]).toEqual(['eager', 'high', 'sync'])
+  })
 })

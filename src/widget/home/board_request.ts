@@ -2,6 +2,7 @@
 // tap, beside the loading of the board's code, and the board's list takes its answer instead of asking again.
 import { platform } from '../../platform'
 import { Config, readPreference } from '../../utils/config'
+import { ImageUtility } from '../../utils/image_util'
 import { NetHelper } from '../../utils/net_helper'
 
 /** Preferences key of the chosen thread ordering; it applies to every board and survives restarts. */
@@ -40,6 +41,32 @@ export function boardPageQuery(fid: number, page: number, sort: number, typeID: 
   return q
 }
 
+/**
+ * The pop-up picture a board answer names (the path of its last `popcontent`, as the board uses it), or
+ * undefined when it names none or is no board answer.
+ */
+export function popupImageOf(text: string): string | undefined {
+  let answer: unknown
+  try {
+    answer = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!Array.isArray(answer)) return undefined
+  let image: string | undefined
+  for (const element of answer) {
+    const pop = (element as { popcontent?: { image?: unknown } } | null)?.popcontent
+    if (pop && typeof pop === 'object' && typeof pop.image === 'string') image = pop.image
+  }
+  return image
+}
+
+/** Starts fetching the pop-up picture a board answer names: the line's address followed by its path. */
+export function fetchPopupPicture(base: string, text: string): void {
+  const image = popupImageOf(text)
+  if (image) ImageUtility.preload(base + image)
+}
+
 /** What names one request: the line and the query. */
 export function boardPageKey(base: string, query: Array<[string, string]>): string {
   return base + '/forum.php?' + new URLSearchParams(query).toString()
@@ -70,8 +97,9 @@ export function prefetchBoardPage(fid: number, opts: { atStart?: boolean } = {})
     const base = await Config.instance().getServerURL()
     const query = boardPageQuery(fid, 1, sort, -1)
     const text = NetHelper.instance().client.get(base + '/forum.php', query)
-    // A failure is the board's to show once it takes the answer; until then it is not an unhandled one.
-    text.catch(() => {})
+    // The pop-up's picture is the largest thing the board draws once its first page is in: it is fetched the
+    // moment the answer names it, while the board's screen is still on its way.
+    text.then((t) => fetchPopupPicture(base, t)).catch(() => {})
     return { key: boardPageKey(base, query), text }
   })()
   asked.catch(() => {})

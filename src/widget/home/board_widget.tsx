@@ -1,4 +1,4 @@
-import { Popup, PullToRefresh } from 'antd-mobile'
+import { Popup } from 'antd-mobile'
 import { AddOutline, FilterOutline } from 'antd-mobile-icons'
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { nav, useBackCloses, useRoute } from '../../app/navigator'
@@ -8,6 +8,7 @@ import { UserMgr } from '../../utils/user_mgr'
 import { askLogin } from '../profile/ask_login'
 import { usePagedList, type PagedListState } from '../common/paged_list'
 import { PagedListView } from '../common/paged_list_view'
+import { AppPullToRefresh } from '../common/pull_refresh'
 import { preloadPopup, showAdsDialog } from './board_ads'
 import { BoardEntryView, openBoard, visibleEntries, type PinnedLists } from './board_entries'
 import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThreadCallback } from './board_service'
@@ -145,7 +146,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
         }
       />
       <div className="lt-board-scroll" ref={setScroller}>
-        <PullToRefresh onRefresh={() => resetList()}>
+        <AppPullToRefresh onRefresh={() => resetList()}>
           <PagedListView
             state={state}
             data={entries}
@@ -157,7 +158,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
             loadingClassName="lt-board-loading"
             defaultItemHeight={ROW_HEIGHT}
           />
-        </PullToRefresh>
+        </AppPullToRefresh>
       </div>
       <button type="button" className="lt-fab" title="Post new Thread" aria-label="发帖" onClick={() => void onAdd()}>
         <AddOutline fontSize={26} />

@@ -1,13 +1,14 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BoardList, SubBoard, Thread } from '../../../model/board'
 import type { HttpRequest, HttpResponse, Platform } from '../../../platform'
 import { freshApp } from '../../../test/reset'
 import { Config } from '../../../utils/config'
+import { ImageUtility } from '../../../utils/image_util'
 import { settings } from '../../../utils/settings'
 import { BoardInfo, BoardService, SORT_CHOICE_KEY } from '../board_service'
-import { prefetchBoardPage } from '../board_request'
+import { popupImageOf, prefetchBoardPage } from '../board_request'
 
 const BASE = 'http://line.test'
 
@@ -324,6 +325,56 @@ describe('BoardService and the first page asked for at the tap', () => {
     expect(await BoardService.getPosts(0)).toBeUndefined()
     expect(tids(await BoardService.getPosts(0))).toEqual(['1'])
     expect(server.requests).toHaveLength(2)
+  })
+})
+
+describe('the pop-up picture of the first page asked for at the tap', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  /** A transport whose one answer comes when the test says so. */
+  function heldServer() {
+    let answer: (body: string) => void = () => {}
+    const body = new Promise<string>((r) => (answer = r))
+    const requests: HttpRequest[] = []
+    p = freshApp({
+      http: {
+        async send(req: HttpRequest): Promise<HttpResponse> {
+          requests.push(req)
+          return { status: 200, headers: {}, setCookies: [], body: await body }
+        },
+      },
+    })
+    Config.mirrors = [BASE]
+    BoardService.resetForTest()
+    return { requests, answer }
+  }
+  /** Lets the answer's callbacks run; the transport and the stores answer within a few turns. */
+  const settle = async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve()
+  }
+  const pop = { ad: 'https://ad.example', image: '/static/ad/pop.png', dailyviewcount: 2 }
+
+  it('is fetched the moment the answer is in, before the board takes the page', async () => {
+    const preload = vi.spyOn(ImageUtility, 'preload')
+    const server = heldServer()
+    prefetchBoardPage(10)
+    await settle()
+    expect(server.requests).toHaveLength(1)
+    expect(preload).not.toHaveBeenCalled()
+    server.answer(page([row('1')], { popcontent: pop }))
+    await settle()
+    expect(preload.mock.calls).toEqual([[BASE + '/static/ad/pop.png']])
+  })
+
+  it.each([
+    ['no pop-up', page([row('1')]), undefined],
+    ['a pop-up without a picture', page([row('1')], { popcontent: { ad: 'https://ad.example' } }), undefined],
+    ['two pages, the last one\'s pop-up', JSON.stringify([{ popcontent: { image: '/a.png' } }, { popcontent: { image: '/b.png' } }]), '/b.png'],
+    ['an error page', '<html>500</html>', undefined],
+    ['an object, not a list', JSON.stringify({ popcontent: pop }), undefined],
+    ['a null element', JSON.stringify([null, { popcontent: pop }]), pop.image],
+  ])('an answer with %s names %j', (_name, text, image) => {
+    expect(popupImageOf(text)).toBe(image)
   })
 })
 
