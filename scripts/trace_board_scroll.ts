@@ -38,6 +38,24 @@ async function main(): Promise<void> {
   await page.getByTestId('groups').getByText('灌水闲聊', { exact: true }).click()
   await page.locator('.lt-thread').first().waitFor()
   await page.waitForTimeout(1500)
+  if (process.env.TRACE_COUNT) {
+    // No trace: the bench's own count, long tasks per gesture, through to the list's end.
+    await page.evaluate(`(() => { window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' }) })()`)
+    const per: number[][] = []
+    for (let i = 0; i < GESTURES; i++) {
+      await page.evaluate('window.__long.length = 0')
+      await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
+      await page.waitForTimeout(150)
+      per.push((await page.evaluate('window.__long.slice()')) as number[])
+    }
+    const over = per.map((p) => p.filter((d) => d > 50))
+    console.log(`gestures with a task over 50 ms: ${over.filter((o) => o.length).length} of ${per.length}; tasks ${over.flat().length}; longest ${Math.max(0, ...per.flat()).toFixed(0)}`)
+    console.log(per.map((p) => p.map((d) => d.toFixed(0)).join(',')).join(' | '))
+    await browser.close()
+    await host.close()
+    await standIn.close()
+    return
+  }
   const events: Ev[] = []
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as Ev[])))
   await cdp.send('Tracing.start', {

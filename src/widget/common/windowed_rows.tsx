@@ -4,15 +4,16 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 // and go in blocks of a few: the list renders again only when a block enters or leaves the window, never
 // for each frame of a scroll, and a block that leaves keeps its measured height in the space above or
 // below, so the rows on screen never move. Heights are taken from a resize observer (no layout is forced
-// while the list scrolls); an unmeasured block is guessed from the rows measured so far.
+// while the list scrolls); an unmeasured block is guessed from the rows measured so far. A block drawn
+// ahead of the viewport is laid out a frame after it was built, so that no frame does both for it.
 
 /** Rows per block. */
-export const BLOCK_ROWS = 8
+export const BLOCK_ROWS = 2
 /** How far the drawn rows reach beyond the viewport, above and below (px): a fling meets rows drawn already. */
 export const AHEAD_ABOVE = 600
 export const AHEAD_BELOW = 1200
 /** Blocks drawn ahead of the viewport in one render; further ones follow in the next frames. */
-const AHEAD_BLOCKS_PER_RENDER = 2
+const AHEAD_BLOCKS_PER_RENDER = 3
 
 interface Measured {
   height: number
@@ -33,8 +34,15 @@ export interface WindowedRowsProps<T> {
   onEndReached?: () => void
 }
 
-/** A range of blocks, `[first, end)`. */
-type Range = readonly [number, number]
+/**
+ * The blocks drawn, `[first, end)`. Those `waiting` were drawn ahead of the viewport in the last frame and are
+ * not laid out yet (they hold their expected height): their layout and paint come in a frame of their own.
+ */
+interface Drawn {
+  first: number
+  end: number
+  waiting: readonly number[]
+}
 
 export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, footer, onEndReached }: WindowedRowsProps<T>) {
   const blocks = Math.ceil(data.length / BLOCK_ROWS)
@@ -45,8 +53,11 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
   // layout is up to date (in the observer's callback), never in a scroll event.
   const geometry = useRef({ listTop: 0, viewport: 0 })
   // The first render draws one screen of rows, by the usual row height (nothing is measured yet).
-  const [range, setRange] = useState<Range>(() => [0, Math.min(blocks, Math.ceil(Math.ceil(innerHeight / itemHeight) / BLOCK_ROWS))])
-  const [, setMeasures] = useState(0)
+  const [range, setRange] = useState<Drawn>(() => ({
+    first: 0,
+    end: Math.min(blocks, Math.ceil(Math.ceil(innerHeight / itemHeight) / BLOCK_ROWS)),
+    waiting: [],
+  }))
 
   const heightOf = (b: number, guess: number): number => {
     const m = measured.current[b]
@@ -64,15 +75,46 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
   }
 
   // The latest of everything the callbacks below read, so that they stay the same functions.
-  const latest = useRef({ blocks, range, heightOf, rowGuess, update: () => {} })
+  const latest = useRef({ blocks, range, heightOf, rowGuess, rowsIn, update: () => {}, later: () => {} })
   latest.current.blocks = blocks
   latest.current.range = range
   latest.current.heightOf = heightOf
   latest.current.rowGuess = rowGuess
-  const frame = useRef(0)
+  latest.current.rowsIn = rowsIn
+  // Work left for later frames: at most one change of the drawn rows per frame (a scroll event's, or else
+  // the next frame's), so that rows coming ahead never add a second render to a frame that drew some.
+  const frame = useRef({ id: 0, changed: false })
+  const later = useCallback(() => {
+    const f = frame.current
+    if (f.id !== 0) return
+    f.id = requestAnimationFrame(function next() {
+      f.id = 0
+      if (f.changed) {
+        f.changed = false
+        f.id = requestAnimationFrame(next)
+        return
+      }
+      const { range: drawn, heightOf: height, rowGuess: guess, rowsIn: rows } = latest.current
+      if (drawn.waiting.length === 0) {
+        latest.current.update()
+        return
+      }
+      // The blocks drawn ahead are laid out now. Until measured otherwise they are as high as expected.
+      const g = guess()
+      for (const b of drawn.waiting) {
+        const m = measured.current[b]
+        if (!m || m.rows !== rows(b)) measured.current[b] = { height: height(b, g), rows: rows(b) }
+      }
+      setRange({ ...drawn, waiting: [] })
+      f.changed = true
+      latest.current.later()
+    })
+  }, [])
+  latest.current.later = later
 
   const update = useCallback(() => {
-    const { blocks: count, range: [first, end], heightOf: height, rowGuess: guess } = latest.current
+    const { blocks: count, range: drawn, heightOf: height, rowGuess: guess } = latest.current
+    const { first, end } = drawn
     const { listTop, viewport } = geometry.current
     // A hidden page (a screen above it) has no viewport: its rows stay as they were, and so does its place.
     if (viewport === 0 || !scroller.isConnected) return
@@ -113,14 +155,16 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
       more = true
     }
     nextEnd = Math.min(count, nextEnd)
-    if (nextFirst !== first || nextEnd !== end) setRange([nextFirst, nextEnd])
-    if (more && frame.current === 0) {
-      frame.current = requestAnimationFrame(() => {
-        frame.current = 0
-        latest.current.update()
-      })
+    // New blocks the viewport meets are laid out at once; those only ahead of it wait for a frame of their own.
+    const needed = (b: number) => b >= needFirst && b < needEnd
+    const waiting = drawn.waiting.filter((b) => b >= nextFirst && b < nextEnd && !needed(b))
+    for (let b = nextFirst; b < nextEnd; b++) if ((b < first || b >= end) && !needed(b)) waiting.push(b)
+    if (nextFirst !== first || nextEnd !== end || waiting.length !== drawn.waiting.length) {
+      setRange({ first: nextFirst, end: nextEnd, waiting })
+      frame.current.changed = true
     }
-  }, [scroller])
+    if (more || waiting.length > 0) later()
+  }, [scroller, later])
   latest.current.update = update
 
   // One observer for the scroller, the list and each drawn block.
@@ -137,7 +181,8 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
         if (size === 0) continue
         shown = true
         const b = el.dataset.block
-        if (b === undefined) continue
+        // A block waiting for its layout shows only the height it was given.
+        if (b === undefined || el.dataset.waiting !== undefined) continue
         const rows = Number(el.dataset.rows)
         const before = measured.current[Number(b)]
         if (!before || before.height !== size || before.rows !== rows) {
@@ -149,16 +194,18 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
       if (shown && list && geometry.current.viewport > 0) {
         geometry.current.listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
       }
-      if (changed) setMeasures((n) => n + 1)
-      latest.current.update()
+      // New heights reach the space guessed for the rows not drawn at the next change of the drawn rows;
+      // that change waits for the next frame (this one's rows are laid out).
+      frame.current.changed = false
+      if (changed || shown) later()
     })
   }
 
   useEffect(() => {
     const ro = observer.current
     return () => {
-      if (frame.current) cancelAnimationFrame(frame.current)
-      frame.current = 0
+      if (frame.current.id) cancelAnimationFrame(frame.current.id)
+      frame.current.id = 0
       ro?.disconnect()
     }
   }, [])
@@ -182,7 +229,7 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
   const askedAt = useRef(-1)
   const endRef = useRef(onEndReached)
   endRef.current = onEndReached
-  const [first, end] = [Math.min(range[0], Math.max(0, blocks - 1)), Math.min(range[1], blocks)]
+  const [first, end] = [Math.min(range.first, Math.max(0, blocks - 1)), Math.min(range.end, blocks)]
   const atEnd = data.length > 0 && end >= blocks
   useEffect(() => {
     if (!atEnd || askedAt.current === data.length) return
@@ -198,7 +245,18 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
   for (let b = Math.max(end, first); b < blocks; b++) below += heightOf(b, g)
   const drawn: ReactNode[] = []
   for (let b = first; b < end; b++) {
-    drawn.push(<Block key={b} block={b} data={data} rows={rowsIn(b)} itemContent={itemContent as (i: number, item: unknown) => ReactNode} observer={observe} />)
+    const waiting = range.waiting.includes(b)
+    drawn.push(
+      <Block
+        key={b}
+        block={b}
+        data={data}
+        rows={rowsIn(b)}
+        waiting={waiting ? heightOf(b, g) : undefined}
+        itemContent={itemContent as (i: number, item: unknown) => ReactNode}
+        observer={observe}
+      />,
+    )
   }
   return (
     <div ref={listRef} className="lt-rows">
@@ -216,11 +274,13 @@ interface BlockProps {
   data: unknown[]
   itemContent: (index: number, item: unknown) => ReactNode
   observer: ResizeObserver | null
+  /** Drawn ahead and not laid out yet: the height it holds meanwhile. */
+  waiting?: number
 }
 
 /** A block of rows; drawn again only when one of its own rows, or the way rows are drawn, changed. */
 const Block = memo(
-  function Block({ block, rows, data, itemContent, observer }: BlockProps) {
+  function Block({ block, rows, data, itemContent, observer, waiting }: BlockProps) {
     const el = useRef<HTMLDivElement | null>(null)
     const ref = useCallback(
       (node: HTMLDivElement | null) => {
@@ -240,13 +300,19 @@ const Block = memo(
       )
     }
     return (
-      <div ref={ref} data-block={block} data-rows={rows}>
+      <div
+        ref={ref}
+        data-block={block}
+        data-rows={rows}
+        data-waiting={waiting === undefined ? undefined : ''}
+        style={waiting === undefined ? undefined : { contentVisibility: 'hidden', containIntrinsicBlockSize: `${waiting}px` }}
+      >
         {out}
       </div>
     )
   },
   (a, b) => {
-    if (a.block !== b.block || a.rows !== b.rows || a.itemContent !== b.itemContent || a.observer !== b.observer) return false
+    if (a.block !== b.block || a.rows !== b.rows || a.itemContent !== b.itemContent || a.observer !== b.observer || a.waiting !== b.waiting) return false
     const start = a.block * BLOCK_ROWS
     for (let i = start; i < start + a.rows; i++) if (a.data[i] !== b.data[i]) return false
     return true
