@@ -3,6 +3,8 @@
 // Run after a build into dist-trace (unminified reads best):
 //   OUT_DIR=dist-trace VITE_SERVER_LINES=http://127.0.0.1:<p1>,... npx vite build --minify false
 //   BENCH_PORT_BASE=... npx tsx scripts/trace_board_scroll.ts [gestures]
+// TRACE_DIST names another build, TRACE_COUNT=1 only counts long tasks per gesture (no trace, as the bench
+// counts them), TRACE_OUT=file.json keeps the trace and TRACE_IN=file.json reads a kept one again.
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
