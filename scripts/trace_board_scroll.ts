@@ -4,13 +4,15 @@
 //   OUT_DIR=dist-trace VITE_SERVER_LINES=http://127.0.0.1:<p1>,... npx vite build --minify false
 //   BENCH_PORT_BASE=... npx tsx scripts/trace_board_scroll.ts [gestures]
 // TRACE_DIST names another build, TRACE_COUNT=1 only counts long tasks per gesture (no trace, as the bench
-// counts them), TRACE_OUT=file.json keeps the trace and TRACE_IN=file.json reads a kept one again.
+// counts them), TRACE_MARKS=1 adds the bench's tap marks to the page, TRACE_OUT=file.json keeps the trace and
+// TRACE_IN=file.json reads a kept one again.
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startAppHost } from '../server/app_host'
 import { startStandIn } from '../server/standin'
 import { findChromium } from './find-chromium.mjs'
+import { installMarks } from './bench/marks'
 
 const root = join(import.meta.dirname, '..')
 const LINE_PORTS = [1, 2, 3, 4, 5, 6].map((i) => Number(process.env.BENCH_PORT_BASE ?? 38080) + i)
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (process.env.TRACE_MARKS) await installMarks(page, { board: '.lt-thread' })
   await page.goto(host.url)
   await page.getByTestId('groups').getByText('灌水闲聊', { exact: true }).click()
   await page.locator('.lt-thread').first().waitFor()
