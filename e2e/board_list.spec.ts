@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectShell, freshStart, settled, test } from './fixtures'
+import { expect, expectShell, frames, freshStart, settled, test } from './fixtures'
 
 // How a board's list holds up while the user scrolls it: the pinned block, the lines between rows and the
 // floating "+" at the end.
@@ -95,6 +95,35 @@ test.describe('board list', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     await expect(page.getByTestId('pinned-block')).toBeVisible()
     await expect(page.getByTestId('pinned-block')).toContainText('今天的晚霞太美了')
+  })
+
+  test('a thread opened far down the board and closed again: the board is back at the same place, rows and all', async ({ page }) => {
+    await openBoard(page, '灌水闲聊')
+    const scroller = page.locator('.lt-board-scroll')
+    // Well into the second page, in steps, as a finger would go.
+    for (let i = 0; i < 12; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 500))
+      await frames(page, 4)
+    }
+    /** The rows on screen, each with its top. */
+    const onScreen = () =>
+      page.locator('.lt-board-scroll .lt-thread').evaluateAll((els) =>
+        els
+          .map((e) => ({ tid: e.getAttribute('data-tid'), top: Math.round(e.getBoundingClientRect().top) }))
+          .filter((r) => r.top > 60 && r.top < 780),
+      )
+    const before = await onScreen()
+    expect(before.length).toBeGreaterThan(6)
+    const place = await scroller.evaluate((el) => el.scrollTop)
+    expect(place).toBeGreaterThan(5000)
+    await page.locator(`.lt-thread[data-tid="${before[2].tid}"]`).click()
+    await expect(page.getByTestId('board-page')).toBeHidden()
+    await page.goBack()
+    await expect(page.getByTestId('board-page')).toBeVisible()
+    await settled(page)
+    await frames(page, 4)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(place)
+    expect(await onScreen()).toEqual(before)
   })
 
   test('every line between the rows is drawn, also on rows that end between device pixels', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile'
 import { ProgressCircle } from '../../utils/progress_circle'
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
-import { Virtuoso } from 'react-virtuoso'
+import { useEffect, useRef, type ReactNode } from 'react'
 import type { PagedListState } from './paged_list'
+import { WindowedRows } from './windowed_rows'
 import './paged_list_view.css'
 
 /** A failed load: the notice and "重试"; `big` when it stands in place of the whole list. */
@@ -15,19 +15,6 @@ export function RetryBlock({ onRetry, big }: { onRetry: () => void; big?: boolea
       </Button>
     </div>
   )
-}
-
-/** What the end of a paged list shows, handed to the list as its context. */
-export interface FooterContext {
-  status: PagedListState<unknown>['status']
-  empty: boolean
-  onRetry: () => void
-  /** The end of a list that had nothing at all. */
-  emptyText: string
-  /** Asks for the next page. */
-  onMore: () => void
-  /** Whether the list has drawn rows yet: until then the "加载中..." footer keeps out of their place. */
-  drawn: boolean
 }
 
 /**
@@ -52,18 +39,17 @@ function useMoreWhileVisible(waiting: boolean, onMore: () => void) {
 }
 
 /** The end of an endless list: a retry after a failed page, the end text, or the next page coming in. */
-export function ListFooter({ context }: { context?: FooterContext }) {
-  if (!context) return null
-  return <FooterBody {...context} />
-}
-
-function FooterBody({ status, empty, onRetry, emptyText, onMore, drawn }: FooterContext) {
-  const shown = drawn || empty
-  const ref = useMoreWhileVisible(status === 'idle' && shown, onMore)
+function ListFooter({ status, empty, onRetry, emptyText, onMore }: {
+  status: PagedListState<unknown>['status']
+  empty: boolean
+  onRetry: () => void
+  /** The end of a list that had nothing at all. */
+  emptyText: string
+  /** Asks for the next page. */
+  onMore: () => void
+}) {
+  const ref = useMoreWhileVisible(status === 'idle', onMore)
   if (status === 'error') return <RetryBlock onRetry={onRetry} />
-  // The list draws its first rows a moment after it mounts (its row state reaches the rows once they have
-  // subscribed to it): a footer drawn before them would be pushed down when they come (a layout shift).
-  if (!shown) return null
   if (status === 'done') return <div className="lt-list-end">{empty ? emptyText : '没有更多了'}</div>
   return (
     <div className="lt-list-more" ref={ref}>
@@ -73,14 +59,13 @@ function FooterBody({ status, empty, onRetry, emptyText, onMore, drawn }: Footer
   )
 }
 
-const FOOTER = { Footer: ListFooter }
-
-/** Rows of a phone's first screen. */
-const INITIAL_ROWS = 14
+/** The usual row's height where the screen names none: only the first guess for rows not drawn yet. */
+const ROW_GUESS = 80
 
 /**
  * An endless list's body inside the scrolling element `scroller`: the progress circle (in `loadingClassName`)
- * or a big retry until the first page is in, then the virtualised rows with the list's footer.
+ * or a big retry until the first page is in, then the rows near the viewport with the list's footer. The
+ * footer is drawn with the first rows, below them, so it never moves when they come.
  */
 export function PagedListView<T>({
   state,
@@ -102,16 +87,9 @@ export function PagedListView<T>({
   itemContent: (index: number, item: T) => ReactNode
   emptyText: string
   loadingClassName: string
-  /** The height of a usual row: the first screen is then drawn in one pass, before any row is measured. */
+  /** The height of a usual row: the first guess for rows not measured yet. */
   defaultItemHeight?: number
 }) {
-  // The list generation whose rows are on screen.
-  const [drawnGeneration, setDrawnGeneration] = useState(-1)
-  const drawn = drawnGeneration === state.generation
-  const context = useMemo<FooterContext>(
-    () => ({ status: state.status, empty: data.length === 0, onRetry, emptyText, onMore: onEndReached, drawn }),
-    [state.status, data.length, onRetry, emptyText, onEndReached, drawn],
-  )
   if (state.pages === 0 && state.status === 'error') return <RetryBlock onRetry={onRetry} big />
   if (state.pages === 0) {
     return (
@@ -122,26 +100,14 @@ export function PagedListView<T>({
   }
   if (!scroller) return null
   return (
-    <Virtuoso
+    <WindowedRows
       key={state.generation}
-      customScrollParent={scroller}
+      scroller={scroller}
       data={data}
-      // Rows well ahead of the viewport are drawn before a fling reaches them: fewer, earlier renders, so
-      // that no frame of a fast scroll waits on a batch of new rows.
-      increaseViewportBy={{ top: 600, bottom: 1200 }}
-      defaultItemHeight={defaultItemHeight}
-      // The first screen of rows is drawn in one pass, before any row is measured, and the footer ("加载中...")
-      // waits for it (see FooterBody), so it starts below them instead of being pushed down when they come (a
-      // layout shift). A list that fits on one screen is drawn as before: the list then asks for its next page
-      // as soon as its last row is drawn.
-      initialItemCount={defaultItemHeight && data.length > INITIAL_ROWS ? INITIAL_ROWS : undefined}
-      endReached={onEndReached}
-      itemsRendered={(items) => {
-        if (items.length > 0 && !drawn) setDrawnGeneration(state.generation)
-      }}
+      itemHeight={defaultItemHeight ?? ROW_GUESS}
+      onEndReached={onEndReached}
       itemContent={itemContent}
-      context={context}
-      components={FOOTER}
+      footer={<ListFooter status={state.status} empty={data.length === 0} onRetry={onRetry} emptyText={emptyText} onMore={onEndReached} />}
     />
   )
 }

@@ -4,8 +4,8 @@ import type { PagedListState } from '../paged_list'
 import { PagedListView } from '../paged_list_view'
 import { stubResizeObserver } from '../../../test/resize_observer'
 
-// The list measures nothing here: it draws rows only where it is told how many make a first screen (more
-// rows than that), and the rows of a short list never come, as on a page whose rows are still on their way.
+// The list measures nothing here (jsdom lays nothing out): it draws the rows of a first screen by the usual row
+// height (jsdom's window is 768 px high: 12 rows), and the footer below them in the same pass.
 beforeAll(stubResizeObserver)
 
 function show(count: number, status: PagedListState<unknown>['status']) {
@@ -34,12 +34,12 @@ function show(count: number, status: PagedListState<unknown>['status']) {
 
 describe('the end of a paged list', () => {
   it.each([
-    ['rows drawn, more to come', 30, 'idle', 14, ['加载中...']],
-    ['rows drawn, the last page', 30, 'done', 14, ['没有更多了']],
-    ['rows not drawn yet, more to come', 10, 'idle', 0, []],
-    ['rows not drawn yet, the last page', 10, 'done', 0, []],
+    ['a first screen of rows, more to come', 30, 'idle', 12, ['加载中...']],
+    ['a first screen of rows, the last page', 30, 'done', 12, ['没有更多了']],
+    ['a short list, more to come', 10, 'idle', 10, ['加载中...']],
+    ['a short list, the last page', 10, 'done', 10, ['没有更多了']],
     ['nothing at all', 0, 'done', 0, ['本版块暂无主题']],
-    ['a failed next page, rows not drawn yet', 10, 'error', 0, ['加载失败，请检查网络后重试重试']],
+    ['a failed next page', 10, 'error', 10, ['加载失败，请检查网络后重试重试']],
   ] as const)('%s', (_case, count, status, rows, footer) => {
     expect(show(count, status)).toEqual({ rows, footer })
   })

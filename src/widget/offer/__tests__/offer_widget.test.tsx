@@ -39,6 +39,8 @@ describe('OfferWidget', () => {
 
   it('"重设" clears the chips and the drop-downs at once and reloads the list with no choice sent', async () => {
     const forms = fakeServer(firstPage([company(1)]))
+    // The list asks for its next page as soon as the end of a short first page is drawn: the first pages are the reloads.
+    const firstPages = (from = 0) => forms.slice(from).filter((f) => f[0][1] === '1')
     render(<OfferWidget />)
     await act(async () => {})
     const titles = () => [...document.querySelectorAll('.adm-dropdown-item-title-text')].map((e) => e.textContent)
@@ -46,7 +48,7 @@ describe('OfferWidget', () => {
     fireEvent.click(screen.getByText('最新'))
     fireEvent.click(await screen.findByRole('option', { name: '好评' }))
     await act(async () => {})
-    expect(forms.at(-1)).toEqual([['page', '1'], ['bn', '1'], ['o', '1'], ['order', 'count']])
+    expect(firstPages().at(-1)).toEqual([['page', '1'], ['bn', '1'], ['o', '1'], ['order', 'count']])
     expect(titles()).toEqual(['好评', '活动'])
     // Choosing the value already chosen asks for nothing.
     const before = forms.length
@@ -63,7 +65,7 @@ describe('OfferWidget', () => {
     expect(chip.getAttribute('aria-pressed')).toBe('true')
     fireEvent.click(within(drawer).getByRole('button', { name: '确定' }))
     await act(async () => {})
-    expect(forms.at(-1)).toEqual([['page', '1'], ['bn', '1'], ['o', '1'], ['order', 'count'], ['type', '[2]']])
+    expect(firstPages().at(-1)).toEqual([['page', '1'], ['bn', '1'], ['o', '1'], ['order', 'count'], ['type', '[2]']])
 
     fireEvent.click(screen.getByRole('button', { name: '筛选' }))
     const asked = forms.length
@@ -71,7 +73,7 @@ describe('OfferWidget', () => {
     expect(chip.getAttribute('aria-pressed')).toBe('false')
     expect(titles()).toEqual(['最新', '活动'])
     await act(async () => {})
-    expect(forms.slice(asked)).toEqual([[['page', '1'], ['bn', '1'], ['o', '1']]])
+    expect(firstPages(asked)).toEqual([[['page', '1'], ['bn', '1'], ['o', '1']]])
   })
 
   it('shows a page of more than five companies as a failed load, and asks again on "重试"', async () => {
