@@ -104,12 +104,12 @@ export function showFancyCustomDialog(features: string[], version: string, runMa
 
 /**
  * The whole start-up: renew the login, then the version check, their answers used in that order. Nothing
- * waits that need not: the version question (asked without cookies) and a guest's board directory leave at
- * once, beside the stored login's read. The directory depends on who is logged in: the guest's is taken only
- * once the read shows that nobody is to be logged in; with a login to renew, the directory and the credits
- * carry the login's session cookie, so they go out once the login is answered. The main screen is rendered
- * behind the splash meanwhile (its directory waits for the one the start-up decides on), so the directory's
- * rows are drawn as soon as its answer is in and replacing the splash is one frame.
+ * waits that need not: the version question (asked without cookies) leaves beside the login request, or at
+ * once with a guest's board directory when no login is expected. The directory depends on who is logged in:
+ * the guest's is taken only once the read shows that nobody is to be logged in; with a login to renew, the
+ * directory and the credits carry the login's session cookie, so they go out once the login is answered. The
+ * main screen is rendered behind the splash meanwhile (its directory waits for the one the start-up decides
+ * on), so the directory's rows are drawn as soon as its answer is in and replacing the splash is one frame.
  * `storedLogin` is the stored login's read, when the start-up has begun it already.
  */
 export async function preLoadingAndSuccess(
@@ -118,8 +118,8 @@ export async function preLoadingAndSuccess(
   /** Renders the main screen behind the splash; called once, while the start-up's answers are on their way. */
   prepareMain: () => void = () => {},
 ): Promise<void> {
-  const latest = ForumCommon.getLatestVersion()
-  const guestDirectory = askGuestDirectory()
+  let latest: Promise<string> | undefined
+  let guestDirectory: (() => Promise<Group[]>) | undefined
   const releaseDirectory = holdStartDirectory()
   let decided = false
   const decide = (directory: () => Promise<Group[]>) => {
@@ -134,13 +134,17 @@ export async function preLoadingAndSuccess(
     prepared = true
     prepareMain()
   }
-  // When the last start had no login to renew, this one likely has none either: the main screen is rendered
-  // at once, while the stored login is still being read (which can take as long as a request). Otherwise it
-  // is rendered once the read is done, while the login request is on its way. Which it is changes only when
-  // the work is done, never what is shown.
+  // When the last start had no login to renew, this one likely has none either: the version question and a
+  // guest's directory leave at once and the main screen is rendered, all while the stored login is still being
+  // read (which can take as long as a request). Otherwise they wait for the read, and the main screen is
+  // rendered while the login request is on its way. The guess changes only when work is done, never what is
+  // shown: a guest's directory is only ever taken once the read has shown that nobody is to be logged in.
   const prefs = platform().prefs
   void readPreference(prefs, START_LOGIN_KEY, (t) => t, '').then((last) => {
-    if (last !== '1') prepare()
+    if (last === '1') return
+    latest ??= ForumCommon.getLatestVersion()
+    guestDirectory ??= askGuestDirectory()
+    prepare()
   })
   let noted = false
   await doAutoLogin(
@@ -148,7 +152,8 @@ export async function preLoadingAndSuccess(
     () => decide(getGroup),
     storedLogin,
     (renewing) => {
-      if (!renewing) decide(guestDirectory)
+      latest ??= ForumCommon.getLatestVersion()
+      if (!renewing) decide((guestDirectory ??= askGuestDirectory()))
       prepare()
       if (noted) return
       noted = true

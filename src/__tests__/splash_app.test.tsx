@@ -331,14 +331,18 @@ describe("the start-up's directory", () => {
     ['no start before', {}, true],
     ['a guest start before', { [START_LOGIN_KEY]: '0' }, true],
     ['a start with a login before', { [START_LOGIN_KEY]: '1' }, false],
-  ])('after %s the main screen is rendered while the stored login is read: %s', async (_name, prefs, early) => {
+  ])('after %s the guest\'s directory and the version question leave, and the main screen is rendered, while the stored login is read: %s', async (_name, prefs, early) => {
     const l = line()
     const { p, finishRead, prepareMain, done } = begin(l.t, prefs)
     await flush()
     expect(prepareMain).toHaveBeenCalledTimes(early ? 1 : 0)
+    expect(l.seen.map((r) => r.path).sort()).toEqual(early ? ['/app_version.php', '/forum.php'] : [])
     finishRead({ user: 'lanting', password: 'pw' })
     await done
     expect(prepareMain).toHaveBeenCalledTimes(1)
+    // The member's directory in every case, with the login's session; the version question asked once.
+    expect((await takeGroup())[0].name).toBe('会员的分区')
+    expect(l.seen.filter((r) => r.path === '/app_version.php')).toHaveLength(1)
     // This start had a login to renew: the next one renders its main screen once the read is done.
     expect(await p.prefs.get(START_LOGIN_KEY)).toBe('1')
   })
