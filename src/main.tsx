@@ -86,9 +86,9 @@ async function main(): Promise<void> {
   CompanyHelper.instance()
   nav.attach(window, openPastedAddress)
   nav.resetRoot(<StartScreen splash={<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} begun />} />)
-  // The start-up's requests leave now, before the splash is drawn; its answers are used in their order. Once
-  // the login is answered (a guest's at once) the main screen is rendered behind the splash.
-  void preLoadingAndSuccess(runMainApp, storedLogin, prepareMainScreen)
+  // The start-up's requests leave now, before the splash is drawn; its answers are used in their order.
+  // The main screen is rendered behind the splash in a task of its own, once the requests are out.
+  void preLoadingAndSuccess(runMainApp, storedLogin, () => setTimeout(prepareMainScreen, 0))
   await Display.load()
   await stylesReady()
   createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorHost />)

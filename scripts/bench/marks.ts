@@ -13,7 +13,8 @@ export const MARKS_SCRIPT = `(() => {
   const waiting = new Map()
   window.__ltMarks = marks
   window.__ltLastTap = undefined
-  const stamp = (name) => requestAnimationFrame(() => {
+  // Looked for inside a frame's callbacks, the element is in that frame; otherwise it is in the next one.
+  const stamp = (name, inFrame) => (inFrame ? (run) => run() : requestAnimationFrame)(() => {
     const ch = new MessageChannel()
     ch.port1.onmessage = () => {
       if (marks[name] !== undefined) return
@@ -25,11 +26,11 @@ export const MARKS_SCRIPT = `(() => {
   })
   window.__ltWhen = (name) => marks[name] !== undefined ? Promise.resolve(marks[name]) :
     new Promise((resolve) => waiting.set(name, [...(waiting.get(name) || []), resolve]))
-  const check = () => {
+  const check = (inFrame) => {
     for (const [name, sel] of wants) {
       const el = document.querySelector(sel)
       // Laid out and not hidden: the main screen is laid out behind the splash before it shows.
-      if (el && el.getClientRects().length > 0 && (!el.checkVisibility || el.checkVisibility({ visibilityProperty: true }))) { wants.delete(name); stamp(name) }
+      if (el && el.getClientRects().length > 0 && (!el.checkVisibility || el.checkVisibility({ visibilityProperty: true }))) { wants.delete(name); stamp(name, inFrame === true) }
     }
   }
   const frames = new Map()
@@ -48,14 +49,27 @@ export const MARKS_SCRIPT = `(() => {
   window.__ltWatch = (name, sel) => { delete marks[name]; wants.set(name, sel); check() }
   // A frame's page is drawn once the frame reports it loaded; its content is out of the app's reach.
   window.__ltWatchFrame = (name, sel) => { delete marks[name]; frames.set(name, sel); checkFrames() }
-  new MutationObserver(() => { check(); checkFrames() }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  // Per frame: the watched elements are looked for once in each frame, just before it is drawn (where its style
+  // and layout are worked out anyway), instead of after every change, where each look would force a layout.
+  let framePending = false
+  const inFrame = () => { framePending = false; check(true) }
+  const changed = () => {
+    checkFrames()
+    if (!window.__ltMarksPerFrame) return check()
+    if (!framePending) { framePending = true; requestAnimationFrame(inFrame) }
+  }
+  new MutationObserver(changed).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
   addEventListener('pointerdown', (e) => { window.__ltLastTap = e.timeStamp }, true)
   for (const [name, sel] of Object.entries(window.__ltInitialWants || {})) window.__ltWatch(name, sel)
 })()`
 
-/** The init scripts for a page whose start-up marks are `wants` (name -> selector). */
-export async function installMarks(page: Page, wants: Record<string, string>): Promise<void> {
-  await page.addInitScript(`window.__ltInitialWants = ${JSON.stringify(wants)}`)
+/**
+ * The init scripts for a page whose start-up marks are `wants` (name -> selector). `perFrame`: the elements are
+ * looked for once per frame, before it is drawn, rather than after each change of the page (each look after a
+ * change forces a layout, which costs a page of many small changes more than one drawn at once).
+ */
+export async function installMarks(page: Page, wants: Record<string, string>, opts: { perFrame?: boolean } = {}): Promise<void> {
+  await page.addInitScript(`window.__ltInitialWants = ${JSON.stringify(wants)}; window.__ltMarksPerFrame = ${opts.perFrame === true}`)
   await page.addInitScript(MARKS_SCRIPT)
 }
 

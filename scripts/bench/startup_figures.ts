@@ -103,7 +103,7 @@ export function roundTrips(requests: Request[], rowAt: number): { count: number;
 async function appVisits(ctx: BenchContext, network: boolean): Promise<AppTimes[]> {
   const { page, cdp, close } = await ctx.throttled(ctx.browser, { network })
   try {
-    await installMarks(page, APP_MARKS)
+    await installMarks(page, APP_MARKS, { perFrame: true })
     const log = network ? requestLog(cdp) : undefined
     const out: AppTimes[] = []
     for (let v = 0; v < VISITS.length; v++) {
@@ -131,7 +131,7 @@ async function appVisits(ctx: BenchContext, network: boolean): Promise<AppTimes[
 async function pageVisits(ctx: BenchContext, url: string, network: boolean, rowSelector?: string): Promise<Array<{ paint: number; row: number; trips?: number }>> {
   const { page, cdp, close } = await ctx.throttled(ctx.browser, { network })
   try {
-    if (rowSelector) await installMarks(page, { row: rowSelector })
+    if (rowSelector) await installMarks(page, { row: rowSelector }, { perFrame: true })
     const log = network && rowSelector ? requestLog(cdp) : undefined
     const out: Array<{ paint: number; row: number; trips?: number }> = []
     for (let v = 0; v < VISITS.length; v++) {

@@ -6,11 +6,12 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../platform'
 import { memorySecureStore } from '../platform/memory'
 import { freshApp } from '../test/reset'
 import { Config } from '../utils/config'
-import { readStoredLogin, SplashApp } from '../splash_app'
+import { preLoadingAndSuccess, readStoredLogin, SplashApp, START_LOGIN_KEY } from '../splash_app'
 import { NETWORK_FAILED } from '../utils/answer'
 import { ToastHelper } from '../utils/toast_help'
 import { UserMgr } from '../utils/user_mgr'
-import { resetGroupsForTest } from '../widget/home/groups_service'
+import { resetGroupsForTest, takeGroup } from '../widget/home/groups_service'
+import { NetHelper } from '../utils/net_helper'
 
 type Answer = Partial<HttpResponse> | Error
 /** Answers by path (and "query" for the version script); records every request. */
@@ -62,7 +63,7 @@ describe('start-up sequence', () => {
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
 
-  it('with a stored login the version question leaves beside the login; the directory and the credits once the login is answered', async () => {
+  it('with a stored login the version question leaves beside the login; the directory and the credits that carry its session once the login is answered', async () => {
     vi.useFakeTimers()
     const t = server({
       '/app_login.php': { body: '{"r":1,"uid":"7","username":"lanting"}' },
@@ -92,14 +93,15 @@ describe('start-up sequence', () => {
     }
     const { runMainApp } = start(t, { user: 'lanting', password: 'pw' })
     await flush()
-    expect([...t.seen].sort()).toEqual(['/app_login.php', '/app_version.php?version'].sort())
+    // The guest's directory goes out at once, before anyone knows a login is stored; it is not the member's.
+    expect([...t.seen].sort()).toEqual(['/app_login.php', '/app_version.php?version', '/forum.php'].sort())
     releaseLogin()
     await flush()
-    expect([...t.seen.slice(2)].sort()).toEqual(['/app_credits.php', '/forum.php'].sort())
+    expect([...t.seen.slice(3)].sort()).toEqual(['/app_credits.php', '/forum.php'].sort())
     expect(runMainApp).not.toHaveBeenCalled()
     releaseCredits()
     await flush()
-    expect(t.seen.filter((s) => s === '/forum.php')).toHaveLength(1)
+    expect(t.seen.filter((s) => s === '/forum.php')).toHaveLength(2)
     expect(t.seen.filter((s) => s === '/app_version.php?version')).toHaveLength(1)
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
@@ -124,7 +126,8 @@ describe('start-up sequence', () => {
     let askedBeforeMain = -1
     runMainApp.mockImplementation(() => (askedBeforeMain = boardPage()))
     await flush()
-    expect(urls[0]).toMatch(/app_login\.php/)
+    const login = urls.findIndex((u) => /app_login\.php/.test(u))
+    expect(urls.findIndex((u) => /mod=forumdisplay&fid=10&page=1/.test(u))).toBeGreaterThan(login)
     expect(runMainApp).toHaveBeenCalledTimes(1)
     expect(askedBeforeMain).toBe(1)
   })
@@ -143,7 +146,7 @@ describe('start-up sequence', () => {
     nav.resetRoot(<SplashApp runMainApp={runMainApp} storedLogin={Promise.resolve({ user: 'lanting', password: 'pw' })} />)
     render(<NavigatorHost />)
     await flush()
-    expect(t.seen[0]).toBe('/app_login.php')
+    expect(t.seen.filter((s) => s === '/app_login.php')).toHaveLength(1)
     expect(UserMgr.instance().isLogin()).toBe(true)
     expect(runMainApp).toHaveBeenCalledTimes(1)
   })
@@ -244,5 +247,103 @@ describe('start-up sequence', () => {
     })
     expect(screen.queryByText('本版更新内容')).toBeNull()
     expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe("the start-up's directory", () => {
+  const GUEST = '[{"gid":"1","name":"游客的分区","board":[{"fid":"2","name":"公开版块"}]}]'
+  const MEMBER = '[{"gid":"1","name":"会员的分区","board":[{"fid":"3","name":"会员版块"}]}]'
+  const LINE = 'http://line.example'
+
+  /** A line whose directory depends on the session cookie; the login sets it, a guest's directory sets one of its own. */
+  function line(login: 'ok' | 'offline' = 'ok') {
+    const seen: Array<{ path: string; cookie?: string }> = []
+    const t: HttpTransport = {
+      async send(req: HttpRequest) {
+        const u = new URL(req.url)
+        seen.push({ path: u.pathname, cookie: req.headers?.cookie })
+        const ok = (body: string, setCookies: string[] = []): HttpResponse => ({ status: 200, headers: {}, setCookies, body })
+        if (u.pathname === '/app_version.php') return ok('1.2.0')
+        if (u.pathname === '/app_credits.php') return ok('{"rank":"新手上路","credits":[]}')
+        if (u.pathname === '/app_login.php') {
+          if (login === 'offline') throw new Error('offline')
+          return ok('{"r":1,"uid":"7","username":"lanting"}', ['sid=member; Path=/'])
+        }
+        if (u.pathname === '/forum.php') return req.headers?.cookie?.includes('sid=member') ? ok(MEMBER) : ok(GUEST, ['guest_seen=1; Path=/'])
+        return { status: 404, headers: {}, setCookies: [], body: 'nope' }
+      },
+    }
+    return { t, seen, directories: () => seen.filter((r) => r.path === '/forum.php') }
+  }
+
+  /** The start-up with a stored login read that the test hands in when it likes. */
+  function begin(t: HttpTransport, prefs: Record<string, string> = {}) {
+    vi.useFakeTimers()
+    const p = freshApp({ http: t, secure: memorySecureStore({}) })
+    for (const [k, v] of Object.entries(prefs)) void p.prefs.set(k, v)
+    resetGroupsForTest()
+    Config.mirrors = [LINE]
+    let finishRead: (stored: Record<string, string>) => void = () => {}
+    const read = new Promise<Record<string, string>>((r) => (finishRead = r))
+    const prepareMain = vi.fn()
+    const runMainApp = vi.fn()
+    const done = preLoadingAndSuccess(runMainApp, read, prepareMain)
+    return { p, finishRead, prepareMain, runMainApp, done }
+  }
+
+  it("a guest's directory leaves at once, beside the version question, before the stored login is read", async () => {
+    const l = line()
+    const { finishRead, runMainApp, done } = begin(l.t)
+    await flush()
+    expect(l.seen.map((r) => r.path).sort()).toEqual(['/app_version.php', '/forum.php'])
+    finishRead({})
+    await done
+    expect((await takeGroup())[0].name).toBe('游客的分区')
+    expect(l.directories()).toHaveLength(1)
+    // Taken as the directory, its answer is the shared client's: its cookie is kept.
+    expect(NetHelper.instance().jar.getCookieHeader(LINE + '/forum.php')).toContain('guest_seen=1')
+    expect(runMainApp).toHaveBeenCalledTimes(1)
+  })
+
+  it("a member is given the directory asked for with the login's session, never the guest's, whose cookie is not kept", async () => {
+    const l = line()
+    const { finishRead, done } = begin(l.t)
+    await flush()
+    finishRead({ user: 'lanting', password: 'pw' })
+    await done
+    expect((await takeGroup())[0].name).toBe('会员的分区')
+    expect(l.directories().map((r) => r.cookie ?? '')).toEqual(['', expect.stringContaining('sid=member')])
+    expect(NetHelper.instance().jar.getCookieHeader(LINE + '/forum.php')).not.toContain('guest_seen')
+  })
+
+  it("a login that gets no answer leaves a guest, given the guest's directory asked for at once", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(ToastHelper, 'showToast').mockImplementation(() => {})
+    const l = line('offline')
+    const { finishRead, done } = begin(l.t)
+    finishRead({ user: 'lanting', password: 'pw' })
+    await done
+    expect((await takeGroup())[0].name).toBe('游客的分区')
+    expect(l.directories()).toHaveLength(1)
+  })
+
+  it.each([
+    ['no start before', {}, true],
+    ['a guest start before', { [START_LOGIN_KEY]: '0' }, true],
+    ['a start with a login before', { [START_LOGIN_KEY]: '1' }, false],
+  ])('after %s the guest\'s directory and the version question leave, and the main screen is rendered, while the stored login is read: %s', async (_name, prefs, early) => {
+    const l = line()
+    const { p, finishRead, prepareMain, done } = begin(l.t, prefs)
+    await flush()
+    expect(prepareMain).toHaveBeenCalledTimes(early ? 1 : 0)
+    expect(l.seen.map((r) => r.path).sort()).toEqual(early ? ['/app_version.php', '/forum.php'] : [])
+    finishRead({ user: 'lanting', password: 'pw' })
+    await done
+    expect(prepareMain).toHaveBeenCalledTimes(1)
+    // The member's directory in every case, with the login's session; the version question asked once.
+    expect((await takeGroup())[0].name).toBe('会员的分区')
+    expect(l.seen.filter((r) => r.path === '/app_version.php')).toHaveLength(1)
+    // This start had a login to renew: the next one renders its main screen once the read is done.
+    expect(await p.prefs.get(START_LOGIN_KEY)).toBe('1')
   })
 })

@@ -47,6 +47,18 @@ export function prepareStartScreen(): void {
 export function mainScreenShown(): void {
   mainShown = true
   flush()
+  for (const fn of afterShown.splice(0)) fn()
+}
+
+const afterShown: Array<() => void> = []
+
+/**
+ * Runs `fn` once the main screen is shown (now, when it is): work that a screen drawn behind the splash may
+ * start only then, so that it cannot hold up the splash's end.
+ */
+export function whenMainScreenShown(fn: () => void): void {
+  if (mainShown) fn()
+  else afterShown.push(fn)
 }
 
 function flush(): void {
@@ -64,4 +76,5 @@ function flush(): void {
 export function resetStartRouteForTest(): void {
   pending = undefined
   mainShown = false
+  afterShown.length = 0
 }

@@ -139,13 +139,16 @@ export function webSecureStore(factory: IDBFactory = indexedDB, subtle: SubtleCr
 
   return {
     async readAll() {
-      const s = await store(VALUES, 'readonly')
-      const [names, sealed] = await Promise.all([request(s.getAllKeys()), request(s.getAll())])
+      // One transaction reads the values and their key together, and the values are decrypted side by side:
+      // the app's start waits for this read, and every step of it waits for a turn of the page's main thread.
+      const tx = (await db()).transaction([VALUES, KEYS], 'readonly')
+      const values = tx.objectStore(VALUES)
+      const [names, sealed, stored] = await Promise.all([request(values.getAllKeys()), request(values.getAll()), request(tx.objectStore(KEYS).get(KEY_ID))])
+      // A missing or damaged key is dealt with as every other read deals with it.
+      if (usableKey(stored)) keyPromise ??= Promise.resolve(stored)
+      const opened = await Promise.all(sealed.map((s) => open(s as Sealed)))
       const out: Record<string, string> = {}
-      for (let i = 0; i < names.length; i++) {
-        const v = await open(sealed[i] as Sealed)
-        if (v !== null) out[String(names[i])] = v
-      }
+      for (let i = 0; i < names.length; i++) if (opened[i] !== null) out[String(names[i])] = opened[i] as string
       return { ...out, ...Object.fromEntries(inMemory) }
     },
     async read(name) {

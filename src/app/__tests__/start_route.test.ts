@@ -5,7 +5,7 @@ const openLink = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('../routes', async (orig) => ({ ...(await orig<typeof import('../routes')>()), openRoute }))
 vi.mock('../../utils/forum_common', () => ({ ForumCommon: { openLink } }))
 
-const { mainScreenShown, openLaunchLink, openPastedAddress, resetStartRouteForTest, takeStartAddress } = await import('../start_route')
+const { mainScreenShown, openLaunchLink, openPastedAddress, resetStartRouteForTest, takeStartAddress, whenMainScreenShown } = await import('../start_route')
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -16,6 +16,18 @@ beforeEach(() => {
 })
 
 describe('the start screen', () => {
+  it('runs work held for the main screen once it shows, and at once after that', () => {
+    const held = vi.fn()
+    whenMainScreenShown(held)
+    expect(held).not.toHaveBeenCalled()
+    mainScreenShown()
+    expect(held).toHaveBeenCalledTimes(1)
+    const later = vi.fn()
+    whenMainScreenShown(later)
+    expect(later).toHaveBeenCalledTimes(1)
+    expect(held).toHaveBeenCalledTimes(1)
+  })
+
   it('opens the screen the address names once the main screen shows, not before', async () => {
     takeStartAddress('#/thread/106?page=2')
     expect(openRoute).not.toHaveBeenCalled()

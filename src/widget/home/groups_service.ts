@@ -2,6 +2,7 @@ import { Board, Group } from '../../model/group'
 import { asList, DecodeError } from '../../model/json'
 import { NoAnswerError, requireRecord } from '../../utils/answer'
 import { Config } from '../../utils/config'
+import { HttpStatusError, oneOffClient, withQuery } from '../../utils/http_client'
 import { NetHelper } from '../../utils/net_helper'
 
 /**
@@ -78,9 +79,7 @@ export function resetGroupsForTest(): void {
 let early: Promise<Group[]> | undefined
 let earlyList: Group[] | undefined
 
-/** Starts the directory's request ahead of its screen (at start-up). */
-export function prefetchGroup(): void {
-  const p = getGroup()
+function keepEarly(p: Promise<Group[]>): void {
   early = p
   p.then(
     (list) => {
@@ -88,6 +87,47 @@ export function prefetchGroup(): void {
     },
     () => {},
   )
+}
+
+/** Starts the directory's request ahead of its screen (at start-up). */
+export function prefetchGroup(): void {
+  keepEarly(getGroup())
+}
+
+/**
+ * The start-up's directory, decided later: the first directory page (which may be drawn behind the splash
+ * before it is known who is logged in) waits for the list that `release` hands in, and asks for nothing itself.
+ */
+export function holdStartDirectory(): (list: Promise<Group[]>) => void {
+  let release: (list: Promise<Group[]>) => void = () => {}
+  const held = new Promise<Group[]>((resolve) => (release = resolve))
+  keepEarly(held)
+  return release
+}
+
+/**
+ * A guest's directory, asked for at once at start-up while the stored login is still being read. It goes out
+ * without cookies and its answer (cookies included) is kept aside: only `adopt` (called once the start-up knows
+ * that nobody will be logged in) takes it as the directory, as if the shared client had asked. When a login is
+ * renewed instead, it is never adopted: a member is only shown the directory asked for with the login's session.
+ */
+export function askGuestDirectory(): () => Promise<Group[]> {
+  const answer = (async () => {
+    const base = await Config.instance().getServerURL()
+    const url = base + '/forum.php'
+    const query: Array<[string, string]> = [['fromapp', '1']]
+    return { target: withQuery(url, query), res: await oneOffClient().send('GET', url, { query }) }
+  })()
+  // Its failure is the directory's to show once adopted; until then it is not an unhandled one.
+  answer.catch(() => {})
+  return () =>
+    loadGroup(async () => {
+      const { target, res } = await answer
+      const jar = NetHelper.instance().jar
+      for (const line of res.setCookies) jar.setCookie(line, target, res.headers.date)
+      if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status)
+      return res.body
+    })
 }
 
 /** The early request's list when it has already come in, for the first page to draw at once; taken once. */
@@ -109,6 +149,14 @@ export function takeGroup(): Promise<Group[]> {
  * "fromapp"). A failed fetch clears the flag again, so the next attempt asks the server once more.
  */
 export function getGroup(): Promise<Group[]> {
+  return loadGroup(async () => {
+    const base = await Config.instance().getServerURL()
+    return NetHelper.instance().client.get(base + '/forum.php', [['fromapp', '1']])
+  })
+}
+
+/** Fills the shared list from `answer` (the directory's answer text) unless the list in memory is current. */
+function loadGroup(answer: () => Promise<string>): Promise<Group[]> {
   // Checked before anything is awaited, so pages built in the same moment share one request.
   if (GroupsWidgetState.pending) return GroupsWidgetState.pending
   const config = Config.instance()
@@ -116,9 +164,7 @@ export function getGroup(): Promise<Group[]> {
     if (await config.isGroupCache()) return GroupsWidgetState.groups
     await config.setGroupCache(true)
     try {
-      const base = await config.getServerURL()
-      const text = await NetHelper.instance().client.get(base + '/forum.php', [['fromapp', '1']])
-      const list = decodeDirectory(text)
+      const list = decodeDirectory(await answer())
       GroupsWidgetState.groups.length = 0
       GroupsWidgetState.groups.push(...list)
       return GroupsWidgetState.groups

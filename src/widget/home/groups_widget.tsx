@@ -1,5 +1,6 @@
 import { Button, List } from 'antd-mobile'
 import { preloadForumScreens } from '../../app/routes'
+import { whenMainScreenShown } from '../../app/start_route'
 import { PageLoading } from '../common/page_loading'
 import { useCallback, useEffect, useState } from 'react'
 import forumGif from '../../assets/forum.gif'
@@ -41,8 +42,9 @@ export default function GroupsWidget() {
     if (!ready) load(true)
   }, [load, ready])
   const shown = groups !== undefined
+  // Drawn behind the splash, the directory loads the next screens' code only once it is on screen.
   useEffect(() => {
-    if (shown) preloadForumScreens()
+    if (shown) whenMainScreenShown(preloadForumScreens)
   }, [shown])
 
   if (failed) {

@@ -13,6 +13,7 @@ import {
   DirectoryTooLargeError,
   getGroup,
   GroupsWidgetState,
+  holdStartDirectory,
   prefetchGroup,
   resetGroupsForTest,
   takeGroup,
@@ -56,6 +57,17 @@ describe('board directory', () => {
     // Only the page's own retry asks again.
     expect((await takeGroup())[0].name).toBe('澜庭广场')
     expect(seen).toHaveLength(3)
+  })
+
+  it('a page built while the start-up holds the directory asks for nothing and shows the list handed in', async () => {
+    const seen = counting()
+    const release = holdStartDirectory()
+    const first = takeGroup()
+    await Promise.resolve()
+    expect(seen).toHaveLength(0)
+    release(getGroup())
+    expect((await first)[0].name).toBe('澜庭广场')
+    expect(seen).toHaveLength(1)
   })
 
   it('after a logout clears the flag, the next build asks again and replaces the list', async () => {
