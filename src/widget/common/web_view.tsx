@@ -1,11 +1,14 @@
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { openImageViewer } from './image_viewer'
 import { acceptFrameMessage, ENVELOPE_PAGE, linkTarget } from './page_bridge'
 import { usePageTheme, withPageTheme } from './page_theme'
 
 export interface WebViewProps {
-  /** The page's HTML; a new text loads into a new frame (no rebuild of the screen around it). */
-  html: string
+  /**
+   * The page's HTML; a new text loads into a new frame (no rebuild of the screen around it). Undefined while the
+   * page is still on its way: the frame page loads meanwhile and takes the page the moment it comes.
+   */
+  html: string | undefined
   /** Texts the page sent through `AppBridge.postMessage` (only within a user's tap). */
   onBridgeMessage?: (text: string) => void
   /** A link tapped inside the page (the frame itself never navigates away). */
@@ -68,7 +71,7 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
   handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad, onPosition, onAuthor }
   // The page as it is shown: with the device's display choices (dark, text size) in front of it.
   const theme = usePageTheme()
-  const page = withPageTheme(html, theme.dark, theme.scale)
+  const page = html === undefined ? undefined : withPageTheme(html, theme.dark, theme.scale)
   const folds = (blocked ?? []).join('\n')
   // `frame` numbers the frame elements; `escapes` counts how often this page left its frame; `y` is where the
   // frame starts: the given place for a new page, the place reached for the same page shown again.
@@ -76,9 +79,12 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
   const reached = useRef(scrollY ?? 0)
   if (view.html !== page) {
     reached.current = scrollY ?? 0
-    setView({ html: page, folds, frame: view.frame + 1, escapes: 0, y: reached.current })
-  } else if (view.folds !== folds) setView({ ...view, folds, frame: view.frame + 1, y: reached.current })
-  const loads = useRef({ frame: -1, count: 0, token: '' })
+    // The first page of a frame still waiting for one goes into that frame; any other into a new one.
+    const waiting = view.html === undefined
+    setView({ html: page, folds, frame: waiting ? view.frame : view.frame + 1, escapes: waiting ? view.escapes : 0, y: reached.current })
+  } else if (view.folds !== folds) setView({ ...view, folds, frame: view.html === undefined ? view.frame : view.frame + 1, y: reached.current })
+  // Per frame element: its loads so far, the token of its page, and whether the page was handed to it.
+  const loads = useRef({ frame: -1, count: 0, token: '', handed: false })
   const leftFrame = useRef(-1)
   const shown = useRef(view)
   shown.current = view
@@ -110,16 +116,26 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
     return () => window.removeEventListener('message', onMessage)
   }, [])
 
+  /** Hands the page to the frame page, once it has loaded and the page is here, whichever comes last. */
+  const hand = () => {
+    const l = loads.current
+    if (l.frame !== view.frame || l.count !== 1 || l.handed || view.html === undefined) return
+    l.handed = true
+    frame.current?.contentWindow?.postMessage(
+      { kind: ENVELOPE_PAGE, html: view.html, token: l.token, blocked: blocked ? [...blocked] : [], scrollY: view.y },
+      '*',
+    )
+  }
+  // Before the browser draws: the frame page is waiting, so the page goes to it in the same task that brought it.
+  useLayoutEffect(hand)
+
   // The first load is the frame page: it gets the page and the page's token. The second is the written page,
   // now shown. Any later one means the frame went elsewhere.
-  const onFrameLoad = (e: SyntheticEvent<HTMLIFrameElement>) => {
-    if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken() }
+  const onFrameLoad = () => {
+    if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken(), handed: false }
     const count = ++loads.current.count
-    if (count === 1) e.currentTarget.contentWindow?.postMessage(
-        { kind: ENVELOPE_PAGE, html: view.html, token: loads.current.token, blocked: blocked ? [...blocked] : [], scrollY: view.y },
-        '*',
-      )
-    else if (count === 2) handlers.current.onLoad?.()
+    if (count === 1) hand()
+    else if (count === 2 && loads.current.handed) handlers.current.onLoad?.()
     else showAgain.current()
   }
 
@@ -131,6 +147,7 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
     allow: "autoplay 'none'",
   }
   if (!scripts || view.escapes >= MAX_ESCAPES) {
+    if (view.html === undefined) return null
     return <iframe key={view.frame} {...common} sandbox={SANDBOX_NO_SCRIPTS} srcDoc={view.html} onLoad={() => handlers.current.onLoad?.()} />
   }
   return <iframe key={view.frame} {...common} sandbox={SANDBOX} src={framePageUrl()} onLoad={onFrameLoad} />

@@ -145,7 +145,9 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
         }
       />
       <div className="lt-board-scroll" ref={setScroller}>
-        <PullToRefresh onRefresh={() => resetList()}>
+        {/* Its sizes given in pixels: left to itself it measures them on every render, forcing a layout of the
+            whole app each time the board is hidden or shown (as a thread opens above it). */}
+        <PullToRefresh onRefresh={() => resetList()} headHeight={40} threshold={60}>
           <PagedListView
             state={state}
             data={entries}

@@ -111,6 +111,30 @@ describe('WebView', () => {
     expect(third.getAttribute('srcdoc')).toBe('<p>坏帖子</p>')
   })
 
+  it('loads the frame page before the page is there, and hands the page to that frame once it comes', () => {
+    const onLoad = vi.fn()
+    const { container, rerender } = render(<WebView html={undefined} onLoad={onLoad} />)
+    const frame = frameOf(container)
+    expect(frame.getAttribute('src')).toBe(framePageUrl())
+    const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
+    fireEvent.load(frame)
+    // Nothing to hand yet; the authors to fold may still change without a new frame.
+    rerender(<WebView html={undefined} onLoad={onLoad} blocked={['青木']} />)
+    expect(frameOf(container)).toBe(frame)
+    expect(sent).not.toHaveBeenCalled()
+    rerender(<WebView html="<p>来了</p>" onLoad={onLoad} blocked={['青木']} />)
+    expect(frameOf(container)).toBe(frame)
+    expect(sent).toHaveBeenCalledTimes(1)
+    const [envelope] = sent.mock.calls[0] as [{ kind: string; html: string; token: string; blocked: string[] }]
+    expect(envelope).toMatchObject({ kind: 'lt-page', blocked: ['青木'] })
+    expect(envelope.html).toContain('<p>来了</p>')
+    expect(envelope.token).toMatch(/^[0-9a-f]{32}$/)
+    expect(onLoad).not.toHaveBeenCalled()
+    fireEvent.load(frame)
+    expect(onLoad).toHaveBeenCalledTimes(1)
+    expect(sent).toHaveBeenCalledTimes(1)
+  })
+
   it('puts a new page into a new frame element', () => {
     const { container, rerender } = render(<WebView html="<p>第 1 页</p>" />)
     const first = frameOf(container)
