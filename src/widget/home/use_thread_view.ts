@@ -56,11 +56,19 @@ const MIN_REPLY_CHARS = 10
 /** The composer closes and the page reloads this long after "回复成功". */
 export const CLOSE_AFTER_REPLY_MS = 500
 
-/** Runs `fn` once the browser has nothing more pressing to do (within a second), or in the next task without that API. */
-function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(fn, { timeout: 1000 })
-  else setTimeout(fn, 0)
+/**
+ * Runs `fn` after the screen as it is now has been drawn, once the browser has nothing more pressing to do (within
+ * a second); without those APIs, in a later task.
+ */
+function afterDrawn(fn: () => void): void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number
+    requestAnimationFrame?: (cb: () => void) => number
+  }
+  // An idle period may come before the next frame; the work must not hold that frame up.
+  const idle = () => setTimeout(() => (g.requestIdleCallback ? g.requestIdleCallback(fn, { timeout: 1000 }) : fn()), 0)
+  if (g.requestAnimationFrame) g.requestAnimationFrame(idle)
+  else idle()
 }
 
 /** What the screen says about a page that could not be shown. */
@@ -133,7 +141,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
   const onPageLoad = useCallback(() => {
     const done = pageDone.current
     pageDone.current = undefined
-    whenIdle(() => {
+    afterDrawn(() => {
       done?.()
       void readerRef.current.markReadNow()
     })

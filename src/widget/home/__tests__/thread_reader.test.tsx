@@ -83,8 +83,7 @@ describe('the thread view and where the reader stopped', () => {
     await flush()
     expect(await Positions.get('1')).toEqual({ page: 1, y: 360 })
     // Marked read once the page is on screen.
-    showWrittenPage()
-    await flush()
+    await showWrittenPage()
     expect(await ReadMarks.get('1')).toEqual({ replies: 24 })
   })
 
@@ -226,10 +225,11 @@ describe('the thread view without a network', () => {
   })
 })
 
-/** The frame loads its frame page, is handed the page and loads that: the page is on screen. */
-function showWrittenPage(): void {
+/** The frame loads its frame page, is handed the page and loads that: the page is on screen, and drawn a frame later. */
+async function showWrittenPage(): Promise<void> {
   frameContent(lastFrame())
   act(() => void lastFrame().dispatchEvent(new Event('load')))
+  await flush(20)
 }
 
 describe('keeping a page for reading offline', () => {
@@ -253,7 +253,7 @@ describe('keeping a page for reading offline', () => {
   }
 
   it.each([
-    ['its frame has loaded it', () => showWrittenPage()],
+    ['its frame has loaded it', showWrittenPage],
     ['the view closes first', () => act(() => nav.resetRoot(null))],
   ])('marks the thread read, reads the page and fetches its pictures only once it is shown, then keeps it: %s', async (_case, done) => {
     const seen = pictureLine()
@@ -265,7 +265,7 @@ describe('keeping a page for reading offline', () => {
     expect(seen.pictures).toBe(0)
     expect(await OfflinePages.get('1')).toBeUndefined()
     expect(await ReadMarks.get('1')).toBeUndefined()
-    done()
+    await done()
     await flush()
     await vi.waitFor(async () => expect((await OfflinePages.get('1'))?.pictures).toHaveLength(1))
     expect(seen.pictures).toBe(1)
@@ -289,8 +289,7 @@ describe('keeping a page for reading offline', () => {
     void Config.instance().setServerURL(LINE)
     UserMgr.instance().setProfile(new UserProfile(undefined, new User(1, 3163, 'lanting', undefined, undefined)), 'lanting')
     await open()
-    showWrittenPage()
-    await flush()
+    await showWrittenPage()
     expect(sendPicture).toBeDefined()
     act(() => UserMgr.instance().setProfile(undefined))
     sendPicture?.()
