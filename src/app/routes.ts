@@ -92,6 +92,11 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     async screen({ fid, name }) {
       // The board's first page goes out now, beside its code, instead of after the screen has drawn.
       prefetchBoardPage(fid)
+      // A frame page for the thread the board will open, loaded once the board is drawn and the browser idle.
+      import('../widget/common/web_view').then(
+        (m) => m.prepareFramePage(),
+        () => {},
+      )
       const [{ BottomNaviWidget }, { default: BoardWidget }, title] = await Promise.all([
         import('../bottom_navi_widget'),
         boardScreen(),

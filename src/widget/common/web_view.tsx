@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { openImageViewer } from './image_viewer'
 import { acceptFrameMessage, ENVELOPE_PAGE, linkTarget } from './page_bridge'
 import { usePageTheme, withPageTheme } from './page_theme'
+import { moveFrameInto, prepareSpareFrame, takeSpareFrame, type SpareFrameAttributes } from './spare_frame'
 
 export interface WebViewProps {
   /**
@@ -29,6 +30,11 @@ export interface WebViewProps {
   blocked?: readonly string[]
   /** Where a new page starts, in pixels from its top. */
   scrollY?: number
+  /**
+   * The first page may go into a frame page loaded ahead (`prepareFramePage`), placed in an element of the class
+   * "lt-webview-slot" (which the screen's stylesheet lays out, usually as `display: contents`).
+   */
+  spareFrame?: boolean
 }
 
 // Scripts run and forms work, but never allow-same-origin: the page runs at an opaque origin and cannot reach
@@ -43,6 +49,18 @@ const MAX_ESCAPES = 2
 /** The frame page the app's build puts beside index.html, with a security policy of its own. */
 export function framePageUrl(): string {
   return new URL(`${import.meta.env.BASE_URL}frame.html`, document.baseURI).href
+}
+
+const REFERRER_POLICY = 'no-referrer' as const
+const ALLOW = "autoplay 'none'"
+
+/**
+ * Loads a frame page ahead, once the browser is idle, for the next page a web view shows (see spare_frame.ts):
+ * called where a list of threads is on screen.
+ */
+export function prepareFramePage(): void {
+  const attrs: SpareFrameAttributes = { src: framePageUrl(), sandbox: SANDBOX, referrerPolicy: REFERRER_POLICY, allow: ALLOW }
+  prepareSpareFrame(attrs)
 }
 
 /**
@@ -65,7 +83,7 @@ function newToken(): string {
  * script or a link moving it elsewhere), the app shows its own page again in a new frame. The page carries the
  * device's display choices, and a tap on one of its content pictures opens the app's picture viewer.
  */
-export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad, onPosition, onAuthor, blocked, scrollY }: WebViewProps) {
+export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad, onPosition, onAuthor, blocked, scrollY, spareFrame }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
   const handlers = useRef({ onBridgeMessage, onLink, pageUrl, onLoad, onPosition, onAuthor })
   handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad, onPosition, onAuthor }
@@ -85,6 +103,10 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
   } else if (view.folds !== folds) setView({ ...view, folds, frame: view.html === undefined ? view.frame : view.frame + 1, y: reached.current })
   // Per frame element: its loads so far, the token of its page, and whether the page was handed to it.
   const loads = useRef({ frame: -1, count: 0, token: '', handed: false })
+  // The first frame may be a frame page loaded ahead (taken once, at the first render): it goes into `slot`.
+  const spare = useRef<HTMLIFrameElement | null | undefined>(undefined)
+  if (spare.current === undefined) spare.current = (scripts && spareFrame && takeSpareFrame()) || null
+  const slot = useRef<HTMLDivElement>(null)
   const leftFrame = useRef(-1)
   const shown = useRef(view)
   shown.current = view
@@ -126,8 +148,26 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
       '*',
     )
   }
+  const usesSpare = spare.current !== null && view.frame === 0 && scripts && view.escapes < MAX_ESCAPES
+  const frameLoad = useRef(() => {})
+  // The spare frame goes into its place before the browser draws; its frame page has loaded already.
+  useLayoutEffect(() => {
+    const f = spare.current
+    if (!usesSpare || !f || !slot.current) return
+    f.className = 'lt-webview ' + (className ?? '')
+    f.title = title ?? 'page'
+    if (f.parentElement === slot.current) return
+    f.dataset.spare = ''
+    f.removeAttribute('tabindex')
+    f.addEventListener('load', () => frameLoad.current())
+    moveFrameInto(slot.current, f)
+    frame.current = f
+    loads.current = { frame: 0, count: 1, token: newToken(), handed: false }
+  })
   // Before the browser draws: the frame page is waiting, so the page goes to it in the same task that brought it.
   useLayoutEffect(hand)
+  // The next web view gets a frame page loaded ahead too.
+  useEffect(() => () => void (scripts && spareFrame && prepareFramePage()), [scripts, spareFrame])
 
   // The first load is the frame page: it gets the page and the page's token. The second is the written page,
   // now shown. Any later one means the frame went elsewhere.
@@ -138,17 +178,19 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
     else if (count === 2 && loads.current.handed) handlers.current.onLoad?.()
     else showAgain.current()
   }
+  frameLoad.current = onFrameLoad
 
   const common = {
     ref: frame,
     className: 'lt-webview ' + (className ?? ''),
     title: title ?? 'page',
-    referrerPolicy: 'no-referrer' as const,
-    allow: "autoplay 'none'",
+    referrerPolicy: REFERRER_POLICY,
+    allow: ALLOW,
   }
   if (!scripts || view.escapes >= MAX_ESCAPES) {
     if (view.html === undefined) return null
     return <iframe key={view.frame} {...common} sandbox={SANDBOX_NO_SCRIPTS} srcDoc={view.html} onLoad={() => handlers.current.onLoad?.()} />
   }
+  if (usesSpare) return <div key="spare" ref={slot} className="lt-webview-slot" />
   return <iframe key={view.frame} {...common} sandbox={SANDBOX} src={framePageUrl()} onLoad={onFrameLoad} />
 }

@@ -97,6 +97,7 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
             onPosition={v.onPosition}
             onAuthor={v.onAuthor}
             onLoad={v.onPageLoad}
+            spareFrame
           />
         )}
         {v.html === undefined && !v.loadFailed && (
