@@ -20,6 +20,8 @@ interface Spare {
   loaded: boolean
 }
 
+const HIDDEN_FRAME = { width: '0', height: '0', border: '0' }
+
 let spare: Spare | undefined
 let holder: HTMLDivElement | undefined
 let asked = false
@@ -63,6 +65,8 @@ export function prepareSpareFrame(attrs: SpareFrameAttributes): void {
     frame.setAttribute('allow', attrs.allow)
     frame.title = 'page'
     frame.tabIndex = -1
+    // No box of its own while it waits (a frame keeps its default size inside a box of none).
+    Object.assign(frame.style, HIDDEN_FRAME)
     const s: Spare = { frame, loaded: false }
     // Its one load is the frame page; any later one (it went elsewhere) makes it no spare.
     frame.addEventListener('load', () => {
@@ -78,11 +82,15 @@ export function prepareSpareFrame(attrs: SpareFrameAttributes): void {
   })
 }
 
-/** The spare frame with its frame page loaded, taken: it is no spare any more. Undefined when none is ready. */
+/**
+ * The spare frame with its frame page loaded, taken, and sized by its classes again: it is no spare any more.
+ * Undefined when none is ready.
+ */
 export function takeSpareFrame(): HTMLIFrameElement | undefined {
   if (!spare?.loaded) return undefined
   const { frame } = spare
   spare = undefined
+  for (const key of Object.keys(HIDDEN_FRAME)) frame.style.setProperty(key, '')
   return frame
 }
 

@@ -216,6 +216,8 @@ describe('a frame page loaded ahead', () => {
     const spare = await prepared()
     expect(spare.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
     expect(spare.getAttribute('src')).toBe(framePageUrl())
+    // Out of sight and without a box of its own while it waits.
+    expect([spare.style.width, spare.style.height]).toEqual(['0px', '0px'])
     fireEvent.load(spare)
     const onLoad = vi.fn()
     const { container, rerender, unmount } = render(<WebView html={undefined} spareFrame className="thread-webview" title="帖子" onLoad={onLoad} />)
@@ -223,6 +225,7 @@ describe('a frame page loaded ahead', () => {
     expect(frameOf(container)).toBe(spare)
     expect(spare.classList.contains('thread-webview')).toBe(true)
     expect(spare.title).toBe('帖子')
+    expect([spare.style.width, spare.style.height]).toEqual(['', ''])
     const sent = vi.spyOn(spare.contentWindow as Window, 'postMessage')
     rerender(<WebView html="<p>帖子</p>" spareFrame className="thread-webview" title="帖子" onLoad={onLoad} />)
     expect(frameOf(container)).toBe(spare)
