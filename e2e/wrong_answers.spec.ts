@@ -56,7 +56,8 @@ test.describe("a proxy's page in place of the line's", () => {
     await admin('/__admin/fault', { path: '/forum.php', kind: 'html200' })
     await row(page, '6').click()
     await expect(page.getByText('网络连接失败，请稍后再试')).toBeVisible()
-    await expect(page.locator('iframe')).toHaveCount(0)
+    // No page frame in the thread view (a frame page loaded ahead for the next page waits out of sight).
+    await expect(page.locator('.thread-body iframe')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/wrong-answers-proxy-retry.png' })
     await admin('/__admin/faults/clear')
     await page.getByRole('button', { name: '重试' }).click()

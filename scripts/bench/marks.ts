@@ -40,9 +40,10 @@ export const MARKS_SCRIPT = `(() => {
       const el = all[all.length - 1]
       if (!el || el.__ltWatched) continue
       el.__ltWatched = true
-      // A web view frame loads twice: its frame page (empty), then the page written into it.
+      // A web view frame loads twice: its frame page (empty), then the page written into it; a frame page loaded
+      // ahead ("data-spare") has had its first load before it came into the screen.
       let loads = 0
-      const wanted = el.hasAttribute('srcdoc') ? 1 : 2
+      const wanted = el.hasAttribute('srcdoc') || el.hasAttribute('data-spare') ? 1 : 2
       el.addEventListener('load', () => { if (++loads === wanted && frames.get(name) === sel) { frames.delete(name); stamp(name) } })
     }
   }

@@ -6,6 +6,7 @@ import type { CompanyInfoType } from '../model/company'
 import { nav } from './navigator'
 import { loadToast } from '../utils/toast_help'
 import { prefetchBoardPage } from '../widget/home/board_request'
+import { EarlyThreadPage } from '../widget/home/thread_request'
 
 /** What each named screen is opened with. Everything the address carries is text or a whole number. */
 export interface RouteParams {
@@ -91,6 +92,11 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     async screen({ fid, name }) {
       // The board's first page goes out now, beside its code, instead of after the screen has drawn.
       prefetchBoardPage(fid)
+      // A frame page for the thread the board will open, loaded once the board is drawn and the browser idle.
+      import('../widget/common/web_view').then(
+        (m) => m.prepareFramePage(),
+        () => {},
+      )
       const [{ BottomNaviWidget }, { default: BoardWidget }, title] = await Promise.all([
         import('../bottom_navi_widget'),
         boardScreen(),
@@ -113,12 +119,15 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
       return { tid: v.tid, page: v.page === undefined ? 1 : parseInt(v.page, 10), authorid: v.authorid }
     },
     async screen({ tid, page = 1, authorid, title = '', fid = '', fromList, replies }) {
-      const [{ ForumCommon }, { default: ThreadWidget }] = await Promise.all([
-        import('../utils/forum_common'),
-        threadScreen(),
-      ])
-      const url = await ForumCommon.getThreadURL(tid, page, authorid)
-      return createElement(ThreadWidget, { url, title, fid, tid, page, authorid, fromList, replies })
+      // The page goes out now, beside the screen's code, instead of after the screen has drawn; the screen
+      // takes its answer.
+      const asked = import('../utils/forum_common')
+        .then(({ ForumCommon }) => ForumCommon.getThreadURL(tid, page, authorid))
+        .then((url) => new EarlyThreadPage(url))
+      // So do the reads of the device's records the view needs before its first page.
+      const loaded = threadScreen().then((m) => ({ ThreadWidget: m.default, start: m.readReaderStart(tid, fromList) }))
+      const [early, { ThreadWidget, start }] = await Promise.all([asked, loaded])
+      return createElement(ThreadWidget, { url: early.url, title, fid, tid, page, authorid, fromList, replies, early, start })
     },
     prepare() {
       threadScreen().catch(() => {})

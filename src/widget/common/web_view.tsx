@@ -1,11 +1,15 @@
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { openImageViewer } from './image_viewer'
 import { acceptFrameMessage, ENVELOPE_PAGE, linkTarget } from './page_bridge'
 import { usePageTheme, withPageTheme } from './page_theme'
+import { moveFrameInto, prepareSpareFrame, takeSpareFrame, type SpareFrameAttributes } from './spare_frame'
 
 export interface WebViewProps {
-  /** The page's HTML; a new text loads into a new frame (no rebuild of the screen around it). */
-  html: string
+  /**
+   * The page's HTML; a new text loads into a new frame (no rebuild of the screen around it). Undefined while the
+   * page is still on its way: the frame page loads meanwhile and takes the page the moment it comes.
+   */
+  html: string | undefined
   /** Texts the page sent through `AppBridge.postMessage` (only within a user's tap). */
   onBridgeMessage?: (text: string) => void
   /** A link tapped inside the page (the frame itself never navigates away). */
@@ -26,6 +30,11 @@ export interface WebViewProps {
   blocked?: readonly string[]
   /** Where a new page starts, in pixels from its top. */
   scrollY?: number
+  /**
+   * The first page may go into a frame page loaded ahead (`prepareFramePage`), placed in an element of the class
+   * "lt-webview-slot" (which the screen's stylesheet lays out, usually as `display: contents`).
+   */
+  spareFrame?: boolean
 }
 
 // Scripts run and forms work, but never allow-same-origin: the page runs at an opaque origin and cannot reach
@@ -40,6 +49,18 @@ const MAX_ESCAPES = 2
 /** The frame page the app's build puts beside index.html, with a security policy of its own. */
 export function framePageUrl(): string {
   return new URL(`${import.meta.env.BASE_URL}frame.html`, document.baseURI).href
+}
+
+const REFERRER_POLICY = 'no-referrer' as const
+const ALLOW = "autoplay 'none'"
+
+/**
+ * Loads a frame page ahead, once the browser is idle, for the next page a web view shows (see spare_frame.ts):
+ * called where a list of threads is on screen.
+ */
+export function prepareFramePage(): void {
+  const attrs: SpareFrameAttributes = { src: framePageUrl(), sandbox: SANDBOX, referrerPolicy: REFERRER_POLICY, allow: ALLOW }
+  prepareSpareFrame(attrs)
 }
 
 /**
@@ -62,13 +83,13 @@ function newToken(): string {
  * script or a link moving it elsewhere), the app shows its own page again in a new frame. The page carries the
  * device's display choices, and a tap on one of its content pictures opens the app's picture viewer.
  */
-export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad, onPosition, onAuthor, blocked, scrollY }: WebViewProps) {
+export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, className, scripts = true, onLoad, onPosition, onAuthor, blocked, scrollY, spareFrame }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null)
   const handlers = useRef({ onBridgeMessage, onLink, pageUrl, onLoad, onPosition, onAuthor })
   handlers.current = { onBridgeMessage, onLink, pageUrl, onLoad, onPosition, onAuthor }
   // The page as it is shown: with the device's display choices (dark, text size) in front of it.
   const theme = usePageTheme()
-  const page = withPageTheme(html, theme.dark, theme.scale)
+  const page = html === undefined ? undefined : withPageTheme(html, theme.dark, theme.scale)
   const folds = (blocked ?? []).join('\n')
   // `frame` numbers the frame elements; `escapes` counts how often this page left its frame; `y` is where the
   // frame starts: the given place for a new page, the place reached for the same page shown again.
@@ -76,9 +97,16 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
   const reached = useRef(scrollY ?? 0)
   if (view.html !== page) {
     reached.current = scrollY ?? 0
-    setView({ html: page, folds, frame: view.frame + 1, escapes: 0, y: reached.current })
-  } else if (view.folds !== folds) setView({ ...view, folds, frame: view.frame + 1, y: reached.current })
-  const loads = useRef({ frame: -1, count: 0, token: '' })
+    // The first page of a frame still waiting for one goes into that frame; any other into a new one.
+    const waiting = view.html === undefined
+    setView({ html: page, folds, frame: waiting ? view.frame : view.frame + 1, escapes: waiting ? view.escapes : 0, y: reached.current })
+  } else if (view.folds !== folds) setView({ ...view, folds, frame: view.html === undefined ? view.frame : view.frame + 1, y: reached.current })
+  // Per frame element: its loads so far, the token of its page, and whether the page was handed to it.
+  const loads = useRef({ frame: -1, count: 0, token: '', handed: false })
+  // The first frame may be a frame page loaded ahead (taken once, at the first render): it goes into `slot`.
+  const spare = useRef<HTMLIFrameElement | null | undefined>(undefined)
+  if (spare.current === undefined) spare.current = (scripts && spareFrame && takeSpareFrame()) || null
+  const slot = useRef<HTMLDivElement>(null)
   const leftFrame = useRef(-1)
   const shown = useRef(view)
   shown.current = view
@@ -110,28 +138,59 @@ export function WebView({ html, onBridgeMessage, onLink, pageUrl, title, classNa
     return () => window.removeEventListener('message', onMessage)
   }, [])
 
+  /** Hands the page to the frame page, once it has loaded and the page is here, whichever comes last. */
+  const hand = () => {
+    const l = loads.current
+    if (l.frame !== view.frame || l.count !== 1 || l.handed || view.html === undefined) return
+    l.handed = true
+    frame.current?.contentWindow?.postMessage(
+      { kind: ENVELOPE_PAGE, html: view.html, token: l.token, blocked: blocked ? [...blocked] : [], scrollY: view.y },
+      '*',
+    )
+  }
+  const usesSpare = spare.current !== null && view.frame === 0 && scripts && view.escapes < MAX_ESCAPES
+  const frameLoad = useRef(() => {})
+  // The spare frame goes into its place before the browser draws; its frame page has loaded already.
+  useLayoutEffect(() => {
+    const f = spare.current
+    if (!usesSpare || !f || !slot.current) return
+    f.className = 'lt-webview ' + (className ?? '')
+    f.title = title ?? 'page'
+    if (f.parentElement === slot.current) return
+    f.dataset.spare = ''
+    f.removeAttribute('tabindex')
+    f.addEventListener('load', () => frameLoad.current())
+    moveFrameInto(slot.current, f)
+    frame.current = f
+    loads.current = { frame: 0, count: 1, token: newToken(), handed: false }
+  })
+  // Before the browser draws: the frame page is waiting, so the page goes to it in the same task that brought it.
+  useLayoutEffect(hand)
+  // The next web view gets a frame page loaded ahead too.
+  useEffect(() => () => void (scripts && spareFrame && prepareFramePage()), [scripts, spareFrame])
+
   // The first load is the frame page: it gets the page and the page's token. The second is the written page,
   // now shown. Any later one means the frame went elsewhere.
-  const onFrameLoad = (e: SyntheticEvent<HTMLIFrameElement>) => {
-    if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken() }
+  const onFrameLoad = () => {
+    if (loads.current.frame !== view.frame) loads.current = { frame: view.frame, count: 0, token: newToken(), handed: false }
     const count = ++loads.current.count
-    if (count === 1) e.currentTarget.contentWindow?.postMessage(
-        { kind: ENVELOPE_PAGE, html: view.html, token: loads.current.token, blocked: blocked ? [...blocked] : [], scrollY: view.y },
-        '*',
-      )
-    else if (count === 2) handlers.current.onLoad?.()
+    if (count === 1) hand()
+    else if (count === 2 && loads.current.handed) handlers.current.onLoad?.()
     else showAgain.current()
   }
+  frameLoad.current = onFrameLoad
 
   const common = {
     ref: frame,
     className: 'lt-webview ' + (className ?? ''),
     title: title ?? 'page',
-    referrerPolicy: 'no-referrer' as const,
-    allow: "autoplay 'none'",
+    referrerPolicy: REFERRER_POLICY,
+    allow: ALLOW,
   }
   if (!scripts || view.escapes >= MAX_ESCAPES) {
+    if (view.html === undefined) return null
     return <iframe key={view.frame} {...common} sandbox={SANDBOX_NO_SCRIPTS} srcDoc={view.html} onLoad={() => handlers.current.onLoad?.()} />
   }
+  if (usesSpare) return <div key="spare" ref={slot} className="lt-webview-slot" />
   return <iframe key={view.frame} {...common} sandbox={SANDBOX} src={framePageUrl()} onLoad={onFrameLoad} />
 }

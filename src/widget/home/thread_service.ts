@@ -1,11 +1,12 @@
 // Every request of the thread view and the composers: the thread page itself and "/app_post.php".
-import type { MultipartPart } from '../../platform'
+import type { HttpResponse, MultipartPart } from '../../platform'
 import { classifyThreadPage, NETWORK_FAILED, requireText } from '../../utils/answer'
 import { Config } from '../../utils/config'
 import { NetHelper } from '../../utils/net_helper'
 import { ForumCommon } from '../../utils/forum_common'
 import { rewritePage } from '../common/page_bridge'
 import type { AttachedFile } from './attachment_helper'
+import { requestThreadPage } from './thread_request'
 
 /** The outcome of a post: the server's number, or its refusal text to show. */
 export type PostOutcome = { ok: true; id: number } | { ok: false; text: string }
@@ -34,11 +35,11 @@ export interface ThreadPage {
 /**
  * A thread page, rewritten for the page bridge. Anything but one of the server's thread pages or its notice page
  * fails with a `ThreadPageError` (the server's own text when it sent a plain one, else the network text), as
- * does a request without an answer (with the transport's error).
+ * does a request without an answer (with the transport's error). `sent` is the request already on its way for
+ * `url` (asked for at the tap, see thread_request.ts); without one, the page is asked for now.
  */
-export async function fetchThreadPage(url: string): Promise<ThreadPage> {
-  // A POST without a body through the shared client, so the login cookies go with it.
-  const res = await NetHelper.instance().client.send('POST', url)
+export async function fetchThreadPage(url: string, sent?: Promise<HttpResponse>): Promise<ThreadPage> {
+  const res = await (sent ?? requestThreadPage(url))
   const page = classifyThreadPage(res)
   if (page.kind === 'text') throw new ThreadPageError(page.text)
   if (page.kind === 'foreign') throw new ThreadPageError(NETWORK_FAILED, true)

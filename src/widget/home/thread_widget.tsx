@@ -8,6 +8,8 @@ import { useThreadView } from './use_thread_view'
 import '../common/blue_bar.css'
 import './thread.css'
 import { AppBar } from '../common/app_bar'
+import type { EarlyThreadPage } from './thread_request'
+import type { ReaderStart } from './use_thread_reader'
 
 export interface ThreadWidgetProps {
   /** The thread page address in use (page 1 when opened). */
@@ -21,7 +23,13 @@ export interface ThreadWidgetProps {
   fromList?: boolean
   /** The list row's reply count, for the read mark. */
   replies?: string
+  /** The first page, asked for already (at the tap that opened the view). */
+  early?: EarlyThreadPage
+  /** What the view reads before its first page, begun already (at the tap that opened the view). */
+  start?: Promise<ReaderStart>
 }
+
+export { readReaderStart } from './use_thread_reader'
 
 /** The thread view: the server's page in the web view, driven by the page bridge, with the reply composer. */
 export default function ThreadWidget(props: ThreadWidgetProps) {
@@ -68,7 +76,15 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
         </div>
       )}
       <div className="thread-body">
-        {v.html !== undefined ? (
+        {v.html === undefined && v.loadFailed ? (
+          <div className="thread-failed">
+            <div>{v.loadFailed}</div>
+            <Button color="primary" size="small" onClick={v.retry}>
+              重试
+            </Button>
+          </div>
+        ) : (
+          // While the page is on its way the frame page loads behind the progress circle, ready to take it.
           <WebView
             html={v.html}
             title={v.title}
@@ -80,16 +96,14 @@ export default function ThreadWidget(props: ThreadWidgetProps) {
             blocked={v.blocked}
             onPosition={v.onPosition}
             onAuthor={v.onAuthor}
+            onLoad={v.onPageLoad}
+            spareFrame
           />
-        ) : v.loadFailed ? (
-          <div className="thread-failed">
-            <div>{v.loadFailed}</div>
-            <Button color="primary" size="small" onClick={v.retry}>
-              重试
-            </Button>
+        )}
+        {v.html === undefined && !v.loadFailed && (
+          <div className="thread-loading">
+            <PageLoading />
           </div>
-        ) : (
-          <PageLoading />
         )}
         {!v.inputShown && (
           <button type="button" className="reply-fab" aria-label="回复文章" title="回复文章" onClick={() => v.enableInput(true)}>

@@ -15,6 +15,8 @@ export interface ThreadReaderProps {
   fromList?: boolean
   /** The list row's reply count. */
   replies?: string
+  /** The reads of `readReaderStart`, begun already (at the tap that opened the view). */
+  start?: Promise<ReaderStart>
 }
 
 /** What the thread view needs to know before its first page is shown. */
@@ -37,11 +39,23 @@ async function favouriteTids(): Promise<Set<string>> {
 }
 
 /**
+ * What the thread view reads before its first page is shown: where the reader stopped (opened from a list) and the
+ * blocked authors. Never fails: what cannot be read counts as nothing stored.
+ */
+export function readReaderStart(tid: string, fromList: boolean | undefined): Promise<ReaderStart> {
+  const stored = fromList ? Positions.get(tid) : Promise.resolve(undefined)
+  return Promise.all([stored, blockedNames()]).then(
+    ([place, names]) => ({ stored: place, blocked: names }),
+    () => ({ blocked: [] }),
+  )
+}
+
+/**
  * The reader's tools in a thread: the read mark, where the reader stopped (stored as the page reports it, and
  * offered again when the thread is opened from a list), the blocked authors' folded posts and the author menu,
  * and the pages kept for reading offline.
  */
-export function useThreadReader({ tid, page, authorid, fromList, replies }: ThreadReaderProps) {
+export function useThreadReader({ tid, page, authorid, fromList, replies, start: given }: ThreadReaderProps) {
   /** The page on screen, whose place the position reports are about. */
   const at = useRef({ page, authorid: authorid ?? '' })
   /** The last place the page reported. */
@@ -51,19 +65,16 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
   const [resume, setResume] = useState<ReadingPosition | undefined>()
   const [blocked, setBlocked] = useState<string[]>([])
 
-  const start = useMemo<Promise<ReaderStart>>(() => {
-    void markRead(tid, replyCount(replies))
-    const stored = fromList ? Positions.get(tid) : Promise.resolve(undefined)
-    return Promise.all([stored, blockedNames()]).then(
-      ([place, names]) => {
-        setBlocked(names)
-        return { stored: place, blocked: names }
-      },
-      () => ({ blocked: [] }),
-    )
+  const start = useMemo<Promise<ReaderStart>>(
+    () =>
+      (given ?? readReaderStart(tid, fromList)).then((begin) => {
+        setBlocked(begin.blocked)
+        return begin
+      }),
     // Once per thread view: the props of a mounted view do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+    [],
+  )
 
   /**
    * Where the first page shown starts, page `p` of `author` (the page asked for, or the page kept on the device
@@ -82,6 +93,18 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
     }
     return 0
   }, [])
+
+  // The read mark is written once the first page is on screen, or the view closes before: the device's records
+  // are one store, where a read waits for every write begun before it, and a new mark redraws the lists below,
+  // so written at the start it would hold up the first page.
+  const marked = useRef<Promise<void> | undefined>(undefined)
+  const markReadNow = useCallback((): Promise<void> => {
+    marked.current ??= markRead(tid, replyCount(replies))
+    return marked.current
+    // Once per thread view: the props of a mounted view do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  useEffect(() => () => void markReadNow(), [markReadNow])
 
   useEffect(() => {
     const reload = () => void blockedNames().then(setBlocked, () => undefined)
@@ -120,14 +143,16 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
   const onAuthor = useCallback((name: string) => void openAuthorMenu(name), [])
 
   /**
-   * Keeps a live page for reading offline with its pictures, in the background; pictures kept with the
-   * thread's page before are not fetched again.
+   * Keeps a live page for reading offline with its pictures, in the background, once `shown` (the page is on
+   * screen, or left): reading it and fetching its pictures then no longer hold up the page's own showing.
+   * Pictures kept with the thread's page before are not fetched again.
    */
   const keepOffline = useCallback(
-    (p: { url: string; html: string; title: string; page: number; authorid: string }) => {
+    (p: { url: string; html: string; title: string; page: number; authorid: string }, shown: Promise<void> = Promise.resolve()) => {
       // The page is the account's that opened it: a logout while its pictures come must not hand it to the guest.
       const account = readerAccount()
       const keep = async () => {
+        await shown
         const before = new Map(((await OfflinePages.get(tid, account))?.pictures ?? []).map((x) => [x.url, x]))
         const urls = pictureAddresses(p.html, p.url)
         const reused = urls.reduce((n, u) => n + (before.get(u)?.data.byteLength ?? 0), 0)
@@ -147,5 +172,5 @@ export function useThreadReader({ tid, page, authorid, fromList, replies }: Thre
     [tid],
   )
 
-  return { start, firstPlace, resume, startOver, pageShown, onPosition, onAuthor, blocked, keepOffline, lastY, at }
+  return { start, firstPlace, resume, startOver, pageShown, onPosition, onAuthor, blocked, keepOffline, markReadNow, lastY, at }
 }

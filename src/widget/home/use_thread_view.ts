@@ -61,13 +61,28 @@ const MIN_REPLY_CHARS = 10
 /** The composer closes and the page reloads this long after "回复成功". */
 export const CLOSE_AFTER_REPLY_MS = 500
 
+/**
+ * Runs `fn` after the screen as it is now has been drawn, once the browser has nothing more pressing to do (within
+ * a second); without those APIs, in a later task.
+ */
+function afterDrawn(fn: () => void): void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number
+    requestAnimationFrame?: (cb: () => void) => number
+  }
+  // An idle period may come before the next frame; the work must not hold that frame up.
+  const idle = () => setTimeout(() => (g.requestIdleCallback ? g.requestIdleCallback(fn, { timeout: 1000 }) : fn()), 0)
+  if (g.requestAnimationFrame) g.requestAnimationFrame(idle)
+  else idle()
+}
+
 /** What the screen says about a page that could not be shown. */
 function noticeOf(e: unknown): string {
   return e instanceof ThreadPageError ? e.notice : NETWORK_FAILED
 }
 
 /** The thread view's state and actions: the page, the bridge, bookmarking, sharing and the reply composer. */
-export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid, fromList, replies }: ThreadWidgetProps) {
+export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid, fromList, replies, early, start }: ThreadWidgetProps) {
   const route = useRoute()
   const [html, setHtml] = useState<string | undefined>()
   // Opened from an address alone (a reload, a link), the thread's title comes from its page.
@@ -76,7 +91,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
   /** The notice shown instead of the first page when it could not be shown. */
   const [loadFailed, setLoadFailed] = useState<string | undefined>()
   const currentUrl = useRef(url)
-  const reader = useThreadReader({ tid, page, authorid, fromList, replies })
+  const reader = useThreadReader({ tid, page, authorid, fromList, replies, start })
   // The loaders below read the reader's tools through this, so they stay the same functions across renders.
   const readerRef = useRef(reader)
   readerRef.current = reader
@@ -117,9 +132,29 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     }
   }, [])
 
+  /** Ends the wait of the page on screen to be kept offline: its frame has loaded it, or it is on screen no more. */
+  const pageDone = useRef<(() => void) | undefined>(undefined)
+  const releaseKeep = useCallback(() => {
+    pageDone.current?.()
+    pageDone.current = undefined
+  }, [])
+  useEffect(() => releaseKeep, [releaseKeep])
+  /**
+   * The frame has loaded the page on screen: once the browser is idle, it is kept offline and the thread is
+   * marked read (a new mark redraws the lists below; neither may hold up what the reader looks at now).
+   */
+  const onPageLoad = useCallback(() => {
+    const done = pageDone.current
+    pageDone.current = undefined
+    afterDrawn(() => {
+      done?.()
+      void readerRef.current.markReadNow()
+    })
+  }, [])
+
   /**
    * Shows a live page (scrolled to post `toPost` when given) and keeps it for reading offline (a thread page
-   * only: a notice never replaces a kept one).
+   * only: a notice never replaces a kept one) once its frame has loaded it.
    */
   const showLive = useCallback(
     ({ html: text, kind }: ThreadPage, y: number, toPost?: number) => {
@@ -130,17 +165,22 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
       setHtml(toPost === undefined ? text : withScrollToPost(text, toPost))
       setPageTitle(titleOfPage(text))
       setOffline(false)
+      // A page replaced before its frame had loaded it is kept now.
+      releaseKeep()
       if (kind === 'thread') {
-        reader.keepOffline({ url: currentUrl.current, html: text, title: shownTitle, page: at.page, authorid: at.authorid })
+        const shown = new Promise<void>((resolve) => (pageDone.current = resolve))
+        reader.keepOffline({ url: currentUrl.current, html: text, title: shownTitle, page: at.page, authorid: at.authorid }, shown)
       }
     },
-    [givenTitle],
+    [givenTitle, releaseKeep],
   )
 
   const firstLoad = useCallback(() => {
     setLoadFailed(undefined)
     const reader = readerRef.current
-    Promise.all([fetchThreadPage(currentUrl.current), reader.start]).then(
+    // The request made at the tap serves the first load; a retry asks again.
+    const url = currentUrl.current
+    Promise.all([fetchThreadPage(url, early?.take(url)), reader.start]).then(
       ([text, start]) => {
         if (alive.current) showLive(text, reader.firstPlace(start, page, authorid ?? ''))
       },
@@ -163,7 +203,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
         setOffline(true)
       },
     )
-  }, [showLive, tid, route.id, page, authorid])
+  }, [showLive, tid, route.id, page, authorid, early])
 
   useEffect(firstLoad, [firstLoad])
 
@@ -402,7 +442,11 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     ToastHelper.showToast(THREAD_TEXTS.replied)
     draftLive.current = false
     void draft.discard()
-    void countOwnReply(tid).catch((e: Error) => console.warn('read mark not moved:', e.message))
+    // On top of the thread's read mark, which may still be on its way.
+    void readerRef.current
+      .markReadNow()
+      .then(() => countOwnReply(tid))
+      .catch((e: Error) => console.warn('read mark not moved:', e.message))
     setTimeout(() => {
       sending.current = false
       if (!alive.current) return
@@ -447,6 +491,8 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
     blocked: reader.blocked,
     onPosition: reader.onPosition,
     onAuthor: reader.onAuthor,
+    /** The frame has loaded the page on screen. */
+    onPageLoad,
     /** The address of the page on screen (read as the screen is drawn; every page change redraws). */
     pageUrl: currentUrl.current,
     loadFailed,

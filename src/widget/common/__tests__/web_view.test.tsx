@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, NavigatorHost } from '../../../app/navigator'
 import { freshApp } from '../../../test/reset'
 import { Display } from '../../../utils/display_settings'
-import { framePageUrl, WebView } from '../web_view'
+import { framePageUrl, prepareFramePage, WebView } from '../web_view'
+import { resetSpareFrameForTest } from '../spare_frame'
 import { userActivation } from '../../../test/web_view'
 
 function frameOf(container: HTMLElement): HTMLIFrameElement {
@@ -111,6 +112,30 @@ describe('WebView', () => {
     expect(third.getAttribute('srcdoc')).toBe('<p>坏帖子</p>')
   })
 
+  it('loads the frame page before the page is there, and hands the page to that frame once it comes', () => {
+    const onLoad = vi.fn()
+    const { container, rerender } = render(<WebView html={undefined} onLoad={onLoad} />)
+    const frame = frameOf(container)
+    expect(frame.getAttribute('src')).toBe(framePageUrl())
+    const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
+    fireEvent.load(frame)
+    // Nothing to hand yet; the authors to fold may still change without a new frame.
+    rerender(<WebView html={undefined} onLoad={onLoad} blocked={['青木']} />)
+    expect(frameOf(container)).toBe(frame)
+    expect(sent).not.toHaveBeenCalled()
+    rerender(<WebView html="<p>来了</p>" onLoad={onLoad} blocked={['青木']} />)
+    expect(frameOf(container)).toBe(frame)
+    expect(sent).toHaveBeenCalledTimes(1)
+    const [envelope] = sent.mock.calls[0] as [{ kind: string; html: string; token: string; blocked: string[] }]
+    expect(envelope).toMatchObject({ kind: 'lt-page', blocked: ['青木'] })
+    expect(envelope.html).toContain('<p>来了</p>')
+    expect(envelope.token).toMatch(/^[0-9a-f]{32}$/)
+    expect(onLoad).not.toHaveBeenCalled()
+    fireEvent.load(frame)
+    expect(onLoad).toHaveBeenCalledTimes(1)
+    expect(sent).toHaveBeenCalledTimes(1)
+  })
+
   it('puts a new page into a new frame element', () => {
     const { container, rerender } = render(<WebView html="<p>第 1 页</p>" />)
     const first = frameOf(container)
@@ -161,5 +186,74 @@ describe('WebView', () => {
     post(frame.contentWindow, tap)
     expect(screen.getByTestId('image-index').textContent).toBe('2 / 2')
     expect(screen.getByTestId('image-current').getAttribute('src')).toBe(pictures[1])
+  })
+})
+
+describe('a frame page loaded ahead', () => {
+  const proto = Element.prototype as Element & { moveBefore?: (node: Node, child: Node | null) => void }
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // The browser's state-preserving move; the test DOM has none (and then there is no spare at all).
+    proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
+      this.insertBefore(node, child)
+    }
+  })
+  afterEach(() => {
+    resetSpareFrameForTest()
+    delete proto.moveBefore
+    vi.useRealTimers()
+  })
+
+  const spares = () => [...document.querySelectorAll('.lt-spare-frames iframe')] as HTMLIFrameElement[]
+  async function prepared(): Promise<HTMLIFrameElement> {
+    prepareFramePage()
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)))
+    expect(spares()).toHaveLength(1)
+    return spares()[0]
+  }
+
+  it('is the web view\'s own kind of frame, and the first page goes into it without a frame of its own', async () => {
+    const spare = await prepared()
+    expect(spare.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
+    expect(spare.getAttribute('src')).toBe(framePageUrl())
+    // Out of sight and without a box of its own while it waits.
+    expect([spare.style.width, spare.style.height]).toEqual(['0px', '0px'])
+    fireEvent.load(spare)
+    const onLoad = vi.fn()
+    const { container, rerender, unmount } = render(<WebView html={undefined} spareFrame className="thread-webview" title="帖子" onLoad={onLoad} />)
+    expect(container.querySelectorAll('iframe')).toHaveLength(1)
+    expect(frameOf(container)).toBe(spare)
+    expect(spare.classList.contains('thread-webview')).toBe(true)
+    expect(spare.title).toBe('帖子')
+    expect([spare.style.width, spare.style.height]).toEqual(['', ''])
+    const sent = vi.spyOn(spare.contentWindow as Window, 'postMessage')
+    rerender(<WebView html="<p>帖子</p>" spareFrame className="thread-webview" title="帖子" onLoad={onLoad} />)
+    expect(frameOf(container)).toBe(spare)
+    expect(sent).toHaveBeenCalledTimes(1)
+    const [envelope] = sent.mock.calls[0] as [{ kind: string; html: string; token: string }]
+    expect(envelope.kind).toBe('lt-page')
+    expect(envelope.html).toContain('<p>帖子</p>')
+    expect(envelope.token).toMatch(/^[0-9a-f]{32}$/)
+    fireEvent.load(spare)
+    expect(onLoad).toHaveBeenCalledTimes(1)
+    // A later page goes into a new frame, as always.
+    rerender(<WebView html="<p>第 2 页</p>" spareFrame className="thread-webview" title="帖子" onLoad={onLoad} />)
+    expect(frameOf(container)).not.toBe(spare)
+    expect(frameOf(container).getAttribute('src')).toBe(framePageUrl())
+    // Closed, it leaves a new spare for the next web view.
+    unmount()
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)))
+    expect(spares()).toHaveLength(1)
+    expect(spares()[0]).not.toBe(spare)
+  })
+
+  it('is taken only once its frame page has loaded, and only by a web view that takes one', async () => {
+    const spare = await prepared()
+    const first = render(<WebView html="<p>x</p>" spareFrame />)
+    expect(frameOf(first.container)).not.toBe(spare)
+    fireEvent.load(spare)
+    const other = render(<WebView html="<p>y</p>" />)
+    expect(frameOf(other.container)).not.toBe(spare)
+    expect(spares()).toEqual([spare])
   })
 })

@@ -84,6 +84,8 @@ describe('the thread view and where the reader stopped', () => {
     reportPlace(360)
     await flush()
     expect(await Positions.get('1')).toEqual({ page: 1, y: 360 })
+    // Marked read once the page is on screen.
+    await showWrittenPage()
     expect(await ReadMarks.get('1')).toEqual({ replies: 24 })
   })
 
@@ -263,7 +265,53 @@ describe('the thread view without a network', () => {
   })
 })
 
+/** The frame loads its frame page, is handed the page and loads that: the page is on screen, and drawn a frame later. */
+async function showWrittenPage(): Promise<void> {
+  frameContent(lastFrame())
+  act(() => void lastFrame().dispatchEvent(new Event('load')))
+  await flush(20)
+}
+
 describe('keeping a page for reading offline', () => {
+  /** A line whose thread page names one picture; the picture requests are counted. */
+  function pictureLine(): { pictures: number } {
+    const seen = { pictures: 0 }
+    freshApp({
+      http: {
+        async send(req): Promise<HttpResponse> {
+          if (req.answer === 'picture') {
+            seen.pictures++
+            return { status: 200, headers: { 'content-type': 'image/png' }, setCookies: [], body: '', bytes: new Uint8Array([137, 80, 78, 71]) }
+          }
+          return { status: 200, headers: {}, setCookies: [], body: threadPage(`<div class="post"><p>第一页</p><img src="${LINE}/data/attachment/forum/a.png"></div>`, '欢迎') }
+        },
+      },
+    })
+    Config.mirrors = [LINE]
+    void Config.instance().setServerURL(LINE)
+    return seen
+  }
+
+  it.each([
+    ['its frame has loaded it', showWrittenPage],
+    ['the view closes first', () => act(() => nav.resetRoot(null))],
+  ])('marks the thread read, reads the page and fetches its pictures only once it is shown, then keeps it: %s', async (_case, done) => {
+    const seen = pictureLine()
+    render(<NavigatorHost />)
+    act(() => void nav.push(<ThreadWidget url={pageUrl(1)} title="欢迎" fid="10" tid="1" page={1} replies="24" />))
+    await flush(100)
+    // The page is on its way into the frame: nothing of the keeping competes with it yet.
+    expect(frames()).toHaveLength(1)
+    expect(seen.pictures).toBe(0)
+    expect(await OfflinePages.get('1')).toBeUndefined()
+    expect(await ReadMarks.get('1')).toBeUndefined()
+    await done()
+    await flush()
+    await vi.waitFor(async () => expect((await OfflinePages.get('1'))?.pictures).toHaveLength(1))
+    expect(seen.pictures).toBe(1)
+    expect(await ReadMarks.get('1')).toEqual({ replies: 24 })
+  })
+
   it('keeps it for the account that opened it, even when a logout comes while its pictures are on the way', async () => {
     let sendPicture: (() => void) | undefined
     freshApp({
@@ -281,6 +329,7 @@ describe('keeping a page for reading offline', () => {
     void Config.instance().setServerURL(LINE)
     UserMgr.instance().setProfile(new UserProfile(undefined, new User(1, 3163, 'lanting', undefined, undefined)), 'lanting')
     await open()
+    await showWrittenPage()
     expect(sendPicture).toBeDefined()
     act(() => UserMgr.instance().setProfile(undefined))
     sendPicture?.()

@@ -19,6 +19,8 @@ import { ReadMarks, readState } from '../reader_records'
 // The login page is a chunk of its own in the app; loaded here up front, it opens without waiting.
 import '../../profile/login_widget'
 import { threadPage } from '../../../test/thread_pages'
+import { openRoute } from '../../../app/routes'
+import { EarlyThreadPage } from '../thread_request'
 
 const LINE = 'http://127.0.0.1:18081'
 const PAGE1 = `${LINE}/forum.php?fromapp=1&mod=viewthread&tid=1&page=1`
@@ -720,5 +722,57 @@ describe('ThreadWidget reply drafts', () => {
     expect(screen.getByText('草稿未能保存')).toBeTruthy()
     expect(typed()).toBe('存储已满时写的回复')
     vi.restoreAllMocks()
+  })
+})
+
+describe('opening a thread', () => {
+  it('asks for the page before the screen is drawn, and the screen shows that answer without asking again', async () => {
+    const fake = fakeServer()
+    const send = platform().http.send
+    const depthAtRequest: number[] = []
+    platform().http.send = (req) => (depthAtRequest.push(nav.depth), send(req))
+    render(<NavigatorHost />)
+    await act(() => openRoute('thread', { tid: '1', page: 1, title: '欢迎来到澜庭社区', fid: '10', fromList: true }))
+    await flush()
+    // Sent while the board was still the top screen: at the tap, beside the screen's code.
+    expect(depthAtRequest).toEqual([1])
+    expect(nav.depth).toBe(2)
+    expect(fake.requests.map((r) => r.url)).toEqual([PAGE1])
+    expect(shownPage()).toContain('<p>page 1</p>')
+  })
+
+  it('takes the answer asked for ahead once: a failed one offers "重试", which asks afresh', async () => {
+    const fake = fakeServer()
+    const early = new EarlyThreadPage(PAGE1, Promise.resolve(answer('', 502)))
+    render(<ThreadWidget url={PAGE1} title="欢迎来到澜庭社区" fid="10" tid="1" page={1} early={early} />)
+    await flush()
+    expect(fake.requests).toHaveLength(0)
+    expect(screen.getByText('网络连接失败，请稍后再试')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: '重试' }))
+    await flush()
+    expect(fake.requests.map((r) => r.url)).toEqual([PAGE1])
+    expect(shownPage()).toContain('<p>page 1</p>')
+  })
+
+  it('loads the frame page behind the progress circle while the page is on its way, and hands it the page when it comes', async () => {
+    const fake = fakeServer()
+    let arrive: (r: HttpResponse) => void = () => {}
+    const early = new EarlyThreadPage(PAGE1, new Promise<HttpResponse>((resolve) => (arrive = resolve)))
+    render(<ThreadWidget url={PAGE1} title="欢迎来到澜庭社区" fid="10" tid="1" page={1} early={early} />)
+    await flush()
+    const frame = document.querySelector('iframe.thread-webview') as HTMLIFrameElement
+    expect(frame).not.toBeNull()
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy()
+    const sent = vi.spyOn(frame.contentWindow as Window, 'postMessage')
+    fireEvent.load(frame)
+    expect(sent).not.toHaveBeenCalled()
+    arrive(answer(threadPage('<p>早到的页</p>')))
+    await flush()
+    // The same frame element takes the page, once.
+    expect(document.querySelector('iframe.thread-webview')).toBe(frame)
+    expect(sent).toHaveBeenCalledTimes(1)
+    expect((sent.mock.calls[0][0] as { html: string }).html).toContain('早到的页')
+    expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull()
+    expect(fake.requests).toHaveLength(0)
   })
 })
