@@ -218,13 +218,20 @@ describe('feedback and messages', () => {
 })
 
 describe('codes at rest', () => {
-  /** Every value of every table, as one text. */
-  const dump = () =>
-    JSON.stringify(
-      (t.server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((table) =>
-        t.server.db.prepare(`SELECT * FROM "${table.name}"`).all(),
-      ),
+  /** Every value of every table, as texts. */
+  const cells = () =>
+    (t.server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).flatMap((table) =>
+      (t.server.db.prepare(`SELECT * FROM "${table.name}"`).all() as Record<string, unknown>[]).flatMap((row) => Object.values(row).map(String)),
     )
+  /**
+   * Whether `needle` is kept in a cell: the whole value, or a run of its own inside a longer text. A six-digit
+   * code also turns up by chance inside longer numbers and hex digests (times, ids, password hashes), which
+   * is no code kept; so a match counts only where no other digit or hex letter touches it.
+   */
+  const kept = (all: string[], needle: string) => {
+    const alone = new RegExp(`(?<![0-9a-fA-F])${needle}(?![0-9a-fA-F])`)
+    return all.some((v) => v === needle || alone.test(v))
+  }
 
   it('keeps no code in the clear, nor a plain digest of one, and the codes still work', async () => {
     const mobile = '8613912345678'
@@ -241,10 +248,10 @@ describe('codes at rest', () => {
 
     const codes = [register, reset, mail, tie]
     for (const code of codes) expect(code).toMatch(/^\d{6}$/)
-    const text = dump()
+    const all = cells()
     for (const code of codes) {
-      expect(text).not.toContain(code)
-      for (const algo of ['sha1', 'sha256', 'md5']) expect(text).not.toContain(createHash(algo).update(code).digest('hex'))
+      expect(kept(all, code), code).toBe(false)
+      for (const algo of ['sha1', 'sha256', 'md5']) expect(kept(all, createHash(algo).update(code).digest('hex')), algo).toBe(false)
     }
 
     expect(await json(post('/checkvcode.php', { m: mobile, v: register }))).toEqual({ r: 1, e: ACCOUNT_TEXTS.codeOk })
