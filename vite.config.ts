@@ -6,6 +6,7 @@ import { contentPolicyMeta, framePolicy, policyMeta } from './src/utils/content_
 import { framePageHtml } from './src/widget/common/page_bridge.ts'
 import { configuredLines } from './src/utils/settings.ts'
 import { rendererAliases, rendererJsx } from './scripts/renderer.ts'
+import { screenChunks } from './scripts/vite_chunks.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -74,6 +75,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // The forum functions reach the navigator and the shell lazily, so that they load without any screen
     // (and run in the services' tests); both are in the start-up chunk anyway, which is all this says.
-    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+    rolldownOptions: {
+      checks: { ineffectiveDynamicImport: false },
+      // How the lazy screens' code is cut into files: few per screen, the start-up script untouched
+      // (see scripts/vite_chunks.ts).
+      output: { codeSplitting: screenChunks() },
+    },
   },
 })

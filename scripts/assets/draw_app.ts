@@ -198,8 +198,11 @@ function gameLeitai(): Img {
 
 /** All app pictures except the emoticons, keyed by their path below src/assets. */
 export function appPictures(files: Files): void {
-  files.set('app_load.png', png(appLoad()))
+  // The launch screen's picture and the page's icon load beside the start-up script: the splash picture in
+  // the smallest encoding found, the icon at the size a browser tab shows.
+  files.set('app_load.png', encodePng(600, 600, appLoad().toRGBA8(), { smallest: true }))
   files.set('appicon.png', png(appIcon()))
+  files.set('favicon.png', encodePng(48, 48, appIcon(48).toRGBA8(), { smallest: true }))
   files.set('logo_landingpage_125.png', png(landingLogo()))
   files.set('bg_login.png', png(loginBackground()))
   files.set('forum.gif', encodeGif(48, 48, [forumIcon().toRGBA8()]))

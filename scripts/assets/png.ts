@@ -1,5 +1,5 @@
 // PNG writer: RGBA, RGB or palette (with tRNS) colour types, per-row filter choice, zlib at level 9.
-import { deflateSync } from 'node:zlib'
+import { constants, deflateSync } from 'node:zlib'
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256)
@@ -36,7 +36,7 @@ function paeth(a: number, b: number, c: number): number {
 }
 
 /** Filters rows (bpp bytes per pixel), choosing per row the filter with the smallest sum of magnitudes. */
-function filterRows(raw: Uint8Array, stride: number, rows: number, bpp: number, allowFilters: boolean): Uint8Array {
+function filterRows(raw: Uint8Array, stride: number, rows: number, bpp: number, allowFilters: boolean, only?: number): Uint8Array {
   const out = new Uint8Array((stride + 1) * rows)
   const cand = new Uint8Array(stride)
   const prevZero = new Uint8Array(stride)
@@ -45,7 +45,7 @@ function filterRows(raw: Uint8Array, stride: number, rows: number, bpp: number, 
     const prev = y ? raw.subarray((y - 1) * stride, y * stride) : prevZero
     let bestScore = Infinity
     const types = allowFilters ? 5 : 1
-    for (let f = 0; f < types; f++) {
+    for (let f = only ?? 0; f < (only === undefined ? types : only + 1); f++) {
       let score = 0
       for (let i = 0; i < stride; i++) {
         const a = i >= bpp ? cur[i - bpp] : 0
@@ -70,7 +70,7 @@ function filterRows(raw: Uint8Array, stride: number, rows: number, bpp: number, 
  * Encodes 8-bit straight RGBA pixels. Pictures with at most 256 colours become palette PNGs; opaque ones drop
  * the alpha channel.
  */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+export function encodePng(width: number, height: number, rgba: Uint8Array, opts: { smallest?: boolean } = {}): Buffer {
   const colours = new Map<number, number>()
   let opaque = true
   for (let i = 0; i < rgba.length; i += 4) {
@@ -121,7 +121,18 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
     bpp = 4
     parts.push(chunk('IHDR', ihdr))
   }
-  const filtered = filterRows(raw, width * bpp, height, bpp, bpp > 1)
-  parts.push(chunk('IDAT', deflateSync(filtered, { level: 9, memLevel: 9 })), chunk('IEND', new Uint8Array(0)))
+  // With `smallest` (for a picture the start-up loads), the smallest of a few ways to filter and deflate:
+  // each row's own best filter, or one filter for all rows, each with zlib's default, filtered and
+  // run-length strategies. All decode to the same pixels.
+  const filterings = [filterRows(raw, width * bpp, height, bpp, bpp > 1)]
+  if (opts.smallest && bpp > 1) for (let f = 0; f < 5; f++) filterings.push(filterRows(raw, width * bpp, height, bpp, true, f))
+  let best: Buffer | undefined
+  for (const filtered of filterings) {
+    for (const strategy of opts.smallest ? [constants.Z_DEFAULT_STRATEGY, constants.Z_FILTERED, constants.Z_RLE] : [constants.Z_DEFAULT_STRATEGY]) {
+      const z = deflateSync(filtered, { level: 9, memLevel: 9, strategy })
+      if (!best || z.length < best.length) best = z
+    }
+  }
+  parts.push(chunk('IDAT', best!), chunk('IEND', new Uint8Array(0)))
   return Buffer.concat(parts)
 }
