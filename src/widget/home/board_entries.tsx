@@ -7,7 +7,7 @@ import { _buildAdvertisement } from './board_ads'
 import type { BoardEntry } from './board_service'
 import { openAuthorMenu } from './author_menu'
 import { readState } from './reader_records'
-import { ThreadRow } from './thread_row'
+import { authorHoldHandlers, ThreadRow } from './thread_row'
 import { isBlocked, type ReaderMarks } from './use_reader_marks'
 
 export interface PinnedLists {
@@ -44,12 +44,16 @@ function openThread(fid: number, t: Thread): void {
   )
 }
 
-const onAuthorHold = (author: string) => void openAuthorMenu(author)
+/**
+ * The long press on an author's name in a board's rows: set once on the element around the rows, which draw
+ * no listeners of their own for it.
+ */
+export const boardAuthorHold = authorHoldHandlers((author) => void openAuthorMenu(author))
 
-/** A thread row as the lists draw it, with the reader's read mark. */
+/** A thread row as the lists draw it, with the reader's read mark; the author's name answers `boardAuthorHold`. */
 function ListedThread({ fid, thread, marks }: { fid: number; thread: Thread; marks?: ReaderMarks }) {
   const { read, grown } = readState(marks?.read, thread.tid, thread.replies)
-  return <ThreadRow thread={thread} onOpen={(x) => openThread(fid, x)} read={read} grown={grown} onAuthorHold={onAuthorHold} />
+  return <ThreadRow thread={thread} onOpen={(x) => openThread(fid, x)} read={read} grown={grown} authorMenu />
 }
 
 export function openBoard(fid: string | number | undefined, name: string | undefined): void {
