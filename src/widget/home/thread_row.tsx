@@ -149,7 +149,7 @@ export function ThreadRow({ thread, onOpen, read, grown, onAuthorHold, authorMen
           {author}
         </span>
         <span className="lt-thread-date">{formatDate(thread.dateline)}</span>
-        <InfoGroup views={thread.views} replies={thread.replies} />
+        {InfoGroup({ views: thread.views, replies: thread.replies })}
       </div>
     </div>
   )
