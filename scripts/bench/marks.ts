@@ -45,10 +45,22 @@ export const MARKS_SCRIPT = `(() => {
       el.addEventListener('load', () => { if (++loads === wanted && frames.get(name) === sel) { frames.delete(name); stamp(name) } })
     }
   }
-  window.__ltWatch = (name, sel) => { delete marks[name]; wants.set(name, sel); check() }
+  // The page is observed only while a mark is awaited: the app's own work (a list scrolling) pays for no
+  // observer of the bench's.
+  let observing = false
+  const observer = new MutationObserver(() => {
+    check()
+    checkFrames()
+    if (wants.size === 0 && frames.size === 0) { observer.disconnect(); observing = false }
+  })
+  const observe = () => {
+    if (observing) return
+    observing = true
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  }
+  window.__ltWatch = (name, sel) => { delete marks[name]; wants.set(name, sel); observe(); check() }
   // A frame's page is drawn once the frame reports it loaded; its content is out of the app's reach.
-  window.__ltWatchFrame = (name, sel) => { delete marks[name]; frames.set(name, sel); checkFrames() }
-  new MutationObserver(() => { check(); checkFrames() }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  window.__ltWatchFrame = (name, sel) => { delete marks[name]; frames.set(name, sel); observe(); checkFrames() }
   addEventListener('pointerdown', (e) => { window.__ltLastTap = e.timeStamp }, true)
   for (const [name, sel] of Object.entries(window.__ltInitialWants || {})) window.__ltWatch(name, sel)
 })()`
