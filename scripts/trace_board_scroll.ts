@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { startAppHost } from '../server/app_host'
 import { startStandIn } from '../server/standin'
 import { findChromium } from './find-chromium.mjs'
+import { touchFling } from './bench/board'
 import { installMarks } from './bench/marks'
 
 const root = join(import.meta.dirname, '..')
@@ -37,7 +38,8 @@ async function main(): Promise<void> {
   // TRACE_TOUCH=1 scrolls as a finger does, in a page with touch emulated (the bench's touch figure).
   const touch = !!process.env.TRACE_TOUCH
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3, hasTouch: touch, isMobile: touch })
-  const fling = { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: touch ? ('touch' as const) : ('mouse' as const) }
+  const fling = () =>
+    touch ? touchFling(page, cdp) : cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -52,10 +54,9 @@ async function main(): Promise<void> {
     const per: number[][] = []
     for (let i = 0; i < GESTURES; i++) {
       await page.evaluate('window.__long.length = 0')
-      await cdp.send('Input.synthesizeScrollGesture', fling)
+      await fling()
       await page.waitForTimeout(150)
       per.push((await page.evaluate('window.__long.slice()')) as number[])
-      if (process.env.TRACE_TOP) console.log(await page.evaluate(`document.querySelector('.lt-board-scroll').scrollTop`))
     }
     const over = per.map((p) => p.filter((d) => d > 50))
     console.log(`gestures with a task over 50 ms: ${over.filter((o) => o.length).length} of ${per.length}; tasks ${over.flat().length}; longest ${Math.max(0, ...per.flat()).toFixed(0)}`)
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
     },
   })
   for (let i = 0; i < GESTURES; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', fling)
+    await fling()
     await page.waitForTimeout(150)
   }
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))

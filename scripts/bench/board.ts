@@ -76,7 +76,7 @@ type ScrollRun = { gestures: Gesture[]; reached: number; ended: boolean; rowsInP
  * flings on from the finger's speed. (Synthesised touch scroll gestures do not scroll in headless Chromium;
  * touch events sent one by one do, through the browser's own gesture recognition.)
  */
-async function touchFling(page: Page, cdp: CDPSession): Promise<void> {
+export async function touchFling(page: Page, cdp: CDPSession): Promise<void> {
   const x = 195
   const from = 760
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
