@@ -67,8 +67,10 @@ function sizes(): void {
 /** Lighthouse's mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up (Chrome's throughputs are bytes/s). */
 export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
-async function throttled(browser: Browser, opts: { network?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3 })
+async function throttled(browser: Browser, opts: { network?: boolean; touch?: boolean } = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  // `touch`: a phone's page, touch emulated (touch events, no hover), as a finger scrolls it.
+  const touch = opts.touch === true
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3, hasTouch: touch, isMobile: touch })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -174,7 +176,7 @@ export interface BenchContext {
   lines: string[]
   rows: Row[]
   /** A 390 x 844 page at 4x CPU; with `network`, also on Lighthouse's mobile network. */
-  throttled: (b: Browser, opts?: { network?: boolean }) => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>
+  throttled: (b: Browser, opts?: { network?: boolean; touch?: boolean }) => Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }>
 }
 
 /** Further figures live in scripts/bench/*.ts, each exporting `bench(ctx)`. */

@@ -5,13 +5,14 @@
 //   BENCH_PORT_BASE=... npx tsx scripts/trace_board_scroll.ts [gestures]
 // TRACE_DIST names another build, TRACE_COUNT=1 only counts long tasks per gesture (no trace, as the bench
 // counts them), TRACE_MARKS=1 adds the bench's tap marks to the page, TRACE_OUT=file.json keeps the trace and
-// TRACE_IN=file.json reads a kept one again.
+// TRACE_IN=file.json reads a kept one again; TRACE_TOUCH=1 flings by touch in a page with touch emulated.
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startAppHost } from '../server/app_host'
 import { startStandIn } from '../server/standin'
 import { findChromium } from './find-chromium.mjs'
+import { touchFling } from './bench/board'
 import { installMarks } from './bench/marks'
 
 const root = join(import.meta.dirname, '..')
@@ -34,7 +35,11 @@ async function main(): Promise<void> {
   const standIn = await startStandIn({ ports: LINE_PORTS, log: () => {} })
   const host = await startAppHost({ port: 0, distDir: join(root, process.env.TRACE_DIST ?? 'dist-trace'), lines: standIn.lines, log: () => {} })
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3 })
+  // TRACE_TOUCH=1 scrolls as a finger does, in a page with touch emulated (the bench's touch figure).
+  const touch = !!process.env.TRACE_TOUCH
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3, hasTouch: touch, isMobile: touch })
+  const fling = () =>
+    touch ? touchFling(page, cdp) : cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -49,7 +54,7 @@ async function main(): Promise<void> {
     const per: number[][] = []
     for (let i = 0; i < GESTURES; i++) {
       await page.evaluate('window.__long.length = 0')
-      await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
+      await fling()
       await page.waitForTimeout(150)
       per.push((await page.evaluate('window.__long.slice()')) as number[])
     }
@@ -70,7 +75,7 @@ async function main(): Promise<void> {
     },
   })
   for (let i = 0; i < GESTURES; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
+    await fling()
     await page.waitForTimeout(150)
   }
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))

@@ -1,7 +1,7 @@
 // Board list figures: tap to a board's first page on screen (timed inside the page, from the tap's event
 // time), and per scroll gesture over the busy board's 900 rows: the long tasks each gesture meets, plus the
 // row elements in the page and the JS heap at the end (4x CPU slowdown).
-import type { Page } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
 import type { BenchContext } from '../bench'
 import { goal, installMarks, median, ms, tapToMark, watch } from './marks'
 
@@ -69,8 +69,28 @@ const LIST_STATE = `(() => {
  * Flings through the board until row TARGET_ROWS or the list's end ("没有更多了" on screen), counting rows
  * by the row numbers the list shows; the long tasks of each gesture separately, and how far it moved.
  */
-async function scrollRun(ctx: BenchContext): Promise<{ gestures: Gesture[]; reached: number; ended: boolean; rowsInPage: number; elements: number; heapMb: number }> {
-  const { page, cdp, close } = await ctx.throttled(ctx.browser)
+type ScrollRun = { gestures: Gesture[]; reached: number; ended: boolean; rowsInPage: number; elements: number; heapMb: number }
+
+/**
+ * A finger's fling: down near the bottom of the list, 600 px up in 10 moves a frame apart, and up; the browser
+ * flings on from the finger's speed. (Synthesised touch scroll gestures do not scroll in headless Chromium;
+ * touch events sent one by one do, through the browser's own gesture recognition.)
+ */
+export async function touchFling(page: Page, cdp: CDPSession): Promise<void> {
+  const x = 195
+  const from = 760
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let i = 1; i <= 10; i++) {
+    await page.waitForTimeout(16)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - i * 60 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // The fling runs on after the finger lifts.
+  await page.waitForTimeout(1000)
+}
+
+async function scrollRun(ctx: BenchContext, touch = false): Promise<ScrollRun> {
+  const { page, cdp, close } = await ctx.throttled(ctx.browser, { touch })
   try {
     await openBusyBoard(page, ctx.appUrl)
     await page.locator('.lt-thread').first().waitFor()
@@ -83,12 +103,13 @@ async function scrollRun(ctx: BenchContext): Promise<{ gestures: Gesture[]; reac
     const started = Date.now()
     let state = await listState()
     let still = 0
-    // The browser scrolls the list itself (a wheel fling at 3000 px/s), so the driver adds no work to the
-    // page's main thread. Synthesised touch gestures do not scroll in headless Chromium. A list that stops
-    // moving for ten gestures in a row (a page that never comes) ends the run too.
+    // The browser scrolls the list itself (a wheel fling at 3000 px/s, or a finger's fling), so the driver adds
+    // no work to the page's main thread beyond the events a phone's page gets too. A list that stops moving
+    // for ten gestures in a row (a page that never comes) ends the run too.
     while (state.row < TARGET_ROWS && !state.ended && still < 10 && Date.now() - started < 240_000) {
       await page.evaluate('window.__long.length = 0')
-      await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
+      if (touch) await touchFling(page, cdp)
+      else await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 500, yDistance: -3000, speed: 3000, gestureSourceType: 'mouse' })
       // Work the gesture set off (rows coming in, pictures) lands in the next moments; count it with it.
       await page.waitForTimeout(150)
       const next = await listState()
@@ -122,8 +143,16 @@ export async function bench(ctx: BenchContext): Promise<void> {
     }
   }
 
-  const runs = []
-  for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollRun(ctx))
+  for (const touch of [false, true]) {
+    const runs: ScrollRun[] = []
+    for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollRun(ctx, touch))
+    scrollFigures(ctx, runs, touch)
+  }
+}
+
+/** The scroll figures of one way of scrolling: by a mouse wheel, or by touch in a phone's page. */
+function scrollFigures(ctx: BenchContext, runs: ScrollRun[], touch: boolean): void {
+  const by = touch ? 'board (touch)' : 'board'
   // Only gestures that moved the list count: one at the end, or while the next page is awaited, scrolls nothing.
   const gestures = runs.flatMap((r) => r.gestures).filter((g) => g.moved > 0)
   const idle = runs.flatMap((r) => r.gestures).length - gestures.length
@@ -131,21 +160,21 @@ export async function bench(ctx: BenchContext): Promise<void> {
   const longest = Math.max(0, ...gestures.flatMap((g) => g.longTasks))
   const last = runs[runs.length - 1]
   ctx.rows.push({
-    figure: 'board: rows scrolled through',
+    figure: `${by}: rows scrolled through`,
     value: runs.map((r) => r.reached + (r.ended ? ' (end)' : '')).join(' / '),
     note: `by the row numbers on screen; aim: ${TARGET_ROWS} or the list's end in each of ${SCROLL_RUNS} runs`,
   })
   const hit = over.filter((o) => o.length > 0).length
   ctx.rows.push({
-    figure: 'board: scroll gestures with a long task over 50 ms',
+    figure: `${by}: scroll gestures with a long task over 50 ms`,
     value: `${hit} of ${gestures.length}`,
     note: `gestures that moved the list (${idle} more moved nothing); ${over.flat().length} such tasks in all; longest task ${longest.toFixed(0)} ms; ${goal('none', hit === 0)}`,
   })
   ctx.rows.push({
-    figure: 'board: long tasks over 50 ms per gesture (median / max)',
+    figure: `${by}: long tasks over 50 ms per gesture (median / max)`,
     value: `${median(over.map((o) => o.length)) ?? 0} / ${Math.max(0, ...over.map((o) => o.length))}`,
-    note: '3000 px wheel flings, 4x CPU',
+    note: touch ? 'finger flings (600 px in 10 frames, then the fling), touch emulated, 4x CPU' : '3000 px wheel flings, 4x CPU',
   })
-  ctx.rows.push({ figure: 'board: row elements in the page at the end', value: String(last.rowsInPage), note: `aim: under 100; ${last.elements} elements in all` })
-  ctx.rows.push({ figure: 'board: JS heap at the end', value: `${last.heapMb.toFixed(1)} MB`, note: 'after a garbage collection' })
+  ctx.rows.push({ figure: `${by}: row elements in the page at the end`, value: String(last.rowsInPage), note: `aim: under 100; ${last.elements} elements in all` })
+  ctx.rows.push({ figure: `${by}: JS heap at the end`, value: `${last.heapMb.toFixed(1)} MB`, note: 'after a garbage collection' })
 }

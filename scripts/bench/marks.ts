@@ -47,19 +47,31 @@ export const MARKS_SCRIPT = `(() => {
       el.addEventListener('load', () => { if (++loads === wanted && frames.get(name) === sel) { frames.delete(name); stamp(name) } })
     }
   }
-  window.__ltWatch = (name, sel) => { delete marks[name]; wants.set(name, sel); check() }
-  // A frame's page is drawn once the frame reports it loaded; its content is out of the app's reach.
-  window.__ltWatchFrame = (name, sel) => { delete marks[name]; frames.set(name, sel); checkFrames() }
-  // Per frame: the watched elements are looked for once in each frame, just before it is drawn (where its style
-  // and layout are worked out anyway), instead of after every change, where each look would force a layout.
+  // The page is observed only while a mark is awaited: the app's own work (a list scrolling) pays for no
+  // observer of the bench's. With per-frame looks, the watched elements are looked for once in each frame, just
+  // before it is drawn (where its style and layout are worked out anyway), instead of after every change, where
+  // each look would force a layout.
+  let observing = false
   let framePending = false
-  const inFrame = () => { framePending = false; check(true) }
+  const settle = () => {
+    if (wants.size === 0 && frames.size === 0 && !framePending && observing) { observer.disconnect(); observing = false }
+  }
+  const inFrame = () => { framePending = false; check(true); settle() }
   const changed = () => {
     checkFrames()
-    if (!window.__ltMarksPerFrame) return check()
-    if (!framePending) { framePending = true; requestAnimationFrame(inFrame) }
+    if (!window.__ltMarksPerFrame) check()
+    else if (!framePending) { framePending = true; requestAnimationFrame(inFrame) }
+    settle()
   }
-  new MutationObserver(changed).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  const observer = new MutationObserver(changed)
+  const observe = () => {
+    if (observing) return
+    observing = true
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  }
+  window.__ltWatch = (name, sel) => { delete marks[name]; wants.set(name, sel); observe(); check() }
+  // A frame's page is drawn once the frame reports it loaded; its content is out of the app's reach.
+  window.__ltWatchFrame = (name, sel) => { delete marks[name]; frames.set(name, sel); observe(); checkFrames() }
   addEventListener('pointerdown', (e) => { window.__ltLastTap = e.timeStamp }, true)
   for (const [name, sel] of Object.entries(window.__ltInitialWants || {})) window.__ltWatch(name, sel)
 })()`

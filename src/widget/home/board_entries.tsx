@@ -7,7 +7,7 @@ import { _buildAdvertisement } from './board_ads'
 import type { BoardEntry } from './board_service'
 import { openAuthorMenu } from './author_menu'
 import { readState } from './reader_records'
-import { ThreadRow } from './thread_row'
+import { authorHoldHandlers, ThreadRow } from './thread_row'
 import { isBlocked, type ReaderMarks } from './use_reader_marks'
 
 export interface PinnedLists {
@@ -44,12 +44,19 @@ function openThread(fid: number, t: Thread): void {
   )
 }
 
-const onAuthorHold = (author: string) => void openAuthorMenu(author)
+/**
+ * The long press on an author's name in a board's rows: set once on the element around the rows, which draw
+ * no listeners of their own for it.
+ */
+export const boardAuthorHold = authorHoldHandlers((author) => void openAuthorMenu(author))
 
-/** A thread row as the lists draw it, with the reader's read mark. */
-function ListedThread({ fid, thread, marks }: { fid: number; thread: Thread; marks?: ReaderMarks }) {
+/**
+ * A thread row as the lists draw it, with the reader's read mark; the author's name answers `boardAuthorHold`.
+ * (Called, not mounted: a row that scrolls in builds one component less.)
+ */
+function listedThread(fid: number, thread: Thread, marks: ReaderMarks | undefined) {
   const { read, grown } = readState(marks?.read, thread.tid, thread.replies)
-  return <ThreadRow thread={thread} onOpen={(x) => openThread(fid, x)} read={read} grown={grown} onAuthorHold={onAuthorHold} />
+  return <ThreadRow thread={thread} onOpen={(x) => openThread(fid, x)} read={read} grown={grown} authorMenu />
 }
 
 export function openBoard(fid: string | number | undefined, name: string | undefined): void {
@@ -60,7 +67,9 @@ function SectionHeader({ text }: { text: string }) {
   return <div className="lt-board-header">{text}</div>
 }
 
-const Divider = ({ blue }: { blue?: boolean }) => <div className={'lt-divider' + (blue ? ' blue' : '')} />
+// The dividers, made once and shared by every row.
+const DIVIDER = <div className="lt-divider" />
+const BLUE_DIVIDER = <div className="lt-divider blue" />
 
 /** The block above the first thread: the pinned threads (unless a filter is on) and "版块主题". */
 function HeaderBlock({ fid, pinned, filtered, marks }: { fid: number; pinned: PinnedLists; filtered: boolean; marks?: ReaderMarks }) {
@@ -72,14 +81,14 @@ function HeaderBlock({ fid, pinned, filtered, marks }: { fid: number; pinned: Pi
           <SectionHeader text="置顶" />
           {all.map((t, i) => (
             <div key={i}>
-              <ListedThread fid={fid} thread={t} marks={marks} />
-              <Divider />
+              {listedThread(fid, t, marks)}
+              {DIVIDER}
             </div>
           ))}
         </div>
       )}
       <SectionHeader text="版块主题" />
-      <Divider />
+      {DIVIDER}
     </>
   )
 }
@@ -108,7 +117,7 @@ export const BoardEntryView = memo(function BoardEntryView({
           <img src={forumGif} alt="" className="lt-board-icon" />
           <span className="lt-subboard-name">{entry.name ?? ''}</span>
         </div>
-        <Divider />
+        {DIVIDER}
       </div>
     )
   }
@@ -117,14 +126,14 @@ export const BoardEntryView = memo(function BoardEntryView({
   return (
     <div className="lt-entry">
       {index === 0 && <HeaderBlock fid={fid} pinned={pinned} filtered={filtered} marks={marks} />}
-      {!hidden && <ListedThread fid={fid} thread={entry} marks={marks} />}
+      {!hidden && listedThread(fid, entry, marks)}
       {ads.length === 0 ? (
-        !hidden && <Divider />
+        !hidden && DIVIDER
       ) : (
         <>
-          <Divider blue />
+          {BLUE_DIVIDER}
           {_buildAdvertisement(ads)}
-          <Divider blue />
+          {BLUE_DIVIDER}
         </>
       )}
     </div>

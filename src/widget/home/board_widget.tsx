@@ -10,7 +10,7 @@ import { usePagedList, type PagedListState } from '../common/paged_list'
 import { PagedListView } from '../common/paged_list_view'
 import { AppPullToRefresh } from '../common/pull_refresh'
 import { preloadPopup, showAdsDialog } from './board_ads'
-import { BoardEntryView, openBoard, visibleEntries, type PinnedLists } from './board_entries'
+import { boardAuthorHold, BoardEntryView, openBoard, visibleEntries, type PinnedLists } from './board_entries'
 import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThreadCallback } from './board_service'
 import { SingleChoiceChipWidget } from './single_choice_chip_widget'
 import { SortChoiceWidget } from './sort_choice_widget'
@@ -145,7 +145,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
           </button>
         }
       />
-      <div className="lt-board-scroll" ref={setScroller}>
+      <div className="lt-board-scroll" ref={setScroller} {...boardAuthorHold}>
         <AppPullToRefresh onRefresh={() => resetList()}>
           <PagedListView
             state={state}

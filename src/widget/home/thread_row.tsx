@@ -36,33 +36,74 @@ function endPress(): void {
   pressTimer = undefined
 }
 
+function startPress(onHold: () => void): void {
+  endPress()
+  pressFired = false
+  pressTimer = setTimeout(() => {
+    pressTimer = undefined
+    pressFired = true
+    onHold()
+  }, LONG_PRESS_MS)
+}
+/** The context menu on a held name (a long press opens it on some phones, a right click in a browser). */
+function contextMenu(e: { preventDefault(): void }, onHold: () => void): void {
+  e.preventDefault()
+  endPress()
+  if (pressFired) return
+  pressFired = true
+  onHold()
+}
+
 /**
  * The handlers of a name that answers a long press (and the context menu, which a long press opens on some
  * phones and a right click in a browser); the tap that ends a long press does not open the row.
  */
 export function longPressHandlers(onHold: () => void) {
   return {
-    onPointerDown: () => {
-      endPress()
-      pressFired = false
-      pressTimer = setTimeout(() => {
-        pressTimer = undefined
-        pressFired = true
-        onHold()
-      }, LONG_PRESS_MS)
-    },
+    onPointerDown: () => startPress(onHold),
     onPointerUp: endPress,
     onPointerLeave: endPress,
     onPointerCancel: endPress,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault()
-      endPress()
-      if (pressFired) return
-      pressFired = true
-      onHold()
-    },
+    onContextMenu: (e: { preventDefault(): void }) => contextMenu(e, onHold),
     onClick: (e: { stopPropagation(): void }) => {
       if (pressFired) e.stopPropagation()
+      pressFired = false
+    },
+  }
+}
+
+/** The attribute naming the author of a row whose name answers a long press of the list around it. */
+const HOLD_AUTHOR = 'data-hold-author'
+
+function heldAuthor(target: EventTarget | null): string | undefined {
+  const el = target instanceof Element ? target.closest(`[${HOLD_AUTHOR}]`) : null
+  return el?.getAttribute(HOLD_AUTHOR) || undefined
+}
+
+/**
+ * The long press of every author's name in a list, set once on an element around its rows (rows made with
+ * `authorMenu`), so that a row brings no listeners of its own for it. The tap that ends a long press is
+ * stopped before it reaches the row.
+ */
+export function authorHoldHandlers(onHold: (author: string) => void) {
+  return {
+    onPointerDown: (e: { target: EventTarget | null }) => {
+      const author = heldAuthor(e.target)
+      if (author === undefined) return endPress()
+      startPress(() => onHold(author))
+    },
+    onPointerUp: endPress,
+    onPointerCancel: endPress,
+    // Leaving the name (pointerout bubbles; pointerleave does not).
+    onPointerOut: (e: { target: EventTarget | null }) => {
+      if (heldAuthor(e.target) !== undefined) endPress()
+    },
+    onContextMenu: (e: { target: EventTarget | null; preventDefault(): void }) => {
+      const author = heldAuthor(e.target)
+      if (author !== undefined) contextMenu(e, () => onHold(author))
+    },
+    onClickCapture: (e: { target: EventTarget | null; stopPropagation(): void }) => {
+      if (pressFired && heldAuthor(e.target) !== undefined) e.stopPropagation()
       pressFired = false
     },
   }
@@ -77,13 +118,15 @@ export interface ThreadRowProps {
   grown?: number
   /** A long press on the author's name. */
   onAuthorHold?: (author: string) => void
+  /** The author's name answers the long press of the list around the row (`authorHoldHandlers`). */
+  authorMenu?: boolean
 }
 
 /**
  * One thread: pin, mark and title in the server's colours (in the read colour once opened, the way a visited
  * link looks), then author, date and the counters.
  */
-export function ThreadRow({ thread, onOpen, read, grown, onAuthorHold }: ThreadRowProps) {
+export function ThreadRow({ thread, onOpen, read, grown, onAuthorHold, authorMenu }: ThreadRowProps) {
   const pin = thread.dorder ? PINS[thread.dorder] : undefined
   const bg = backgroundOf(thread.bgcolor)
   const style = read ? undefined : ({ color: cssColor(_getColor(thread.fontcolor)), ...(bg ? { '--lt-row-bg': bg } : {}) } as CSSProperties)
@@ -98,11 +141,15 @@ export function ThreadRow({ thread, onOpen, read, grown, onAuthorHold }: ThreadR
         {grown ? <span className="lt-thread-grown" aria-label={`${grown} 条新回复`}>+{grown}</span> : null}
       </div>
       <div className="lt-thread-meta">
-        <span className="lt-thread-author" {...(onAuthorHold && author ? longPressHandlers(() => onAuthorHold(author)) : {})}>
+        <span
+          className="lt-thread-author"
+          {...(author && authorMenu ? { [HOLD_AUTHOR]: author } : {})}
+          {...(onAuthorHold && author ? longPressHandlers(() => onAuthorHold(author)) : {})}
+        >
           {author}
         </span>
         <span className="lt-thread-date">{formatDate(thread.dateline)}</span>
-        <InfoGroup views={thread.views} replies={thread.replies} />
+        {InfoGroup({ views: thread.views, replies: thread.replies })}
       </div>
     </div>
   )
