@@ -191,18 +191,33 @@ interface Cluster {
  * them. Two files are not merged when a third lies between them (one imports the third, which imports the
  * other), since the merged file and the third would import each other.
  *
- * Returns each shared module's file name; a module the start-up loads, or that one screen alone uses, is
- * not in it (it stays where the bundler puts it: the start-up script or that screen's file).
+ * Returns each shared module's file name; a module the start-up loads, or that one screen alone uses (with
+ * the pages opened only from inside it), is not in it (it stays where the bundler puts it: the start-up
+ * script or that screen's file).
  */
 export function planGroups(g: ModuleGraph, budget = FILES_PER_SCREEN): Map<string, string> {
   // The screens the start-up opens. One opened from inside another (a profile page, the new thread page)
   // finds its opener's files loaded; the code only such screens share is left to the bundler.
   const heads = [...g.lazyHeads].filter((h) => !g.openers.has(h)).sort()
+  // Whether lazy head u is h, or is opened only from inside h (from h, or from heads opened only from h).
+  const inside = (u: string, h: string, seen = new Set<string>()): boolean => {
+    if (u === h) return true
+    const from = g.openers.get(u)
+    if (!from || seen.has(u)) return false
+    seen.add(u)
+    return [...from].every((o) => o === u || inside(o, h, seen))
+  }
+  // Code that one screen shares only with pages opened from inside it (the games tab with its game page) is
+  // that screen's own: the bundler keeps it in the screen's file, where those pages find it loaded. Taken for
+  // a shared file, it made the screen look over its budget, and merging it handed the screen another
+  // screen's code.
+  const ownCode = (id: string, users: Set<string>) =>
+    users.size === 1 && [...g.users.get(id)!].every((u) => inside(u, [...users][0]))
   const byUsers = new Map<string, Cluster>()
   const clusterOf = new Map<string, Cluster>()
   for (const [id, all] of g.users) {
     const users = new Set(heads.filter((h) => all.has(h)))
-    if (g.initial.has(id) || all.size < 2 || users.size === 0) continue
+    if (g.initial.has(id) || all.size < 2 || users.size === 0 || ownCode(id, users)) continue
     const key = [...users].join('|')
     let c = byUsers.get(key)
     if (!c) byUsers.set(key, (c = { modules: [], users, size: 0, files: 1, out: new Set() }))

@@ -123,4 +123,33 @@ describe('the lazy screens\' files', () => {
     expect(plan.get('/p/node_modules/x/lib/index.js')).toMatch(/^x/)
     expect(plan.get('/p/node_modules/x/index.js')).not.toBe(plan.get('/p/node_modules/x/lib/index.js'))
   })
+
+  it('keeps a screen\'s code shared only with a page opened from it in that screen\'s file, and hands that screen no other screen\'s code', () => {
+    // The games tab shares its stylesheet and its addresses only with the game page it opens; it shares the
+    // app bar with the board and the thread, and the game sessions with "我的".
+    const g = graphOf({
+      '/p/src/main.tsx': { entry: true, dynamic: ['/p/src/widget/game/entry.tsx', '/p/src/widget/home/board.tsx', '/p/src/widget/home/thread.tsx', '/p/src/widget/profile/my.tsx'] },
+      '/p/src/widget/game/entry.tsx': { imports: ['/p/src/widget/game/game.css', '/p/src/widget/game/game_url.ts', '/p/src/widget/common/app_bar.tsx', '/p/src/utils/game_sessions.ts'], dynamic: ['/p/src/widget/game/page.tsx'] },
+      '/p/src/widget/game/page.tsx': { imports: ['/p/src/widget/game/game.css', '/p/src/widget/game/game_url.ts'] },
+      '/p/src/widget/game/game.css': { size: 3000 },
+      '/p/src/widget/game/game_url.ts': { size: 1400 },
+      '/p/src/widget/common/app_bar.tsx': { size: 3000 },
+      '/p/src/utils/game_sessions.ts': { size: 3000 },
+      '/p/src/widget/home/board.tsx': { imports: ['/p/src/widget/common/app_bar.tsx'], dynamic: ['/p/src/widget/profile/login.tsx'] },
+      '/p/src/widget/home/thread.tsx': { imports: ['/p/src/widget/common/app_bar.tsx'] },
+      '/p/src/widget/profile/my.tsx': { imports: ['/p/src/utils/game_sessions.ts', '/p/src/utils/profile_util.ts', '/p/src/widget/profile/profile.css'], dynamic: ['/p/src/widget/profile/login.tsx'] },
+      // A page opened from the board as well as from "我的": what it shares with "我的" is a shared file.
+      '/p/src/widget/profile/login.tsx': { imports: ['/p/src/utils/profile_util.ts', '/p/src/widget/profile/profile.css'] },
+      '/p/src/utils/profile_util.ts': { size: 25000 },
+      '/p/src/widget/profile/profile.css': { size: 2000 },
+    })
+    const plan = planGroups(g, 5)
+    expect(plan.has('/p/src/widget/game/game.css')).toBe(false)
+    expect(plan.has('/p/src/widget/game/game_url.ts')).toBe(false)
+    expect(plan.has('/p/src/utils/profile_util.ts')).toBe(true)
+    const games = '/p/src/widget/game/entry.tsx'
+    const gamesFiles = new Set([...plan].filter(([id]) => g.users.get(id)!.has(games)).map(([, n]) => n))
+    const handed = [...plan].filter(([id, n]) => gamesFiles.has(n) && !g.users.get(id)!.has(games)).map(([id]) => id)
+    expect(handed).toEqual([])
+  })
 })
