@@ -217,6 +217,8 @@ test.describe('forum browsing', () => {
     await expect
       .poll(() => page.locator('.home-pager').evaluate((el) => Math.abs(el.scrollLeft - 3 * el.clientWidth) <= 1))
       .toBe(true)
+    // The kit converts pull distances it is not given through measuring elements, laying out the page mid-render.
+    await expect(page.locator('.adm-px-tester')).toHaveCount(0)
     await pullDown(page, feed.locator('.lt-feed-card').first())
     await expect.poll(() => feeds.length).toBe(before + 1)
     await expect(feed.getByText('欢迎来到澜庭社区')).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectShell, freshStart, test } from './fixtures'
+import { expect, expectShell, freshStart, pullDown, test } from './fixtures'
 
 /** The multipart fields of every offers request, in the order they went out. */
 function offerForms(page: Page): Array<Array<[string, string]>> {
@@ -81,6 +81,18 @@ test.describe('offers', () => {
     await page.getByText('青禾支付').click()
     await expect(page.getByTestId('company-detail').locator('.adm-nav-bar-title')).toHaveText('青禾支付')
     await expect(page.getByTestId('company-detail').getByRole('tab', { name: '优惠' })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('a pull on the list asks for its first page again, and the list measures nothing on the side', async ({ page }) => {
+    const forms = offerForms(page)
+    await openOffers(page)
+    // The kit converts pull distances it is not given through measuring elements, laying out the page mid-render.
+    await expect(page.locator('.adm-px-tester')).toHaveCount(0)
+    const before = forms.length
+    await pullDown(page, page.locator('.of-row').first())
+    await expect.poll(() => forms.slice(before).filter((f) => f[0]?.[1] === '1').length).toBe(1)
+    await expect(page.getByText('澜汀云服')).toBeVisible()
+    await expect(page.locator('.adm-px-tester')).toHaveCount(0)
   })
 
   test.describe('every activity length ends its list without a scroll', () => {

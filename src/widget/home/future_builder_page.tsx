@@ -1,4 +1,4 @@
-import { Button, PullToRefresh } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { ProgressCircle } from '../../utils/progress_circle'
 import { PictureOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
@@ -6,6 +6,7 @@ import type { Topic } from '../../model/topic'
 import { NETWORK_FAILED } from '../../utils/answer'
 import { ForumCommon } from '../../utils/forum_common'
 import { ImageUtility } from '../../utils/image_util'
+import { AppPullToRefresh } from '../common/pull_refresh'
 import { getAttachment, getFeed, getIconPath } from './feed_service'
 import { openAuthorMenu } from './author_menu'
 import { readState } from './reader_records'
@@ -69,25 +70,25 @@ export default function FutureBuilderPage({ type }: { type: number }) {
     // stuck until the home page is built again.
     return (
       <div className="lt-feed" data-testid={`feed-${type}`}>
-        <PullToRefresh onRefresh={async () => refresh()}>
+        <AppPullToRefresh onRefresh={async () => refresh()}>
           <div className="lt-feed-error" role="alert">
             <span>{state.text}</span>
             <Button size="small" color="primary" fill="outline" onClick={refresh}>
               重试
             </Button>
           </div>
-        </PullToRefresh>
+        </AppPullToRefresh>
       </div>
     )
   }
   return (
     <div className="lt-feed" data-testid={`feed-${type}`}>
-      <PullToRefresh onRefresh={async () => refresh()}>
+      <AppPullToRefresh onRefresh={async () => refresh()}>
         {state.topics.map((t, i) =>
           isBlocked(marks, t.author) ? null : <TopicCard key={i} topic={t} read={readState(marks.read, t.tid, undefined).read} />,
         )}
         {state.topics.length === 0 && <div className="lt-feed-error">暂无内容</div>}
-      </PullToRefresh>
+      </AppPullToRefresh>
     </div>
   )
 }

@@ -1,4 +1,4 @@
-import { Dropdown, Popup, PullToRefresh, type DropdownRef } from 'antd-mobile'
+import { Dropdown, Popup, type DropdownRef } from 'antd-mobile'
 import { CheckOutline } from 'antd-mobile-icons'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import filterIcon from '../../assets/filter_active_priviledge.svg'
@@ -8,6 +8,7 @@ import type { BannerInfo, Company } from '../../model/offer'
 import { Config } from '../../utils/config'
 import { MyCarouselSlider } from '../common/my_carousel_slider'
 import { PagedListView } from '../common/paged_list_view'
+import { AppPullToRefresh } from '../common/pull_refresh'
 import { openCompanyDetail } from '../rank/open_company'
 import { MultiChoiceChipWidget } from './multi_choice_chip_widget'
 import { CYCLES, HIDDEN_GROUP, ORDERS } from './offer_service'
@@ -115,7 +116,7 @@ export default function OfferWidget() {
             <img src={filterIcon} alt="" width={22} height={22} />
           </button>
         </div>
-        <PullToRefresh onRefresh={() => reload()}>
+        <AppPullToRefresh onRefresh={() => reload()}>
           <PagedListView
             state={state}
             data={state.items}
@@ -126,7 +127,7 @@ export default function OfferWidget() {
             emptyText="暂无优惠"
             loadingClassName="of-loading"
           />
-        </PullToRefresh>
+        </AppPullToRefresh>
       </div>
       <Popup visible={drawer} position="right" onMaskClick={() => setDrawer(false)} bodyClassName="of-drawer">
         <div className="of-drawer-body" data-testid="offer-drawer">

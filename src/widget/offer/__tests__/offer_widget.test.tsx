@@ -86,6 +86,19 @@ describe('OfferWidget', () => {
   })
 })
 
+describe('OfferWidget\'s pull-to-refresh', () => {
+  beforeAll(stubResizeObserver)
+
+  it('measures nothing on the side when the list draws', async () => {
+    // The kit converts pull distances it is not given through measuring elements put into the page.
+    fakeServer(firstPage([company(1)]))
+    render(<OfferWidget />)
+    expect(await screen.findByText('公司1')).toBeTruthy()
+    expect(document.querySelector('.adm-pull-to-refresh')).not.toBeNull()
+    expect(document.querySelector('.adm-px-tester')).toBeNull()
+  })
+})
+
 describe('CompanyRow', () => {
   it('shows the placeholder for a company without a logo, not the mark of a picture that failed', () => {
     render(<CompanyRow company={new Company('9111', '111', '半亩书店', '', undefined, '81')} onOpen={() => {}} />)
