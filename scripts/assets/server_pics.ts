@@ -63,7 +63,8 @@ const BOARD_COLOURS: [string, string][] = [
   ['#29B6F6', '#0277BD'], ['#26C6DA', '#00838F'], ['#8D6E63', '#4E342E'], ['#AB47BC', '#6A1B9A'],
 ]
 
-function boardIcon(i: number): Img {
+/** Board icon i (0-based) of the stand-in's forums. */
+export function boardIcon(i: number): Img {
   const img = new Img(96, 96)
   const [a, b] = BOARD_COLOURS[i]
   img.fill(roundRect(2, 2, 92, 92, 22), linear(0, 0, 96, 96, [[0, hex(a)], [1, hex(b)]]))

@@ -1,5 +1,5 @@
-// Lossless WebP (VP8L) writer: no transforms and no back references, one Huffman code per channel built
-// from the picture's own histograms. Good enough for small flat icons.
+// Lossless WebP (VP8L) writer: subtract-green and predictor transforms, back references to repeated
+// pixels, and one Huffman code per channel built from the picture's own histograms.
 
 class BitWriter {
   private bytes: number[] = []
@@ -135,41 +135,180 @@ function writePrefixCode(bw: BitWriter, counts: number[]): Code {
   return { lengths, codes: canonicalCodes(lengths) }
 }
 
-/** Encodes 8-bit straight RGBA pixels as a lossless WebP file. */
-export function encodeWebpLossless(width: number, height: number, rgba: Uint8Array): Buffer {
+/** A value of a length or distance as VP8L writes it: a prefix symbol, and extra bits below it. */
+function prefixOf(value: number): { symbol: number; bits: number; extra: number } {
+  const d = value - 1
+  if (d < 4) return { symbol: d, bits: 0, extra: 0 }
+  const high = 31 - Math.clz32(d)
+  const second = (d >> (high - 1)) & 1
+  return { symbol: 2 * high + second, bits: high - 1, extra: d & ((1 << (high - 1)) - 1) }
+}
+
+/** One symbol of the pixel stream: a literal pixel, or `length` pixels copied from `distance` back. */
+type Token = { argb: number } | { length: number; distance: number }
+
+const MIN_MATCH = 3
+const MAX_MATCH = 4096
+const CHAIN = 64
+
+/** Finds repeats in the pixels (LZ77 over whole pixels, greedy, a hash of three pixels). */
+function backReferences(px: Uint32Array): Token[] {
+  const head = new Map<number, number>()
+  const prev = new Int32Array(px.length).fill(-1)
+  const hashAt = (i: number) => Math.imul(px[i], 0x9e3779b1) ^ Math.imul(px[i + 1], 0x85ebca6b) ^ Math.imul(px[i + 2], 0xc2b2ae35)
+  const tokens: Token[] = []
+  const insert = (i: number) => {
+    if (i + 2 >= px.length) return
+    const h = hashAt(i)
+    prev[i] = head.get(h) ?? -1
+    head.set(h, i)
+  }
+  for (let i = 0; i < px.length; ) {
+    let best = 0
+    let from = 0
+    if (i + MIN_MATCH <= px.length) {
+      const h = hashAt(i)
+      let j = head.get(h) ?? -1
+      for (let tries = 0; j >= 0 && tries < CHAIN; tries++, j = prev[j]) {
+        let n = 0
+        while (n < MAX_MATCH && i + n < px.length && px[j + n] === px[i + n]) n++
+        if (n > best) {
+          best = n
+          from = j
+        }
+      }
+    }
+    if (best >= MIN_MATCH) {
+      tokens.push({ length: best, distance: i - from })
+      for (let k = 0; k < best; k++) insert(i + k)
+      i += best
+    } else {
+      tokens.push({ argb: px[i] })
+      insert(i)
+      i++
+    }
+  }
+  return tokens
+}
+
+/** Writes an image's prefix codes and its pixel stream (literals and back references). */
+function writeCodedImage(bw: BitWriter, px: Uint32Array): void {
+  const tokens = backReferences(px)
   const green = new Array(256 + 24).fill(0)
   const red = new Array(256).fill(0)
   const blue = new Array(256).fill(0)
   const alpha = new Array(256).fill(0)
-  let hasAlpha = false
-  for (let i = 0; i < rgba.length; i += 4) {
-    red[rgba[i]]++
-    green[rgba[i + 1]]++
-    blue[rgba[i + 2]]++
-    alpha[rgba[i + 3]]++
-    if (rgba[i + 3] !== 255) hasAlpha = true
+  const dist = new Array(40).fill(0)
+  // Distances go as plain pixel counts (the codes above 120), never through the table of near neighbours.
+  const distanceCode = (d: number) => d + 120
+  for (const t of tokens) {
+    if ('argb' in t) {
+      green[(t.argb >>> 8) & 255]++
+      red[(t.argb >>> 16) & 255]++
+      blue[t.argb & 255]++
+      alpha[t.argb >>> 24]++
+    } else {
+      green[256 + prefixOf(t.length).symbol]++
+      dist[prefixOf(distanceCode(t.distance)).symbol]++
+    }
   }
-  const bw = new BitWriter()
-  bw.put(0x2f, 8)
-  bw.put(width - 1, 14)
-  bw.put(height - 1, 14)
-  bw.put(hasAlpha ? 1 : 0, 1)
-  bw.put(0, 3)
-  bw.put(0, 1) // no transform
-  bw.put(0, 1) // no colour cache
-  bw.put(0, 1) // no meta prefix codes
   const g = writePrefixCode(bw, green)
   const r = writePrefixCode(bw, red)
   const b = writePrefixCode(bw, blue)
   const a = writePrefixCode(bw, alpha)
-  writePrefixCode(bw, new Array(40).fill(0))
-  for (let i = 0; i < rgba.length; i += 4) {
-    bw.put(g.codes[rgba[i + 1]], g.lengths[rgba[i + 1]])
-    bw.put(r.codes[rgba[i]], r.lengths[rgba[i]])
-    bw.put(b.codes[rgba[i + 2]], b.lengths[rgba[i + 2]])
-    bw.put(a.codes[rgba[i + 3]], a.lengths[rgba[i + 3]])
+  const dc = writePrefixCode(bw, dist)
+  for (const t of tokens) {
+    if ('argb' in t) {
+      const gv = (t.argb >>> 8) & 255
+      const rv = (t.argb >>> 16) & 255
+      const bv = t.argb & 255
+      const av = t.argb >>> 24
+      bw.put(g.codes[gv], g.lengths[gv])
+      bw.put(r.codes[rv], r.lengths[rv])
+      bw.put(b.codes[bv], b.lengths[bv])
+      bw.put(a.codes[av], a.lengths[av])
+    } else {
+      const l = prefixOf(t.length)
+      bw.put(g.codes[256 + l.symbol], g.lengths[256 + l.symbol])
+      bw.put(l.extra, l.bits)
+      const d = prefixOf(distanceCode(t.distance))
+      bw.put(dc.codes[d.symbol], dc.lengths[d.symbol])
+      bw.put(d.extra, d.bits)
+    }
   }
-  const data = bw.finish()
+}
+
+const ch = (p: number, shift: number) => (p >>> shift) & 255
+const argb = (a: number, r: number, g: number, b: number) => (((a & 255) << 24) | ((r & 255) << 16) | ((g & 255) << 8) | (b & 255)) >>> 0
+const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v)
+
+/** The predictors this writer uses, by their VP8L mode number: left, top, select, clamped gradient. */
+const PREDICTORS: Record<number, (l: number, t: number, tl: number) => number> = {
+  1: (l) => l,
+  2: (_, t) => t,
+  11: (l, t, tl) => {
+    let pl = 0
+    let pt = 0
+    for (const s of [24, 16, 8, 0]) {
+      const est = ch(l, s) + ch(t, s) - ch(tl, s)
+      pl += Math.abs(est - ch(l, s))
+      pt += Math.abs(est - ch(t, s))
+    }
+    return pl < pt ? l : t
+  },
+  12: (l, t, tl) => argb(clamp(ch(l, 24) + ch(t, 24) - ch(tl, 24)), clamp(ch(l, 16) + ch(t, 16) - ch(tl, 16)), clamp(ch(l, 8) + ch(t, 8) - ch(tl, 8)), clamp(ch(l, 0) + ch(t, 0) - ch(tl, 0))),
+}
+
+/** Each pixel less its prediction, channel by channel (the first pixel from black, the edges from one side). */
+function residuals(width: number, px: Uint32Array, mode: number): Uint32Array {
+  const out = new Uint32Array(px.length)
+  const predict = PREDICTORS[mode]
+  for (let i = 0; i < px.length; i++) {
+    const x = i % width
+    const p = i === 0 ? 0xff000000 : i < width ? px[i - 1] : x === 0 ? px[i - width] : predict(px[i - 1], px[i - width], px[i - width - 1])
+    out[i] = argb(ch(px[i], 24) - ch(p, 24), ch(px[i], 16) - ch(p, 16), ch(px[i], 8) - ch(p, 8), ch(px[i], 0) - ch(p, 0))
+  }
+  return out
+}
+
+/**
+ * Encodes 8-bit straight RGBA pixels as a lossless WebP file: green taken from red and blue, each pixel
+ * predicted from its neighbours (the predictor that gives the smallest file, one for the whole picture),
+ * and the residuals Huffman coded with back references to repeats.
+ */
+export function encodeWebpLossless(width: number, height: number, rgba: Uint8Array): Buffer {
+  const px = new Uint32Array(width * height)
+  let hasAlpha = false
+  for (let i = 0; i < px.length; i++) {
+    const [r, g, b, a] = [rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2], rgba[4 * i + 3]]
+    if (a !== 255) hasAlpha = true
+    // Subtract green: red and blue less green, modulo 256.
+    px[i] = argb(a, r - g, g, b - g)
+  }
+  let smallest: Uint8Array | undefined
+  for (const mode of Object.keys(PREDICTORS).map(Number)) {
+    const bw = new BitWriter()
+    bw.put(0x2f, 8)
+    bw.put(width - 1, 14)
+    bw.put(height - 1, 14)
+    bw.put(hasAlpha ? 1 : 0, 1)
+    bw.put(0, 3)
+    bw.put(1, 1)
+    bw.put(2, 2) // subtract green
+    bw.put(1, 1)
+    bw.put(0, 2) // predictor, in blocks of 512 pixels: one mode for the whole picture
+    bw.put(9 - 2, 3)
+    const blocks = Math.ceil(width / 512) * Math.ceil(height / 512)
+    bw.put(0, 1) // its mode image: no colour cache
+    writeCodedImage(bw, new Uint32Array(blocks).fill(argb(255, 0, mode, 0)))
+    bw.put(0, 1) // no more transforms
+    bw.put(0, 1) // no colour cache
+    bw.put(0, 1) // no meta prefix codes
+    writeCodedImage(bw, residuals(width, px, mode))
+    const data = bw.finish()
+    if (!smallest || data.length < smallest.length) smallest = data
+  }
+  const data = smallest!
   const pad = data.length & 1
   const out = Buffer.alloc(20 + data.length + pad)
   out.write('RIFF', 0, 'latin1')
