@@ -46,6 +46,11 @@ export function placeNotKept(page: number): string {
   return `上次读到的第 ${page} 页没有保存在本设备，联网后即可继续阅读`
 }
 
+/** The device says it has no network at all (a line that is down while the device is online is learnt by asking). */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
 /** The text of a page's <title>, entities decoded; empty when it has none. */
 export function titleOfPage(html: string): string {
   const m = /<title[^>]*>([^<]*)<\/title>/i.exec(html)
@@ -456,16 +461,17 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
   }, [replyText, fid, tid, quote.pid, helper, enableInput, showReply, draft])
 
   /**
-   * "从上次位置继续". While a kept page stands in for a line that could not be reached, the line is not asked
-   * (its answer is what the offline page waits for): the place opens on the page kept on the device when that
-   * is the place's page (another tab may have kept it since), and otherwise the reader is told it is not on
-   * the device; the offer stays for when the line answers again.
+   * "从上次位置继续". While a kept page stands in for a line that could not be reached, or the device says it
+   * has no network (the offer may have been made online), the line is not asked: the place opens on the page
+   * kept on the device when that is the place's page (another tab may have kept it since), with the offline
+   * bar until the line answers, and otherwise the reader is told at once that it is not on the device; the
+   * offer stays for when the line answers again.
    */
   const resumeReading = useCallback(() => {
     const r = reader.resume
     if (!r) return
     const author = r.authorid ?? ''
-    if (!offline) return void refreshPage(r.page, author, r.y)
+    if (!offline && !deviceOffline()) return void refreshPage(r.page, author, r.y)
     void OfflinePages.get(tid).then((kept) => {
       if (!alive.current) return
       if (!kept || kept.page !== r.page || (kept.authorid ?? '') !== author) return ToastHelper.showToast(placeNotKept(r.page))
@@ -474,6 +480,7 @@ export function useThreadView({ url, title: givenTitle, fid, tid, page, authorid
       setStartY(r.y)
       setHtml(withKeptPictures(kept.html, kept.pictures, kept.url))
       setPageTitle(kept.title)
+      setOffline(true)
       const address = routeAddress('thread', { tid, page: kept.page, authorid: kept.authorid })
       if (address) nav.setAddress(route.id, address)
     })

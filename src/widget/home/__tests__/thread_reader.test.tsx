@@ -230,6 +230,49 @@ describe('the thread view without a network', () => {
     toast.mockRestore()
   })
 
+  it.each([
+    ['kept on the device', true],
+    ['not kept on the device', false],
+  ] as const)('offered a place on another page online, tapped once the device is offline, that page %s: asks nothing of the line', async (_case, kept) => {
+    const fake = fakeServer()
+    await Positions.set('1', { page: 3, y: 120 })
+    if (kept) await OfflinePages.keep({ tid: '1', title: '欢迎', page: 3, url: pageUrl(3), html: '<p>kept page 3</p>', pictures: [] })
+    await open({ fromList: true })
+    expect(handed().html).toContain('page 1')
+    expect(screen.queryByRole('status')).toBeNull()
+    // The device loses its network (the browser says so) after the offer was made.
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    fake.down = 'network'
+    act(() => void window.dispatchEvent(new Event('offline')))
+    const asked = fake.requests.length
+    const toast = vi.spyOn(ToastHelper, 'showToast')
+    userActivation(true)
+    act(() => screen.getByRole('button', { name: '从上次位置继续' }).click())
+    await flush()
+    expect(fake.requests.length).toBe(asked)
+    if (kept) {
+      expect(handed().html).toContain('kept page 3')
+      expect(handed().scrollY).toBe(120)
+      expect(screen.getByRole('status').textContent).toBe('离线内容，联网后自动刷新')
+      expect(toast).not.toHaveBeenCalled()
+      // Back online, the live page 3 takes the kept one's place.
+      onLine.mockReturnValue(true)
+      fake.down = false
+      act(() => void window.dispatchEvent(new Event('online')))
+      await flush()
+      expect(screen.queryByRole('status')).toBeNull()
+      expect(handed().html).toContain('page 3')
+      expect(handed().html).not.toContain('kept')
+    } else {
+      expect(toast).toHaveBeenCalledWith(placeNotKept(3))
+      expect(handed().html).toContain('page 1')
+      expect(screen.getByRole('button', { name: '从上次位置继续' })).toBeTruthy()
+      expect(await Positions.get('1')).toEqual({ page: 3, y: 120 })
+    }
+    toast.mockRestore()
+    onLine.mockRestore()
+  })
+
   it("with a proxy's page in place of the line's, shows the kept page, which the proxy's page never replaces", async () => {
     const fake = fakeServer()
     await OfflinePages.keep({ tid: '1', title: '欢迎', page: 1, url: pageUrl(1), html: '<p>kept page 1</p>', pictures: [] })
