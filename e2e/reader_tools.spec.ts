@@ -68,6 +68,37 @@ test.describe('where I stopped', () => {
     await expect(page.getByRole('button', { name: '从上次位置继续' })).toBeHidden()
   })
 
+  test('the offer made online and tapped once the device is offline says at once what it cannot open, the line not asked', async ({ page, context }) => {
+    await start(page)
+    await openBoard(page)
+    await openRow(page, '1')
+    await threadFrame(page).getByText('下一页').first().click()
+    await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+    const box = await page.locator('iframe.thread-webview').boundingBox()
+    await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 300)
+    await page.mouse.wheel(0, 900)
+    await expect.poll(async () => (await storedPlace(page, '1'))?.y ?? 0).toBeGreaterThan(300)
+    await page.goBack()
+    // Page 1 opens live with the offer; the device keeps one page of a thread, now page 1.
+    await openRow(page, '1')
+    await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
+
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const to = r.headers()['x-relay-url'] ?? ''
+      if (to.includes('viewthread')) asked.push(to)
+    })
+    await context.setOffline(true)
+    await page.getByRole('button', { name: '从上次位置继续' }).click()
+    await expect(page.getByText('上次读到的第 2 页没有保存在本设备，联网后即可继续阅读')).toBeVisible()
+    expect(asked).toEqual([])
+    await expect(threadFrame(page).getByText('第 1 / 3 页')).toBeVisible()
+    // Online again, the offer that stayed takes the reader there.
+    await context.setOffline(false)
+    await page.getByRole('button', { name: '从上次位置继续' }).click()
+    await expect(threadFrame(page).getByText('第 2 / 3 页')).toBeVisible()
+  })
+
   test('"从头开始" stays on page 1, and a link to a page opens that page', async ({ page }) => {
     await start(page)
     await openBoard(page)
