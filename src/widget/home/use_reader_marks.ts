@@ -12,10 +12,34 @@ export interface ReaderMarks {
 const NONE: ReaderMarks = { read: new Map(), blocked: new Set() }
 
 /**
- * The reader's read marks and blocked accounts for one list: read when the list is built, again when either
- * changes (a thread opened above the list, an author blocked) and when the account changes.
+ * Holds a list's reading of the marks while its page is hidden: a change meanwhile (the read mark of each
+ * thread page read above the list) is read once, when the page shows again.
  */
-export function useReaderMarks(): ReaderMarks {
+export class ReaderMarksHold {
+  private held = false
+  private waiting: (() => void) | undefined
+
+  hold(held: boolean): void {
+    this.held = held
+    if (held) return
+    const read = this.waiting
+    this.waiting = undefined
+    read?.()
+  }
+
+  /** Runs `read` now, or once the hold ends. */
+  run(read: () => void): void {
+    if (this.held) this.waiting = read
+    else read()
+  }
+}
+
+/**
+ * The reader's read marks and blocked accounts for one list: read when the list is built, again when either
+ * changes (a thread opened above the list, an author blocked) and when the account changes; with `hold`,
+ * changes that come while it holds are read when it ends.
+ */
+export function useReaderMarks(hold?: ReaderMarksHold): ReaderMarks {
   const [marks, setMarks] = useState<ReaderMarks>(NONE)
   useEffect(() => {
     let alive = true
@@ -27,12 +51,13 @@ export function useReaderMarks(): ReaderMarks {
       })
     }
     reload()
-    const offs = [ReadMarks.changed.subscribe(reload), BlockedUsers.changed.subscribe(reload), UserMgr.instance().changed.subscribe(reload)]
+    const changed = () => (hold ? hold.run(reload) : reload())
+    const offs = [ReadMarks.changed.subscribe(changed), BlockedUsers.changed.subscribe(changed), UserMgr.instance().changed.subscribe(changed)]
     return () => {
       alive = false
       offs.forEach((off) => off())
     }
-  }, [])
+  }, [hold])
   return marks
 }
 
