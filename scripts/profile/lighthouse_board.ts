@@ -37,7 +37,7 @@ async function main(): Promise<void> {
         const num = (k: string) => lhr.audits[k]?.numericValue ?? NaN
         const score = lhr.categories.performance?.score ?? NaN
         type Task = { url: string; startTime: number; duration: number }
-        const tasks = ((lhr.audits['long-tasks']?.details as { items?: Task[] } | undefined)?.items ?? []).slice(0, 6).map((t) => `${Math.round(t.duration)}@${Math.round(t.startTime)}`)
+        const tasks = ((lhr.audits['long-tasks']?.details as { items?: Task[] } | undefined)?.items ?? []).slice(0, 6).map((t) => `${Math.round(t.duration)}@${Math.round(t.startTime)}(${t.url.split("/").pop() || t.url})`)
         got[which].push({ score, lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time') })
         console.log(`round ${r} ${which ? 'B' : 'A'}: ${score.toFixed(2)} LCP ${Math.round(num('largest-contentful-paint'))} TBT ${Math.round(num('total-blocking-time'))} FCP ${Math.round(num('first-contentful-paint'))} SI ${Math.round(num('speed-index'))}; tasks ${tasks.join(' ')}`)
       } finally {

@@ -56,6 +56,10 @@ export function MyCarouselSlider({
   const touchX = useRef<number | undefined>(undefined)
   const moveRef = useRef<(dir: 1 | -1) => void>(() => {})
   const count = items.length
+  // The first draw holds the item shown; the pages either side of it (out of sight until the carousel moves)
+  // are filled after it has been drawn, so that a list of carousels draws its first screen sooner.
+  const [sides, setSides] = useState(false)
+  useEffect(() => setSides(true), [])
 
   const settleNow = useRef<() => void>(() => {})
   moveRef.current = (dir) => {
@@ -142,7 +146,7 @@ export function MyCarouselSlider({
               data-item={i}
               aria-hidden={p !== page}
             >
-              {items[i]}
+              {p === page || sides ? items[i] : null}
             </div>
           )
         })}
