@@ -172,7 +172,8 @@ async function main(): Promise<void> {
       originTs = (t?.ts ?? events[0].ts) - from * 1000
     }
     const t0 = originTs + from * 1000
-    const end = Math.max(...Object.values(marks)) - from + 300
+    // The window: to a little after the last mark (the push: the 1.5 s after the tap).
+    const end = Object.keys(marks).length ? Math.max(...Object.values(marks)) - from + 300 : 1500
     console.log(`== ${label} round ${round}: marks (page clock, ms) ${JSON.stringify(Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(v)])))}; window from ${Math.round(from)}`)
     console.log(analyse(events, t0, end))
     // TRACE_LONGEST=1: the profile of the longest task alone.

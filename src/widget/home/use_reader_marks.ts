@@ -47,7 +47,10 @@ export function useReaderMarks(hold?: ReaderMarksHold): ReaderMarks {
     const reload = () => {
       const mine = ++asked
       void Promise.all([ReadMarks.all(), BlockedUsers.all()]).then(([read, blocked]) => {
-        if (alive && mine === asked) setMarks({ read, blocked: new Set([...blocked.values()].map((b) => b.name)) })
+        if (!alive || mine !== asked) return
+        const next = { read, blocked: new Set([...blocked.values()].map((b) => b.name)) }
+        // The same marks as before (none at all, on a first visit) keep the list's rows as they are.
+        setMarks((had) => (sameMarks(had, next) ? had : next))
       })
     }
     reload()
@@ -59,6 +62,16 @@ export function useReaderMarks(hold?: ReaderMarksHold): ReaderMarks {
     }
   }, [hold])
   return marks
+}
+
+function sameMarks(a: ReaderMarks, b: ReaderMarks): boolean {
+  if (a.read.size !== b.read.size || a.blocked.size !== b.blocked.size) return false
+  for (const [tid, mark] of b.read) {
+    const had = a.read.get(tid)
+    if (!had || had.replies !== mark.replies) return false
+  }
+  for (const name of b.blocked) if (!a.blocked.has(name)) return false
+  return true
 }
 
 /** True for an author the reader blocked. */

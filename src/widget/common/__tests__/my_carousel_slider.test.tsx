@@ -1,5 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react'
-import { render as drawWithoutAct, unmountComponentAtNode } from 'react-dom'
+import { createRoot } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavigatorHost, NavigatorStore } from '../../../app/navigator'
 import { MyCarouselSlider, REAL_PAGE, _getRealIndex } from '../my_carousel_slider'
@@ -97,11 +97,12 @@ describe('MyCarouselSlider', () => {
     const host = document.createElement('div')
     document.body.append(host)
     // Drawn as the app draws, without a test's act: effects come after the frame.
-    drawWithoutAct(<MyCarouselSlider items={[<b key="a">甲</b>, <b key="b">乙</b>, <b key="c">丙</b>]} durations={[4000, 4000, 4000]} />, host)
+    const root = createRoot(host)
+    root.render(<MyCarouselSlider items={[<b key="a">甲</b>, <b key="b">乙</b>, <b key="c">丙</b>]} durations={[4000, 4000, 4000]} />)
     const pages = () => [...host.querySelectorAll('.lt-carousel-page')].map((el) => el.textContent)
     expect(pages()).toEqual(['', '甲', ''])
     await waitFor(() => expect(pages()).toEqual(['丙', '甲', '乙']))
-    unmountComponentAtNode(host)
+    act(() => root.unmount())
     host.remove()
   })
 })

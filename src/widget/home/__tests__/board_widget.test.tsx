@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, NavigatorHost } from '../../../app/navigator'
+import { platform } from '../../../platform'
 import { Thread } from '../../../model/board'
 import { stubResizeObserver } from '../../../test/resize_observer'
 import BoardWidget from '../board_widget'
@@ -104,6 +105,21 @@ describe('the board under other screens', () => {
     await waitFor(() => expect(asked).toEqual([15, 15]))
     act(() => nav.pop())
     expect(BoardService.fid).toBe(10)
+  })
+})
+
+describe('the first page', () => {
+  it('draws each row once when the reader has no marks, though they are read after the page came', async () => {
+    // The device's records answer only after the first page is on screen.
+    const records = platform().records
+    const get = records.get.bind(records)
+    vi.spyOn(records, 'get').mockImplementation((key) => new Promise((r) => setTimeout(r, 30)).then(() => get(key)))
+    render(<NavigatorHost />)
+    act(() => nav.resetRoot(<BoardWidget fid={10} name="灌水闲聊" />))
+    await screen.findByText('主题 6')
+    await act(() => new Promise((r) => setTimeout(r, 100)))
+    expect(records.get).toHaveBeenCalled()
+    expect(drawn.rows).toEqual(page.map((t) => t.tid))
   })
 })
 
