@@ -13,6 +13,7 @@ import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { startAppHost } from '../../server/app_host'
 import { startStandIn } from '../../server/standin'
 import { seedSecureStore } from '../../e2e/fixtures'
@@ -24,7 +25,7 @@ const root = join(import.meta.dirname, '..', '..')
 const DIST = process.env.TRACE_DIST ?? 'dist-trace'
 const PORTS = (process.env.STANDIN_PORTS ?? '18081,18082,18083,18084,18085,18086').split(',').map(Number)
 
-interface Ev {
+export interface Ev {
   name: string
   cat: string
   ph: string
@@ -43,7 +44,7 @@ function build(): void {
   })
 }
 
-function analyse(events: Ev[], label: string, marks: Record<string, number>): string {
+export function analyse(events: Ev[], label: string, marks: Record<string, number>): string {
   const out: string[] = [`== ${label}: marks ${JSON.stringify(Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, Math.round(v)])))}`]
   const threadNames = new Map<string, string>()
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name)
@@ -103,7 +104,7 @@ function analyse(events: Ev[], label: string, marks: Record<string, number>): st
   return out.join('\n')
 }
 
-interface Profile {
+export interface Profile {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; parent?: number; children?: number[] }>
   startTime: number
   samples: number[]
@@ -111,7 +112,7 @@ interface Profile {
 }
 
 /** Self time per function over the samples of the visit (until the first row and a little after). */
-function profileSummary(p: Profile, fromTs: number, toTs: number): string {
+export function profileSummary(p: Profile, fromTs: number, toTs: number): string {
   const byId = new Map(p.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
@@ -213,7 +214,10 @@ async function main(): Promise<void> {
   await standIn.close()
 }
 
-void main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+// Run as a script (the board's trace script borrows the analysis above).
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void main().catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
+}

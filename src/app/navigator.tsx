@@ -251,23 +251,42 @@ function depthOf(state: unknown): number {
 /** The app's one navigator. */
 export const nav = new NavigatorStore()
 
-const RouteContext = createContext<{ id: number; visible: boolean }>({ id: 0, visible: true })
+interface RouteInfo {
+  id: number
+  visible: boolean
+}
+
+const RouteContext = createContext<RouteInfo>({ id: 0, visible: true })
 
 /** The route that renders the calling component, and whether it is the one shown. */
-export function useRoute(): { id: number; visible: boolean } {
+export function useRoute(): RouteInfo {
   return useContext(RouteContext)
 }
 
-/** Renders the stack: every page stays mounted, only the top page (and the dialogs above it) are shown. */
+/**
+ * Renders the stack: every page stays mounted, only the top page (and the dialogs above it) are shown. A
+ * route's context value changes only when it is shown or hidden: a dialog opened above a page, or a page
+ * pushed above the top one, leaves the pages below as they were, without a render.
+ */
 export function NavigatorHost({ store = nav }: { store?: NavigatorStore }) {
   const routes = useSyncExternalStore(store.subscribe, store.getRoutes, store.getRoutes)
   const topPage = topPageIndex(routes)
+  const values = useRef(new Map<number, RouteInfo>())
+  const kept = new Map<number, RouteInfo>()
+  const valueOf = (id: number, visible: boolean): RouteInfo => {
+    const had = values.current.get(id)
+    const v = had && had.visible === visible ? had : { id, visible }
+    kept.set(id, v)
+    return v
+  }
+  const list = routes.map((r, i) => ({ r, value: valueOf(r.id, i >= topPage) }))
+  values.current = kept
   return (
     <>
-      {routes.map((r, i) => {
-        const visible = i >= topPage
+      {list.map(({ r, value }) => {
+        const visible = value.visible
         return (
-          <RouteContext.Provider key={r.id} value={{ id: r.id, visible }}>
+          <RouteContext.Provider key={r.id} value={value}>
             {r.kind === 'page' ? (
               // A hidden page's entrance starts again when it is shown (display none ends a CSS animation).
               <main className={'route-page route-enter-' + r.entrance} style={visible ? undefined : { display: 'none' }} aria-hidden={!visible}>

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
-import { NavigatorHost, NavigatorStore, useBackCloses } from '../navigator'
+import { NavigatorHost, NavigatorStore, useBackCloses, useRoute } from '../navigator'
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0)
@@ -263,6 +263,37 @@ describe('the address', () => {
     act(() => store.pop())
     await waitFor(() => expect(location.hash).toBe(''))
     expect(visibleTexts()).toEqual(['root:0'])
+    detach()
+  })
+})
+
+describe('the pages below', () => {
+  /** A page that reads its route, counting its renders by what it was when drawn. */
+  function Probe({ name, seen }: { name: string; seen: string[] }) {
+    const { visible } = useRoute()
+    seen.push(`${name}:${visible ? 'shown' : 'hidden'}`)
+    return <p>{name}</p>
+  }
+
+  it('render again only when they are shown or hidden, not for a dialog or a page opened above them', () => {
+    window.history.replaceState(null, '')
+    const store = new NavigatorStore(window.history)
+    const detach = store.attach(window)
+    const seen: string[] = []
+    render(<NavigatorHost store={store} />)
+    act(() => store.resetRoot(<Probe name="board" seen={seen} />))
+    // A pop-up over the board, and its closing.
+    act(() => void store.push(<p>pop-up</p>, { kind: 'dialog' }))
+    act(() => store.pop())
+    expect(seen).toEqual(['board:shown'])
+    // A thread above the board hides it once; a dialog and a further page above the thread leave it be.
+    act(() => void store.push(<Probe name="thread" seen={seen} />))
+    act(() => void store.push(<p>progress</p>, { kind: 'dialog' }))
+    act(() => store.pop())
+    act(() => void store.push(<p>profile</p>))
+    act(() => store.pop())
+    act(() => store.pop())
+    expect(seen).toEqual(['board:shown', 'thread:shown', 'board:hidden', 'thread:hidden', 'thread:shown', 'board:shown'])
     detach()
   })
 })

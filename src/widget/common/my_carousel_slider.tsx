@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useRoute } from '../../app/navigator'
 import './my_carousel_slider.css'
 
 /** The virtual page that shows item 0; the carousel can be swiped this many pages back. */
@@ -55,29 +56,42 @@ export function MyCarouselSlider({
   const touchX = useRef<number | undefined>(undefined)
   const moveRef = useRef<(dir: 1 | -1) => void>(() => {})
   const count = items.length
+  // The first draw holds the item shown; the pages either side of it (out of sight until the carousel moves)
+  // are filled after it has been drawn, so that a list of carousels draws its first screen sooner.
+  const [sides, setSides] = useState(false)
+  useEffect(() => setSides(true), [])
 
+  const settleNow = useRef<() => void>(() => {})
   moveRef.current = (dir) => {
     if (settle.current !== undefined) return
     setSlide(dir)
-    settle.current = setTimeout(() => {
-      settle.current = undefined
+    settleNow.current = () => {
       setSlide(0)
       setPage((p) => {
         const next = p + dir
         onPageChanged?.(_getRealIndex(next, REAL_PAGE, count))
         return next
       })
+    }
+    settle.current = setTimeout(() => {
+      settle.current = undefined
+      settleNow.current()
     }, ANIMATION_MS)
   }
 
+  // The rotation runs while its page is shown: under a screen above it, it waits, and the step it was
+  // waiting for starts again when the page shows.
+  const { visible } = useRoute()
+  const shownNow = useRef(visible)
+  shownNow.current = visible
   useEffect(() => {
     const n = durations.length
-    if (n === 0) return
+    if (n === 0 || !visible) return
     const schedule = () => {
       const d = durations[position.current]
-      position.current = (position.current + 1) % n
       timer.current = setTimeout(() => {
         timer.current = undefined
+        position.current = (position.current + 1) % n
         if (n > 1) {
           moveRef.current(1)
           schedule()
@@ -87,13 +101,15 @@ export function MyCarouselSlider({
     schedule()
     return () => {
       clearTimeout(timer.current)
-      clearTimeout(settle.current)
       timer.current = undefined
+      clearTimeout(settle.current)
+      // A slide under way when the page is hidden ends where it was going.
+      if (settle.current !== undefined && !shownNow.current) settleNow.current()
       settle.current = undefined
     }
-    // The rotation starts once per carousel; new item views do not restart it.
+    // The rotation starts once per carousel (and again when its page shows); new item views do not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+  }, [visible])
 
   if (count === 0) return null
   const width = viewportFraction * 100
@@ -130,7 +146,7 @@ export function MyCarouselSlider({
               data-item={i}
               aria-hidden={p !== page}
             >
-              {items[i]}
+              {p === page || sides ? items[i] : null}
             </div>
           )
         })}

@@ -14,7 +14,7 @@ import { boardAuthorHold, BoardEntryView, openBoard, visibleEntries, type Pinned
 import { BoardInfo, BoardService, SORT_CHOICE_KEY, type BoardEntry, type TopThreadCallback } from './board_service'
 import { SingleChoiceChipWidget } from './single_choice_chip_widget'
 import { SortChoiceWidget } from './sort_choice_widget'
-import { useReaderMarks } from './use_reader_marks'
+import { ReaderMarksHold, useReaderMarks } from './use_reader_marks'
 import '../common/blue_bar.css'
 import './board.css'
 import { AppBar } from '../common/app_bar'
@@ -28,15 +28,35 @@ const ROW_HEIGHT = 64
 // A page of sub-boards is the whole board: its next page would only repeat it.
 const isLastPage = (page: BoardEntry[]) => page.length > 0 && page.every((e) => e instanceof SubBoard)
 
+/**
+ * Follows whether the board's page is shown (a screen above it hides it) and tells `onShown`; it draws
+ * nothing, so that showing or hiding the page draws none of the board again.
+ */
+function ShownWatch({ onShown }: { onShown: (shown: boolean) => void }) {
+  const { visible } = useRoute()
+  useEffect(() => onShown(visible), [visible, onShown])
+  return null
+}
+
 /** One forum board: pinned block, thread rows with advertising, sorting and filters in the side panel. */
 export default function BoardWidget({ fid, name }: { fid: number; name: string }) {
-  const { visible } = useRoute()
   const pinned = useRef<PinnedLists>({ top3: [], top2: [], top1: [] })
   const pop = useRef<Popcontent | undefined>(undefined)
   const [boardInfo, setBoardInfo] = useState(() => new BoardInfo())
   const [filter, setFilter] = useState<{ name: string; typeID: number } | undefined>(undefined)
   const [drawer, setDrawer] = useState(false)
+  // The side panel is built the first time it is opened: the kit's panel costs the board's first draw a
+  // tenth of its time, for a panel most visits never open.
+  const [drawerBuilt, setDrawerBuilt] = useState(false)
   useBackCloses(drawer, () => setDrawer(false))
+  const openDrawer = () => {
+    if (drawerBuilt) setDrawer(true)
+    else setDrawerBuilt(true)
+  }
+  // Built closed, the panel then opens, so that it slides in as it does every other time.
+  useEffect(() => {
+    if (drawerBuilt) setDrawer(true)
+  }, [drawerBuilt])
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
   const filterRef = useRef(filter)
   filterRef.current = filter
@@ -55,11 +75,13 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     if (list) setBoardInfo(new BoardInfo(list))
   }, [])
 
+  // The reader's marks change while a thread is read above the board: they are read again once the board
+  // shows, not for each change while it is hidden.
+  const marksHold = useMemo(() => new ReaderMarksHold(), [])
   // This page owns the service while it is on screen: a board opened above it (a sub-board) takes it over,
   // and coming back hands it back, so further pages come from this board.
   const started = useRef(false)
-  useEffect(() => {
-    if (!visible) return
+  const own = useCallback(() => {
     if (!started.current) {
       started.current = true
       void BoardService.setFID(fid)
@@ -69,7 +91,16 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
     }
     BoardService.callback = callbackBoardList
     BoardService.topThreadCallback = callbackThreadCallback
-  }, [visible, fid, callbackBoardList, callbackThreadCallback])
+  }, [fid, callbackBoardList, callbackThreadCallback])
+  // Taken before the list asks for its first page.
+  useEffect(() => own(), [own])
+  const onShown = useCallback(
+    (visible: boolean) => {
+      marksHold.hold(!visible)
+      if (visible && started.current) own()
+    },
+    [own, marksHold],
+  )
 
   // The pop-up comes once per visit of the board: a new sort or category reloads the list from its first page,
   // which is no new visit and must not spend another of the pop-up's showings of the day.
@@ -81,7 +112,7 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   }, [])
   const list = usePagedList<BoardEntry>((i) => BoardService.getPosts(i), { pageSize: PAGE_SIZE, onChange, isLastPage })
   const { state } = list
-  const marks = useReaderMarks()
+  const marks = useReaderMarks(marksHold)
   const entries = useMemo(() => visibleEntries(state.items, marks), [state.items, marks])
 
   const resetList = useCallback(() => {
@@ -136,11 +167,12 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
   const title = filter?.name ? `${name}-${filter.name}` : name
   return (
     <div className="lt-board" data-testid="board-page">
+      <ShownWatch onShown={onShown} />
       <AppBar
         title={title}
         onBack={() => nav.pop()}
         right={
-          <button type="button" className="lt-appbar-action" aria-label="筛选" onClick={() => setDrawer(true)}>
+          <button type="button" className="lt-appbar-action" aria-label="筛选" onClick={openDrawer}>
             <FilterOutline fontSize={22} />
           </button>
         }
@@ -163,22 +195,24 @@ export default function BoardWidget({ fid, name }: { fid: number; name: string }
       <button type="button" className="lt-fab" title="Post new Thread" aria-label="发帖" onClick={() => void onAdd()}>
         <AddOutline fontSize={26} />
       </button>
-      <Popup visible={drawer} position="right" onMaskClick={() => setDrawer(false)} bodyClassName="lt-drawer">
-        <div className="lt-drawer-body" data-testid="board-drawer">
-          <div style={{ height: 40 }} />
-          <div className="lt-drawer-title">排序</div>
-          <SortChoiceWidget onSelect={onSortClick} />
-          <div className="lt-divider" />
-          <div className="lt-drawer-title">子板块</div>
-          <SingleChoiceChipWidget choices={boardInfo.getSubBoardMap()} onSelect={onSubBoardClick} />
-          <div className="lt-divider" />
-          <div className="lt-drawer-title">分类</div>
-          <SingleChoiceChipWidget choices={boardInfo.getThreadTypesMap()} onSelect={onFilterClick} selected={filter?.name} />
-          <button type="button" className="lt-reset-filter" onClick={resetFilter}>
-            重设分类
-          </button>
-        </div>
-      </Popup>
+      {drawerBuilt && (
+        <Popup visible={drawer} position="right" onMaskClick={() => setDrawer(false)} bodyClassName="lt-drawer">
+          <div className="lt-drawer-body" data-testid="board-drawer">
+            <div style={{ height: 40 }} />
+            <div className="lt-drawer-title">排序</div>
+            <SortChoiceWidget onSelect={onSortClick} />
+            <div className="lt-divider" />
+            <div className="lt-drawer-title">子板块</div>
+            <SingleChoiceChipWidget choices={boardInfo.getSubBoardMap()} onSelect={onSubBoardClick} />
+            <div className="lt-divider" />
+            <div className="lt-drawer-title">分类</div>
+            <SingleChoiceChipWidget choices={boardInfo.getThreadTypesMap()} onSelect={onFilterClick} selected={filter?.name} />
+            <button type="button" className="lt-reset-filter" onClick={resetFilter}>
+              重设分类
+            </button>
+          </div>
+        </Popup>
+      )}
     </div>
   )
 }

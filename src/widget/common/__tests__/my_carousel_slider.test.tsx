@@ -1,5 +1,7 @@
-import { act, render } from '@testing-library/react'
+import { act, render, waitFor } from '@testing-library/react'
+import { createRoot } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NavigatorHost, NavigatorStore } from '../../../app/navigator'
 import { MyCarouselSlider, REAL_PAGE, _getRealIndex } from '../my_carousel_slider'
 
 describe('_getRealIndex', () => {
@@ -55,5 +57,52 @@ describe('MyCarouselSlider', () => {
     expect(vi.getTimerCount()).toBe(0)
     step(20000)
     expect(onPageChanged).not.toHaveBeenCalled()
+  })
+
+  it('waits under a screen above its page, and goes on with the same item when the page shows again', () => {
+    const store = new NavigatorStore(undefined)
+    const onPageChanged = vi.fn()
+    const { container } = render(<NavigatorHost store={store} />)
+    act(() => store.resetRoot(<MyCarouselSlider items={[<b key="a">a</b>, <b key="b">b</b>]} durations={[4000, 10000]} onPageChanged={onPageChanged} />))
+    step(4000 + 800)
+    expect(onPageChanged.mock.calls).toEqual([[1]])
+    // A thread opened above the board, mid-way through item 1's time.
+    step(3000)
+    act(() => void store.push(<p>thread</p>))
+    expect(vi.getTimerCount()).toBe(0)
+    step(60000)
+    expect(onPageChanged.mock.calls).toEqual([[1]])
+    // Back on the board, item 1 has its whole time again.
+    act(() => store.pop())
+    step(9999)
+    expect(shown(container)).toBe('1')
+    step(1 + 800)
+    expect(shown(container)).toBe('0')
+    expect(onPageChanged.mock.calls).toEqual([[1], [0]])
+  })
+
+  it('a page hidden in the middle of a slide ends the slide where it was going', () => {
+    const store = new NavigatorStore(undefined)
+    const { container } = render(<NavigatorHost store={store} />)
+    act(() => store.resetRoot(<MyCarouselSlider items={[<b key="a">a</b>, <b key="b">b</b>]} durations={[4000, 10000]} />))
+    step(4000 + 400)
+    act(() => void store.push(<p>thread</p>))
+    act(() => store.pop())
+    expect(shown(container)).toBe('1')
+    expect(container.querySelector('.lt-carousel-track.sliding')).toBeNull()
+  })
+
+  it('draws the item shown first, and the pages either side once that is drawn', async () => {
+    vi.useRealTimers()
+    const host = document.createElement('div')
+    document.body.append(host)
+    // Drawn as the app draws, without a test's act: effects come after the frame.
+    const root = createRoot(host)
+    root.render(<MyCarouselSlider items={[<b key="a">甲</b>, <b key="b">乙</b>, <b key="c">丙</b>]} durations={[4000, 4000, 4000]} />)
+    const pages = () => [...host.querySelectorAll('.lt-carousel-page')].map((el) => el.textContent)
+    expect(pages()).toEqual(['', '甲', ''])
+    await waitFor(() => expect(pages()).toEqual(['丙', '甲', '乙']))
+    act(() => root.unmount())
+    host.remove()
   })
 })
