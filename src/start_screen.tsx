@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react'
+import { useState, useSyncExternalStore, type ReactNode } from 'react'
 import { MyApp } from './my_app'
 
 // The root while the app starts: the splash, and behind it (once the start-up's first answer is in) the main
@@ -35,11 +35,14 @@ export function resetStartScreenForTest(): void {
 /** The splash until the start-up is done, with the main screen behind it once it is prepared. */
 export function StartScreen({ splash }: { splash: ReactNode }) {
   const { behind, shown } = useSyncExternalStore(subscribe, snapshot, snapshot)
+  // One element for the life of the start: when the splash goes, the main screen drawn behind it is not drawn
+  // again (the renderer skips an element it was handed before).
+  const [main] = useState(() => <MyApp />)
   return (
     <>
       {behind && (
         <div className={shown ? 'start-main' : 'start-main start-main-behind'} aria-hidden={shown ? undefined : true} inert={!shown}>
-          <MyApp />
+          {main}
         </div>
       )}
       {!shown && <div className="start-splash">{splash}</div>}

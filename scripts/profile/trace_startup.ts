@@ -203,6 +203,16 @@ async function main(): Promise<void> {
         const fromMark = process.env.TRACE_WIN_MARK && userMarks.find((m) => m.startsWith(process.env.TRACE_WIN_MARK + '@'))
         if (fromMark) from = Number(fromMark.split('@')[1])
         if (nav) console.log(profileSummary(profile, nav.ts + from * 1000, nav.ts + to * 1000))
+        // TRACE_TASKS=ms: each main-thread task longer than that, with the functions that took its time.
+        if (nav && process.env.TRACE_TASKS) {
+          const main = `${nav.pid}:${nav.tid}`
+          const long = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === main && e.ts >= nav.ts && (e.dur ?? 0) >= Number(process.env.TRACE_TASKS) * 1000)
+          for (const t of long) {
+            if (t.ts > nav.ts + marks.directory * 1000) break
+            console.log(`  -- task @${((t.ts - nav.ts) / 1000).toFixed(1)} ${((t.dur ?? 0) / 1000).toFixed(1)} ms`)
+            console.log(profileSummary(profile, t.ts, t.ts + (t.dur ?? 0)))
+          }
+        }
       }
       if (v === 0) await seedSecureStore(page, { user: DEMO_USER.username, password: DEMO_USER.password })
     }

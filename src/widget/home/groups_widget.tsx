@@ -1,4 +1,7 @@
-import { Button, List } from 'antd-mobile'
+import { Button } from 'antd-mobile'
+import { RightOutline } from 'antd-mobile-icons'
+// The rows are drawn as the kit's list draws them (its classes and its stylesheet), without its components.
+import 'antd-mobile/es/components/list/list.css'
 import { preloadForumScreens } from '../../app/routes'
 import { whenMainScreenShown } from '../../app/start_route'
 import { PageLoading } from '../common/page_loading'
@@ -18,6 +21,21 @@ const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" width
 function openBoard(fid: string | undefined, name: string | undefined): void {
   ForumCommon.getBoard(parseFid(fid), name ?? '').catch((e: Error) => console.warn(e.message))
 }
+
+/** One board of the directory: its icon, its name and the arrow, a tap opens it. */
+function BoardRow({ icon, name, onOpen }: { icon?: string; name?: string; onOpen: () => void }) {
+  return (
+    <a className="adm-list-item adm-plain-anchor" onClick={onOpen}>
+      <div className="adm-list-item-content">
+        <div className="adm-list-item-content-prefix">{ImageUtility.getCachedNetworkImage(icon, FALLBACK_ICON, undefined, ICON_SIZE)}</div>
+        <div className="adm-list-item-content-main">{name ?? ''}</div>
+        <div className="adm-list-item-content-arrow">{ARROW}</div>
+      </div>
+    </a>
+  )
+}
+
+const ARROW = <RightOutline />
 
 /** The board directory: every group with its boards; a board opens in a new shell. */
 export default function GroupsWidget() {
@@ -66,20 +84,13 @@ export default function GroupsWidget() {
         <section key={gi}>
           <div className="lt-group-name">{g.name ?? ''}</div>
           {g.board && g.board.length > 0 && (
-            <List className="lt-group-board">
-              {g.board.map((b, bi) =>
-                b ? (
-                  <List.Item
-                    key={bi}
-                    prefix={ImageUtility.getCachedNetworkImage(b.icon, FALLBACK_ICON, undefined, ICON_SIZE)}
-                    arrowIcon
-                    onClick={() => openBoard(b.fid, b.name)}
-                  >
-                    {b.name ?? ''}
-                  </List.Item>
-                ) : null,
-              )}
-            </List>
+            <div className="adm-list adm-list-default lt-group-board">
+              <div className="adm-list-body">
+                <div className="adm-list-body-inner">
+                  {g.board.map((b, bi) => (b ? <BoardRow key={bi} icon={b.icon} name={b.name} onOpen={() => openBoard(b.fid, b.name)} /> : null))}
+                </div>
+              </div>
+            </div>
           )}
         </section>
       ))}
