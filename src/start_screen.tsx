@@ -22,6 +22,22 @@ export function prepareMainScreen(): void {
   if (!state.behind) set({ behind: true })
 }
 
+/** The longest the main screen waits for an idle moment of a page that has none (ms). */
+export const PREPARE_TIMEOUT_MS = 500
+
+type IdleScheduler = (run: () => void, opts: { timeout: number }) => unknown
+
+/**
+ * Renders the main screen behind the splash at the page's next idle moment, while the start-up's answers are
+ * on their way. Answers that are already in are handled first (they are not idle time): when they are the
+ * whole start-up, the main screen is rendered once, shown, with its rows, instead of hidden and then shown.
+ * Where the page has no idle callbacks (older web views), it is rendered in the next task.
+ */
+export function prepareMainScreenWhenIdle(idle: IdleScheduler | undefined = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback?.bind(globalThis)): void {
+  if (idle) idle(prepareMainScreen, { timeout: PREPARE_TIMEOUT_MS })
+  else setTimeout(prepareMainScreen, 0)
+}
+
 /** The splash is done: the main screen takes its place. */
 export function showMainScreen(): void {
   set({ behind: true, shown: true })

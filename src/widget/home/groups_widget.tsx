@@ -9,14 +9,28 @@ import { useCallback, useEffect, useState } from 'react'
 import forumGif from '../../assets/forum.gif'
 import { parseFid, type Group } from '../../model/group'
 import { ForumCommon } from '../../utils/forum_common'
-import { ImageUtility } from '../../utils/image_util'
+import { isPictureUrl } from '../../utils/image_util'
 import { getGroup, takeGroup, takeReadyGroup } from './groups_service'
 import './groups.css'
 
 // Board icons are drawn at 36 x 36: with the size known the rows lay out once, and the pictures decode off the
 // main thread.
-const ICON_SIZE = { width: 36, height: 36 }
-const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" width={36} height={36} decoding="async" />
+const FALLBACK_ICON = <img alt="" className="lt-board-icon" width={36} height={36} decoding="async" src={forumGif} />
+
+/**
+ * A board's icon in its 36 x 36 box, or the forum picture when the board has none or its icon fails. The box
+ * holds its place while the icon loads, with no progress circle: ten circles turning on the first screen would
+ * cost the start-up a paint in every frame, for pictures that are in within a moment.
+ */
+function BoardIcon({ url }: { url?: string }) {
+  const [failed, setFailed] = useState(false)
+  if (failed || !isPictureUrl(url)) return FALLBACK_ICON
+  return (
+    <span className="lt-cached-image">
+      <img alt="" loading="lazy" decoding="async" width={36} height={36} src={url} onError={() => setFailed(true)} />
+    </span>
+  )
+}
 
 function openBoard(fid: string | undefined, name: string | undefined): void {
   ForumCommon.getBoard(parseFid(fid), name ?? '').catch((e: Error) => console.warn(e.message))
@@ -27,7 +41,9 @@ function BoardRow({ icon, name, onOpen }: { icon?: string; name?: string; onOpen
   return (
     <a className="adm-list-item adm-plain-anchor" onClick={onOpen}>
       <div className="adm-list-item-content">
-        <div className="adm-list-item-content-prefix">{ImageUtility.getCachedNetworkImage(icon, FALLBACK_ICON, undefined, ICON_SIZE)}</div>
+        <div className="adm-list-item-content-prefix">
+          <BoardIcon key={icon} url={icon} />
+        </div>
         <div className="adm-list-item-content-main">{name ?? ''}</div>
         <div className="adm-list-item-content-arrow">{ARROW}</div>
       </div>
