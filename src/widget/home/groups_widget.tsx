@@ -1,11 +1,10 @@
 import { Button } from 'antd-mobile'
-import { RightOutline } from 'antd-mobile-icons'
 // The rows are drawn as the kit's list draws them (its classes and its stylesheet), without its components.
 import 'antd-mobile/es/components/list/list.css'
 import { preloadForumScreens } from '../../app/routes'
 import { whenMainScreenShown } from '../../app/start_route'
 import { PageLoading } from '../common/page_loading'
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import forumGif from '../../assets/forum.gif'
 import { parseFid, type Group } from '../../model/group'
 import { ForumCommon } from '../../utils/forum_common'
@@ -17,17 +16,38 @@ import './groups.css'
 // main thread.
 const FALLBACK_ICON = <img alt="" className="lt-board-icon" width={36} height={36} decoding="async" src={forumGif} />
 
+/** Runs `fn` once the next frame has been drawn. */
+function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
+
 /**
  * A board's icon in its 36 x 36 box, or the forum picture when the board has none or its icon fails. The box
  * holds its place while the icon loads, with no progress circle: ten circles turning on the first screen would
- * cost the start-up a paint in every frame, for pictures that are in within a moment.
+ * cost the start-up a paint in every frame, for pictures that are in within a moment. The icon's address is
+ * given once the rows have been drawn: a picture the browser keeps from an earlier visit is taken in at once
+ * where its address is set (a few milliseconds each on a phone), which would hold up the directory's first
+ * frame; in its own box it comes a frame later and moves nothing.
  */
 function BoardIcon({ url }: { url?: string }) {
   const [failed, setFailed] = useState(false)
-  if (failed || !isPictureUrl(url)) return FALLBACK_ICON
+  const img = useRef<HTMLImageElement>(null)
+  const picture = !failed && isPictureUrl(url)
+  useEffect(() => {
+    if (!picture) return
+    return afterNextPaint(() => {
+      if (img.current) img.current.src = url as string
+    })
+  }, [picture, url])
+  if (!picture) return FALLBACK_ICON
   return (
     <span className="lt-cached-image">
-      <img alt="" loading="lazy" decoding="async" width={36} height={36} src={url} onError={() => setFailed(true)} />
+      <img ref={img} alt="" loading="lazy" decoding="async" width={36} height={36} onError={() => setFailed(true)} />
     </span>
   )
 }
@@ -45,13 +65,13 @@ function BoardRow({ icon, name, onOpen }: { icon?: string; name?: string; onOpen
           <BoardIcon key={icon} url={icon} />
         </div>
         <div className="adm-list-item-content-main">{name ?? ''}</div>
-        <div className="adm-list-item-content-arrow">{ARROW}</div>
+        <div className="adm-list-item-content-arrow">
+          <span className="lt-board-arrow" aria-hidden="true" />
+        </div>
       </div>
     </a>
   )
 }
-
-const ARROW = <RightOutline />
 
 /** The board directory: every group with its boards; a board opens in a new shell. */
 export default function GroupsWidget() {
