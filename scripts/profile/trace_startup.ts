@@ -9,6 +9,8 @@
 // TRACE_WIN="from,to" (ms after navigation) or from the performance mark named TRACE_WIN_MARK to the first row
 // (TRACE_TOP functions); TRACE_REF=1 traces the bench's reference page (dist-bench-reference) instead;
 // TRACE_OLD_MARKS=1 looks for the first row after every change of the page instead of once per frame.
+// TRACE_TASKS=ms (with TRACE_PROFILE=1) adds, for each main-thread task longer than that before the first row,
+// the functions that took its time.
 import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
@@ -146,6 +148,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const rounds = Number(process.env.TRACE_ROUNDS ?? 1)
   let url = host.url
+  let reference: { close: () => void } | undefined
   if (process.env.TRACE_REF) {
     // The bench's reference page, as `npm run bench` built it last.
     const { sendStaticFile } = await import('../../server/static_files')
@@ -157,6 +160,7 @@ async function main(): Promise<void> {
     })
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
     url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
+    reference = { close: () => (server.close(), server.closeAllConnections()) }
   }
   for (let round = 0; round < rounds; round++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3 })
@@ -219,6 +223,7 @@ async function main(): Promise<void> {
     await ctx.close()
   }
   await browser.close()
+  reference?.close()
   await host.close()
   await standIn.close()
 }
