@@ -180,11 +180,13 @@ export function SplashApp({ runMainApp, storedLogin, begun = false }: { runMainA
         <img src={appLoad} alt="澜庭社区" width={300} height={300} />
       </div>
       <div className="splash-title" />
-      {/* The launch screen's own circle (index.html): a fixed arc that only turns, which the compositor draws
-          without a paint of the page in every frame while the start-up's work runs. */}
-      <svg className="splash-spin" viewBox="0 0 32 32" aria-hidden="true">
-        <circle fill="transparent" stroke="#fff" strokeWidth="2" strokeDasharray="94.25" strokeDashoffset="70" r="15" cx="16" cy="16" />
-      </svg>
+      {/* The launch screen's own circle (index.html): a fixed arc whose box turns, which the compositor does
+          without the page's main thread, so no frame of it costs the start-up's work a style or paint pass. */}
+      <span className="splash-spin" aria-hidden="true">
+        <svg viewBox="0 0 32 32">
+          <circle fill="transparent" stroke="#fff" strokeWidth="2" strokeDasharray="94.25" strokeDashoffset="70" r="15" cx="16" cy="16" />
+        </svg>
+      </span>
     </div>
   )
 }

@@ -9,7 +9,7 @@
 // TRACE_WIN="from,to" (ms after navigation) or from the performance mark named TRACE_WIN_MARK to the first row
 // (TRACE_TOP functions); TRACE_REF=1 traces the bench's reference page (dist-bench-reference) instead;
 // TRACE_OLD_MARKS=1 looks for the first row after every change of the page instead of once per frame.
-// TRACE_TASKS=ms (with TRACE_PROFILE=1) adds, for each main-thread task longer than that before the first row,
+// TRACE_NETWORK=1 emulates the bench's mobile network. TRACE_TASKS=ms (with TRACE_PROFILE=1) adds, for each main-thread task longer than that before the first row,
 // the functions that took its time.
 import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
@@ -167,6 +167,11 @@ async function main(): Promise<void> {
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (process.env.TRACE_NETWORK) {
+      // Lighthouse's mobile network, as the bench's network profile emulates it.
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    }
     await installMarks(page, { shell: '.bottom-bar', directory: '[data-testid="groups"] .adm-list-item' }, { perFrame: !process.env.TRACE_OLD_MARKS })
     for (let v = 0; v < 3; v++) {
       const events: Ev[] = []
