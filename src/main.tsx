@@ -10,7 +10,7 @@ import { nav, NavigatorHost } from './app/navigator'
 import { mainScreenShown, openLaunchLink, openPastedAddress, takeStartAddress } from './app/start_route'
 import { installPlatform, type Platform } from './platform'
 import { webPlatform } from './platform/web'
-import { prepareMainScreen, showMainScreen, StartScreen } from './start_screen'
+import { prepareMainScreenWhenIdle, showMainScreen, StartScreen } from './start_screen'
 import { preLoadingAndSuccess, readStoredLogin, SplashApp } from './splash_app'
 import { Config } from './utils/config'
 import { Display } from './utils/display_settings'
@@ -87,8 +87,8 @@ async function main(): Promise<void> {
   nav.attach(window, openPastedAddress)
   nav.resetRoot(<StartScreen splash={<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} begun />} />)
   // The start-up's requests leave now, before the splash is drawn; its answers are used in their order.
-  // The main screen is rendered behind the splash in a task of its own, once the requests are out.
-  void preLoadingAndSuccess(runMainApp, storedLogin, () => setTimeout(prepareMainScreen, 0))
+  // The main screen is rendered behind the splash while they are on their way (see start_screen.tsx).
+  void preLoadingAndSuccess(runMainApp, storedLogin, () => prepareMainScreenWhenIdle())
   await Display.load()
   await stylesReady()
   createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorHost />)

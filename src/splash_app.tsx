@@ -1,4 +1,3 @@
-import { ProgressCircle } from './utils/progress_circle'
 import { useEffect, useRef } from 'react'
 import appLoad from './assets/app_load.png'
 import { nav } from './app/navigator'
@@ -181,7 +180,13 @@ export function SplashApp({ runMainApp, storedLogin, begun = false }: { runMainA
         <img src={appLoad} alt="澜庭社区" width={300} height={300} />
       </div>
       <div className="splash-title" />
-      <ProgressCircle color="white" size={36} />
+      {/* The launch screen's own circle (index.html): a fixed arc whose box turns, which the compositor does
+          without the page's main thread, so no frame of it costs the start-up's work a style or paint pass. */}
+      <span className="splash-spin" aria-hidden="true">
+        <svg viewBox="0 0 32 32">
+          <circle fill="transparent" stroke="#fff" strokeWidth="2" strokeDasharray="94.25" strokeDashoffset="70" r="15" cx="16" cy="16" />
+        </svg>
+      </span>
     </div>
   )
 }

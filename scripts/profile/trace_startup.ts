@@ -9,6 +9,8 @@
 // TRACE_WIN="from,to" (ms after navigation) or from the performance mark named TRACE_WIN_MARK to the first row
 // (TRACE_TOP functions); TRACE_REF=1 traces the bench's reference page (dist-bench-reference) instead;
 // TRACE_OLD_MARKS=1 looks for the first row after every change of the page instead of once per frame.
+// TRACE_NETWORK=1 emulates the bench's mobile network. TRACE_TASKS=ms (with TRACE_PROFILE=1) adds, for each main-thread task longer than that before the first row,
+// the functions that took its time.
 import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
@@ -147,6 +149,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const rounds = Number(process.env.TRACE_ROUNDS ?? 1)
   let url = host.url
+  let reference: { close: () => void } | undefined
   if (process.env.TRACE_REF) {
     // The bench's reference page, as `npm run bench` built it last.
     const { sendStaticFile } = await import('../../server/static_files')
@@ -158,12 +161,18 @@ async function main(): Promise<void> {
     })
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
     url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
+    reference = { close: () => (server.close(), server.closeAllConnections()) }
   }
   for (let round = 0; round < rounds; round++) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 3 })
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (process.env.TRACE_NETWORK) {
+      // Lighthouse's mobile network, as the bench's network profile emulates it.
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    }
     await installMarks(page, { shell: '.bottom-bar', directory: '[data-testid="groups"] .adm-list-item' }, { perFrame: !process.env.TRACE_OLD_MARKS })
     for (let v = 0; v < 3; v++) {
       const events: Ev[] = []
@@ -204,12 +213,23 @@ async function main(): Promise<void> {
         const fromMark = process.env.TRACE_WIN_MARK && userMarks.find((m) => m.startsWith(process.env.TRACE_WIN_MARK + '@'))
         if (fromMark) from = Number(fromMark.split('@')[1])
         if (nav) console.log(profileSummary(profile, nav.ts + from * 1000, nav.ts + to * 1000))
+        // TRACE_TASKS=ms: each main-thread task longer than that, with the functions that took its time.
+        if (nav && process.env.TRACE_TASKS) {
+          const main = `${nav.pid}:${nav.tid}`
+          const long = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}:${e.tid}` === main && e.ts >= nav.ts && (e.dur ?? 0) >= Number(process.env.TRACE_TASKS) * 1000)
+          for (const t of long) {
+            if (t.ts > nav.ts + marks.directory * 1000) break
+            console.log(`  -- task @${((t.ts - nav.ts) / 1000).toFixed(1)} ${((t.dur ?? 0) / 1000).toFixed(1)} ms`)
+            console.log(profileSummary(profile, t.ts, t.ts + (t.dur ?? 0)))
+          }
+        }
       }
       if (v === 0) await seedSecureStore(page, { user: DEMO_USER.username, password: DEMO_USER.password })
     }
     await ctx.close()
   }
   await browser.close()
+  reference?.close()
   await host.close()
   await standIn.close()
 }

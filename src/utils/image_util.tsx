@@ -31,14 +31,15 @@ function CachedImage({ url, fallback, className, size, eager }: { url: string; f
   return (
     <span className={'lt-cached-image ' + (className ?? '')}>
       {state === 'loading' && <ProgressCircle size={18} className={'lt-image-spinner' + (size ? ' lt-image-spinner-behind' : '')} />}
+      {/* The renderer sets attributes in the order written: how and when to load come before the address. */}
       <img
-        src={url}
         alt=""
         loading={eager ? 'eager' : 'lazy'}
         decoding={eager ? 'sync' : 'async'}
         fetchPriority={eager ? 'high' : undefined}
         width={size?.width}
         height={size?.height}
+        src={url}
         style={hidden ? { opacity: 0, position: 'absolute' } : undefined}
         onLoad={() => setState('ok')}
         onError={() => setState('error')}

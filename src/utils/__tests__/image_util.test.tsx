@@ -31,6 +31,15 @@ describe('ImageUtility.getCachedNetworkImage', () => {
     expect(document.querySelector('img')).toBeNull()
   })
 
+  it.each([
+    ['lazy', false],
+    ['eager', true],
+  ])('says how to load the picture (%s) before giving its address, so the browser does not start it eagerly first', (_, eager) => {
+    render(<>{ImageUtility.getCachedNetworkImage('http://h/x.png', fallback, undefined, { width: 36, height: 36 }, eager)}</>)
+    const names = (document.querySelector('img') as HTMLImageElement).getAttributeNames()
+    for (const before of ['loading', 'decoding', 'width', 'height']) expect(names.indexOf(before), before).toBeLessThan(names.indexOf('src'))
+  })
+
   it('drops the progress circle once the picture has loaded', () => {
     render(<>{ImageUtility.getCachedNetworkImage('http://h/ok.gif', fallback)}</>)
     fireEvent.load(document.querySelector('img') as HTMLImageElement)

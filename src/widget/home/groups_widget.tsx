@@ -1,22 +1,76 @@
-import { Button, List } from 'antd-mobile'
+import { Button } from 'antd-mobile'
+// The rows are drawn as the kit's list draws them (its classes and its stylesheet), without its components.
+import 'antd-mobile/es/components/list/list.css'
 import { preloadForumScreens } from '../../app/routes'
 import { whenMainScreenShown } from '../../app/start_route'
 import { PageLoading } from '../common/page_loading'
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import forumGif from '../../assets/forum.gif'
 import { parseFid, type Group } from '../../model/group'
 import { ForumCommon } from '../../utils/forum_common'
-import { ImageUtility } from '../../utils/image_util'
+import { isPictureUrl } from '../../utils/image_util'
 import { getGroup, takeGroup, takeReadyGroup } from './groups_service'
 import './groups.css'
 
 // Board icons are drawn at 36 x 36: with the size known the rows lay out once, and the pictures decode off the
 // main thread.
-const ICON_SIZE = { width: 36, height: 36 }
-const FALLBACK_ICON = <img src={forumGif} alt="" className="lt-board-icon" width={36} height={36} decoding="async" />
+const FALLBACK_ICON = <img alt="" className="lt-board-icon" width={36} height={36} decoding="async" src={forumGif} />
+
+/** Runs `fn` once the next frame has been drawn. */
+function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
+
+/**
+ * A board's icon in its 36 x 36 box, or the forum picture when the board has none or its icon fails. The box
+ * holds its place while the icon loads, with no progress circle: ten circles turning on the first screen would
+ * cost the start-up a paint in every frame, for pictures that are in within a moment. The icon's address is
+ * given once the rows have been drawn: a picture the browser keeps from an earlier visit is taken in at once
+ * where its address is set (a few milliseconds each on a phone), which would hold up the directory's first
+ * frame; in its own box it comes a frame later and moves nothing.
+ */
+function BoardIcon({ url }: { url?: string }) {
+  const [failed, setFailed] = useState(false)
+  const img = useRef<HTMLImageElement>(null)
+  const picture = !failed && isPictureUrl(url)
+  useEffect(() => {
+    if (!picture) return
+    return afterNextPaint(() => {
+      if (img.current) img.current.src = url as string
+    })
+  }, [picture, url])
+  if (!picture) return FALLBACK_ICON
+  return (
+    <span className="lt-cached-image">
+      <img ref={img} alt="" loading="lazy" decoding="async" width={36} height={36} onError={() => setFailed(true)} />
+    </span>
+  )
+}
 
 function openBoard(fid: string | undefined, name: string | undefined): void {
   ForumCommon.getBoard(parseFid(fid), name ?? '').catch((e: Error) => console.warn(e.message))
+}
+
+/** One board of the directory: its icon, its name and the arrow, a tap opens it. */
+function BoardRow({ icon, name, onOpen }: { icon?: string; name?: string; onOpen: () => void }) {
+  return (
+    <a className="adm-list-item adm-plain-anchor" onClick={onOpen}>
+      <div className="adm-list-item-content">
+        <div className="adm-list-item-content-prefix">
+          <BoardIcon key={icon} url={icon} />
+        </div>
+        <div className="adm-list-item-content-main">{name ?? ''}</div>
+        <div className="adm-list-item-content-arrow">
+          <span className="lt-board-arrow" aria-hidden="true" />
+        </div>
+      </div>
+    </a>
+  )
 }
 
 /** The board directory: every group with its boards; a board opens in a new shell. */
@@ -66,20 +120,13 @@ export default function GroupsWidget() {
         <section key={gi}>
           <div className="lt-group-name">{g.name ?? ''}</div>
           {g.board && g.board.length > 0 && (
-            <List className="lt-group-board">
-              {g.board.map((b, bi) =>
-                b ? (
-                  <List.Item
-                    key={bi}
-                    prefix={ImageUtility.getCachedNetworkImage(b.icon, FALLBACK_ICON, undefined, ICON_SIZE)}
-                    arrowIcon
-                    onClick={() => openBoard(b.fid, b.name)}
-                  >
-                    {b.name ?? ''}
-                  </List.Item>
-                ) : null,
-              )}
-            </List>
+            <div className="adm-list adm-list-default lt-group-board">
+              <div className="adm-list-body">
+                <div className="adm-list-body-inner">
+                  {g.board.map((b, bi) => (b ? <BoardRow key={bi} icon={b.icon} name={b.name} onOpen={() => openBoard(b.fid, b.name)} /> : null))}
+                </div>
+              </div>
+            </div>
           )}
         </section>
       ))}
