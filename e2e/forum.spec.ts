@@ -64,6 +64,22 @@ test.describe('forum browsing', () => {
     expect(await page.locator('.lt-thread').count()).toBeLessThan(100)
   })
 
+  test('the keyboard opens a board from the directory and a thread from the board with Enter', async ({ page }) => {
+    await freshStart(page)
+    await page.goto('/')
+    await expectShell(page)
+    const board = page.getByTestId('groups').getByRole('button', { name: '灌水闲聊' })
+    await board.focus()
+    await expect(board).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(title(page)).toHaveText('灌水闲聊')
+    const row = page.locator('.lt-board-scroll .lt-thread').first()
+    await row.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('iframe.thread-webview')).toHaveCount(1)
+    await expect(page.getByTestId('board-page')).toBeHidden()
+  })
+
   test('a sort choice applies to every board and survives a reload', async ({ page }) => {
     await freshStart(page)
     const sent = boardRequests(page)

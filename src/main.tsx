@@ -14,6 +14,7 @@ import { prepareMainScreenWhenIdle, showMainScreen, StartScreen } from './start_
 import { preLoadingAndSuccess, readStoredLogin, SplashApp } from './splash_app'
 import { Config } from './utils/config'
 import { Display } from './utils/display_settings'
+import { installKeyActivation } from './utils/key_activation'
 import { settings } from './utils/settings'
 import { CompanyHelper } from './widget/rank/company_helper'
 
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
   takeStartAddress()
   CompanyHelper.instance()
   nav.attach(window, openPastedAddress)
+  installKeyActivation()
   nav.resetRoot(<StartScreen splash={<SplashApp runMainApp={runMainApp} storedLogin={storedLogin} begun />} />)
   // The start-up's requests leave now, before the splash is drawn; its answers are used in their order.
   // The main screen is rendered behind the splash while they are on their way (see start_screen.tsx).

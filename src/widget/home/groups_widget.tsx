@@ -27,17 +27,17 @@ function afterNextPaint(fn: () => void): () => void {
 }
 
 /**
- * A board's icon in its 36 x 36 box, or the forum picture when the board has none or its icon fails. The box
- * holds its place while the icon loads, with no progress circle: ten circles turning on the first screen would
- * cost the start-up a paint in every frame, for pictures that are in within a moment. The icon's address is
- * given once the rows have been drawn: a picture the browser keeps from an earlier visit is taken in at once
- * where its address is set (a few milliseconds each on a phone), which would hold up the directory's first
- * frame; in its own box it comes a frame later and moves nothing.
+ * A board's icon in its 36 x 36 box, or the forum picture when the board has none or its icon fails. While it
+ * loads, a small circle turns in the box: one fixed arc whose box the compositor turns, so ten of them on the
+ * first screen take no frame of the main thread (the app's own circle animates its arc, which the page draws
+ * each frame). The icon's address is given once the rows have been drawn: a picture the browser keeps from an
+ * earlier visit is taken in at once where its address is set (a few milliseconds each on a phone), which would
+ * hold up the directory's first frame; in its own box it comes a frame later and moves nothing.
  */
 function BoardIcon({ url }: { url?: string }) {
-  const [failed, setFailed] = useState(false)
+  const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading')
   const img = useRef<HTMLImageElement>(null)
-  const picture = !failed && isPictureUrl(url)
+  const picture = state !== 'error' && isPictureUrl(url)
   useEffect(() => {
     if (!picture) return
     return afterNextPaint(() => {
@@ -47,7 +47,14 @@ function BoardIcon({ url }: { url?: string }) {
   if (!picture) return FALLBACK_ICON
   return (
     <span className="lt-cached-image">
-      <img ref={img} alt="" loading="lazy" decoding="async" width={36} height={36} onError={() => setFailed(true)} />
+      {state === 'loading' && (
+        <span className="lt-board-icon-spin" aria-hidden="true">
+          <svg viewBox="0 0 32 32">
+            <circle fill="transparent" strokeWidth="3" strokeDasharray="94.25" strokeDashoffset="66" r="14" cx="16" cy="16" />
+          </svg>
+        </span>
+      )}
+      <img ref={img} alt="" loading="lazy" decoding="async" width={36} height={36} onLoad={() => setState('ok')} onError={() => setState('error')} />
     </span>
   )
 }
@@ -59,7 +66,7 @@ function openBoard(fid: string | undefined, name: string | undefined): void {
 /** One board of the directory: its icon, its name and the arrow, a tap opens it. */
 function BoardRow({ icon, name, onOpen }: { icon?: string; name?: string; onOpen: () => void }) {
   return (
-    <a className="adm-list-item adm-plain-anchor" onClick={onOpen}>
+    <a className="adm-list-item adm-plain-anchor" role="button" tabIndex={0} onClick={onOpen}>
       <div className="adm-list-item-content">
         <div className="adm-list-item-content-prefix">
           <BoardIcon key={icon} url={icon} />

@@ -55,7 +55,8 @@ describe('GroupsWidget', () => {
     const cut = (s: string) => s.replace(/\.adm-list-item-content-arrow\(.*?\)\)*$/, '.adm-list-item-content-arrow')
     const kitRow = shape(kit.querySelector('.adm-list-item') as HTMLElement)
     const ourRows = [...ours.querySelectorAll('.adm-list-item')].map((r) => shape(r))
-    expect(cut(ourRows[0]).replace('(img)', '')).toBe(cut(kitRow))
+    // The icon's box holds the picture and, while it loads, its circle.
+    expect(cut(ourRows[0]).replace(/span\.lt-cached-image\([^]*?\bimg\)/, 'span.lt-cached-image')).toBe(cut(kitRow))
     expect(shape(ours).startsWith('div.adm-list.adm-list-default.lt-group-board(div.adm-list-body(div.adm-list-body-inner(')).toBe(true)
     expect(ours.querySelectorAll('.adm-list-item-content-arrow .lt-board-arrow')).toHaveLength(2)
     expect(ours.querySelector('.adm-list-item-content-main')?.textContent).toBe('综合讨论')
@@ -79,11 +80,22 @@ describe('GroupsWidget', () => {
     expect(icon.getAttribute('src')).toBe(ICON)
   })
 
-  it('draws the forum picture for a board without an icon and for one whose icon fails, with no progress circle', async () => {
+  it("turns a small circle in the icon's box while the icon loads, and none for the forum picture", async () => {
     await showDirectory()
     const rows = document.querySelectorAll('.adm-list-item')
-    expect(rows[1].querySelector('img.lt-board-icon')).not.toBeNull()
+    // The circle is the compositor's (a box turned by the stylesheet), not the app's animated arc.
+    expect(rows[0].querySelector('.lt-board-icon-spin svg')).not.toBeNull()
     expect(document.querySelector('.lt-spin')).toBeNull()
+    expect(rows[1].querySelector('img.lt-board-icon')).not.toBeNull()
+    expect(rows[1].querySelector('.lt-board-icon-spin')).toBeNull()
+    await act(async () => fireEvent.load(rows[0].querySelector('img') as HTMLImageElement))
+    expect(rows[0].querySelector('.lt-board-icon-spin')).toBeNull()
+    expect(rows[0].querySelector('.lt-cached-image img')).not.toBeNull()
+  })
+
+  it('draws the forum picture for a board whose icon fails', async () => {
+    await showDirectory()
+    const rows = document.querySelectorAll('.adm-list-item')
     await act(async () => {
       vi.advanceTimersToNextFrame()
       vi.advanceTimersByTime(0)
@@ -91,5 +103,15 @@ describe('GroupsWidget', () => {
     await act(async () => fireEvent.error(rows[0].querySelector('img') as HTMLImageElement))
     expect(rows[0].querySelector('img.lt-board-icon')).not.toBeNull()
     expect(rows[0].querySelector('.lt-cached-image')).toBeNull()
+    expect(rows[0].querySelector('.lt-board-icon-spin')).toBeNull()
+  })
+
+  it('lets the keyboard reach every board row as a button', async () => {
+    await showDirectory()
+    const rows = [...document.querySelectorAll('.adm-list-item')] as HTMLElement[]
+    expect(rows.map((r) => [r.getAttribute('role'), r.tabIndex])).toEqual([
+      ['button', 0],
+      ['button', 0],
+    ])
   })
 })
