@@ -135,7 +135,7 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
     }
     if (wantFirst < 0) wantFirst = needFirst = Math.max(0, count - 1)
     if (needFirst < 0) needFirst = wantFirst
-    wantEnd = Math.max(wantEnd, wantFirst + 1)
+    wantEnd = Math.min(count, Math.max(wantEnd, wantFirst + 1))
     needEnd = Math.min(Math.max(needEnd, needFirst + 1), wantEnd)
     // The drawn blocks that still touch the needed ones grow towards the reach by one block a frame, on the
     // side the rows run short first; drawn blocks apart from the needed ones (a jump) are dropped.
