@@ -5,7 +5,8 @@
 //   BENCH_PORT_BASE=... npx tsx scripts/trace_board_scroll.ts [gestures]
 // TRACE_DIST names another build, TRACE_COUNT=1 only counts long tasks per gesture (no trace, as the bench
 // counts them), TRACE_MARKS=1 adds the bench's tap marks to the page, TRACE_OUT=file.json keeps the trace and
-// TRACE_IN=file.json reads a kept one again; TRACE_TOUCH=1 flings by touch in a page with touch emulated.
+// TRACE_IN=file.json reads a kept one again; TRACE_TOUCH=1 flings by touch in a page with touch emulated;
+// TRACE_AHEAD=1 (with TRACE_COUNT) also prints how far the laid-out rows reach below the viewport as frames start.
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
