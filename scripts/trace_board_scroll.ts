@@ -5,7 +5,8 @@
 //   BENCH_PORT_BASE=... npx tsx scripts/trace_board_scroll.ts [gestures]
 // TRACE_DIST names another build, TRACE_COUNT=1 only counts long tasks per gesture (no trace, as the bench
 // counts them), TRACE_MARKS=1 adds the bench's tap marks to the page, TRACE_OUT=file.json keeps the trace and
-// TRACE_IN=file.json reads a kept one again; TRACE_TOUCH=1 flings by touch in a page with touch emulated.
+// TRACE_IN=file.json reads a kept one again; TRACE_TOUCH=1 flings by touch in a page with touch emulated;
+// TRACE_AHEAD=1 (with TRACE_COUNT) also prints how far the laid-out rows reach below the viewport as frames start.
 import { chromium } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,6 +19,34 @@ import { installMarks } from './bench/marks'
 const root = join(import.meta.dirname, '..')
 const LINE_PORTS = [1, 2, 3, 4, 5, 6].map((i) => Number(process.env.BENCH_PORT_BASE ?? 38080) + i)
 const GESTURES = Number(process.argv[2] ?? 25)
+
+/**
+ * How far the rows drawn and laid out reach below the viewport when a frame starts (its scroll event, read
+ * before the list's own handler while the layout of the last frame still holds): the least of it per
+ * gesture, and the frames that began with space showing where rows belong (the compositor scrolled past the
+ * rows the last frame drew, or onto a block drawn ahead whose layout is still to come).
+ */
+const AHEAD_WATCH = `(() => {
+  const scroller = document.querySelector('.lt-board-scroll')
+  const state = (window.__ahead = { least: Infinity, blank: 0 })
+  document.addEventListener('scroll', (e) => {
+    if (e.target !== scroller) return
+    const list = scroller.querySelector('.lt-rows')
+    if (!list) return
+    const bottom = scroller.getBoundingClientRect().bottom
+    const blocks = list.querySelectorAll(':scope > [data-block]')
+    const last = blocks[blocks.length - 1]
+    const spacer = last && last.nextElementSibling
+    if (!spacer || spacer.getBoundingClientRect().height === 0) return
+    let edge = spacer.getBoundingClientRect().top
+    for (const w of list.querySelectorAll(':scope > [data-waiting]')) {
+      const t = w.getBoundingClientRect().top
+      if (t > scroller.getBoundingClientRect().top && t < edge) edge = t
+    }
+    state.least = Math.min(state.least, edge - bottom)
+    if (edge < bottom) state.blank++
+  }, { capture: true, passive: true })
+})()`
 
 interface Ev {
   name: string
@@ -51,15 +80,24 @@ async function main(): Promise<void> {
   if (process.env.TRACE_COUNT) {
     // No trace: the bench's own count, long tasks per gesture, through to the list's end.
     await page.evaluate(`(() => { window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' }) })()`)
+    if (process.env.TRACE_AHEAD) await page.evaluate(AHEAD_WATCH)
     const per: number[][] = []
+    const least: number[] = []
+    let blank = 0
     for (let i = 0; i < GESTURES; i++) {
-      await page.evaluate('window.__long.length = 0')
+      await page.evaluate('window.__long.length = 0; if (window.__ahead) window.__ahead.least = Infinity')
       await fling()
       await page.waitForTimeout(150)
       per.push((await page.evaluate('window.__long.slice()')) as number[])
+      const ahead = (await page.evaluate('window.__ahead')) as { least: number | null; blank: number } | undefined
+      if (ahead) {
+        if (ahead.least !== null) least.push(ahead.least)
+        blank = ahead.blank
+      }
     }
     const over = per.map((p) => p.filter((d) => d > 50))
     console.log(`gestures with a task over 50 ms: ${over.filter((o) => o.length).length} of ${per.length}; tasks ${over.flat().length}; longest ${Math.max(0, ...per.flat()).toFixed(0)}`)
+    if (process.env.TRACE_AHEAD) console.log(`rows laid out below the viewport as a frame starts, least per gesture: ${least.map((l) => l.toFixed(0)).join(' ')} px; frames that began with a blank: ${blank}`)
     console.log(per.map((p) => p.map((d) => d.toFixed(0)).join(',')).join(' | '))
     await browser.close()
     await host.close()
@@ -90,7 +128,11 @@ async function main(): Promise<void> {
 }
 
 function analyse(events: Ev[], rows: number): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  // The board's renderer: the main thread with the most events (a frame page loaded ahead runs in a
+  // renderer of its own, which mostly sleeps).
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const count = (m: Ev) => events.reduce((n, e) => (e.pid === m.pid && e.tid === m.tid ? n + 1 : n), 0)
+  const main = mains.map((m) => ({ m, n: count(m) })).sort((a, b) => b.n - a.n)[0]?.m
   if (!main) throw new Error('no renderer main thread')
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
   const tasks = onMain.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && (e.dur ?? 0) > 50_000)

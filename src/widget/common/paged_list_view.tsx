@@ -38,6 +38,24 @@ function useMoreWhileVisible(waiting: boolean, onMore: () => void) {
   return ref
 }
 
+/**
+ * Marks the element `data-offscreen` while it is out of sight, where the stylesheet stops its progress circle:
+ * a turning circle far below the rows would otherwise be restyled and repainted in every frame of a scroll,
+ * and its turning layer would split the painting of the rows drawn before it.
+ */
+function useStillOffScreen(ref: { current: HTMLElement | null }, shown: boolean) {
+  useEffect(() => {
+    const el = ref.current
+    if (!shown || !el || typeof IntersectionObserver === 'undefined') return
+    const io = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1]
+      if (last) el.toggleAttribute('data-offscreen', !last.isIntersecting)
+    })
+    io.observe(el)
+    return () => io.disconnect()
+  }, [ref, shown])
+}
+
 /** The end of an endless list: a retry after a failed page, the end text, or the next page coming in. */
 function ListFooter({ status, empty, onRetry, emptyText, onMore }: {
   status: PagedListState<unknown>['status']
@@ -49,6 +67,7 @@ function ListFooter({ status, empty, onRetry, emptyText, onMore }: {
   onMore: () => void
 }) {
   const ref = useMoreWhileVisible(status === 'idle', onMore)
+  useStillOffScreen(ref, status !== 'error' && status !== 'done')
   if (status === 'error') return <RetryBlock onRetry={onRetry} />
   if (status === 'done') return <div className="lt-list-end">{empty ? emptyText : '没有更多了'}</div>
   return (

@@ -5,15 +5,19 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 // for each frame of a scroll, and a block that leaves keeps its measured height in the space above or
 // below, so the rows on screen never move. Heights are taken from a resize observer (no layout is forced
 // while the list scrolls); an unmeasured block is guessed from the rows measured so far. A block drawn
-// ahead of the viewport is laid out a frame after it was built, so that no frame does both for it.
+// ahead of the viewport is laid out a frame after it was built, so that no frame does both for it, and a
+// frame builds one block ahead and lays out one, also while a fling scrolls on: the rows laid out stay well
+// ahead of the viewport, and no frame carries a window's worth of new rows.
 
 /** Rows per block. */
 export const BLOCK_ROWS = 2
 /** How far the drawn rows reach beyond the viewport, above and below (px): a fling meets rows drawn already. */
 export const AHEAD_ABOVE = 600
 export const AHEAD_BELOW = 1200
-/** Blocks drawn ahead of the viewport in one render; further ones follow in the next frames. */
-const AHEAD_BLOCKS_PER_RENDER = 3
+/** Blocks built ahead of the viewport in one frame; further ones follow in the next frames. */
+const AHEAD_BLOCKS_PER_FRAME = 1
+/** Blocks built ahead in an earlier frame that are laid out in one frame. */
+const LAYOUTS_PER_FRAME = 1
 
 interface Measured {
   height: number
@@ -75,14 +79,15 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
   }
 
   // The latest of everything the callbacks below read, so that they stay the same functions.
-  const latest = useRef({ blocks, range, heightOf, rowGuess, rowsIn, update: () => {}, later: () => {} })
+  const latest = useRef({ blocks, range, heightOf, rowGuess, rowsIn, update: () => {} })
   latest.current.blocks = blocks
   latest.current.range = range
   latest.current.heightOf = heightOf
   latest.current.rowGuess = rowGuess
   latest.current.rowsIn = rowsIn
-  // Work left for later frames: at most one change of the drawn rows per frame (a scroll event's, or else
-  // the next frame's), so that rows coming ahead never add a second render to a frame that drew some.
+  // Work left for later frames. Each frame makes at most one change of the drawn rows: in its scroll event
+  // when it has one, else in its animation frame; `changed` tells the animation frame that the scroll event
+  // made this frame's change already.
   const frame = useRef({ id: 0, changed: false })
   const later = useCallback(() => {
     const f = frame.current
@@ -94,26 +99,16 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
         f.id = requestAnimationFrame(next)
         return
       }
-      const { range: drawn, heightOf: height, rowGuess: guess, rowsIn: rows } = latest.current
-      if (drawn.waiting.length === 0) {
-        latest.current.update()
-        return
-      }
-      // The blocks drawn ahead are laid out now. Until measured otherwise they are as high as expected.
-      const g = guess()
-      for (const b of drawn.waiting) {
-        const m = measured.current[b]
-        if (!m || m.rows !== rows(b)) measured.current[b] = { height: height(b, g), rows: rows(b) }
-      }
-      setRange({ ...drawn, waiting: [] })
-      f.changed = true
-      latest.current.later()
+      latest.current.update()
     })
   }, [])
-  latest.current.later = later
 
+  // One frame's change of the drawn rows. The blocks the viewport meets are drawn and laid out at once; of the
+  // blocks within reach ahead of it, one more is built (hidden, at its expected height) and one built in an
+  // earlier frame is laid out, nearest the viewport first, so that no frame builds, styles and lays out a
+  // whole window of rows. Blocks out of reach go at once.
   const update = useCallback(() => {
-    const { blocks: count, range: drawn, heightOf: height, rowGuess: guess } = latest.current
+    const { blocks: count, range: drawn, heightOf: height, rowGuess: guess, rowsIn: rowsOf } = latest.current
     const { first, end } = drawn
     const { listTop, viewport } = geometry.current
     // A hidden page (a screen above it) has no viewport: its rows stay as they were, and so does its place.
@@ -140,30 +135,44 @@ export function WindowedRows<T>({ data, scroller, itemContent, itemHeight, foote
     }
     if (wantFirst < 0) wantFirst = needFirst = Math.max(0, count - 1)
     if (needFirst < 0) needFirst = wantFirst
-    let nextFirst = wantFirst
-    let nextEnd = Math.max(wantEnd, wantFirst + 1)
-    // Rows only ahead of the viewport come a few blocks at a time, so that no render draws a whole window.
-    let more = false
-    const fromEnd = Math.max(end, needEnd)
-    if (nextEnd > fromEnd + AHEAD_BLOCKS_PER_RENDER && end > first) {
-      nextEnd = fromEnd + AHEAD_BLOCKS_PER_RENDER
-      more = true
+    wantEnd = Math.min(count, Math.max(wantEnd, wantFirst + 1))
+    needEnd = Math.min(Math.max(needEnd, needFirst + 1), wantEnd)
+    // The drawn blocks that still touch the needed ones grow towards the reach by one block a frame, on the
+    // side the rows run short first; drawn blocks apart from the needed ones (a jump) are dropped.
+    const touches = end > first && first <= needEnd && end >= needFirst
+    let nextFirst = touches ? Math.max(wantFirst, Math.min(first, needFirst)) : needFirst
+    let nextEnd = touches ? Math.min(wantEnd, Math.max(end, needEnd)) : needEnd
+    const shortBelow = wantEnd - nextEnd
+    const shortAbove = nextFirst - wantFirst
+    let built = 0
+    if (shortBelow > 0 && (shortBelow >= shortAbove || nextFirst === wantFirst)) {
+      nextEnd += AHEAD_BLOCKS_PER_FRAME
+      built = AHEAD_BLOCKS_PER_FRAME
+    } else if (shortAbove > 0) {
+      nextFirst -= AHEAD_BLOCKS_PER_FRAME
+      built = AHEAD_BLOCKS_PER_FRAME
     }
-    const fromFirst = Math.min(first, needFirst)
-    if (nextFirst < fromFirst - AHEAD_BLOCKS_PER_RENDER && end > first) {
-      nextFirst = fromFirst - AHEAD_BLOCKS_PER_RENDER
-      more = true
-    }
-    nextEnd = Math.min(count, nextEnd)
-    // New blocks the viewport meets are laid out at once; those only ahead of it wait for a frame of their own.
+    nextFirst = Math.max(wantFirst, nextFirst)
+    nextEnd = Math.min(wantEnd, nextEnd)
+    // Blocks built in an earlier frame and still waiting: the needed ones, and the nearest other, are laid out now.
     const needed = (b: number) => b >= needFirst && b < needEnd
-    const waiting = drawn.waiting.filter((b) => b >= nextFirst && b < nextEnd && !needed(b))
-    for (let b = nextFirst; b < nextEnd; b++) if ((b < first || b >= end) && !needed(b)) waiting.push(b)
-    if (nextFirst !== first || nextEnd !== end || waiting.length !== drawn.waiting.length) {
+    const distance = (b: number) => (b < needFirst ? needFirst - b : b - needEnd)
+    const held = drawn.waiting.filter((b) => b >= nextFirst && b < nextEnd && !needed(b)).sort((x, y) => distance(x) - distance(y))
+    const laid = Math.min(held.length, LAYOUTS_PER_FRAME)
+    const waiting = held.slice(laid)
+    for (let b = nextFirst; b < nextEnd; b++) if ((b < first || b >= end || !touches) && !needed(b)) waiting.push(b)
+    waiting.sort((x, y) => x - y)
+    if (nextFirst !== first || nextEnd !== end || waiting.length !== drawn.waiting.length || waiting.some((b, i) => b !== drawn.waiting[i])) {
+      // The blocks laid out now are as high as expected until measured otherwise.
+      for (const b of held.slice(0, laid)) {
+        const m = measured.current[b]
+        const rows = rowsOf(b)
+        if (!m || m.rows !== rows) measured.current[b] = { height: height(b, g), rows }
+      }
       setRange({ first: nextFirst, end: nextEnd, waiting })
       frame.current.changed = true
     }
-    if (more || waiting.length > 0) later()
+    if (built > 0 || waiting.length > 0 || nextFirst !== wantFirst || nextEnd !== wantEnd) later()
   }, [scroller, later])
   latest.current.update = update
 

@@ -123,8 +123,9 @@ export const BoardEntryView = memo(function BoardEntryView({
   }
   const ads = (entry.content ?? []).filter((c) => c !== null)
   const hidden = hiddenRow(entry, marks)
+  // No wrapper of its own: the list puts each entry in an element already.
   return (
-    <div className="lt-entry">
+    <>
       {index === 0 && <HeaderBlock fid={fid} pinned={pinned} filtered={filtered} marks={marks} />}
       {!hidden && listedThread(fid, entry, marks)}
       {ads.length === 0 ? (
@@ -136,6 +137,6 @@ export const BoardEntryView = memo(function BoardEntryView({
           {BLUE_DIVIDER}
         </>
       )}
-    </div>
+    </>
   )
 })

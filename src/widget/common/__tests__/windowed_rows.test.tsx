@@ -152,6 +152,31 @@ describe('windowed rows', () => {
     t.unmount()
   })
 
+  it('keeps laying out rows ahead while a fling scrolls on, one block built and one laid out in a frame', () => {
+    const t = setup(400)
+    t.settle()
+    const laidOut = () =>
+      [...t.list().querySelectorAll('[data-block]:not([data-waiting]) [data-item-index]')].map((e) => Number(e.getAttribute('data-item-index')))
+    let top = 0
+    for (let i = 0; i < 60; i++) {
+      const before = new Set(t.rows())
+      const shownBefore = new Set(laidOut())
+      // A frame of a fling, as the browser runs it: the scroll event, the animation frames, layout (measured).
+      top += 100
+      t.scrollTo(top)
+      t.frame()
+      t.measure()
+      const inView = (r: number) => r * ROW < top + VIEW && (r + 1) * ROW > top
+      // Apart from rows the viewport meets, a frame builds one block and lays out one block.
+      expect(t.rows().filter((r) => !before.has(r) && !inView(r)).length).toBeLessThanOrEqual(BLOCK_ROWS)
+      expect(laidOut().filter((r) => !shownBefore.has(r) && !inView(r)).length).toBeLessThanOrEqual(BLOCK_ROWS)
+      // Rows built ahead do not pile up unlaid: the rows laid out reach well below the viewport all along.
+      expect(t.waiting().length).toBeLessThanOrEqual(2)
+      expect((Math.max(...laidOut()) + 1) * ROW - (top + VIEW)).toBeGreaterThan(AHEAD_BELOW / 2)
+    }
+    t.unmount()
+  })
+
   it('asks for the next page once for each length of the list, when its end comes within reach', () => {
     const t = setup(30)
     t.settle()
