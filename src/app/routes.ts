@@ -5,7 +5,7 @@ import { createElement, type ReactNode } from 'react'
 import type { CompanyInfoType } from '../model/company'
 import { nav } from './navigator'
 import { loadToast } from '../utils/toast_help'
-import { prefetchBoardPage } from '../widget/home/board_request'
+import { boardPageSettled, prefetchBoardPage } from '../widget/home/board_request'
 import { EarlyThreadPage } from '../widget/home/thread_request'
 
 /** What each named screen is opened with. Everything the address carries is text or a whole number. */
@@ -80,8 +80,12 @@ export function preloadForumScreens(): void {
     for (const chunk of [boardScreen, threadScreen, loadToast]) chunk().catch((e: Error) => console.warn('preload failed:', e.message))
   }
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(load, { timeout: 3000 })
-  else setTimeout(load, 300)
+  // A board being opened (by its address, or tapped before the browser was idle) comes first: its page and
+  // pop-up picture are what the user waits for.
+  void boardPageSettled().then(() => {
+    if (idle) idle(load, { timeout: 3000 })
+    else setTimeout(load, 300)
+  })
 }
 
 export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
@@ -91,12 +95,15 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     parse: (v) => (DIGITS.test(v.fid ?? '') ? { fid: parseInt(v.fid, 10) } : undefined),
     async screen({ fid, name }) {
       // The board's first page goes out now, beside its code, instead of after the screen has drawn.
-      prefetchBoardPage(fid)
-      // A frame page for the thread the board will open, loaded once the board is drawn and the browser idle.
-      import('../widget/common/web_view').then(
-        (m) => m.prepareFramePage(),
-        () => {},
-      )
+      const settled = prefetchBoardPage(fid)
+      // A frame page for the thread the board will open, loaded once the board's page and pop-up picture are
+      // in (they come first on the line), the board is drawn and the browser idle.
+      void settled
+        .then(() => import('../widget/common/web_view'))
+        .then(
+          (m) => m.prepareFramePage(),
+          () => {},
+        )
       const [{ BottomNaviWidget }, { default: BoardWidget }, title] = await Promise.all([
         import('../bottom_navi_widget'),
         boardScreen(),

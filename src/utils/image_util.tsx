@@ -57,14 +57,22 @@ export const ImageUtility = {
 
   /**
    * Starts fetching a picture that a screen is about to show (into the browser's cache), so that it is drawn
-   * as soon as it is shown. Other addresses are left alone.
+   * as soon as it is shown. Other addresses are left alone. Settles once the picture is in or has failed.
    */
-  preload(url: string | undefined | null): void {
-    if (!isPictureUrl(url) || preloaded.has(url)) return
+  preload(url: string | undefined | null): Promise<void> {
+    if (!isPictureUrl(url) || preloaded.has(url)) return Promise.resolve()
     const img = new Image()
     img.fetchPriority = 'high'
     img.decoding = 'async'
-    img.onload = () => preloaded.add(url)
+    // Settles once the picture is in or has failed (never rejects): what waits on it only needs it out of the way.
+    const done = new Promise<void>((resolve) => {
+      img.onload = () => {
+        preloaded.add(url)
+        resolve()
+      }
+      img.onerror = () => resolve()
+    })
     img.src = url
+    return done
   },
 }

@@ -62,9 +62,9 @@ export function popupImageOf(text: string): string | undefined {
 }
 
 /** Starts fetching the pop-up picture a board answer names: the line's address followed by its path. */
-export function fetchPopupPicture(base: string, text: string): void {
+export function fetchPopupPicture(base: string, text: string): Promise<void> {
   const image = popupImageOf(text)
-  if (image) ImageUtility.preload(base + image)
+  return image ? ImageUtility.preload(base + image) : Promise.resolve()
 }
 
 /** What names one request: the line and the query. */
@@ -77,6 +77,8 @@ interface EarlyPage {
   asked: Promise<{ key: string; text: Promise<string> }>
   /** Asked for at start-up, for the board the address names: the screen opened for it uses it. */
   atStart: boolean
+  /** Settles once the answer is in and the pop-up picture it names has loaded (or either failed). */
+  settled: Promise<void>
 }
 
 let early: EarlyPage | undefined
@@ -87,11 +89,12 @@ let early: EarlyPage | undefined
  * board the address names; the request made for that board's screen (the next call for it) then stands,
  * while any later one asks afresh, so no answer left untaken is ever shown later.
  */
-export function prefetchBoardPage(fid: number, opts: { atStart?: boolean } = {}): void {
+export function prefetchBoardPage(fid: number, opts: { atStart?: boolean } = {}): Promise<void> {
   if (early?.fid === fid && early.atStart && !opts.atStart) {
     early.atStart = false
-    return
+    return early.settled
   }
+  let picture: Promise<void> = Promise.resolve()
   const asked = (async () => {
     const sort = await readSortChoice()
     const base = await Config.instance().getServerURL()
@@ -99,11 +102,24 @@ export function prefetchBoardPage(fid: number, opts: { atStart?: boolean } = {})
     const text = NetHelper.instance().client.get(base + '/forum.php', query)
     // The pop-up's picture is the largest thing the board draws once its first page is in: it is fetched the
     // moment the answer names it, while the board's screen is still on its way.
-    text.then((t) => fetchPopupPicture(base, t)).catch(() => {})
+    picture = text.then((t) => fetchPopupPicture(base, t))
     return { key: boardPageKey(base, query), text }
   })()
   asked.catch(() => {})
-  early = { fid, asked, atStart: opts.atStart ?? false }
+  const settled = asked
+    .then(({ text }) => text)
+    .then(() => picture)
+    .catch(() => {})
+  early = { fid, asked, atStart: opts.atStart ?? false, settled }
+  return settled
+}
+
+/**
+ * Settles once the board page asked for ahead (if any) and its pop-up picture are in, or have failed: what
+ * the app loads for later screens waits for it, so it never takes the line from what the user is waiting for.
+ */
+export function boardPageSettled(): Promise<void> {
+  return early ? early.settled : Promise.resolve()
 }
 
 /**

@@ -8,7 +8,7 @@ import { Config } from '../../../utils/config'
 import { ImageUtility } from '../../../utils/image_util'
 import { settings } from '../../../utils/settings'
 import { BoardInfo, BoardService, SORT_CHOICE_KEY } from '../board_service'
-import { popupImageOf, prefetchBoardPage } from '../board_request'
+import { boardPageSettled, popupImageOf, prefetchBoardPage } from '../board_request'
 
 const BASE = 'http://line.test'
 
@@ -364,6 +364,35 @@ describe('the pop-up picture of the first page asked for at the tap', () => {
     server.answer(page([row('1')], { popcontent: pop }))
     await settle()
     expect(preload.mock.calls).toEqual([[BASE + '/static/ad/pop.png']])
+  })
+
+  it.each([
+    ['a pop-up with a picture', () => page([row('1')], { popcontent: pop }), true],
+    ['no pop-up', () => page([row('1')]), false],
+  ])('what loads for later screens waits for the page and, with %s, for the picture', async (_name, body, waitsForPicture) => {
+    let pictureIn: () => void = () => {}
+    vi.spyOn(ImageUtility, 'preload').mockImplementation(() => new Promise<void>((r) => (pictureIn = r)))
+    const server = heldServer()
+    let settled = false
+    prefetchBoardPage(10)
+    void boardPageSettled().then(() => (settled = true))
+    await settle()
+    expect(settled).toBe(false)
+    server.answer(body())
+    await settle()
+    expect(settled).toBe(!waitsForPicture)
+    pictureIn()
+    await settle()
+    expect(settled).toBe(true)
+  })
+
+  it('a failed page lets what waits behind it go', async () => {
+    install([new Error('offline')])
+    settings.errorReportURL = ''
+    let settled = false
+    void prefetchBoardPage(10).then(() => (settled = true))
+    await settle()
+    expect(settled).toBe(true)
   })
 
   it.each([
