@@ -102,7 +102,7 @@ export function prefetchBoardPage(fid: number, opts: { atStart?: boolean } = {})
     const text = NetHelper.instance().client.get(base + '/forum.php', query)
     // The pop-up's picture is the largest thing the board draws once its first page is in: it is fetched the
     // moment the answer names it, while the board's screen is still on its way.
-    picture = text.then((t) => fetchPopupPicture(base, t))
+    picture = text.then((t) => fetchPopupPicture(base, t)).catch(() => {})
     return { key: boardPageKey(base, query), text }
   })()
   asked.catch(() => {})
